@@ -1,4 +1,4 @@
-import { checkReal, type PreferenceValue, type Preferences } from './Preferences';
+import { checkReal, type Preferences, type PreferenceValue } from './Preferences';
 
 /** The part of the Web Storage API this adapter uses (localStorage in the app). */
 export type KeyValueStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;

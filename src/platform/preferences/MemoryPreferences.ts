@@ -1,4 +1,4 @@
-import { checkReal, type PreferenceValue, type Preferences } from './Preferences';
+import { checkReal, type Preferences, type PreferenceValue } from './Preferences';
 
 /** Preferences held in a map: tests and runs without storage. */
 export class MemoryPreferences implements Preferences {
