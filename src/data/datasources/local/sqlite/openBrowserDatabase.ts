@@ -1,0 +1,122 @@
+import { openWithVersion } from './SqlConnection';
+import type { DatabaseOpener, OpenDatabaseOptions, SqlDatabase, SqlValue } from './SqlDatabase';
+import type { SqlEngine, StatementResult } from './SqlEngine';
+import type { WorkerCommand, WorkerResponse, WorkerResult } from './workerProtocol';
+
+export const TAB_LOCK_NAME = 'cuentora-database';
+
+export interface TabGuardEvents {
+  /** Another tab holds the database: this one waits until it closes. */
+  onBlocked?: () => void;
+  /** The other tab closed and this one now owns the database. */
+  onUnblocked?: () => void;
+}
+
+/**
+ * Holds the database lock for the lifetime of the page. The SAH pool admits
+ * one tab at a time; a second tab waits here instead of failing or opening an
+ * empty database in place of the real one.
+ */
+function acquireTabLock(events: TabGuardEvents): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve) => {
+    const holdForever = () => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    void locks.request(TAB_LOCK_NAME, { ifAvailable: true }, (lock) => {
+      if (lock) return holdForever();
+      events.onBlocked?.();
+      void locks.request(TAB_LOCK_NAME, () => {
+        events.onUnblocked?.();
+        return holdForever();
+      });
+      return undefined;
+    });
+  });
+}
+
+class WorkerClient {
+  private nextId = 1;
+  private readonly pending = new Map<
+    number,
+    { resolve: (value: WorkerResult) => void; reject: (error: Error) => void }
+  >();
+
+  constructor(private readonly worker: Worker) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+      const response = event.data;
+      const waiter = this.pending.get(response.id);
+      if (!waiter) return;
+      this.pending.delete(response.id);
+      if (response.ok) {
+        waiter.resolve(response.result);
+      } else {
+        const error = new Error(response.error);
+        error.name = response.name;
+        waiter.reject(error);
+      }
+    };
+    worker.onerror = (event) => {
+      const error = new Error(event.message || 'Fallo del motor de base de datos.');
+      for (const waiter of this.pending.values()) waiter.reject(error);
+      this.pending.clear();
+    };
+  }
+
+  send(request: WorkerCommand): Promise<WorkerResult> {
+    const id = this.nextId++;
+    return new Promise((resolve, reject) => {
+      this.pending.set(id, { resolve, reject });
+      this.worker.postMessage({ ...request, id });
+    });
+  }
+}
+
+/** The browser database engine, with export and import of the whole file. */
+export interface BrowserSqlEngine extends SqlEngine {
+  exportBytes(): Promise<Uint8Array>;
+  importBytes(bytes: Uint8Array): Promise<void>;
+}
+
+let engineInstance: BrowserSqlEngine | undefined;
+
+/** The open browser engine, for backup and restore of the file. */
+export function currentBrowserEngine(): BrowserSqlEngine | undefined {
+  return engineInstance;
+}
+
+export function browserOpener(events: TabGuardEvents = {}): DatabaseOpener {
+  return async (name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> => {
+    await acquireTabLock(events);
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+      type: 'module',
+      name: 'cuentora-sqlite',
+    });
+    const client = new WorkerClient(worker);
+    try {
+      await client.send({ type: 'open', name });
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
+    const engine: BrowserSqlEngine = {
+      async run(sql: string, args: readonly SqlValue[]): Promise<StatementResult> {
+        return (await client.send({ type: 'run', sql, args })) as StatementResult;
+      },
+      async close(): Promise<void> {
+        await client.send({ type: 'close' });
+        worker.terminate();
+      },
+      async exportBytes(): Promise<Uint8Array> {
+        return (await client.send({ type: 'export' })) as Uint8Array;
+      },
+      async importBytes(bytes: Uint8Array): Promise<void> {
+        await client.send({ type: 'import', bytes });
+      },
+    };
+    engineInstance = engine;
+    return openWithVersion(engine, options);
+  };
+}

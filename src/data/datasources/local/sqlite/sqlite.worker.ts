@@ -1,0 +1,91 @@
+/// <reference lib="webworker" />
+// The browser database: sqlite-wasm on the OPFS SAH pool, owned by this worker.
+import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { loadSqlite } from './loadSqlite';
+import { oo1Engine } from './oo1Engine';
+import type { SqlEngine } from './SqlEngine';
+import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: SAHPoolUtil | undefined;
+let db: Database | undefined;
+let engine: SqlEngine | undefined;
+let fileName = '';
+
+async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
+  // The pool's handles of a tab that just closed are released a moment later: retry briefly.
+  let lastError: unknown;
+  for (let attempt = 0; attempt < 20; attempt++) {
+    try {
+      return await api.installOpfsSAHPoolVfs({
+        name: 'cuentora-pool',
+        initialCapacity: 6,
+        preserveOnInitFailure: true,
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      lastError = error;
+      await new Promise((resolve) => setTimeout(resolve, 50 * (attempt + 1)));
+    }
+  }
+  throw lastError;
+}
+
+function openFile(): void {
+  if (!pool) throw new Error('pool not ready');
+  db = new pool.OpfsSAHPoolDb(fileName);
+  engine = oo1Engine(sqlite3 as Sqlite3Static, db);
+}
+
+async function handle(request: WorkerRequest): Promise<WorkerResult> {
+  switch (request.type) {
+    case 'open': {
+      sqlite3 ??= await loadSqlite();
+      pool ??= await installPool(sqlite3);
+      fileName = `/${request.name}`;
+      openFile();
+      return null;
+    }
+    case 'run': {
+      if (!engine) throw new Error('La base de datos no está abierta.');
+      return engine.run(request.sql, request.args);
+    }
+    case 'export': {
+      if (!pool) throw new Error('La base de datos no está abierta.');
+      return pool.exportFile(fileName);
+    }
+    case 'import': {
+      if (!pool) throw new Error('La base de datos no está abierta.');
+      db?.close();
+      db = undefined;
+      engine = undefined;
+      await pool.importDb(fileName, request.bytes);
+      openFile();
+      return null;
+    }
+    case 'close': {
+      db?.close();
+      db = undefined;
+      engine = undefined;
+      return null;
+    }
+  }
+}
+
+// One message at a time: statements never interleave inside the engine.
+let chain: Promise<void> = Promise.resolve();
+self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+  const request = event.data;
+  chain = chain.then(async () => {
+    let response: WorkerResponse;
+    try {
+      response = { id: request.id, ok: true, result: await handle(request) };
+    } catch (error) {
+      const err = error instanceof Error ? error : new Error(String(error));
+      response = { id: request.id, ok: false, error: err.message, name: err.name };
+    }
+    self.postMessage(response);
+  });
+};
