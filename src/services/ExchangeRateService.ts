@@ -1,0 +1,140 @@
+import { isoLocalTimestamp, now } from '../core/utils/clock';
+import type { Http } from '../platform/http/Http';
+import type { Preferences } from '../platform/preferences/Preferences';
+
+/** Where the rate services live (deployment values, see app/config). */
+export interface ExchangeRateHosts {
+  /** Base of the daily Venezuelan dollar API. */
+  dollarApiBaseUrl: string;
+  /** Base of the date-versioned currency tables on the CDN; "{date}" stands for yyyy-MM-dd. */
+  currencyTablesCdnUrl: string;
+  /** Base of the mirror of the same tables; "{date}" stands for yyyy-MM-dd. */
+  currencyTablesMirrorUrl: string;
+}
+
+export interface ExchangeRateServiceOptions {
+  http: Http;
+  preferences: Preferences;
+  hosts: ExchangeRateHosts;
+  /** Longest wait for today's rate. */
+  todayTimeoutMs?: number;
+  /** Longest wait for each try of a past date's rate. */
+  historyTimeoutMs?: number;
+}
+
+export const DEFAULT_RATE = 40.0;
+export const CACHED_RATE_KEY = 'cached_exchange_rate';
+export const CACHED_RATE_DATE_KEY = 'cached_exchange_rate_date';
+export const cachedRateKeyForDate = (fecha: string): string => `cached_rate_${fecha}`;
+
+const TABLE_PATH = '/v1/currencies/usd.json';
+
+function pad(n: number): string {
+  return String(n).padStart(2, '0');
+}
+
+function localDate(date: Date): string {
+  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
+}
+
+/** A real calendar date written yyyy-MM-dd: the only text allowed into a URL or a key. */
+function isCalendarDate(fecha: string): boolean {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
+  if (!match) return false;
+  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
+  const date = new Date(Date.UTC(year, month - 1, day));
+  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+}
+
+function isRate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value > 0;
+}
+
+function field(value: unknown, key: string): unknown {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)[key]
+    : undefined;
+}
+
+/** Bolívars per US dollar from the public services, falling back to cached values. */
+export class ExchangeRateService {
+  private readonly http: Http;
+  private readonly preferences: Preferences;
+  private readonly hosts: ExchangeRateHosts;
+  private readonly todayTimeoutMs: number;
+  private readonly historyTimeoutMs: number;
+
+  constructor(options: ExchangeRateServiceOptions) {
+    this.http = options.http;
+    this.preferences = options.preferences;
+    this.hosts = options.hosts;
+    this.todayTimeoutMs = options.todayTimeoutMs ?? 6000;
+    this.historyTimeoutMs = options.historyTimeoutMs ?? 5000;
+  }
+
+  /** Today's rate of the given type ("paralelo", else the official one); never fails. */
+  async getTodayRate(tipoTasa: string): Promise<number> {
+    const path = tipoTasa === 'paralelo' ? '/v1/dolares/paralelo' : '/v1/dolares/oficial';
+    const rate = await this.fetchRate(
+      this.hosts.dollarApiBaseUrl + path,
+      this.todayTimeoutMs,
+      (json) => field(json, 'promedio'),
+    );
+    if (rate !== null) {
+      await this.quietly(async () => {
+        await this.preferences.setReal(CACHED_RATE_KEY, rate);
+        await this.preferences.setText(CACHED_RATE_DATE_KEY, isoLocalTimestamp(now()));
+      });
+      return rate;
+    }
+    const cached = await this.quietly(() => this.preferences.getReal(CACHED_RATE_KEY));
+    return isRate(cached) ? cached : DEFAULT_RATE;
+  }
+
+  /** The rate of a past date from the currency tables, else today's rate; never fails. */
+  async getRateForDate(fecha: string, tipoTasa: string): Promise<number> {
+    if (fecha === '' || fecha === localDate(now())) return this.getTodayRate(tipoTasa);
+    // Anything but a real date (the text may come from a scanned receipt) is not sent anywhere.
+    if (!isCalendarDate(fecha)) return this.getTodayRate(tipoTasa);
+
+    const key = cachedRateKeyForDate(fecha);
+    const cached = await this.quietly(() => this.preferences.getReal(key));
+    if (isRate(cached)) return cached;
+
+    const readVes = (json: unknown) => field(field(json, 'usd'), 'ves');
+    for (const base of [this.hosts.currencyTablesCdnUrl, this.hosts.currencyTablesMirrorUrl]) {
+      const url = base.replaceAll('{date}', fecha) + TABLE_PATH;
+      const rate = await this.fetchRate(url, this.historyTimeoutMs, readVes);
+      if (rate !== null) {
+        await this.quietly(() => this.preferences.setReal(key, rate));
+        return rate;
+      }
+    }
+    return this.getTodayRate(tipoTasa);
+  }
+
+  /** A positive rate from a 200 JSON answer, or null for any failure or bad value. */
+  private async fetchRate(
+    url: string,
+    timeoutMs: number,
+    pick: (json: unknown) => unknown,
+  ): Promise<number | null> {
+    try {
+      const response = await this.http.get(url, { timeoutMs });
+      if (response.status !== 200) return null;
+      const value = pick(JSON.parse(response.body));
+      return isRate(value) ? value : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Cache reads and writes must not turn a rate into a failure. */
+  private async quietly<T>(action: () => Promise<T>): Promise<T | null> {
+    try {
+      return await action();
+    } catch {
+      return null;
+    }
+  }
+}
