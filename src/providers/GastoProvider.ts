@@ -1,0 +1,324 @@
+import { isoLocalTimestamp, now } from '../core/utils/clock';
+import type { GastoModel } from '../data/models/GastoModel';
+import type { ItemGastoModel } from '../data/models/ItemGastoModel';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** The earlier purchase of a product, as the price lookup yields it. */
+export interface PrecioAnterior {
+  precio_usd: number;
+  fecha: string;
+  comercio: string;
+  cantidad: number;
+}
+
+/** The store operations this state calls. */
+export interface GastoProviderRepository {
+  guardarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
+  actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void>;
+  eliminarGasto(id: number): Promise<number>;
+  obtenerGastosPorMes(anio: number, mes: number): Promise<GastoModel[]>;
+  obtenerTotalesMes(anio: number, mes: number): Promise<{ USD: number; VES: number }>;
+  obtenerTotalesPorCategoria(anio: number, mes: number): Promise<Map<string, number>>;
+  copiarPresupuestosMesAnteriorSiVacio(anio: number, mes: number): Promise<boolean>;
+  obtenerPresupuestoGeneralMes(anio: number, mes: number): Promise<number>;
+  obtenerMonedaPresupuestoGeneralMes(anio: number, mes: number): Promise<string>;
+  obtenerPresupuestosCategoriasMes(anio: number, mes: number): Promise<Map<string, number>>;
+  guardarPresupuestoGeneralMes(
+    anio: number,
+    mes: number,
+    moneda: string,
+    monto: number,
+  ): Promise<void>;
+  guardarPresupuestosCategoriasMes(
+    anio: number,
+    mes: number,
+    montos: ReadonlyMap<string, number>,
+    moneda: string,
+  ): Promise<void>;
+  buscarPrecioAnterior(descripcion: string, id?: number | null): Promise<PrecioAnterior | null>;
+}
+
+export interface GastoProviderShoppingList {
+  markShoppingItemsAsPurchased(ids: readonly number[], gastoId: number): Promise<void>;
+}
+
+export interface GastoProviderSync {
+  syncBidirectional(): Promise<void>;
+  vincularCuentaGoogle(): Promise<string | null>;
+}
+
+export interface GastoProviderReminders {
+  recordActivityAndReschedule(): Promise<void>;
+}
+
+export interface GastoProviderOptions {
+  repository: GastoProviderRepository;
+  /** The shared database owner, for marking bought shopping entries. */
+  databaseHelper: GastoProviderShoppingList;
+  syncService: GastoProviderSync;
+  notifications: GastoProviderReminders;
+  /** Source of the current local time; the app clock by default. */
+  clock?: () => Date;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** Runs background work without letting its failure surface as an unhandled rejection. */
+function startDetached(work: () => Promise<unknown>): void {
+  try {
+    work().catch(() => {});
+  } catch {
+    // A synchronous throw is as silent as a rejection: the caller never waits for this work.
+  }
+}
+
+/**
+ * The selected month: its expenses, totals and budgets. Every change to expenses or budgets
+ * goes through here so the month is reloaded and the cloud copy and the reminder follow.
+ */
+export class GastoProvider extends ChangeNotifier {
+  private readonly repository: GastoProviderRepository;
+  private readonly databaseHelper: GastoProviderShoppingList;
+  private readonly syncService: GastoProviderSync;
+  private readonly notifications: GastoProviderReminders;
+  private readonly clock: () => Date;
+
+  private _selectedYear: number;
+  private _selectedMonth: number;
+  private _gastos: readonly GastoModel[] = [];
+  private _isLoading = false;
+  private _errorMessage: string | null = null;
+  private _totalMesUsd = 0;
+  private _totalMesVes = 0;
+  private _totalesPorCategoria: ReadonlyMap<string, number> = new Map();
+  private _presupuestoGeneralMes = 0;
+  private _monedaPresupuestoGeneral = 'USD';
+  private _presupuestosCategoriasMes: ReadonlyMap<string, number> = new Map();
+
+  /** Bumped by every load; only the newest one may store what it reads. */
+  private loadGeneration = 0;
+
+  constructor(options: GastoProviderOptions) {
+    super();
+    this.repository = options.repository;
+    this.databaseHelper = options.databaseHelper;
+    this.syncService = options.syncService;
+    this.notifications = options.notifications;
+    this.clock = options.clock ?? now;
+    const today = this.clock();
+    this._selectedYear = today.getFullYear();
+    this._selectedMonth = today.getMonth() + 1;
+    void this.cargarDatos();
+  }
+
+  get selectedYear(): number {
+    return this._selectedYear;
+  }
+  get selectedMonth(): number {
+    return this._selectedMonth;
+  }
+  get gastos(): readonly GastoModel[] {
+    return this._gastos;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+  get errorMessage(): string | null {
+    return this._errorMessage;
+  }
+  get totalMesUsd(): number {
+    return this._totalMesUsd;
+  }
+  get totalMesVes(): number {
+    return this._totalMesVes;
+  }
+  get totalesPorCategoria(): ReadonlyMap<string, number> {
+    return this._totalesPorCategoria;
+  }
+  get presupuestoGeneralMes(): number {
+    return this._presupuestoGeneralMes;
+  }
+  get monedaPresupuestoGeneral(): string {
+    return this._monedaPresupuestoGeneral;
+  }
+  get presupuestosCategoriasMes(): ReadonlyMap<string, number> {
+    return this._presupuestosCategoriasMes;
+  }
+
+  /**
+   * Loads the selected month. A later load (another month, or a reload after a save)
+   * supersedes this one: from then on this one stores nothing, so a slow answer for an
+   * earlier month never lands under the newer month, and the loading flag stays up until
+   * the newest load ends.
+   */
+  async cargarDatos(): Promise<void> {
+    const generation = ++this.loadGeneration;
+    const anio = this._selectedYear;
+    const mes = this._selectedMonth;
+    const current = () => generation === this.loadGeneration;
+
+    this._isLoading = true;
+    this._errorMessage = null;
+    this.notifyListeners();
+
+    const repo = this.repository;
+    try {
+      const gastos = await repo.obtenerGastosPorMes(anio, mes);
+      if (!current()) return;
+      this._gastos = gastos;
+
+      const totales = await repo.obtenerTotalesMes(anio, mes);
+      if (!current()) return;
+      this._totalMesUsd = totales.USD ?? 0;
+      this._totalMesVes = totales.VES ?? 0;
+
+      const porCategoria = await repo.obtenerTotalesPorCategoria(anio, mes);
+      if (!current()) return;
+      this._totalesPorCategoria = porCategoria;
+
+      await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
+      if (!current()) return;
+
+      const general = await repo.obtenerPresupuestoGeneralMes(anio, mes);
+      if (!current()) return;
+      this._presupuestoGeneralMes = general;
+
+      const moneda = await repo.obtenerMonedaPresupuestoGeneralMes(anio, mes);
+      if (!current()) return;
+      this._monedaPresupuestoGeneral = moneda;
+
+      const categorias = await repo.obtenerPresupuestosCategoriasMes(anio, mes);
+      if (!current()) return;
+      this._presupuestosCategoriasMes = categorias;
+    } catch (error) {
+      if (!current()) return;
+      this._errorMessage = `Error al cargar los gastos: ${errorText(error)}`;
+    }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  cambiarMes(anio: number, mes: number): void {
+    this._selectedYear = anio;
+    this._selectedMonth = mes;
+    void this.cargarDatos();
+  }
+
+  async agregarGasto(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds?: readonly number[] | null,
+  ): Promise<boolean> {
+    try {
+      const id = await this.repository.guardarGasto(gasto, items);
+      if (shoppingItemIds && shoppingItemIds.length > 0) {
+        await this.databaseHelper.markShoppingItemsAsPurchased(shoppingItemIds, id);
+      }
+      await this.cargarDatos();
+      this.startSync();
+      this.startReminder();
+      return true;
+    } catch (error) {
+      return this.fail('Error al guardar el gasto', error);
+    }
+  }
+
+  async actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<boolean> {
+    try {
+      const editado = gasto.copyWith({
+        actualizadoEn: isoLocalTimestamp(this.clock()),
+        synced: 0,
+      });
+      await this.repository.actualizarGasto(editado, items);
+      await this.cargarDatos();
+      this.startSync();
+      this.startReminder();
+      return true;
+    } catch (error) {
+      return this.fail('Error al actualizar el gasto', error);
+    }
+  }
+
+  /** Soft delete; true also when no expense had that id. */
+  async eliminarGasto(id: number): Promise<boolean> {
+    try {
+      await this.repository.eliminarGasto(id);
+      await this.cargarDatos();
+      this.startSync();
+      return true;
+    } catch (error) {
+      return this.fail('Error al eliminar el gasto', error);
+    }
+  }
+
+  async sincronizarConFirestore(): Promise<void> {
+    await this.syncService.syncBidirectional();
+    await this.cargarDatos();
+  }
+
+  /** null on success, "CANCELLED" when the user backed out, otherwise a message to show. */
+  async vincularCuentaGoogle(): Promise<string | null> {
+    const result = await this.syncService.vincularCuentaGoogle();
+    if (result === null) {
+      await this.cargarDatos();
+      this.notifyListeners();
+    }
+    return result;
+  }
+
+  /** Replaces the selected month's budgets; true when they were saved. */
+  async guardarTodoElPresupuesto(
+    montos: ReadonlyMap<string, number>,
+    moneda: string,
+    general: number,
+  ): Promise<boolean> {
+    const anio = this._selectedYear;
+    const mes = this._selectedMonth;
+    try {
+      await this.repository.guardarPresupuestoGeneralMes(anio, mes, moneda, general);
+      await this.repository.guardarPresupuestosCategoriasMes(anio, mes, montos, moneda);
+    } catch (error) {
+      return this.fail('Error al guardar presupuestos', error);
+    }
+    // A load of another month started meanwhile owns the values now.
+    if (anio === this._selectedYear && mes === this._selectedMonth) {
+      this._presupuestoGeneralMes = Number.isNaN(general) || general < 0 ? 0 : general;
+      this._monedaPresupuestoGeneral = moneda;
+      this._presupuestosCategoriasMes = new Map([...montos].filter(([, monto]) => monto > 0));
+    }
+    this.notifyListeners();
+    return true;
+  }
+
+  /** The month's budget of a category, matched exactly first, then ignoring case and blanks. */
+  getPresupuestoCategoria(categoria: string): number {
+    const exact = this._presupuestosCategoriasMes.get(categoria);
+    if (exact !== undefined) return exact;
+    const wanted = categoria.toLowerCase().trim();
+    for (const [nombre, monto] of this._presupuestosCategoriasMes) {
+      if (nombre.toLowerCase().trim() === wanted) return monto;
+    }
+    return 0;
+  }
+
+  buscarPrecioAnterior(descripcion: string, id?: number | null): Promise<PrecioAnterior | null> {
+    return this.repository.buscarPrecioAnterior(descripcion, id ?? null);
+  }
+
+  private fail(action: string, error: unknown): false {
+    this._errorMessage = `${action}: ${errorText(error)}`;
+    this.notifyListeners();
+    return false;
+  }
+
+  // Neither is awaited: the save has succeeded whatever the cloud or the scheduler do.
+  private startSync(): void {
+    startDetached(() => this.syncService.syncBidirectional());
+  }
+
+  private startReminder(): void {
+    startDetached(() => this.notifications.recordActivityAndReschedule());
+  }
+}
