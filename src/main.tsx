@@ -1,15 +1,14 @@
-import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { composeBrowserApp } from './app/composition';
+import { TicoraApp } from './app/TicoraApp';
+import { MainScreen } from './ui/screens/main/MainScreen';
 
-function Placeholder() {
-  return <h1>Cuentora</h1>;
+async function main(): Promise<void> {
+  composeBrowserApp();
+  if (import.meta.env.MODE === 'e2e') (await import('./app/testHooks')).installTestHooks();
+  const container = document.getElementById('root');
+  if (!container) return;
+  createRoot(container).render(<TicoraApp home={<MainScreen />} />);
 }
 
-const container = document.getElementById('root');
-if (container) {
-  createRoot(container).render(
-    <StrictMode>
-      <Placeholder />
-    </StrictMode>,
-  );
-}
+void main();

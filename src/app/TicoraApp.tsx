@@ -1,0 +1,35 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type ReactNode, useEffect } from 'react';
+import { AppTheme } from '../core/theme/AppTheme';
+import { useNotifier } from '../providers/useNotifier';
+import { PageStack } from '../ui/navigation/PageStack';
+import { SnackbarHost } from '../ui/widgets/SnackbarHost';
+import { databaseLock, OTHER_TAB_MESSAGE } from './DatabaseLock';
+
+function OtherTabNotice() {
+  return (
+    <div
+      role="alert"
+      data-testid="other_tab_notice"
+      style={{ padding: 32, textAlign: 'center', fontSize: 18, lineHeight: 1.5, marginTop: '30vh' }}
+    >
+      {OTHER_TAB_MESSAGE}
+    </div>
+  );
+}
+
+/** The root: theme, snack bars, the page stack over the home screen. */
+export function TicoraApp({ home, onDispose }: { home: ReactNode; onDispose?: () => void }) {
+  const lock = useNotifier(databaseLock);
+  useEffect(() => {
+    document.title = 'Cuentora';
+    return () => onDispose?.();
+  }, [onDispose]);
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme}>
+      <CssBaseline />
+      <SnackbarHost>{lock.blocked ? <OtherTabNotice /> : <PageStack home={home} />}</SnackbarHost>
+    </ThemeProvider>
+  );
+}

@@ -1,0 +1,126 @@
+import type { SvgIconComponent } from '@mui/icons-material';
+import CameraAltIcon from '@mui/icons-material/CameraAlt';
+import EditNoteIcon from '@mui/icons-material/EditNote';
+import ImageIcon from '@mui/icons-material/Image';
+import MicIcon from '@mui/icons-material/Mic';
+import Box from '@mui/material/Box';
+import Divider from '@mui/material/Divider';
+import Drawer from '@mui/material/Drawer';
+import List from '@mui/material/List';
+import ListItemButton from '@mui/material/ListItemButton';
+import ListItemText from '@mui/material/ListItemText';
+import Typography from '@mui/material/Typography';
+import { Fragment } from 'react';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { useBackClose } from '../../navigation/PageStack';
+
+export type AddMenuOption = 'manual' | 'camera' | 'gallery' | 'voice';
+
+const OPTIONS: readonly {
+  id: AddMenuOption;
+  title: string;
+  subtitle: string;
+  icon: SvgIconComponent;
+  circle: string;
+}[] = [
+  {
+    id: 'manual',
+    title: 'Registrar gasto',
+    subtitle: 'Escribe los datos de tu compra',
+    icon: EditNoteIcon,
+    circle: AppColors.primary,
+  },
+  {
+    id: 'camera',
+    title: 'Escanear factura (IA)',
+    subtitle: 'La IA extrae los datos de la foto',
+    icon: CameraAltIcon,
+    circle: AppColors.lightYellow,
+  },
+  {
+    id: 'gallery',
+    title: 'Subir comprobante (IA)',
+    subtitle: 'Sube una foto o captura de tu recibo',
+    icon: ImageIcon,
+    circle: AppColors.lightYellow,
+  },
+  {
+    id: 'voice',
+    title: 'Dictar gasto (Voz)',
+    subtitle: 'Habla y la IA organizará tu compra',
+    icon: MicIcon,
+    circle: AppColors.lightYellow,
+  },
+];
+
+export function AddMenuSheet({
+  open,
+  onClose,
+  onChoose,
+}: {
+  open: boolean;
+  onClose: () => void;
+  onChoose: (option: AddMenuOption) => void;
+}) {
+  useBackClose(open, onClose);
+  return (
+    <Drawer
+      anchor="bottom"
+      open={open}
+      onClose={onClose}
+      slotProps={{
+        paper: {
+          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFFFFF' },
+        },
+      }}
+    >
+      <Box role="menu" aria-label="Selecciona una opción" data-testid="add_menu" sx={{ pt: 2.5 }}>
+        <Typography sx={{ fontWeight: 700, fontSize: 18, px: 3, pb: 1 }}>
+          Selecciona una opción
+        </Typography>
+        <List disablePadding>
+          {OPTIONS.map((option, i) => {
+            const Icon = option.icon;
+            return (
+              <Fragment key={option.id}>
+                {i > 0 && <Divider component="li" />}
+                <ListItemButton
+                  role="menuitem"
+                  data-testid={`add_menu_${option.id}`}
+                  onClick={() => {
+                    onClose();
+                    onChoose(option.id);
+                  }}
+                  sx={{ px: 3, py: 1.5, gap: 2 }}
+                >
+                  <Box
+                    sx={{
+                      width: 44,
+                      height: 44,
+                      borderRadius: '50%',
+                      backgroundColor: option.circle,
+                      display: 'grid',
+                      placeItems: 'center',
+                      flexShrink: 0,
+                    }}
+                  >
+                    <Icon sx={{ color: AppColors.textDark }} />
+                  </Box>
+                  <ListItemText
+                    primary={option.title}
+                    secondary={option.subtitle}
+                    slotProps={{
+                      primary: { sx: { fontWeight: 600, color: AppColors.textDark } },
+                      secondary: { sx: { color: AppColors.textMuted } },
+                    }}
+                  />
+                </ListItemButton>
+              </Fragment>
+            );
+          })}
+        </List>
+        <Box sx={{ height: 16 }} />
+      </Box>
+    </Drawer>
+  );
+}
