@@ -1,46 +1,33 @@
 import { isoLocalTimestamp, now } from '../core/utils/clock';
+import type {
+  CategoryAmounts,
+  DatabaseHelper,
+  PreviousPrice,
+} from '../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../data/models/GastoModel';
 import type { ItemGastoModel } from '../data/models/ItemGastoModel';
+import { GastoRepository } from '../data/repositories/GastoRepository';
 import { ChangeNotifier } from './ChangeNotifier';
 
-/** The earlier purchase of a product, as the price lookup yields it. */
-export interface PrecioAnterior {
-  precio_usd: number;
-  fecha: string;
-  comercio: string;
-  cantidad: number;
-}
-
 /** The store operations this state calls. */
-export interface GastoProviderRepository {
-  guardarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
-  actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void>;
-  eliminarGasto(id: number): Promise<number>;
-  obtenerGastosPorMes(anio: number, mes: number): Promise<GastoModel[]>;
-  obtenerTotalesMes(anio: number, mes: number): Promise<{ USD: number; VES: number }>;
-  obtenerTotalesPorCategoria(anio: number, mes: number): Promise<Map<string, number>>;
-  copiarPresupuestosMesAnteriorSiVacio(anio: number, mes: number): Promise<boolean>;
-  obtenerPresupuestoGeneralMes(anio: number, mes: number): Promise<number>;
-  obtenerMonedaPresupuestoGeneralMes(anio: number, mes: number): Promise<string>;
-  obtenerPresupuestosCategoriasMes(anio: number, mes: number): Promise<Map<string, number>>;
-  guardarPresupuestoGeneralMes(
-    anio: number,
-    mes: number,
-    moneda: string,
-    monto: number,
-  ): Promise<void>;
-  guardarPresupuestosCategoriasMes(
-    anio: number,
-    mes: number,
-    montos: ReadonlyMap<string, number>,
-    moneda: string,
-  ): Promise<void>;
-  buscarPrecioAnterior(descripcion: string, id?: number | null): Promise<PrecioAnterior | null>;
-}
+export type GastoProviderRepository = Pick<
+  GastoRepository,
+  | 'guardarGasto'
+  | 'actualizarGasto'
+  | 'eliminarGasto'
+  | 'obtenerGastosPorMes'
+  | 'obtenerTotalesMes'
+  | 'obtenerTotalesPorCategoria'
+  | 'copiarPresupuestosMesAnteriorSiVacio'
+  | 'obtenerPresupuestoGeneralMes'
+  | 'obtenerMonedaPresupuestoGeneralMes'
+  | 'obtenerPresupuestosCategoriasMes'
+  | 'guardarPresupuestoGeneralMes'
+  | 'guardarPresupuestosCategoriasMes'
+  | 'buscarPrecioAnterior'
+>;
 
-export interface GastoProviderShoppingList {
-  markShoppingItemsAsPurchased(ids: readonly number[], gastoId: number): Promise<void>;
-}
+export type GastoProviderShoppingList = Pick<DatabaseHelper, 'markShoppingItemsAsPurchased'>;
 
 export interface GastoProviderSync {
   syncBidirectional(): Promise<void>;
@@ -270,7 +257,7 @@ export class GastoProvider extends ChangeNotifier {
 
   /** Replaces the selected month's budgets; true when they were saved. */
   async guardarTodoElPresupuesto(
-    montos: ReadonlyMap<string, number>,
+    montos: CategoryAmounts,
     moneda: string,
     general: number,
   ): Promise<boolean> {
@@ -284,9 +271,14 @@ export class GastoProvider extends ChangeNotifier {
     }
     // A load of another month started meanwhile owns the values now.
     if (anio === this._selectedYear && mes === this._selectedMonth) {
-      this._presupuestoGeneralMes = Number.isNaN(general) || general < 0 ? 0 : general;
+      // Held as the store keeps them: no budget for a negative, NaN or infinite amount.
+      this._presupuestoGeneralMes = Number.isFinite(general) && general > 0 ? general : 0;
       this._monedaPresupuestoGeneral = moneda;
-      this._presupuestosCategoriasMes = new Map([...montos].filter(([, monto]) => monto > 0));
+      const entries: Array<[string, number]> =
+        montos instanceof Map ? [...montos] : Object.entries(montos);
+      this._presupuestosCategoriasMes = new Map(
+        entries.filter(([, monto]) => Number.isFinite(monto) && monto > 0),
+      );
     }
     this.notifyListeners();
     return true;
@@ -303,7 +295,7 @@ export class GastoProvider extends ChangeNotifier {
     return 0;
   }
 
-  buscarPrecioAnterior(descripcion: string, id?: number | null): Promise<PrecioAnterior | null> {
+  buscarPrecioAnterior(descripcion: string, id?: number | null): Promise<PreviousPrice | null> {
     return this.repository.buscarPrecioAnterior(descripcion, id ?? null);
   }
 
@@ -321,4 +313,29 @@ export class GastoProvider extends ChangeNotifier {
   private startReminder(): void {
     startDetached(() => this.notifications.recordActivityAndReschedule());
   }
+}
+
+/** What the app hands over to build the expense state. */
+export interface GastoProviderComposition {
+  /** The process-wide database owner. */
+  databaseHelper: DatabaseHelper;
+  notifications: GastoProviderReminders;
+  /** Builds the state's own sync service over the repository it is given. */
+  createSyncService: (repository: GastoRepository) => GastoProviderSync;
+  clock?: () => Date;
+}
+
+/**
+ * The expense state as the app root creates it: one repository of its own and a sync
+ * service over a second one, both over the shared database owner.
+ */
+export function createGastoProvider(composition: GastoProviderComposition): GastoProvider {
+  const { databaseHelper } = composition;
+  return new GastoProvider({
+    repository: new GastoRepository(databaseHelper),
+    databaseHelper,
+    syncService: composition.createSyncService(new GastoRepository(databaseHelper)),
+    notifications: composition.notifications,
+    clock: composition.clock,
+  });
 }
