@@ -1,0 +1,126 @@
+import { readReal, readText } from './DatabaseHelper.values';
+import type { SqlDatabase } from './sqlite/SqlDatabase';
+
+/** Category budgets as given by a caller: a Map or a plain object, in iteration order. */
+export type CategoryAmounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
+
+function entriesOf(montos: CategoryAmounts): Array<[string, number]> {
+  return montos instanceof Map ? [...montos.entries()] : Object.entries(montos);
+}
+
+/** Budgets are real amounts; a negative, NaN or infinite amount is stored as no budget. */
+function validAmount(monto: number): number {
+  return Number.isFinite(monto) && monto > 0 ? monto : 0;
+}
+
+async function generalRow(db: SqlDatabase, anio: number, mes: number) {
+  const [row] = await db.query('presupuestos_mensuales', {
+    where: 'anio = ? AND mes = ?',
+    whereArgs: [anio, mes],
+    limit: 1,
+  });
+  return row;
+}
+
+export async function getPresupuestoGeneral(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<number> {
+  return readReal((await generalRow(db, anio, mes))?.presupuesto_general, 0);
+}
+
+export async function getPresupuestoGeneralMoneda(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<string> {
+  return readText((await generalRow(db, anio, mes))?.moneda, 'USD');
+}
+
+export async function getPresupuestosCategorias(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<Map<string, number>> {
+  const rows = await db.query('presupuestos_categorias_mensuales', {
+    where: 'anio = ? AND mes = ? AND presupuesto > 0',
+    whereArgs: [anio, mes],
+    // Insertion order; without it SQLite walks the UNIQUE index, i.e. by category name.
+    orderBy: 'id',
+  });
+  const montos = new Map<string, number>();
+  for (const row of rows) {
+    const monto = readReal(row.presupuesto, 0);
+    if (monto > 0) montos.set(readText(row.categoria, ''), monto);
+  }
+  return montos;
+}
+
+export async function setPresupuestoGeneral(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+  moneda: string,
+  monto: number,
+): Promise<void> {
+  await db.insert(
+    'presupuestos_mensuales',
+    { anio, mes, presupuesto_general: validAmount(monto), moneda },
+    { conflictAlgorithm: 'replace' },
+  );
+}
+
+export function setPresupuestosCategorias(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+  montos: CategoryAmounts,
+  moneda: string,
+): Promise<void> {
+  const entries = entriesOf(montos);
+  return db.transaction(async (txn) => {
+    await txn.delete('presupuestos_categorias_mensuales', {
+      where: 'anio = ? AND mes = ?',
+      whereArgs: [anio, mes],
+    });
+    for (const [categoria, monto] of entries) {
+      if (!(validAmount(monto) > 0)) continue;
+      await txn.insert(
+        'presupuestos_categorias_mensuales',
+        { anio, mes, categoria: categoria.trim(), presupuesto: monto, moneda },
+        { conflictAlgorithm: 'replace' },
+      );
+    }
+  });
+}
+
+export function previousMonth(anio: number, mes: number): [number, number] {
+  return mes === 1 ? [anio - 1, 12] : [anio, mes - 1];
+}
+
+export async function copiarPresupuestosMesAnteriorSiVacio(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<boolean> {
+  const [general] = await db.rawQuery(
+    'SELECT COUNT(*) AS n FROM presupuestos_mensuales WHERE anio = ? AND mes = ?',
+    [anio, mes],
+  );
+  const [categorias] = await db.rawQuery(
+    'SELECT COUNT(*) AS n FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?',
+    [anio, mes],
+  );
+  if (readReal(general?.n, 0) > 0 || readReal(categorias?.n, 0) > 0) return false;
+
+  const [prevAnio, prevMes] = previousMonth(anio, mes);
+  const monto = await getPresupuestoGeneral(db, prevAnio, prevMes);
+  const moneda = await getPresupuestoGeneralMoneda(db, prevAnio, prevMes);
+  const montos = await getPresupuestosCategorias(db, prevAnio, prevMes);
+  if (!(monto > 0) && montos.size === 0) return false;
+
+  if (monto > 0) await setPresupuestoGeneral(db, anio, mes, moneda, monto);
+  if (montos.size > 0) await setPresupuestosCategorias(db, anio, mes, montos, moneda);
+  return true;
+}

@@ -1,0 +1,205 @@
+import { GastoModel } from '../../models/GastoModel';
+import { ItemGastoModel } from '../../models/ItemGastoModel';
+import { readReal } from './DatabaseHelper.values';
+import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite/SqlDatabase';
+
+export interface MonthlyTotals {
+  USD: number;
+  VES: number;
+}
+
+/** The `fecha` prefix pattern of a month: 2025-03%. */
+export function monthPattern(anio: number, mes: number): string {
+  return `${anio}-${String(mes).padStart(2, '0')}%`;
+}
+
+function requireId(gasto: GastoModel, action: string): number {
+  // Without an id the statements would match no row and report success.
+  if (gasto.id === undefined) throw new Error(`No se puede ${action} un gasto sin id.`);
+  return gasto.id;
+}
+
+async function insertItems(
+  txn: SqlExecutor,
+  gastoId: number,
+  items: readonly ItemGastoModel[],
+): Promise<void> {
+  for (const item of items) {
+    await txn.insert('items_gasto', { ...item.toMap(), gasto_id: gastoId });
+  }
+}
+
+export function insertGasto(
+  db: SqlDatabase,
+  gasto: GastoModel,
+  items: readonly ItemGastoModel[],
+): Promise<number> {
+  return db.transaction(async (txn) => {
+    const id = await txn.insert('gastos', { ...gasto.toMap() });
+    await insertItems(txn, id, items);
+    return id;
+  });
+}
+
+export function updateGasto(
+  db: SqlDatabase,
+  gasto: GastoModel,
+  items: readonly ItemGastoModel[],
+): Promise<void> {
+  const id = requireId(gasto, 'actualizar');
+  return db.transaction(async (txn) => {
+    await txn.update('gastos', { ...gasto.toMap() }, { where: 'id = ?', whereArgs: [id] });
+    await txn.delete('items_gasto', { where: 'gasto_id = ?', whereArgs: [id] });
+    await insertItems(txn, id, items);
+  });
+}
+
+export function deleteGasto(db: SqlDatabase, id: number): Promise<number> {
+  return db.delete('gastos', { where: 'id = ?', whereArgs: [id] });
+}
+
+async function readItems(db: SqlDatabase, gastoId: SqlValue): Promise<ItemGastoModel[]> {
+  const rows = await db.query('items_gasto', { where: 'gasto_id = ?', whereArgs: [gastoId] });
+  return rows.map((row) => ItemGastoModel.fromMap(row));
+}
+
+/** One item query per expense, as the lists have always been read. */
+async function withItemsEach(db: SqlDatabase, rows: readonly SqlRow[]): Promise<GastoModel[]> {
+  const gastos: GastoModel[] = [];
+  for (const row of rows) gastos.push(GastoModel.fromMap(row, await readItems(db, row.id ?? null)));
+  return gastos;
+}
+
+/**
+ * The items of many expenses in one query, grouped by expense in row-id
+ * order: the same lists as one query per expense, without the round trips.
+ */
+async function withItemsBatched(
+  db: SqlDatabase,
+  rows: readonly SqlRow[],
+  itemsSql: string,
+  itemsArgs: readonly SqlValue[],
+): Promise<GastoModel[]> {
+  if (rows.length === 0) return [];
+  const byGasto = new Map<SqlValue, ItemGastoModel[]>();
+  for (const row of await db.rawQuery(itemsSql, itemsArgs)) {
+    const key = typeof row.gasto_id === 'bigint' ? Number(row.gasto_id) : row.gasto_id;
+    let list = byGasto.get(key ?? null);
+    if (!list) {
+      list = [];
+      byGasto.set(key ?? null, list);
+    }
+    list.push(ItemGastoModel.fromMap(row));
+  }
+  return rows.map((row) => {
+    const key = typeof row.id === 'bigint' ? Number(row.id) : row.id;
+    return GastoModel.fromMap(row, byGasto.get(key ?? null) ?? []);
+  });
+}
+
+export async function getAllGastos(db: SqlDatabase): Promise<GastoModel[]> {
+  const rows = await db.query('gastos', {
+    where: 'eliminado_en IS NULL',
+    orderBy: 'fecha DESC, id DESC',
+  });
+  return withItemsEach(db, rows);
+}
+
+export async function getAllGastosConBorrados(db: SqlDatabase): Promise<GastoModel[]> {
+  return withItemsEach(db, await db.query('gastos'));
+}
+
+/** The month's items in one query ordered by `gasto_id`, `id`; same lists as the per-expense reads. */
+export async function getGastosByMonthBatched(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<GastoModel[]> {
+  const pattern = monthPattern(anio, mes);
+  const rows = await db.query('gastos', {
+    where: 'fecha LIKE ? AND eliminado_en IS NULL',
+    whereArgs: [pattern],
+    orderBy: 'fecha DESC, id DESC',
+  });
+  return withItemsBatched(
+    db,
+    rows,
+    'SELECT i.* FROM items_gasto i JOIN gastos g ON i.gasto_id = g.id ' +
+      'WHERE g.fecha LIKE ? AND g.eliminado_en IS NULL ORDER BY i.gasto_id, i.id',
+    [pattern],
+  );
+}
+
+/** One item query per expense. */
+export async function getGastosByMonthEach(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<GastoModel[]> {
+  const rows = await db.query('gastos', {
+    where: 'fecha LIKE ? AND eliminado_en IS NULL',
+    whereArgs: [monthPattern(anio, mes)],
+    orderBy: 'fecha DESC, id DESC',
+  });
+  return withItemsEach(db, rows);
+}
+
+export async function getGastoById(db: SqlDatabase, id: number): Promise<GastoModel | null> {
+  const rows = await db.query('gastos', { where: 'id = ?', whereArgs: [id], limit: 1 });
+  const [gasto] = await withItemsEach(db, rows);
+  return gasto ?? null;
+}
+
+export async function getUnsyncedGastos(db: SqlDatabase): Promise<GastoModel[]> {
+  return withItemsEach(db, await db.query('gastos', { where: 'synced = 0 OR synced IS NULL' }));
+}
+
+export async function getMonthlyTotals(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<MonthlyTotals> {
+  const pattern = monthPattern(anio, mes);
+  const [usd] = await db.rawQuery(
+    'SELECT SUM(total_usd) as total FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL',
+    [pattern],
+  );
+  const [ves] = await db.rawQuery(
+    'SELECT SUM(total_original) as total FROM gastos WHERE fecha LIKE ? AND moneda = ? AND eliminado_en IS NULL',
+    [pattern, 'VES'],
+  );
+  return {
+    USD: readReal(usd?.total, 0) / 100,
+    VES: readReal(ves?.total, 0) / 100,
+  };
+}
+
+export const CATEGORY_TOTALS_SQL =
+  'SELECT i.categoria, SUM( CASE WHEN g.total_original > 0 THEN (i.total * 1.0 / g.total_original) * g.total_usd ELSE 0 END ) as total ' +
+  'FROM items_gasto i JOIN gastos g ON i.gasto_id = g.id ' +
+  'WHERE g.fecha LIKE ? AND g.eliminado_en IS NULL GROUP BY i.categoria ORDER BY total DESC';
+
+/** Category → USD amount, largest first. */
+export async function getCategoryTotals(
+  db: SqlDatabase,
+  anio: number,
+  mes: number,
+): Promise<Map<string, number>> {
+  const rows = await db.rawQuery(CATEGORY_TOTALS_SQL, [monthPattern(anio, mes)]);
+  const totals = new Map<string, number>();
+  for (const row of rows) {
+    // A NULL category (written by hand into an old file) counts as the default one.
+    const categoria = typeof row.categoria === 'string' ? row.categoria : 'Otros';
+    totals.set(categoria, (totals.get(categoria) ?? 0) + readReal(row.total, 0) / 100);
+  }
+  return totals;
+}
+
+export async function updateGastoSyncStatus(db: SqlDatabase, gasto: GastoModel): Promise<void> {
+  const id = requireId(gasto, 'marcar la sincronización de');
+  await db.update(
+    'gastos',
+    { firestore_id: gasto.firestoreId ?? null, synced: gasto.synced },
+    { where: 'id = ?', whereArgs: [id] },
+  );
+}

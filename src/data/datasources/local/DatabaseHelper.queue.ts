@@ -1,0 +1,92 @@
+import { isoLocalTimestamp } from '../../../core/utils/clock';
+import { readReal, readText } from './DatabaseHelper.values';
+import type { SqlDatabase, SqlRow } from './sqlite/SqlDatabase';
+
+export type ScanQueueStatus = 'pending' | 'ready';
+
+/** A queue row as a plain map. */
+export interface ScanQueueRow {
+  id: number;
+  image_path: string;
+  status: string;
+  extracted_data: string | null;
+  created_at: string;
+}
+
+function toQueueRow(row: SqlRow): ScanQueueRow {
+  return {
+    id: readReal(row.id, 0),
+    image_path: readText(row.image_path, ''),
+    status: readText(row.status, ''),
+    extracted_data: row.extracted_data === null ? null : readText(row.extracted_data, ''),
+    created_at: readText(row.created_at, ''),
+  };
+}
+
+export function insertScanQueueItem(db: SqlDatabase, imagePath: string): Promise<number> {
+  return db.insert('scan_queue', {
+    image_path: imagePath,
+    status: 'pending',
+    created_at: isoLocalTimestamp(),
+  });
+}
+
+export function insertReadyScanQueueItem(
+  db: SqlDatabase,
+  imagePath: string,
+  extractedData: string,
+): Promise<number> {
+  return db.insert('scan_queue', {
+    image_path: imagePath,
+    status: 'ready',
+    extracted_data: extractedData,
+    created_at: isoLocalTimestamp(),
+  });
+}
+
+export function updateScanQueueItem(
+  db: SqlDatabase,
+  id: number,
+  extractedData: string,
+): Promise<number> {
+  return db.update(
+    'scan_queue',
+    { status: 'ready', extracted_data: extractedData },
+    { where: 'id = ?', whereArgs: [id] },
+  );
+}
+
+export function deleteScanQueueItem(db: SqlDatabase, id: number): Promise<number> {
+  return db.delete('scan_queue', { where: 'id = ?', whereArgs: [id] });
+}
+
+async function byStatus(db: SqlDatabase, status: ScanQueueStatus): Promise<ScanQueueRow[]> {
+  const rows = await db.query('scan_queue', { where: 'status = ?', whereArgs: [status] });
+  return rows.map(toQueueRow);
+}
+
+export function getPendingScanQueueItems(db: SqlDatabase): Promise<ScanQueueRow[]> {
+  return byStatus(db, 'pending');
+}
+
+export function getReadyScanQueueItems(db: SqlDatabase): Promise<ScanQueueRow[]> {
+  return byStatus(db, 'ready');
+}
+
+export function clearPendingScanQueueItems(db: SqlDatabase): Promise<number> {
+  return db.delete('scan_queue', { where: 'status = ?', whereArgs: ['pending'] });
+}
+
+export async function isImagePathUsedByOtherQueueItems(
+  db: SqlDatabase,
+  id: number,
+  imagePath: string,
+): Promise<boolean> {
+  const rows = await db.query('scan_queue', {
+    columns: ['id'],
+    where: 'image_path = ? AND id != ?',
+    whereArgs: [imagePath, id],
+    limit: 1,
+  });
+  return rows.length > 0;
+}

@@ -1,0 +1,100 @@
+import { isoLocalTimestamp } from '../../core/utils/clock';
+import {
+  type CategoryAmounts,
+  DatabaseHelper,
+  type MonthlyTotals,
+  type PreviousPrice,
+} from '../datasources/local/DatabaseHelper';
+import type { GastoModel } from '../models/GastoModel';
+import type { ItemGastoModel } from '../models/ItemGastoModel';
+
+/** The expense store under Spanish names, with deletion as a soft delete. */
+export class GastoRepository {
+  constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {}
+
+  guardarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number> {
+    return this.db.insertGasto(gasto, items);
+  }
+
+  actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {
+    return this.db.updateGasto(gasto, items);
+  }
+
+  /**
+   * Marks the expense deleted and unsynced; the row stays until the cloud sync
+   * removes it. Yields 1 when an expense was marked, 0 when none (or only a
+   * deleted one) has that id.
+   */
+  async eliminarGasto(id: number): Promise<number> {
+    const gasto = await this.db.getGastoById(id);
+    if (!gasto || gasto.eliminadoEn !== undefined) return 0;
+    const borrado = gasto.copyWith({ eliminadoEn: isoLocalTimestamp(), synced: 0 });
+    await this.db.updateGasto(borrado, gasto.items);
+    return 1;
+  }
+
+  obtenerGastos(): Promise<GastoModel[]> {
+    return this.db.getAllGastos();
+  }
+
+  obtenerTodosLosGastosConBorrados(): Promise<GastoModel[]> {
+    return this.db.getAllGastosConBorrados();
+  }
+
+  obtenerGastosNoSincronizados(): Promise<GastoModel[]> {
+    return this.db.getUnsyncedGastos();
+  }
+
+  obtenerGastosPorMes(anio: number, mes: number): Promise<GastoModel[]> {
+    return this.db.getGastosByMonth(anio, mes);
+  }
+
+  obtenerTotalesMes(anio: number, mes: number): Promise<MonthlyTotals> {
+    return this.db.getMonthlyTotals(anio, mes);
+  }
+
+  obtenerTotalesPorCategoria(anio: number, mes: number): Promise<Map<string, number>> {
+    return this.db.getCategoryTotals(anio, mes);
+  }
+
+  obtenerPresupuestoGeneralMes(anio: number, mes: number): Promise<number> {
+    return this.db.getPresupuestoGeneral(anio, mes);
+  }
+
+  obtenerMonedaPresupuestoGeneralMes(anio: number, mes: number): Promise<string> {
+    return this.db.getPresupuestoGeneralMoneda(anio, mes);
+  }
+
+  obtenerPresupuestosCategoriasMes(anio: number, mes: number): Promise<Map<string, number>> {
+    return this.db.getPresupuestosCategorias(anio, mes);
+  }
+
+  guardarPresupuestoGeneralMes(
+    anio: number,
+    mes: number,
+    moneda: string,
+    monto: number,
+  ): Promise<void> {
+    return this.db.setPresupuestoGeneral(anio, mes, moneda, monto);
+  }
+
+  guardarPresupuestosCategoriasMes(
+    anio: number,
+    mes: number,
+    montos: CategoryAmounts,
+    moneda: string,
+  ): Promise<void> {
+    return this.db.setPresupuestosCategorias(anio, mes, montos, moneda);
+  }
+
+  copiarPresupuestosMesAnteriorSiVacio(anio: number, mes: number): Promise<boolean> {
+    return this.db.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
+  }
+
+  buscarPrecioAnterior(
+    descripcion: string,
+    excludeGastoId?: number | null,
+  ): Promise<PreviousPrice | null> {
+    return this.db.findPreviousPrice(descripcion, excludeGastoId);
+  }
+}
