@@ -1,0 +1,40 @@
+import {
+  type AiEngine,
+  type AnalyzeReceiptInput,
+  type ChatAnswer,
+  type ChatInput,
+  type ReceiptAnswer,
+  receiptAnswer,
+} from '../../contract.js';
+import { answerByRules } from './chatRules.js';
+import { prepareForOcr } from './image.js';
+import { TesseractReader, type TextReader } from './ocr.js';
+import { parseReceiptText } from './receiptParser.js';
+
+/** Today in Venezuela, where the app's users live; the server clock runs on UTC. */
+export function caracasToday(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Caracas' }).format(now);
+}
+
+/** Local OCR plus rules: no network and no key, the same answer for the same input. */
+export class OfflineEngine implements AiEngine {
+  readonly name = 'offline';
+
+  constructor(
+    private readonly reader: TextReader = new TesseractReader(),
+    private readonly today: () => string = caracasToday,
+  ) {}
+
+  async analyzeReceipt(input: AnalyzeReceiptInput, signal: AbortSignal): Promise<ReceiptAnswer> {
+    const picture = prepareForOcr(input.image, input.mimeType);
+    signal.throwIfAborted();
+    const text = await this.reader.read(picture);
+    const receipt = parseReceiptText(text, input.shoppingList);
+    return receiptAnswer(receipt ? [receipt] : []);
+  }
+
+  async chat(input: ChatInput, _signal: AbortSignal): Promise<ChatAnswer> {
+    const last = input.messages[input.messages.length - 1];
+    return answerByRules(last?.text ?? '', input.contextData, this.today());
+  }
+}
