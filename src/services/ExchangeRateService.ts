@@ -1,4 +1,5 @@
 import { isoLocalTimestamp, now } from '../core/utils/clock';
+import { DateFormatter } from '../core/utils/DateFormatter';
 import type { Http } from '../platform/http/Http';
 import type { Preferences } from '../platform/preferences/Preferences';
 
@@ -28,14 +29,6 @@ export const CACHED_RATE_DATE_KEY = 'cached_exchange_rate_date';
 export const cachedRateKeyForDate = (fecha: string): string => `cached_rate_${fecha}`;
 
 const TABLE_PATH = '/v1/currencies/usd.json';
-
-function pad(n: number): string {
-  return String(n).padStart(2, '0');
-}
-
-function localDate(date: Date): string {
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
-}
 
 /** A real calendar date written yyyy-MM-dd: the only text allowed into a URL or a key. */
 function isCalendarDate(fecha: string): boolean {
@@ -93,7 +86,8 @@ export class ExchangeRateService {
 
   /** The rate of a past date from the currency tables, else today's rate; never fails. */
   async getRateForDate(fecha: string, tipoTasa: string): Promise<number> {
-    if (fecha === '' || fecha === localDate(now())) return this.getTodayRate(tipoTasa);
+    if (fecha === '' || fecha === DateFormatter.toIsoDate(now()))
+      return this.getTodayRate(tipoTasa);
     // Anything but a real date (the text may come from a scanned receipt) is not sent anywhere.
     if (!isCalendarDate(fecha)) return this.getTodayRate(tipoTasa);
 
