@@ -1,5 +1,6 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
 import { now } from '../../core/utils/clock';
+import { DateFormatter } from '../../core/utils/DateFormatter';
 import { roundHalfAwayFromZero, toCents } from '../../core/utils/money';
 import { type ItemGastoMap, ItemGastoModel } from './ItemGastoModel';
 
@@ -40,14 +41,6 @@ const RECEIPT_CATEGORIES: ReadonlySet<string> = new Set([
 ]);
 
 const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
-
-/** A local date as "yyyy-MM-dd". */
-export function localDateText(date: Date = now()): string {
-  const y = String(date.getFullYear()).padStart(4, '0');
-  const m = String(date.getMonth() + 1).padStart(2, '0');
-  const d = String(date.getDate()).padStart(2, '0');
-  return `${y}-${m}-${d}`;
-}
 
 type JsonMap = Record<string, unknown>;
 
@@ -185,7 +178,10 @@ export class GeminiExtractionResult {
     const comercio = textForm(get(json, 'comercio'))?.trim() || 'Comercio Desconocido';
 
     const fechaText = textForm(get(json, 'fecha'));
-    const fecha = fechaText !== null && DATE_PATTERN.test(fechaText) ? fechaText : localDateText();
+    const fecha =
+      fechaText !== null && DATE_PATTERN.test(fechaText)
+        ? fechaText
+        : DateFormatter.toIsoDate(now());
 
     const monedaText = textForm(get(json, 'moneda'))?.toUpperCase() ?? 'USD';
     const moneda = CURRENCIES.has(monedaText) ? monedaText : 'USD';
