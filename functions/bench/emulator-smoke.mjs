@@ -42,7 +42,9 @@ try {
 const { user } = await signInAnonymously(auth);
 console.log(`signed in anonymously as ${user.uid}`);
 
-const image = await readFile(join(here, '..', 'test', 'fixtures', 'receipts', 'r01-automercado-clean.png'));
+const image = await readFile(
+  join(here, '..', 'test', 'fixtures', 'receipts', 'r01-automercado-clean.png'),
+);
 const analyze = httpsCallable(functions, 'analyzeReceipt', { timeout: 180_000 });
 const receipt = await timed('analyzeReceipt', () =>
   analyze({ imageBase64: image.toString('base64'), shoppingList: [{ id: 7, name: 'Harina PAN' }] }),

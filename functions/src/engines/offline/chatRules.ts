@@ -367,21 +367,39 @@ interface SpokenItem {
   currency: SpokenCurrency | null;
 }
 
+/** Lower case without accents, one UTF-16 unit for one, so that positions match the original. */
+function fold(s: string): string {
+  return s
+    .split('')
+    .map((c) => c.normalize('NFD').charAt(0).toLowerCase().charAt(0))
+    .join('');
+}
+
+const ITEM =
+  /^(?:(\d+(?:[.,]\d+)?|un|una|uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|media|medio)\s+)?(?:(?:kilos?|kg|litros?|paquetes?|unidades?)\s+(?:de\s+)?)?([a-z][a-z ]*?)\s+(a|por)\s+(?:(\$|bs\.?|€)\s*)?(\d+(?:[.,]\d+)?)\s*(\$|usd|dolares|dolar|bolivares|bs\.?|euros?|€)?(?:\s+(?:cada uno|cada una|c\/u|cada))?$/d;
+
 /** "2 harinas a 1,50", "un queso por 4 dólares": "a" is the price of one, "por" of them all. */
-function spokenItems(segment: string): SpokenItem[] {
+function spokenItems(base: string, folded: string): SpokenItem[] {
   const items: SpokenItem[] = [];
-  for (const piece of segment.split(/\s*,\s*|\s+y\s+/)) {
-    const m =
-      /^(?:(\d+(?:[.,]\d+)?|un|una|uno|dos|tres|cuatro|cinco|seis|siete|ocho|nueve|diez|media|medio)\s+)?(?:(?:kilos?|kg|litros?|paquetes?|unidades?)\s+(?:de\s+)?)?([a-zñ][a-zñ ]*?)\s+(a|por|en)\s+(?:(\$|bs\.?|€)\s*)?(\d+(?:[.,]\d+)?)\s*(\$|usd|dolares|dolar|bolivares|bs\.?|euros?|€)?(?:\s+(?:cada uno|cada una|c\/u|cada))?$/.exec(
-        piece.trim(),
-      );
-    if (!m?.[2] || !m[5]) continue;
+  // A comma between digits is a decimal comma, not a list.
+  const SEP = /\s*(?:(?<!\d),|,(?!\d))\s*|\s+y\s+/g;
+  let from = 0;
+  const pieces: [string, string][] = [];
+  for (const m of folded.matchAll(SEP)) {
+    pieces.push([base.slice(from, m.index).trim(), folded.slice(from, m.index).trim()]);
+    from = (m.index ?? 0) + m[0].length;
+  }
+  pieces.push([base.slice(from).trim(), folded.slice(from).trim()]);
+  for (const [basePiece, piece] of pieces) {
+    const m = ITEM.exec(piece);
+    const at = m?.indices?.[2];
+    if (!m?.[2] || !m[5] || !at) continue;
     const qtyWord = m[1];
     const cantidad = qtyWord ? (SMALL_NUMBERS[qtyWord] ?? parseSpokenAmount(qtyWord) ?? 1) : 1;
     const price = parseSpokenAmount(m[5]) ?? 0;
     const each = m[3] === 'a' || /cada|c\/u/.test(piece);
     items.push({
-      descripcion: m[2].trim(),
+      descripcion: basePiece.slice(at[0], at[1]).trim(),
       cantidad,
       precio_unitario: each ? price : price / cantidad,
       currency: currencyWord(m[4]) ?? currencyWord(m[6]),
@@ -393,37 +411,36 @@ function spokenItems(segment: string): SpokenItem[] {
 const EXPENSE_VERB =
   /\b(gaste|gastamos|gasto de|compre|compramos|pague|pagamos|registra|registrar|anota un gasto|me costo|consumi)\b/;
 
-function merchantOf(n: string, amounts: SpokenAmount[]): string | null {
-  // "en (el|la) X" after the amount, up to a date word or the end.
-  const from = amounts[0]?.end ?? 0;
-  const tail = n.slice(from);
-  const m =
-    /\ben\s+(?:el|la|los|las|un|una)?\s*([a-zñ0-9][a-zñ0-9 ]*?)(?=\s+(?:ayer|hoy|anteayer|antier|el\s+\d|este|esta|para|por|de\s+hoy)\b|\s*$)/.exec(
-      tail,
-    );
-  const name = m?.[1]?.trim();
-  return name ? name : null;
+const MERCHANT =
+  /\ben\s+(?:el|la|los|las|un|una)?\s*([a-z0-9][a-z0-9 .&'-]*?)(?=\s+(?:ayer|hoy|anteayer|antier|el\s+\d+|este|esta|para|por|de\s+hoy)\b|\s*$)/d;
+
+/** "en (el|la) X" after `from`, up to a date word or the end, in the words as typed. */
+function merchantOf(base: string, folded: string, from: number): string | null {
+  const at = MERCHANT.exec(folded.slice(from))?.indices?.[1];
+  if (!at) return null;
+  const name = base.slice(from + at[0], from + at[1]).trim();
+  return name || null;
 }
 
-function expenseCall(original: string, ctx: ContextData, today: string): ChatAnswer | null {
-  const n = normalize(original);
-  // normalize() drops $ and €, which name the currency here.
-  const spoken = original
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toLowerCase()
-    .replace(/[¿?¡!"]/g, ' ')
+function expenseCall(
+  original: string,
+  ctx: ContextData,
+  today: string,
+  requireVerb = true,
+): ChatAnswer | null {
+  const base = original
+    .normalize('NFC')
+    .replace(/[¿?¡!"“”]/g, ' ')
     .replace(/\s+/g, ' ')
     .trim();
-  if (!EXPENSE_VERB.test(n)) return null;
-  const amounts = spokenAmounts(spoken);
-  const verbAt = spoken.search(EXPENSE_VERB);
-  const enAt = spoken.search(/\ben (?:el|la|los|las)?\s*[a-zñ]/);
-  const itemsSegment = spoken.slice(
-    verbAt >= 0 ? spoken.indexOf(' ', verbAt) + 1 : 0,
-    enAt > verbAt ? enAt : undefined,
-  );
-  const items = spokenItems(itemsSegment.trim());
+  const folded = fold(base);
+  const verb = EXPENSE_VERB.exec(folded);
+  if (requireVerb && !verb) return null;
+  const amounts = spokenAmounts(folded);
+  const afterVerb = verb ? verb.index + verb[0].length + 1 : 0;
+  const enAt = folded.slice(afterVerb).search(/\ben (?:el|la|los|las)?\s*[a-z]/);
+  const stop = enAt >= 0 ? afterVerb + enAt : folded.length;
+  const items = spokenItems(base.slice(afterVerb, stop), folded.slice(afterVerb, stop));
   const first = amounts[0];
   if (!first && items.length === 0) return null;
 
@@ -447,13 +464,12 @@ function expenseCall(original: string, ctx: ContextData, today: string): ChatAns
   const itemsTotal = items.reduce((s, i) => s + i.precio_unitario * i.cantidad, 0);
   // With priced items the spoken amounts are theirs; a lone amount is the total.
   const total = items.length > 0 ? itemsTotal : (first?.value ?? 0);
-  const comercioRaw = merchantOf(spoken, items.length ? [] : amounts);
-  const categoria = categorize(spoken, 'chat');
+  const merchant = merchantOf(base, folded, items.length ? stop : (first?.end ?? 0));
   const args: Record<string, unknown> = {
     total_usd: round2(total / rate),
-    comercio: comercioRaw ? capitalize(comercioRaw) : 'General',
-    fecha: spokenDate(n, today) ?? today,
-    categoria,
+    comercio: merchant ? capitalize(merchant) : 'General',
+    fecha: spokenDate(normalize(base), today) ?? today,
+    categoria: categorize(base, 'chat'),
   };
   if (items.length) {
     args.items = items.map((i) => ({
@@ -487,7 +503,7 @@ export function answerByRules(lastUserText: string, ctx: ContextData, today: str
   const voice = VOICE.exec(lastUserText.trim());
   if (voice) {
     return (
-      expenseCall(voice[1] ?? '', ctx, day) ?? {
+      expenseCall(voice[1] ?? '', ctx, day, false) ?? {
         text: '¿Cuánto gastaste? Dime el monto, por ejemplo: "Gasté 12 dólares en la panadería hoy".',
       }
     );
