@@ -1,0 +1,565 @@
+import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
+import { gasto, item } from '../data/datasources/local/testData';
+import { AuthError } from '../platform/auth/Auth';
+import type { CloudOperation } from '../platform/cloudStore/MemoryCloudStore';
+import { PlatformError } from '../platform/googleSignIn/GoogleSignIn';
+import { SyncService, syncInstant } from './SyncService';
+import { cloudDocument, googleAccount, type Phone, tokensOf, World } from './SyncService.fixtures';
+
+const ana = googleAccount({
+  sub: 'g-ana',
+  email: 'ana@example.com',
+  name: 'Ana',
+  picture: 'https://p/ana.png',
+});
+
+beforeEach(() => {
+  setDebugSink(() => {});
+  clearDebugLog();
+});
+
+afterAll(() => setDebugSink((line) => console.debug(line)));
+
+async function linkedPhone(world = new World()): Promise<Phone> {
+  const phone = world.phone();
+  await phone.auth.signInWithGoogle(tokensOf(ana));
+  return phone;
+}
+
+function uidOf(phone: Phone): string {
+  const uid = phone.auth.currentUser?.uid;
+  if (!uid) throw new Error('no user');
+  return uid;
+}
+
+function docPath(phone: Phone, uuid: string): string[] {
+  return ['users', uidOf(phone), 'gastos', uuid];
+}
+
+function recordOperations(world: World): CloudOperation[] {
+  const seen: CloudOperation[] = [];
+  world.cloud.beforeOperation = (operation) => seen.push(operation);
+  return seen;
+}
+
+describe('syncBidirectional', () => {
+  it.each([
+    ['no user', async (_p: Phone) => {}],
+    ['an anonymous user', async (p: Phone) => void (await p.auth.signInAnonymously())],
+  ])('with %s never touches the cloud', async (_name, signIn) => {
+    const world = new World();
+    const phone = world.phone();
+    await signIn(phone);
+    const operations = recordOperations(world);
+    await phone.repo.guardarGasto(gasto({ uuid: 'a' }), [item('Pan', 200)]);
+    await phone.sync.syncBidirectional();
+    expect(operations).toEqual([]);
+    expect((await phone.row('a'))?.synced).toBe(0);
+  });
+
+  it('uploads the 17 row fields and the items, marks the row, and a second run writes nothing', async () => {
+    const world = new World();
+    const phone = await linkedPhone(world);
+    const id = await phone.repo.guardarGasto(
+      gasto({ uuid: 'a', fuenteTasaCambio: 'BCV', tasaCambio: 36.5, moneda: 'VES' }),
+      [item('Arroz', 500, { categoria: 'Alimentación' }), item('Jabón', 300, { cantidad: 2.5 })],
+    );
+    await phone.sync.syncBidirectional();
+
+    const stored = world.cloud.peek(...docPath(phone, 'a'));
+    const row = await phone.row('a');
+    expect(Object.keys(stored ?? {})).toEqual([...Object.keys(gasto().toMap()), 'items']);
+    expect(stored).toMatchObject({
+      id,
+      uuid: 'a',
+      moneda: 'VES',
+      tasa_cambio: 36.5,
+      fuente_tasa_cambio: 'BCV',
+      total_original: 1000,
+      eliminado_en: null,
+      firestore_id: null,
+      synced: 0,
+    });
+    expect(stored?.items).toEqual(row?.items.map((i) => i.toMap()));
+    expect(row).toMatchObject({ firestoreId: 'a', synced: 1 });
+
+    world.cloud.resetCounts();
+    await phone.sync.syncBidirectional();
+    expect(world.cloud.writeCount).toBe(0);
+  });
+
+  it('removes a deleted expense from the cloud first, and only then the row', async () => {
+    const world = new World();
+    const phone = await linkedPhone(world);
+    const id = await phone.repo.guardarGasto(gasto({ uuid: 'a' }), [item('Pan', 200)]);
+    await phone.sync.syncBidirectional();
+    await phone.repo.eliminarGasto(id);
+
+    world.cloud.beforeOperation = (operation) => {
+      if (operation === 'delete') throw new Error('sin red');
+    };
+    await phone.sync.syncBidirectional();
+    expect(world.cloud.peek(...docPath(phone, 'a'))).toBeDefined();
+    expect((await phone.row('a'))?.eliminadoEn).toBeDefined();
+    expect(debugLines()).toEqual(['Error en sincronización bidireccional: Error: sin red']);
+
+    world.cloud.beforeOperation = undefined;
+    await phone.sync.syncBidirectional();
+    expect(world.cloud.peek(...docPath(phone, 'a'))).toBeUndefined();
+    expect(await phone.rows()).toEqual([]);
+  });
+
+  it('keeps unsynced expenses marked when the cloud cannot be reached', async () => {
+    const world = new World();
+    const phone = await linkedPhone(world);
+    await phone.repo.guardarGasto(gasto({ uuid: 'a' }), []);
+    world.cloud.offline = true;
+    await phone.sync.syncBidirectional();
+    expect((await phone.row('a'))?.synced).toBe(0);
+    expect(debugLines()[0]).toMatch(/^Error en sincronización bidireccional: Error: Sin conexión/);
+  });
+
+  describe('merging the cloud copy', () => {
+    const t1 = '2025-03-07T10:00:00.000000';
+    const t2 = '2025-03-08T09:00:00.000000';
+
+    async function phoneWithSyncedLocal(local: { actualizadoEn?: string }) {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      const id = await phone.repo.guardarGasto(
+        gasto({ uuid: 'a', comercio: 'Local', synced: 1, firestoreId: 'a', ...local }),
+        [item('Local 1', 1000)],
+      );
+      return { world, phone, id };
+    }
+
+    it('lets a newer remote copy replace the row and its items, keeping the local row id', async () => {
+      const { world, phone, id } = await phoneWithSyncedLocal({ actualizadoEn: t1 });
+      const remote = gasto({
+        id: 77,
+        uuid: 'a',
+        comercio: 'Remoto',
+        actualizadoEn: t2,
+        total_usd: 2500,
+        items: [
+          item('R1', 1500, { id: 900, gasto_id: 77 }),
+          item('R2', 1000, { id: 901, gasto_id: 77 }),
+        ],
+      });
+      await world.cloud.setMerge(docPath(phone, 'a'), cloudDocument(remote));
+      await phone.sync.syncBidirectional();
+
+      const row = await phone.row('a');
+      expect(row).toMatchObject({
+        id,
+        comercio: 'Remoto',
+        total_usd: 2500,
+        actualizadoEn: t2,
+        synced: 1,
+      });
+      expect(row?.items.map((i) => [i.descripcion, i.total, i.gasto_id])).toEqual([
+        ['R1', 1500, id],
+        ['R2', 1000, id],
+      ]);
+    });
+
+    it.each([
+      ['the same time', t2, t2],
+      ['an older remote time', t2, t1],
+      ['a remote time that does not parse', t1, 'ayer'],
+    ])('keeps the local row for %s', async (_name, localTime, remoteTime) => {
+      const { world, phone } = await phoneWithSyncedLocal({ actualizadoEn: localTime });
+      await world.cloud.setMerge(
+        docPath(phone, 'a'),
+        cloudDocument(gasto({ uuid: 'a', comercio: 'Remoto', actualizadoEn: remoteTime })),
+      );
+      await phone.sync.syncBidirectional();
+      expect((await phone.row('a'))?.comercio).toBe('Local');
+    });
+
+    it('reads a missing update time as the creation time, and a local time that does not parse as 0', async () => {
+      const { world, phone } = await phoneWithSyncedLocal({ actualizadoEn: 'garbage' });
+      const remote = gasto({
+        uuid: 'a',
+        comercio: 'Remoto',
+        creado_en: '1971-01-01T00:00:00.000000',
+      });
+      await world.cloud.setMerge(docPath(phone, 'a'), cloudDocument(remote));
+      await phone.sync.syncBidirectional();
+      expect((await phone.row('a'))?.comercio).toBe('Remoto');
+    });
+
+    it('removes the row when a newer remote copy is marked deleted', async () => {
+      const { world, phone } = await phoneWithSyncedLocal({ actualizadoEn: t1 });
+      const remote = gasto({ uuid: 'a', actualizadoEn: t2, eliminadoEn: t2 });
+      await world.cloud.setMerge(docPath(phone, 'a'), cloudDocument(remote));
+      await phone.sync.syncBidirectional();
+      expect(await phone.rows()).toEqual([]);
+    });
+
+    it('inserts unknown expenses with their items, ignores ones marked deleted, and gives a taken id a new one', async () => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      const localId = await phone.repo.guardarGasto(gasto({ uuid: 'mine', synced: 1 }), [
+        item('Mío', 100),
+      ]);
+      const remotes = [
+        gasto({
+          id: localId,
+          uuid: 'r1-taken-id',
+          items: [item('A', 100, { id: 1, gasto_id: localId })],
+        }),
+        gasto({ id: 40, uuid: 'r2-free-id', items: [item('B', 200, { id: 1, gasto_id: 40 })] }),
+        gasto({ uuid: 'r3-no-id' }),
+        gasto({ id: 50, uuid: 'r4-deleted', eliminadoEn: '2025-03-09T00:00:00.000000' }),
+      ];
+      for (const r of remotes) await world.cloud.setMerge(docPath(phone, r.uuid), cloudDocument(r));
+      await phone.sync.syncBidirectional();
+
+      expect(debugLines()).toEqual([]);
+      const rows = await phone.rows();
+      expect(rows.map((g) => g.uuid)).toEqual(['mine', 'r1-taken-id', 'r2-free-id', 'r3-no-id']);
+      const byUuid = new Map(rows.map((g) => [g.uuid, g]));
+      expect(byUuid.get('mine')?.items.map((i) => i.descripcion)).toEqual(['Mío']);
+      expect(byUuid.get('r1-taken-id')?.id).not.toBe(localId);
+      expect(byUuid.get('r1-taken-id')?.items.map((i) => i.descripcion)).toEqual(['A']);
+      expect(byUuid.get('r2-free-id')).toMatchObject({
+        id: 40,
+        synced: 1,
+        firestoreId: 'r2-free-id',
+      });
+      expect(byUuid.get('r2-free-id')?.items.map((i) => i.descripcion)).toEqual(['B']);
+    });
+
+    it('gives a new id when a save during the merge took the remote id', async () => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      await world.cloud.setMerge(docPath(phone, 'r'), cloudDocument(gasto({ uuid: 'r', id: 40 })));
+      const save = phone.repo.guardarGasto.bind(phone.repo);
+      let raced = false;
+      phone.repo.guardarGasto = async (g, items) => {
+        if (!raced) {
+          raced = true;
+          await save(gasto({ uuid: 'saved-meanwhile', id: 40 }), []);
+        }
+        return save(g, items);
+      };
+      await phone.sync.syncBidirectional();
+      const rows = await phone.rows();
+      expect(rows.map((g) => g.uuid)).toEqual(['r', 'saved-meanwhile']);
+      expect(rows[0]?.id).not.toBe(40);
+    });
+
+    it('takes the document id as the uuid', async () => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      await world.cloud.setMerge(docPath(phone, 'doc-id'), cloudDocument(gasto({ uuid: 'other' })));
+      await phone.sync.syncBidirectional();
+      expect((await phone.rows()).map((g) => [g.uuid, g.firestoreId])).toEqual([
+        ['doc-id', 'doc-id'],
+      ]);
+    });
+  });
+
+  it('leaves an expense deleted on another phone in place here', async () => {
+    const world = new World();
+    const phoneA = await linkedPhone(world);
+    const phoneB = await linkedPhone(world);
+    const id = await phoneA.repo.guardarGasto(gasto({ uuid: 'a' }), []);
+    await phoneA.sync.syncBidirectional();
+    await phoneB.sync.syncBidirectional();
+    await phoneA.repo.eliminarGasto(id);
+    await phoneA.sync.syncBidirectional();
+    await phoneB.sync.syncBidirectional();
+    expect(world.cloud.peek(...docPath(phoneA, 'a'))).toBeUndefined();
+    expect((await phoneB.rows()).map((g) => g.uuid)).toEqual(['a']);
+  });
+
+  it('does not overwrite a copy edited later on another phone with an older pending edit', async () => {
+    const world = new World();
+    const phoneA = await linkedPhone(world);
+    const phoneB = await linkedPhone(world);
+    const id = await phoneA.repo.guardarGasto(gasto({ uuid: 'a' }), []);
+    await phoneA.sync.syncBidirectional();
+    await phoneB.sync.syncBidirectional();
+    const onA = await phoneA.row('a');
+    const onB = await phoneB.row('a');
+    if (!onA || !onB) throw new Error('missing');
+    const edit = (g: typeof onA, comercio: string, at: string) =>
+      gasto({ ...g, comercio, actualizadoEn: at, synced: 0, items: [] });
+    await phoneA.repo.actualizarGasto(edit(onA, 'Editado en A', '2025-03-10T08:00:00.000000'), []);
+    await phoneB.repo.actualizarGasto(edit(onB, 'Editado en B', '2025-03-10T09:00:00.000000'), []);
+    await phoneB.sync.syncBidirectional();
+    await phoneA.sync.syncBidirectional();
+
+    expect(world.cloud.peek(...docPath(phoneA, 'a'))?.comercio).toBe('Editado en B');
+    expect(await phoneA.row('a')).toMatchObject({ id, comercio: 'Editado en B', synced: 1 });
+  });
+
+  it('runs one sync at a time across services, and one more per service for requests made during a run', async () => {
+    const world = new World();
+    const phone = await linkedPhone(world);
+    const second = new SyncService(phone.repo, {
+      auth: phone.auth,
+      googleSignIn: phone.google,
+      cloudStore: world.cloud,
+    });
+    await world.cloud.setMerge(docPath(phone, 'r'), cloudDocument(gasto({ uuid: 'r', id: 5 })));
+    let release: () => void = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const list = world.cloud.getCollection.bind(world.cloud);
+    let lists = 0;
+    world.cloud.getCollection = async (path) => {
+      lists++;
+      if (lists === 1) await gate;
+      return list(path);
+    };
+
+    const first = phone.sync.syncBidirectional();
+    await vi.waitFor(() => expect(lists).toBe(1));
+    const during = [
+      phone.sync.syncBidirectional(),
+      phone.sync.syncBidirectional(),
+      second.syncBidirectional(),
+    ];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(lists).toBe(1);
+    release();
+    await Promise.all([first, ...during]);
+
+    expect(debugLines()).toEqual([]);
+    expect((await phone.rows()).map((g) => g.uuid)).toEqual(['r']);
+    expect(lists).toBe(3);
+  });
+});
+
+describe('syncInstant', () => {
+  it.each([
+    ['2025-03-07T10:15:00.123456', new Date(2025, 2, 7, 10, 15, 0, 123).getTime() * 1000 + 456],
+    ['2025-03-07 10:15', new Date(2025, 2, 7, 10, 15).getTime() * 1000],
+    ['2025-03-07', new Date(2025, 2, 7).getTime() * 1000],
+    ['2025-03-07T10:15:00Z', Date.UTC(2025, 2, 7, 10, 15) * 1000],
+    ['2025-03-07T10:15:00.5-04:00', (Date.UTC(2025, 2, 7, 14, 15) + 500) * 1000],
+    ['0099-01-01T00:00:00', new Date(new Date(2000, 0, 1).setFullYear(99, 0, 1)).getTime() * 1000],
+    ['', 0],
+    ['ayer', 0],
+    ['2025-03-07T25', 0],
+  ])('%s', (text, expected) => {
+    expect(syncInstant(text)).toBe(expected);
+  });
+
+  it('orders times that differ only in microseconds', () => {
+    expect(syncInstant('2025-03-07T10:15:00.123001')).toBeGreaterThan(
+      syncInstant('2025-03-07T10:15:00.123000'),
+    );
+  });
+});
+
+describe('vincularCuentaGoogle', () => {
+  it('yields "CANCELLED" when the chooser is dismissed and changes nothing', async () => {
+    const world = new World();
+    const phone = world.phone();
+    const anonymous = await phone.auth.signInAnonymously();
+    await phone.repo.guardarGasto(gasto({ uuid: 'a' }), []);
+    phone.google.cancelNext();
+    const operations = recordOperations(world);
+    expect(await phone.sync.vincularCuentaGoogle()).toBe('CANCELLED');
+    expect(phone.google.calls).toEqual(['signOut', 'signIn']);
+    expect(phone.auth.currentUser).toEqual(anonymous);
+    expect(operations).toEqual([]);
+  });
+
+  it('links the anonymous user, keeps its uid, takes the Google profile and uploads', async () => {
+    const world = new World();
+    const phone = world.phone();
+    const anonymous = await phone.auth.signInAnonymously();
+    await phone.repo.guardarGasto(gasto({ uuid: 'a' }), []);
+    phone.google.signOutError = new Error('not signed in');
+    phone.google.chooseNext(ana);
+
+    expect(await phone.sync.vincularCuentaGoogle()).toBeNull();
+    expect(phone.auth.currentUser).toMatchObject({
+      uid: anonymous.uid,
+      isAnonymous: false,
+      displayName: 'Ana',
+      photoURL: 'https://p/ana.png',
+    });
+    expect(phone.auth.calls).toEqual([
+      'signInAnonymously',
+      'linkWithGoogle',
+      'updateProfile',
+      'reload',
+    ]);
+    expect(world.cloud.peek('users', anonymous.uid, 'gastos', 'a')).toBeDefined();
+  });
+
+  it.each([
+    ['no user', async (_p: Phone) => {}, 'signInWithGoogle'],
+    [
+      'a Google user',
+      async (p: Phone) => void (await p.auth.signInWithGoogle(tokensOf(ana))),
+      null,
+    ],
+  ])('with %s signs in as needed, updates the profile and syncs', async (_name, before, signIn) => {
+    const world = new World();
+    const phone = world.phone();
+    await before(phone);
+    const callsBefore = phone.auth.calls.length;
+    await phone.repo.guardarGasto(gasto({ uuid: 'a' }), []);
+    phone.google.chooseNext(ana);
+    expect(await phone.sync.vincularCuentaGoogle()).toBeNull();
+    expect(phone.auth.calls.slice(callsBefore)).toEqual(
+      [signIn, 'updateProfile', 'reload'].filter((c) => c !== null),
+    );
+    expect(world.cloud.peek(...docPath(phone, 'a'))).toBeDefined();
+  });
+
+  it('joins an account that already holds another phone’s expenses: both sets end on both phones', async () => {
+    const world = new World();
+    const phoneA = world.phone();
+    await phoneA.auth.signInAnonymously();
+    await phoneA.repo.guardarGasto(gasto({ uuid: 'from-a', comercio: 'A' }), [item('A1', 1000)]);
+    phoneA.google.chooseNext(ana);
+    expect(await phoneA.sync.vincularCuentaGoogle()).toBeNull();
+
+    const phoneB = world.phone();
+    const anonymousB = await phoneB.auth.signInAnonymously();
+    await phoneB.repo.guardarGasto(gasto({ uuid: 'from-b', comercio: 'B' }), [item('B1', 1000)]);
+    // Uploaded to an earlier account once: marked synced, still sent into the joined one.
+    await phoneB.repo.guardarGasto(gasto({ uuid: 'old-b', synced: 1, firestoreId: 'old-b' }), []);
+    const deletedId = await phoneB.repo.guardarGasto(gasto({ uuid: 'gone-b' }), []);
+    await phoneB.repo.eliminarGasto(deletedId);
+    phoneB.google.chooseNext(ana);
+
+    expect(await phoneB.sync.vincularCuentaGoogle()).toBeNull();
+    expect(phoneB.auth.currentUser?.uid).toBe(uidOf(phoneA));
+    expect(phoneB.auth.currentUser?.uid).not.toBe(anonymousB.uid);
+    await phoneA.sync.syncBidirectional();
+
+    for (const phone of [phoneA, phoneB]) {
+      const rows = await phone.rows();
+      expect(rows.map((g) => [g.uuid, g.synced])).toEqual([
+        ['from-a', 1],
+        ['from-b', 1],
+        ['old-b', 1],
+      ]);
+      expect(rows.map((g) => g.items.map((i) => i.descripcion))).toEqual([['A1'], ['B1'], []]);
+    }
+    expect(world.cloud.peek(...docPath(phoneA, 'gone-b'))).toBeUndefined();
+  });
+
+  it.each(['email-already-in-use', 'account-exists-with-different-credential'])(
+    'treats "%s" like an account already in use',
+    async (code) => {
+      const world = new World();
+      const owner = await linkedPhone(world);
+      await owner.repo.guardarGasto(gasto({ uuid: 'from-owner' }), []);
+      await owner.sync.syncBidirectional();
+      const phone = world.phone();
+      await phone.auth.signInAnonymously();
+      await phone.repo.guardarGasto(gasto({ uuid: 'mine', synced: 1 }), []);
+      phone.auth.failNext('linkWithGoogle', new AuthError(code, 'x'));
+      phone.google.chooseNext(ana);
+      expect(await phone.sync.vincularCuentaGoogle()).toBeNull();
+      expect(phone.auth.currentUser?.uid).toBe(uidOf(owner));
+      expect((await phone.rows()).map((g) => g.uuid)).toEqual(['from-owner', 'mine']);
+    },
+  );
+
+  it('yields the message of any other authentication error and stays anonymous', async () => {
+    const phone = new World().phone();
+    const anonymous = await phone.auth.signInAnonymously();
+    phone.auth.failNext('linkWithGoogle', new AuthError('network-request-failed', 'Sin conexión.'));
+    phone.google.chooseNext(ana);
+    expect(await phone.sync.vincularCuentaGoogle()).toBe('Sin conexión.');
+    expect(phone.auth.currentUser).toEqual(anonymous);
+  });
+
+  it.each([
+    [
+      'sign_in_failed',
+      'com.google.android.gms.common.api.ApiException: 10: ',
+      'Error 10 (Configuración): Falta la huella digital SHA en Firebase Console o la clave Web Client ID no coincide.',
+    ],
+    [
+      'sign_in_failed',
+      'ApiException: 12500: ',
+      'Error 12500: Fallo de autenticación en Google Play Services. Verifica correo de soporte en Firebase.',
+    ],
+    ['network_error', 'No se pudo cargar Google.', 'No se pudo cargar Google.'],
+    ['popup_closed', undefined, 'PlatformError(popup_closed, null)'],
+  ])('turns the platform error %s "%s" into a message', async (code, message, expected) => {
+    const phone = new World().phone();
+    await phone.auth.signInAnonymously();
+    phone.google.failNext(new PlatformError(code, message));
+    expect(await phone.sync.vincularCuentaGoogle()).toBe(expected);
+    expect(debugLines()).toEqual([
+      `Error de plataforma al vincular Google: ${code} - ${message ?? ''}`,
+    ]);
+  });
+
+  it('yields the text of any other failure and logs it', async () => {
+    const phone = new World().phone();
+    await phone.auth.signInAnonymously();
+    phone.auth.failNext('updateProfile', new Error('perfil no disponible'));
+    phone.google.chooseNext(ana);
+    expect(await phone.sync.vincularCuentaGoogle()).toBe('perfil no disponible');
+    expect(debugLines()).toEqual(['Error al vincular Google: Error: perfil no disponible']);
+  });
+
+  it('reports missing cloud services as a message', async () => {
+    const phone = new World().phone();
+    const sync = new SyncService(phone.repo, () => null);
+    expect(await sync.vincularCuentaGoogle()).toBe(
+      'El servicio de cuentas aún no está disponible.',
+    );
+    await sync.syncBidirectional();
+    await sync.intentarLoginSilencioso();
+    expect(debugLines()).toEqual([
+      'Error al vincular Google: Error: El servicio de cuentas aún no está disponible.',
+    ]);
+  });
+});
+
+describe('intentarLoginSilencioso', () => {
+  it('does nothing for a Google user, or without a remembered account', async () => {
+    const linked = await linkedPhone();
+    linked.google.silentAccount = ana;
+    await linked.sync.intentarLoginSilencioso();
+    expect(linked.google.calls).toEqual([]);
+
+    const phone = new World().phone();
+    const anonymous = await phone.auth.signInAnonymously();
+    await phone.sync.intentarLoginSilencioso();
+    expect(phone.google.calls).toEqual(['silentSignIn']);
+    expect(phone.auth.currentUser).toEqual(anonymous);
+  });
+
+  it('replaces an anonymous user with the Google one, takes its profile and syncs', async () => {
+    const world = new World();
+    const owner = await linkedPhone(world);
+    await owner.repo.guardarGasto(gasto({ uuid: 'cloud' }), []);
+    await owner.sync.syncBidirectional();
+
+    const phone = world.phone();
+    const anonymous = await phone.auth.signInAnonymously();
+    phone.google.silentAccount = ana;
+    await phone.sync.intentarLoginSilencioso();
+    expect(phone.auth.currentUser).toMatchObject({ uid: uidOf(owner), displayName: 'Ana' });
+    expect(phone.auth.currentUser?.uid).not.toBe(anonymous.uid);
+    expect(phone.auth.calls.slice(1)).toEqual(['signInWithGoogle', 'updateProfile', 'reload']);
+    expect((await phone.rows()).map((g) => g.uuid)).toEqual(['cloud']);
+  });
+
+  it('logs a failure instead of raising it', async () => {
+    const phone = new World().phone();
+    phone.google.silentError = new PlatformError('sign_in_required', 'sin sesión');
+    await expect(phone.sync.intentarLoginSilencioso()).resolves.toBeUndefined();
+    expect(debugLines()).toEqual([
+      'Fallo al autenticar silenciosamente con Google: PlatformError(sign_in_required, sin sesión)',
+    ]);
+  });
+});
