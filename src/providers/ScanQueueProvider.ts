@@ -1,0 +1,294 @@
+import { debugLog } from '../core/utils/debugLog';
+import type { DatabaseHelper, ScanQueueRow } from '../data/datasources/local/DatabaseHelper';
+import type { GeminiService } from '../data/datasources/remote/GeminiService';
+import type { Files } from '../platform/files/Files';
+import type { ImageService } from '../services/ImageService';
+import type { NotificationService } from '../services/NotificationService';
+import { ChangeNotifier } from './ChangeNotifier';
+
+/** The store operations the queue calls. */
+export type ScanQueueStore = Pick<
+  DatabaseHelper,
+  | 'getPendingScanQueueItems'
+  | 'getReadyScanQueueItems'
+  | 'insertScanQueueItem'
+  | 'updateScanQueueItem'
+  | 'insertReadyScanQueueItem'
+  | 'deleteScanQueueItem'
+  | 'clearPendingScanQueueItems'
+  | 'getPendingShoppingItems'
+>;
+
+export type ScanQueueAi = Pick<GeminiService, 'analyzeReceiptImage'>;
+export type ScanQueueImages = Pick<ImageService, 'compressImage'>;
+export type ScanQueueFiles = Pick<Files, 'exists'>;
+export type ScanQueueReminders = Pick<
+  NotificationService,
+  'schedulePendingReviewReminder' | 'cancelPendingReviewReminder'
+>;
+
+export interface ScanQueueProviderOptions {
+  /** The shared database owner. */
+  databaseHelper: ScanQueueStore;
+  /** The queue's own AI client. */
+  geminiService: ScanQueueAi;
+  imageService: ScanQueueImages;
+  files: ScanQueueFiles;
+  notifications: ScanQueueReminders;
+}
+
+export const DEFAULT_SCAN_ERROR = 'Error al procesar el comprobante.';
+
+/** One processing run's own cancel flag: a later run never clears an earlier run's cancel. */
+interface RunToken {
+  cancelled: boolean;
+}
+
+/** The error's text form ("Exception: …" for the AI client's errors). */
+function textForm(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return '';
+  }
+}
+
+/** What the banners show: the text form without its first "Exception: ". */
+export function scanErrorMessage(error: unknown): string {
+  const text = textForm(error).replace('Exception: ', '').trim();
+  return text === '' ? DEFAULT_SCAN_ERROR : text;
+}
+
+/**
+ * The background queue of receipt photos: each pending photo is compressed, sent to the AI
+ * and stored as one ready row per receipt, waiting for the user's review. One run at a time;
+ * a run stops at the first photo that fails and keeps that photo pending for the retry.
+ */
+export class ScanQueueProvider extends ChangeNotifier {
+  private readonly db: ScanQueueStore;
+  private readonly ai: ScanQueueAi;
+  private readonly images: ScanQueueImages;
+  private readonly files: ScanQueueFiles;
+  private readonly notifications: ScanQueueReminders;
+
+  private _readyItems: readonly ScanQueueRow[] = [];
+  private _pendingItems: readonly ScanQueueRow[] = [];
+  private _isProcessing = false;
+  private _lastError: string | null = null;
+  private _cancelRequested = false;
+
+  /** The run that owns `isProcessing`; null when idle or once its run was cancelled. */
+  private activeRun: RunToken | null = null;
+  /** Reminder updates run one after another so the last reload always has the last word. */
+  private reminderChain: Promise<void> = Promise.resolve();
+
+  constructor(options: ScanQueueProviderOptions) {
+    super();
+    this.db = options.databaseHelper;
+    this.ai = options.geminiService;
+    this.images = options.imageService;
+    this.files = options.files;
+    this.notifications = options.notifications;
+    this.loadQueue().catch((error: unknown) => {
+      debugLog(`ScanQueueProvider: no se pudo cargar la cola: ${textForm(error)}`);
+    });
+  }
+
+  get readyItems(): readonly ScanQueueRow[] {
+    return this._readyItems;
+  }
+  get pendingItems(): readonly ScanQueueRow[] {
+    return this._pendingItems;
+  }
+  get isProcessing(): boolean {
+    return this._isProcessing;
+  }
+  get lastError(): string | null {
+    return this._lastError;
+  }
+  get cancelRequested(): boolean {
+    return this._cancelRequested;
+  }
+  get pendingCount(): number {
+    return this._pendingItems.length;
+  }
+
+  async loadQueue(): Promise<void> {
+    await this.loadReadyItems();
+    await this.loadPendingItems();
+    this.startProcessing();
+  }
+
+  async loadReadyItems(): Promise<void> {
+    const rows = await this.db.getReadyScanQueueItems();
+    this._readyItems = rows;
+    this.notifyListeners();
+    this.updateReminder(rows.length);
+  }
+
+  async loadPendingItems(): Promise<void> {
+    this._pendingItems = await this.db.getPendingScanQueueItems();
+    this.notifyListeners();
+  }
+
+  /** Queues the camera's photo and starts processing. */
+  async enqueue(imagePath: string): Promise<void> {
+    await this.db.insertScanQueueItem(imagePath);
+    await this.loadPendingItems();
+    this.startProcessing();
+  }
+
+  /** Queues the gallery's photos in picking order and starts processing. */
+  async enqueueMultiple(imagePaths: readonly string[]): Promise<void> {
+    for (const path of imagePaths) await this.db.insertScanQueueItem(path);
+    await this.loadPendingItems();
+    this.startProcessing();
+  }
+
+  /**
+   * One processing run over the photos pending at its start. A second call while a run is
+   * under way returns at once. Failures of a photo end the run with `lastError` set; any
+   * other failure (the store itself) reaches the caller after the flags are reset.
+   */
+  async processPendingItems(): Promise<void> {
+    if (this._isProcessing) return;
+    const run: RunToken = { cancelled: false };
+    this.activeRun = run;
+    this._isProcessing = true;
+    this._cancelRequested = false;
+    this._lastError = null;
+    try {
+      await this.loadPendingItems();
+      this.notifyListeners();
+
+      const workList = await this.db.getPendingScanQueueItems();
+      if (!run.cancelled) {
+        this._pendingItems = [...workList];
+        this.notifyListeners();
+      }
+
+      for (const row of workList) {
+        if (run.cancelled) break;
+        const { id, image_path: imagePath } = row;
+        if (!(await this.files.exists(imagePath))) {
+          await this.db.deleteScanQueueItem(id);
+        } else {
+          try {
+            const bytes = await this.images.compressImage(imagePath);
+            if (run.cancelled) break;
+            const shoppingItems = await this.db.getPendingShoppingItems();
+            const results = await this.ai.analyzeReceiptImage(bytes, shoppingItems);
+            // An answer that arrives after a cancel is dropped: its row is gone.
+            if (run.cancelled) break;
+            const [first, ...others] = results;
+            if (first) {
+              await this.db.updateScanQueueItem(id, first.toJsonText());
+              // Further receipts on the same photo become ready rows that share its file.
+              for (const other of others) {
+                await this.db.insertReadyScanQueueItem(imagePath, other.toJsonText());
+              }
+            } else {
+              // No receipt on the photo: the row goes, the file stays on disk.
+              await this.db.deleteScanQueueItem(id);
+            }
+          } catch (error) {
+            debugLog(`Fallo al procesar item en cola offline: ${textForm(error)}`);
+            // A cancelled run's late failure must not show up as the next run's error.
+            if (!run.cancelled) this._lastError = scanErrorMessage(error);
+            break;
+          }
+        }
+        await this.loadPendingItems();
+        await this.loadReadyItems();
+      }
+      await this.loadReadyItems();
+    } finally {
+      // A cancelled run that ends late leaves the flag alone: it may belong to a newer run.
+      if (this.activeRun === run) {
+        this.activeRun = null;
+        this._isProcessing = false;
+      }
+      try {
+        await this.loadPendingItems();
+      } finally {
+        this.notifyListeners();
+      }
+    }
+  }
+
+  /**
+   * Stops the run at its next check and drops every pending photo from the queue (the
+   * files stay); ready receipts are kept.
+   */
+  async cancelProcessing(): Promise<void> {
+    this._cancelRequested = true;
+    if (this.activeRun) this.activeRun.cancelled = true;
+    this.activeRun = null;
+    this._lastError = null;
+    try {
+      await this.db.clearPendingScanQueueItems();
+      this._pendingItems = [];
+    } finally {
+      // Even when the delete fails the banner must leave "processing": the rows stay
+      // listed as paused and can be retried or discarded again.
+      this._isProcessing = false;
+      this.notifyListeners();
+    }
+  }
+
+  /** Drops a reviewed (saved or discarded) row and reloads both lists. */
+  async removeItem(id: number): Promise<void> {
+    await this.db.deleteScanQueueItem(id);
+    await this.loadReadyItems();
+    await this.loadPendingItems();
+  }
+
+  /** The provider goes with the app: a run still under way stores nothing more. */
+  override dispose(): void {
+    if (this.activeRun) this.activeRun.cancelled = true;
+    this.activeRun = null;
+    super.dispose();
+  }
+
+  private startProcessing(): void {
+    this.processPendingItems().catch((error: unknown) => {
+      debugLog(`ScanQueueProvider: la cola se detuvo: ${textForm(error)}`);
+    });
+  }
+
+  private updateReminder(readyCount: number): void {
+    this.reminderChain = this.reminderChain
+      .then(() =>
+        readyCount > 0
+          ? this.notifications.schedulePendingReviewReminder(readyCount)
+          : this.notifications.cancelPendingReviewReminder(),
+      )
+      .catch((error: unknown) => {
+        debugLog(`ScanQueueProvider: recordatorio no actualizado: ${textForm(error)}`);
+      });
+  }
+}
+
+/** What the app hands over to build the scan queue. */
+export interface ScanQueueProviderComposition {
+  /** The process-wide database owner. */
+  databaseHelper: ScanQueueStore;
+  /** Builds the queue's own AI client (each user of the AI holds its own). */
+  createGeminiService: () => ScanQueueAi;
+  imageService: ScanQueueImages;
+  files: ScanQueueFiles;
+  notifications: ScanQueueReminders;
+}
+
+/** The scan queue as the app root creates it; it starts loading and processing at once. */
+export function createScanQueueProvider(
+  composition: ScanQueueProviderComposition,
+): ScanQueueProvider {
+  return new ScanQueueProvider({
+    databaseHelper: composition.databaseHelper,
+    geminiService: composition.createGeminiService(),
+    imageService: composition.imageService,
+    files: composition.files,
+    notifications: composition.notifications,
+  });
+}
