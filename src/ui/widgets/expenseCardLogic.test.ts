@@ -1,0 +1,78 @@
+import { describe, expect, it } from 'vitest';
+import { GastoModel } from '../../data/models/GastoModel';
+import { ItemGastoModel } from '../../data/models/ItemGastoModel';
+import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
+
+function gasto(moneda: string, original: number, usd: number, tasa: number, items: number[] = []) {
+  return new GastoModel({
+    uuid: 'u',
+    fecha: '2025-03-01',
+    comercio: 'Tienda',
+    moneda,
+    total_original: original,
+    total_usd: usd,
+    tasaCambio: tasa,
+    categoria: 'Hogar',
+    creado_en: '',
+    items: items.map(
+      (total, i) =>
+        new ItemGastoModel({ descripcion: `P${i}`, cantidad: 1, precioUnitario: total, total }),
+    ),
+  });
+}
+
+const sum = (g: GastoModel) => g.items.reduce((s, i) => s + i.total, 0);
+
+describe('expenseAmounts', () => {
+  it('puts the main currency first', () => {
+    const ves = gasto('VES', 36500, 1000, 36.5);
+    expect(expenseAmounts(ves, 'USD')).toEqual({ main: '$ 10,00', second: 'Bs. 365,00' });
+    expect(expenseAmounts(ves, 'VES')).toEqual({ main: 'Bs. 365,00', second: '$ 10,00' });
+  });
+
+  it('converts a non-VES expense at its own rate, 1 when the rate is not above 0', () => {
+    expect(expenseAmounts(gasto('USD', 1000, 1000, 40), 'VES').main).toBe('Bs. 400,00');
+    expect(expenseAmounts(gasto('EUR', 1000, 1100, 0), 'VES').main).toBe('Bs. 11,00');
+  });
+});
+
+describe('itemAmountText', () => {
+  it('reads items of a dollar receipt as bolívares when they add up to over 5 times its total', () => {
+    // USD receipt of 10.00 whose items sum to 365.00, rate 36.5
+    const g = gasto('USD', 1000, 1000, 36.5, [36500 - 7300, 7300]);
+    const [a, b] = g.items as [ItemGastoModel, ItemGastoModel];
+    expect(itemAmountText(g, a, sum(g), 'VES')).toBe('Bs. 292,00');
+    expect(itemAmountText(g, b, sum(g), 'USD')).toBe('$ 2,00');
+  });
+
+  it('keeps dollar items at exactly 5 times the total', () => {
+    const g = gasto('USD', 1000, 1000, 36.5, [5000]);
+    const [a] = g.items as [ItemGastoModel];
+    expect(itemAmountText(g, a, sum(g), 'USD')).toBe('$ 50,00');
+    expect(itemAmountText(g, a, sum(g), 'VES')).toBe('Bs. 1.825,00');
+  });
+
+  it('reads VES items as bolívares and divides by the rate for dollars', () => {
+    const g = gasto('VES', 36500, 1000, 36.5, [36500]);
+    const [a] = g.items as [ItemGastoModel];
+    expect(itemAmountText(g, a, sum(g), 'VES')).toBe('Bs. 365,00');
+    expect(itemAmountText(g, a, sum(g), 'USD')).toBe('$ 10,00');
+  });
+
+  it('does not apply the bolívar rule to a receipt with no total', () => {
+    const g = gasto('USD', 0, 0, 36.5, [1000]);
+    const [a] = g.items as [ItemGastoModel];
+    expect(itemAmountText(g, a, sum(g), 'USD')).toBe('$ 10,00');
+  });
+});
+
+describe('card texts', () => {
+  it.each([
+    [3, 'Arroz', '3x Arroz'],
+    [1.5, 'Queso', '1.50x Queso'],
+    [0.333, 'Jamón', '0.33x Jamón'],
+  ])('quantity %s', (cantidad, descripcion, text) => {
+    const item = new ItemGastoModel({ descripcion, cantidad, precioUnitario: 0, total: 0 });
+    expect(itemLineText(item)).toBe(text);
+  });
+});

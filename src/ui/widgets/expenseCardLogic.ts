@@ -1,0 +1,62 @@
+import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
+import type { GastoModel } from '../../data/models/GastoModel';
+import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
+
+function usableRate(tasa: number): number {
+  return tasa > 0 ? tasa : 1;
+}
+
+export interface ExpenseAmounts {
+  main: string;
+  second: string;
+}
+
+/** The main and second amount of a card: dollars and bolívares, ordered by the main currency. */
+export function expenseAmounts(gasto: GastoModel, mainCurrency: string): ExpenseAmounts {
+  const usd = gasto.total_usd / 100;
+  const ves =
+    gasto.moneda === 'VES' ? gasto.total_original / 100 : usd * usableRate(gasto.tasaCambio);
+  const dollars = CurrencyFormatter.formatUsd(usd);
+  const bolivares = CurrencyFormatter.formatVes(ves);
+  return mainCurrency === 'VES'
+    ? { main: bolivares, second: dollars }
+    : { main: dollars, second: bolivares };
+}
+
+/**
+ * An item's value in bolívares and dollars. Items of a non-VES receipt that add up to more
+ * than five times its total were priced in bolívares (a dollar receipt listing Bs. prices).
+ */
+export function itemValues(
+  gasto: GastoModel,
+  item: ItemGastoModel,
+  itemsSumCents: number,
+): { bolivares: number; dolares: number } {
+  const t = usableRate(gasto.tasaCambio);
+  const p = item.total / 100;
+  const s = itemsSumCents / 100;
+  const o = gasto.total_original / 100;
+  if (gasto.moneda === 'VES' || (o > 0 && s > 5 * o)) return { bolivares: p, dolares: p / t };
+  return { bolivares: p * t, dolares: p };
+}
+
+export function itemAmountText(
+  gasto: GastoModel,
+  item: ItemGastoModel,
+  itemsSumCents: number,
+  mainCurrency: string,
+): string {
+  const { bolivares, dolares } = itemValues(gasto, item, itemsSumCents);
+  return mainCurrency === 'VES'
+    ? CurrencyFormatter.formatVes(bolivares)
+    : CurrencyFormatter.formatUsd(dolares);
+}
+
+/** "3" for a whole quantity, "1.50" otherwise. */
+export function quantityText(cantidad: number): string {
+  return Number.isInteger(cantidad) ? String(cantidad) : cantidad.toFixed(2);
+}
+
+export function itemLineText(item: ItemGastoModel): string {
+  return `${quantityText(item.cantidad)}x ${item.descripcion}`;
+}

@@ -1,0 +1,83 @@
+import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
+import { now } from '../../core/utils/clock';
+import { roundHalfAwayFromZero } from '../../core/utils/money';
+import { lastDayOfMonth } from './monthNavigation';
+
+export interface InsightInput {
+  /** How many expenses the month has. */
+  expenseCount: number;
+  presupuestoGeneral: number;
+  /** USD totals by category, largest first. */
+  totalesPorCategoria: ReadonlyMap<string, number>;
+  totalMesUsd: number;
+  mainCurrency: string;
+  tasa: number;
+}
+
+export const MENSAJE_SIN_GASTOS =
+  'Registra tu primera compra con el botón + para activar estadísticas y recomendaciones automáticas.';
+export const MENSAJE_SIN_PRESUPUESTO =
+  'Consejo: Asigna un presupuesto mensual en la pestaña de Análisis para monitorear tu límite en tiempo real.';
+export const MENSAJE_AL_DIA =
+  'Tus finanzas van al día. Registra cada compra puntualmente para mantener tus estadísticas actualizadas.';
+
+/** The first category whose amount beats every earlier one (from 0): ties go to the first listed. */
+function topCategory(totales: ReadonlyMap<string, number>): [string, number] | null {
+  let best: [string, number] | null = null;
+  let max = 0;
+  for (const [categoria, monto] of totales) {
+    if (monto > max) {
+      max = monto;
+      best = [categoria, monto];
+    }
+  }
+  return best;
+}
+
+/**
+ * One line of advice for the month. The ratio is always the USD total over the general
+ * budget, and the day counts always refer to today's month, whichever month is shown.
+ */
+export function generarMensaje(input: InsightInput, today: Date = now()): string {
+  if (input.expenseCount === 0) return MENSAJE_SIN_GASTOS;
+
+  const u = input.totalMesUsd;
+  const b = input.presupuestoGeneral;
+  const last = lastDayOfMonth(today);
+  const k = Math.min(last, Math.max(1, last - today.getDate()));
+
+  if (b > 0) {
+    const p = u / b;
+    const q = roundHalfAwayFromZero(p * 100);
+    if (p >= 1) {
+      const rate = input.tasa > 0 ? input.tasa : 1;
+      const excess =
+        input.mainCurrency === 'VES'
+          ? CurrencyFormatter.formatVes((u - b) * rate)
+          : CurrencyFormatter.formatUsd(u - b);
+      return `Has superado tu presupuesto general por ${excess}. Conviene moderar consumos no esenciales.`;
+    }
+    if (p >= 0.85) {
+      const dias = k === 1 ? 'falta 1 día' : `faltan ${k} días`;
+      return `Atención: llevas gastado el ${q}% de tu presupuesto y ${dias}. Modera tus gastos.`;
+    }
+    if (p < 0.5 && today.getDate() > 14) {
+      if (k > 5) {
+        return `¡Excelente administración! A más de mitad de mes solo has consumido el ${q}% de tu presupuesto. ¡Así se cuentora!`;
+      }
+      const dias = k === 1 ? 'Falta 1 día' : `Faltan ${k} días`;
+      return `¡Excelente cierre de mes! ${dias} y solo has consumido el ${q}% de tu presupuesto. Tienes margen para ahorrar.`;
+    }
+  }
+
+  if (input.totalesPorCategoria.size > 0 && u > 0) {
+    const top = topCategory(input.totalesPorCategoria);
+    if (top) {
+      const pct = roundHalfAwayFromZero((top[1] / u) * 100);
+      return `Tu mayor concentración de gasto este mes está en ${top[0]} (${pct}% del total). Mantén su seguimiento.`;
+    }
+  }
+
+  if (b <= 0) return MENSAJE_SIN_PRESUPUESTO;
+  return MENSAJE_AL_DIA;
+}
