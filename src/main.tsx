@@ -1,14 +1,18 @@
 import { createRoot } from 'react-dom/client';
 import { composeBrowserApp } from './app/composition';
+import { runStartup } from './app/startup';
 import { TicoraApp } from './app/TicoraApp';
-import { MainScreen } from './ui/screens/main/MainScreen';
+import { AppShell } from './ui/screens/main/AppShell';
 
 async function main(): Promise<void> {
-  composeBrowserApp();
-  if (import.meta.env.MODE === 'e2e') (await import('./app/testHooks')).installTestHooks();
+  const app = composeBrowserApp();
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    (await import('./app/testHooks')).installTestHooks(app);
+  }
+  await runStartup(app.startup);
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(<TicoraApp home={<MainScreen />} />);
+  createRoot(container).render(<TicoraApp app={app} home={<AppShell />} />);
 }
 
 void main();

@@ -4,7 +4,7 @@ import type { ChangeNotifier } from '../providers/ChangeNotifier';
  * Creates each state object the first time it is read, once, and disposes
  * them with the root (last created, first disposed).
  */
-export class ProviderRegistry<T extends Record<string, ChangeNotifier>> {
+export class ProviderRegistry<T extends { [K in keyof T]: ChangeNotifier }> {
   private readonly instances = new Map<keyof T, ChangeNotifier>();
   private readonly order: (keyof T)[] = [];
 

@@ -5,6 +5,7 @@ import { AppTheme } from '../core/theme/AppTheme';
 import { useNotifier } from '../providers/useNotifier';
 import { PageStack } from '../ui/navigation/PageStack';
 import { SnackbarHost } from '../ui/widgets/SnackbarHost';
+import { AppContextProvider, type AppContextValue } from './AppContext';
 import { databaseLock, OTHER_TAB_MESSAGE } from './DatabaseLock';
 
 function OtherTabNotice() {
@@ -19,17 +20,22 @@ function OtherTabNotice() {
   );
 }
 
-/** The root: theme, snack bars, the page stack over the home screen. */
-export function TicoraApp({ home, onDispose }: { home: ReactNode; onDispose?: () => void }) {
+/**
+ * The root: state objects and services, theme, snack bars, and the page stack
+ * over the home screen. The state objects are disposed with the root.
+ */
+export function TicoraApp({ app, home }: { app: AppContextValue; home: ReactNode }) {
   const lock = useNotifier(databaseLock);
   useEffect(() => {
     document.title = 'Cuentora';
-    return () => onDispose?.();
-  }, [onDispose]);
+    return () => app.registry.dispose();
+  }, [app]);
   return (
-    <ThemeProvider theme={AppTheme.lightTheme}>
-      <CssBaseline />
-      <SnackbarHost>{lock.blocked ? <OtherTabNotice /> : <PageStack home={home} />}</SnackbarHost>
-    </ThemeProvider>
+    <AppContextProvider value={app}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <SnackbarHost>{lock.blocked ? <OtherTabNotice /> : <PageStack home={home} />}</SnackbarHost>
+      </ThemeProvider>
+    </AppContextProvider>
   );
 }

@@ -1,9 +1,48 @@
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { browserOpener } from '../data/datasources/local/sqlite/openBrowserDatabase';
+import { GeminiService } from '../data/datasources/remote/GeminiService';
+import type { Auth } from '../platform/auth/Auth';
+import type { CloudStore } from '../platform/cloudStore/CloudStore';
+import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
+import { BrowserFiles } from '../platform/files/BrowserFiles';
+import { DeferredAuth } from '../platform/firebase/DeferredAuth';
+import { DeferredCallable } from '../platform/firebase/DeferredCallable';
+import { DeferredCloudStore } from '../platform/firebase/DeferredCloudStore';
+import { BrowserGoogleSignIn } from '../platform/googleSignIn/BrowserGoogleSignIn';
+import { FakeGoogleSignIn } from '../platform/googleSignIn/FakeGoogleSignIn';
+import type { GoogleSignIn } from '../platform/googleSignIn/GoogleSignIn';
+import { BrowserHttp } from '../platform/http/BrowserHttp';
+import { BrowserImageCompressor } from '../platform/imageCompressor/BrowserImageCompressor';
+import { BrowserImagePicker } from '../platform/imagePicker/BrowserImagePicker';
+import { BrowserLocalNotifications } from '../platform/notifications/BrowserLocalNotifications';
+import { BrowserPreferences } from '../platform/preferences/BrowserPreferences';
+import { BrowserSecureStore } from '../platform/secureStore/BrowserSecureStore';
+import { BrowserShare } from '../platform/share/BrowserShare';
+import { createGastoProvider } from '../providers/GastoProvider';
+import { createScanQueueProvider } from '../providers/ScanQueueProvider';
+import { createSettingsProvider } from '../providers/SettingsProvider';
+import { ExchangeRateService } from '../services/ExchangeRateService';
+import { ExportService } from '../services/ExportService';
+import { ImageService } from '../services/ImageService';
+import { NotificationService } from '../services/NotificationService';
+import { SyncService } from '../services/SyncService';
+import { syncRepositoryOf } from '../services/syncRepository';
+import type { AppStateObjects } from './AppContext';
+import type { AppServices } from './AppServices';
+import { config } from './config';
 import { databaseLock } from './DatabaseLock';
+import { type FirebaseSettings, firebaseSettings } from './firebaseConfig';
+import { ProviderRegistry } from './ProviderRegistry';
+import type { StartupSteps } from './startup';
+
+export interface Composition {
+  registry: ProviderRegistry<AppStateObjects>;
+  services: AppServices;
+  startup: StartupSteps;
+}
 
 /** Which port gets which adapter in the browser. */
-export function composeBrowserApp(): void {
+export function composeBrowserApp(settings: FirebaseSettings = firebaseSettings): Composition {
   // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
   DatabaseHelper.useOpener(
     browserOpener({
@@ -11,4 +50,97 @@ export function composeBrowserApp(): void {
       onUnblocked: () => databaseLock.setBlocked(false),
     }),
   );
+  const databaseHelper = DatabaseHelper.instance;
+
+  // Firebase loads in its own chunk during start-up; until then (or without a project) the
+  // deferred adapters have no user and their calls fail into each caller's own guard.
+  let loadFirebase:
+    | Promise<import('../platform/firebase/firebaseBundle').FirebaseBundle>
+    | undefined;
+  const firebase = () => {
+    loadFirebase ??= import('../platform/firebase/firebaseBundle').then((m) =>
+      m.createFirebaseBundle(settings),
+    );
+    return loadFirebase;
+  };
+  const auth: Auth = new DeferredAuth(
+    new Promise((resolve, reject) => {
+      queueMicrotask(() => firebase().then((b) => resolve(b.auth), reject));
+    }),
+  );
+  const callable = new DeferredCallable(
+    new Promise((resolve, reject) => {
+      queueMicrotask(() => firebase().then((b) => resolve(b.callable), reject));
+    }),
+  );
+  // No Firestore emulator runs locally: emulator builds keep the cloud copy in memory.
+  const cloudStore: CloudStore = settings.emulatorHost
+    ? new MemoryCloudStore()
+    : new DeferredCloudStore(firebase().then((b) => b.cloudStore));
+  const googleSignIn: GoogleSignIn = settings.emulatorHost
+    ? new FakeGoogleSignIn()
+    : new BrowserGoogleSignIn({ clientId: settings.googleClientId });
+
+  GeminiService.configureDefaults({ callable: () => callable, auth: () => auth });
+
+  const preferences = new BrowserPreferences();
+  const secureStore = new BrowserSecureStore();
+  const http = new BrowserHttp();
+  const files = new BrowserFiles();
+  const imageService = new ImageService(files, new BrowserImageCompressor());
+  const share = new BrowserShare();
+  NotificationService._instance = new NotificationService(new BrowserLocalNotifications());
+  const notifications = NotificationService.instance;
+  const syncPorts = { auth, googleSignIn, cloudStore };
+  const createSyncService = (helper: DatabaseHelper = databaseHelper) =>
+    new SyncService(syncRepositoryOf(helper), syncPorts);
+  const exchangeRates = new ExchangeRateService({ http, preferences, hosts: config.exchangeRates });
+
+  const registry = new ProviderRegistry<AppStateObjects>({
+    settings: () =>
+      createSettingsProvider({
+        preferences,
+        secureStore,
+        http,
+        exchangeRateHosts: config.exchangeRates,
+      }),
+    gastos: () => createGastoProvider({ databaseHelper, notifications, createSyncService }),
+    scanQueue: () =>
+      createScanQueueProvider({
+        databaseHelper,
+        createGeminiService: () => new GeminiService({ callable, auth }),
+        imageService,
+        files,
+        notifications,
+      }),
+  });
+
+  const services: AppServices = {
+    databaseHelper,
+    auth,
+    files,
+    imagePicker: new BrowserImagePicker(files),
+    imageService,
+    preferences,
+    share,
+  };
+  void exchangeRates;
+  void ExportService;
+
+  const startup: StartupSteps = {
+    initializeFirebase: async () => {
+      await firebase();
+    },
+    silentGoogleSignIn: () => createSyncService().intentarLoginSilencioso(),
+    currentUserExists: () => auth.currentUser !== null,
+    signInAnonymously: async () => {
+      await auth.signInAnonymously();
+    },
+    initializeNotifications: async () => {
+      await notifications.initialize();
+    },
+    recordActivityAndReschedule: () => notifications.recordActivityAndReschedule(),
+  };
+
+  return { registry, services, startup };
 }

@@ -1,9 +1,23 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useCallback, useState } from 'react';
+import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
+import { useSnackbar } from '../../widgets/SnackbarHost';
 import { type AddMenuOption, AddMenuSheet } from './AddMenuSheet';
 import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FadeIndexedStack } from './FadeIndexedStack';
+import { ScanBanner, scanBannerState } from './ScanBanner';
+
+export const TAB_MORE = 3;
+
+/** What the shell needs from the screens it hosts; filled in by `mainScreenPages`. */
+export interface MainScreenHooks {
+  /** Opens the review form for the first ready receipt; resolves when it closes. */
+  openFirstReady: () => Promise<void>;
+  /** Opens the review form for a blank draft in the main currency. */
+  openManualDraft: () => Promise<void>;
+  openVoiceSheet: () => void;
+}
 
 function TabPlaceholder({ title }: { title: string }) {
   return (
@@ -15,28 +29,150 @@ function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-export function MainScreen() {
+function describe(error: unknown): string {
+  return error instanceof Error ? error.toString() : String(error);
+}
+
+export interface MainScreenProps {
+  /** The four tab pages, given the shell's callbacks; placeholders when absent. */
+  renderPages?: (shell: {
+    selectTab: (index: number) => void;
+    openAddMenu: () => void;
+  }) => readonly ReactNode[];
+  hooks?: Partial<MainScreenHooks>;
+  /** Called when the user leaves "Más" for another tab. */
+  onLeaveMore?: () => void;
+}
+
+/** The tab shell: four live tabs, the add menu and the floating scan banner. */
+export function MainScreen({ renderPages, hooks = {}, onLeaveMore }: MainScreenProps) {
   const [index, setIndex] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
-  const onChoose = useCallback((_option: AddMenuOption) => {}, []);
+  const queue = useScanQueue();
+  const gastos = useStateObject('gastos');
+  const { imagePicker } = useServices();
+  const showSnack = useSnackbar();
+  const alive = useRef(true);
+
+  useEffect(() => {
+    alive.current = true;
+    // After the first frame: a cloud sync (nothing without a linked account) and a reload.
+    const frame = requestAnimationFrame(() => {
+      void gastos.sincronizarConFirestore();
+    });
+    return () => {
+      alive.current = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [gastos]);
+
+  const onTabTapped = useCallback(
+    (next: number) => {
+      setIndex((current) => {
+        if (next !== TAB_MORE && current === TAB_MORE) onLeaveMore?.();
+        return next;
+      });
+    },
+    [onLeaveMore],
+  );
+
+  const openFirstReady = useCallback(async () => {
+    if (queue.readyItems.length === 0 || !hooks.openFirstReady) return;
+    await hooks.openFirstReady();
+    await queue.loadReadyItems();
+  }, [queue, hooks]);
+
+  const onChoose = useCallback(
+    async (option: AddMenuOption) => {
+      switch (option) {
+        case 'manual':
+          await hooks.openManualDraft?.();
+          return;
+        case 'camera':
+          try {
+            const path = await imagePicker.pickFromCamera();
+            if (!path || !alive.current) return;
+            await queue.enqueue(path);
+            if (alive.current) {
+              showSnack({
+                message: 'Factura añadida a la cola en segundo plano.',
+                tone: 'accent',
+                duration: 2000,
+              });
+            }
+          } catch (error) {
+            if (alive.current)
+              showSnack({ message: `Error al capturar imagen: ${describe(error)}` });
+          }
+          return;
+        case 'gallery':
+          try {
+            const paths = await imagePicker.pickFromGallery();
+            if (paths.length === 0 || !alive.current) return;
+            await queue.enqueueMultiple(paths);
+            const counted =
+              paths.length === 1
+                ? '1 comprobante añadido'
+                : `${paths.length} comprobantes añadidos`;
+            if (alive.current) {
+              showSnack({
+                message: `${counted} a la cola en segundo plano.`,
+                tone: 'accent',
+                duration: 2000,
+              });
+            }
+          } catch (error) {
+            if (alive.current)
+              showSnack({ message: `Error al seleccionar imágenes: ${describe(error)}` });
+          }
+          return;
+        case 'voice':
+          hooks.openVoiceSheet?.();
+          return;
+      }
+    },
+    [hooks, imagePicker, queue, showSnack],
+  );
+
+  const pages = renderPages?.({ selectTab: onTabTapped, openAddMenu: () => setMenuOpen(true) }) ?? [
+    <TabPlaceholder key="inicio" title="Cuentora" />,
+    <TabPlaceholder key="gastos" title="Gastos" />,
+    <TabPlaceholder key="analisis" title="Análisis" />,
+    <TabPlaceholder key="mas" title="Más" />,
+  ];
+  const banner = scanBannerState(
+    queue.readyItems.length,
+    queue.pendingItems.length,
+    queue.isProcessing,
+  );
+
   return (
     <Box sx={{ minHeight: '100dvh', pb: `${BOTTOM_BAR_HEIGHT + 16}px` }}>
-      <FadeIndexedStack
-        index={index}
-        pages={[
-          <TabPlaceholder key="inicio" title="Cuentora" />,
-          <TabPlaceholder key="gastos" title="Gastos" />,
-          <TabPlaceholder key="analisis" title="Análisis" />,
-          <TabPlaceholder key="mas" title="Más" />,
-        ]}
-      />
+      <FadeIndexedStack index={index} pages={pages} />
+      {banner.kind !== 'none' && (
+        <Box
+          sx={{
+            position: 'fixed',
+            left: 16,
+            right: 16,
+            top: 'calc(env(safe-area-inset-top) + 8px)',
+            zIndex: 1150,
+          }}
+        >
+          <ScanBanner state={banner} onOpen={() => void openFirstReady()} />
+        </Box>
+      )}
       <BottomBar
         index={index}
-        readyCount={0}
-        onTabTapped={setIndex}
+        readyCount={queue.readyItems.length}
+        onTabTapped={onTabTapped}
         onAdd={() => setMenuOpen(true)}
       />
-      <AddMenuSheet open={menuOpen} onClose={() => setMenuOpen(false)} onChoose={onChoose} />
+      <AddMenuSheet
+        open={menuOpen}
+        onClose={() => setMenuOpen(false)}
+        onChoose={(o) => void onChoose(o)}
+      />
     </Box>
   );
 }

@@ -1,0 +1,61 @@
+import type { Auth, AuthUser, GoogleTokens } from '../auth/Auth';
+
+/**
+ * An Auth whose real adapter arrives later (Firebase is loaded after the
+ * local database, in its own chunk). Until then there is no user; calls wait
+ * for the adapter and fail when it could not be loaded.
+ */
+export class DeferredAuth implements Auth {
+  private target: Auth | undefined;
+  private readonly listeners = new Set<(user: AuthUser | null) => void>();
+  private readonly detach = new Map<(user: AuthUser | null) => void, () => void>();
+
+  constructor(private readonly ready: Promise<Auth>) {
+    ready.then(
+      (auth) => {
+        this.target = auth;
+        for (const listener of this.listeners) this.detach.set(listener, auth.onUserChanged(listener));
+      },
+      () => undefined,
+    );
+  }
+
+  get currentUser(): AuthUser | null {
+    return this.target?.currentUser ?? null;
+  }
+
+  onUserChanged(listener: (user: AuthUser | null) => void): () => void {
+    this.listeners.add(listener);
+    if (this.target) this.detach.set(listener, this.target.onUserChanged(listener));
+    else listener(null);
+    return () => {
+      this.listeners.delete(listener);
+      this.detach.get(listener)?.();
+      this.detach.delete(listener);
+    };
+  }
+
+  async signInAnonymously(): Promise<AuthUser> {
+    return (await this.ready).signInAnonymously();
+  }
+
+  async signInWithGoogle(tokens: GoogleTokens): Promise<AuthUser | null> {
+    return (await this.ready).signInWithGoogle(tokens);
+  }
+
+  async linkWithGoogle(tokens: GoogleTokens): Promise<AuthUser | null> {
+    return (await this.ready).linkWithGoogle(tokens);
+  }
+
+  async updateProfile(profile: { displayName: string | null; photoURL: string | null }): Promise<void> {
+    return (await this.ready).updateProfile(profile);
+  }
+
+  async reload(): Promise<void> {
+    return (await this.ready).reload();
+  }
+
+  async signOut(): Promise<void> {
+    return (await this.ready).signOut();
+  }
+}

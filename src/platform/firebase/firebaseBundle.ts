@@ -1,0 +1,26 @@
+// Loaded on demand, in its own chunk: the local database needs none of Firebase.
+import { initializeApp } from 'firebase/app';
+import type { FirebaseSettings } from '../../app/firebaseConfig';
+import { FirebaseAuth } from '../auth/FirebaseAuth';
+import { FirebaseCallable } from '../callable/FirebaseCallable';
+import { FirestoreCloudStore } from '../cloudStore/FirestoreCloudStore';
+
+export async function createFirebaseBundle(settings: FirebaseSettings) {
+  if (!settings.options) {
+    throw new Error('No hay un proyecto de Firebase configurado (VITE_FIREBASE_*).');
+  }
+  const app = initializeApp(settings.options);
+  const host = settings.emulatorHost;
+  const auth = await FirebaseAuth.connect(app, {
+    emulatorUrl: host ? `http://${host}:9099` : undefined,
+  });
+  const callable = new FirebaseCallable({
+    app,
+    region: settings.functionsRegion,
+    emulator: host ? { host, port: 5001 } : undefined,
+  });
+  const cloudStore = new FirestoreCloudStore(app);
+  return { auth, callable, cloudStore };
+}
+
+export type FirebaseBundle = Awaited<ReturnType<typeof createFirebaseBundle>>;

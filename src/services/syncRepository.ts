@@ -1,0 +1,16 @@
+import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { GastoRepository } from '../data/repositories/GastoRepository';
+import type { SyncRepository } from './SyncService';
+
+/** The repository the sync holds, with the two store operations only the sync calls. */
+export function syncRepositoryOf(helper: DatabaseHelper): SyncRepository {
+  const repository = new GastoRepository(helper);
+  return {
+    obtenerGastosNoSincronizados: () => repository.obtenerGastosNoSincronizados(),
+    obtenerTodosLosGastosConBorrados: () => repository.obtenerTodosLosGastosConBorrados(),
+    guardarGasto: (gasto, items) => repository.guardarGasto(gasto, items),
+    actualizarGasto: (gasto, items) => repository.actualizarGasto(gasto, items),
+    deleteGasto: (id) => helper.deleteGasto(id),
+    updateGastoSyncStatus: (gasto) => helper.updateGastoSyncStatus(gasto),
+  };
+}

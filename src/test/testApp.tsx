@@ -1,0 +1,140 @@
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { type RenderResult, render } from '@testing-library/react';
+import type { ReactElement } from 'react';
+import { AppContextProvider, type AppContextValue, type AppStateObjects } from '../app/AppContext';
+import type { AppServices } from '../app/AppServices';
+import { ProviderRegistry } from '../app/ProviderRegistry';
+import { AppTheme } from '../core/theme/AppTheme';
+import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
+import { GeminiService } from '../data/datasources/remote/GeminiService';
+import { MemoryAuth } from '../platform/auth/MemoryAuth';
+import { MemoryCallable } from '../platform/callable/MemoryCallable';
+import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
+import { MemoryFiles } from '../platform/files/MemoryFiles';
+import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn';
+import { MemoryHttp } from '../platform/http/MemoryHttp';
+import { MemoryImageCompressor } from '../platform/imageCompressor/MemoryImageCompressor';
+import { MemoryImagePicker } from '../platform/imagePicker/MemoryImagePicker';
+import { MemoryLocalNotifications } from '../platform/notifications/MemoryLocalNotifications';
+import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
+import { MemorySecureStore } from '../platform/secureStore/MemorySecureStore';
+import { MemoryShare } from '../platform/share/MemoryShare';
+import { createGastoProvider } from '../providers/GastoProvider';
+import { createScanQueueProvider } from '../providers/ScanQueueProvider';
+import { createSettingsProvider } from '../providers/SettingsProvider';
+import { ImageService } from '../services/ImageService';
+import { NotificationService } from '../services/NotificationService';
+import { type SyncPorts, SyncService } from '../services/SyncService';
+import { syncRepositoryOf } from '../services/syncRepository';
+import { PageStack } from '../ui/navigation/PageStack';
+import { SnackbarHost } from '../ui/widgets/SnackbarHost';
+
+const RATE_HOSTS = {
+  dollarApiBaseUrl: 'https://rates.test',
+  currencyTablesCdnUrl: 'https://cdn.test/{date}',
+  currencyTablesMirrorUrl: 'https://{date}.mirror.test',
+};
+
+/** Every in-memory port behind a test app, for scripting and inspection. */
+export interface TestPorts {
+  http: MemoryHttp;
+  callable: MemoryCallable;
+  auth: MemoryAuth;
+  googleSignIn: MemoryGoogleSignIn;
+  cloudStore: MemoryCloudStore;
+  files: MemoryFiles;
+  imagePicker: MemoryImagePicker;
+  notifications: MemoryLocalNotifications;
+  preferences: MemoryPreferences;
+  secureStore: MemorySecureStore;
+  share: MemoryShare;
+}
+
+export interface TestApp extends AppContextValue {
+  ports: TestPorts;
+}
+
+/**
+ * The app's real state objects and services over a fresh in-memory database
+ * and in-memory ports. Nothing is created until a screen reads it.
+ */
+export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
+  const files = overrides.files ?? new MemoryFiles();
+  const ports: TestPorts = {
+    http: new MemoryHttp(),
+    callable: new MemoryCallable(),
+    auth: new MemoryAuth(),
+    googleSignIn: new MemoryGoogleSignIn(),
+    cloudStore: new MemoryCloudStore(),
+    notifications: new MemoryLocalNotifications(),
+    preferences: new MemoryPreferences(),
+    secureStore: new MemorySecureStore(),
+    share: new MemoryShare(),
+    imagePicker: new MemoryImagePicker(files),
+    ...overrides,
+    files,
+  };
+  const databaseHelper = new DatabaseHelper(openMemoryDatabase);
+  const imageService = new ImageService(files, new MemoryImageCompressor());
+  const notifications = new NotificationService(ports.notifications);
+  const syncPorts: SyncPorts = {
+    auth: ports.auth,
+    googleSignIn: ports.googleSignIn,
+    cloudStore: ports.cloudStore,
+  };
+  const createGeminiService = () =>
+    new GeminiService({ callable: ports.callable, auth: ports.auth });
+  const registry = new ProviderRegistry<AppStateObjects>({
+    settings: () =>
+      createSettingsProvider({
+        preferences: ports.preferences,
+        secureStore: ports.secureStore,
+        http: ports.http,
+        exchangeRateHosts: RATE_HOSTS,
+      }),
+    gastos: () =>
+      createGastoProvider({
+        databaseHelper,
+        notifications,
+        createSyncService: (helper) => new SyncService(syncRepositoryOf(helper), syncPorts),
+      }),
+    scanQueue: () =>
+      createScanQueueProvider({
+        databaseHelper,
+        createGeminiService,
+        imageService,
+        files,
+        notifications,
+      }),
+  });
+  const services: AppServices = {
+    databaseHelper,
+    auth: ports.auth,
+    files,
+    imagePicker: ports.imagePicker,
+    imageService,
+    preferences: ports.preferences,
+    share: ports.share,
+  };
+  return { registry, services, ports };
+}
+
+/** Renders `ui` as the home screen of a test app (theme, snack bars, page stack). */
+export function renderWithApp(
+  ui: ReactElement,
+  app: TestApp = createTestApp(),
+): RenderResult & { app: TestApp } {
+  const result = render(
+    <AppContextProvider value={app}>
+      <ThemeProvider theme={AppTheme.lightTheme}>
+        <CssBaseline />
+        <SnackbarHost>
+          <PageStack home={ui} />
+        </SnackbarHost>
+      </ThemeProvider>
+    </AppContextProvider>,
+  );
+  return Object.assign(result, { app });
+}

@@ -1,0 +1,6 @@
+import { MainScreen } from './MainScreen';
+
+/** The tab shell with its screens. */
+export function AppShell() {
+  return <MainScreen />;
+}
