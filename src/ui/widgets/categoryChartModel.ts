@@ -1,0 +1,211 @@
+import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
+import { roundHalfAwayFromZero } from '../../core/utils/money';
+import type { GastoModel } from '../../data/models/GastoModel';
+import { BUDGET_CATEGORY_ORDER } from './categories';
+
+export type Amounts = ReadonlyMap<string, number>;
+
+export interface NamedAmount {
+  name: string;
+  value: number;
+}
+
+function sumOf(amounts: Amounts): number {
+  let total = 0;
+  for (const value of amounts.values()) total += value;
+  return total;
+}
+
+function normal(name: string): string {
+  return name.toLowerCase().trim();
+}
+
+/** A category's amount: the exact name first, then ignoring case and surrounding blanks. */
+export function lookupAmount(amounts: Amounts, name: string): number {
+  const exact = amounts.get(name);
+  if (exact !== undefined) return exact;
+  const wanted = normal(name);
+  for (const [key, value] of amounts) {
+    if (normal(key) === wanted) return value;
+  }
+  return 0;
+}
+
+/** Formats an amount in dollars in the main currency (bolívares at the rate, 1 when unusable). */
+export function chartFormatter(
+  mainCurrency: string,
+  exchangeRate: number,
+): (usd: number) => string {
+  if (mainCurrency === 'VES') {
+    const rate = exchangeRate > 0 ? exchangeRate : 1;
+    return (usd) => CurrencyFormatter.formatVes(usd * rate);
+  }
+  return (usd) => CurrencyFormatter.formatUsd(usd);
+}
+
+export interface ChartTotals {
+  /** Sum of the category totals. */
+  sum: number;
+  /** The month total shown in the hole and used for the legend shares. */
+  shown: number;
+}
+
+export function chartTotals(categoryTotals: Amounts, totalMesUsd: number): ChartTotals {
+  const sum = sumOf(categoryTotals);
+  return { sum, shown: totalMesUsd > 0 ? totalMesUsd : sum };
+}
+
+export interface Slice extends NamedAmount {
+  /** "{p}%" for a share of 8 % or more, else empty. */
+  label: string;
+}
+
+/** One slice per positive total, in the order of the totals; none when nothing was spent. */
+export function chartSlices(categoryTotals: Amounts): Slice[] {
+  const sum = sumOf(categoryTotals);
+  if (!(sum > 0)) return [];
+  const slices: Slice[] = [];
+  for (const [name, value] of categoryTotals) {
+    if (!(value > 0)) continue;
+    const share = (value / sum) * 100;
+    slices.push({ name, value, label: share < 8 ? '' : `${roundHalfAwayFromZero(share)}%` });
+  }
+  return slices;
+}
+
+/**
+ * Legend rows, largest first (ties keep the order of the totals). The compact form lists
+ * at most five: with six or more categories, the four largest other than "Otros" and one
+ * "Otros" row holding "Otros" itself and everything after those four.
+ */
+export function legendRows(categoryTotals: Amounts, fullAnalysis: boolean): NamedAmount[] {
+  const rows = [...categoryTotals]
+    .filter(([, value]) => value > 0)
+    .map(([name, value]) => ({ name, value }))
+    .sort((a, b) => b.value - a.value);
+  if (fullAnalysis || rows.length < 6) return rows;
+
+  const firstFour: NamedAmount[] = [];
+  let otros = 0;
+  for (const row of rows) {
+    if (row.name === 'Otros') otros += row.value;
+    else if (firstFour.length < 4) firstFour.push(row);
+    else otros += row.value;
+  }
+  return otros > 0 ? [...firstFour, { name: 'Otros', value: otros }] : firstFour;
+}
+
+/** The legend share of a value: a whole percentage of the shown total (taken as 1 when empty). */
+export function legendShare(value: number, shown: number): string {
+  const base = shown > 0 ? shown : 1;
+  return `${roundHalfAwayFromZero((value / base) * 100)}%`;
+}
+
+function byCharCode(a: string, b: string): number {
+  if (a === b) return 0;
+  return a < b ? -1 : 1;
+}
+
+/**
+ * The categories of the budget section: the eight in budget order, then other names of the
+ * totals and the budgets, each once; sorted by spending, then by name in character-code order.
+ */
+export function budgetRowNames(categoryTotals: Amounts, categoryBudgets: Amounts): string[] {
+  const names = new Set<string>(BUDGET_CATEGORY_ORDER);
+  for (const name of categoryTotals.keys()) names.add(name);
+  for (const name of categoryBudgets.keys()) names.add(name);
+  const spent = new Map([...names].map((name) => [name, lookupAmount(categoryTotals, name)]));
+  return [...names].sort((a, b) => (spent.get(b) ?? 0) - (spent.get(a) ?? 0) || byCharCode(a, b));
+}
+
+export interface BudgetRow {
+  name: string;
+  hasBudget: boolean;
+  exceeded: boolean;
+  /** Bar fill, 0–1 (full when exceeded). */
+  progress: number;
+  /** "{gastado} / {presupuesto}", or the spending alone without a budget. */
+  amountText: string;
+  /** The excess, formatted; empty unless exceeded. */
+  excessText: string;
+}
+
+export interface BudgetRowContext {
+  categoryTotals: Amounts;
+  categoryBudgets: Amounts;
+  /** Currency of the month's budgets; spending is in dollars. */
+  budgetCurrency: string;
+  mainCurrency: string;
+  exchangeRate: number;
+}
+
+/**
+ * One category's spending against its budget. Bolívar budgets are compared with the dollar
+ * spending converted at the settings' rate, so the test, the bar and the texts are all in
+ * bolívares; dollar budgets are compared as they are and shown in the main currency.
+ */
+export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
+  const fmt = chartFormatter(context.mainCurrency, context.exchangeRate);
+  const spentUsd = lookupAmount(context.categoryTotals, name);
+  const budget = lookupAmount(context.categoryBudgets, name);
+  const hasBudget = budget > 0;
+  if (!hasBudget) {
+    return {
+      name,
+      hasBudget,
+      exceeded: false,
+      progress: 0,
+      amountText: fmt(spentUsd),
+      excessText: '',
+    };
+  }
+
+  const inBolivares = context.budgetCurrency === 'VES';
+  const rate = context.exchangeRate > 0 ? context.exchangeRate : 1;
+  const spent = inBolivares ? spentUsd * rate : spentUsd;
+  const show = inBolivares ? CurrencyFormatter.formatVes : fmt;
+  const exceeded = spent > budget;
+  return {
+    name,
+    hasBudget,
+    exceeded,
+    progress: exceeded ? 1 : Math.min(Math.max(spent / budget, 0), 1),
+    amountText: `${show(spent)} / ${show(budget)}`,
+    excessText: exceeded ? show(spent - budget) : '',
+  };
+}
+
+export interface Purchase {
+  /** "{cantidad}x {descripcion}". */
+  title: string;
+  comercio: string;
+  usd: number;
+}
+
+/** "2" for a whole quantity, "0.50" otherwise. */
+export function formatQuantity(cantidad: number): string {
+  return Number.isInteger(cantidad) ? String(cantidad) : cantidad.toFixed(2);
+}
+
+/**
+ * The items of one category across the month's expenses, in order, each valued in dollars
+ * at the rate implied by its own expense.
+ */
+export function categoryPurchases(expenses: readonly GastoModel[], category: string): Purchase[] {
+  const wanted = normal(category);
+  const purchases: Purchase[] = [];
+  for (const gasto of expenses) {
+    const converts = gasto.moneda !== 'USD' && gasto.total_original > 0;
+    for (const item of gasto.items) {
+      if (normal(item.categoria) !== wanted) continue;
+      let usd = item.total / 100;
+      if (converts) usd *= gasto.total_usd / gasto.total_original;
+      purchases.push({
+        title: `${formatQuantity(item.cantidad)}x ${item.descripcion}`,
+        comercio: gasto.comercio,
+        usd,
+      });
+    }
+  }
+  return purchases;
+}
