@@ -7,6 +7,7 @@ import { ItemGastoModel } from '../data/models/ItemGastoModel';
 import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
 import { GastoRepository } from '../data/repositories/GastoRepository';
 import {
+  createGastoProvider,
   GastoProvider,
   type GastoProviderOptions,
   type GastoProviderReminders,
@@ -155,6 +156,24 @@ describe('GastoProvider over the store', () => {
       ['Hogar', 15],
     ]);
     expect(provider.errorMessage).toBeNull();
+  });
+
+  it('is built by the app factory over the shared database owner', async () => {
+    await seedMarzo();
+    const createSyncService = vi.fn(() => sync);
+    const provider = createGastoProvider({
+      databaseHelper: helper,
+      notifications: reminders,
+      createSyncService,
+    });
+    await loaded(provider);
+    expect(createSyncService).toHaveBeenCalledWith(helper);
+    expect(provider.gastos).toHaveLength(2);
+    expect(await provider.agregarGasto(gasto({ uuid: 'n', fecha: '2025-03-13' }), [], [])).toBe(
+      true,
+    );
+    expect(await helper.getAllGastos()).toHaveLength(3);
+    expect([sync.calls, reminders.calls]).toEqual([1, 1]);
   });
 
   it('opens an empty month with zero totals and the previous month budgets carried into it', async () => {

@@ -7,6 +7,8 @@ import type {
 import type { GastoModel } from '../data/models/GastoModel';
 import type { ItemGastoModel } from '../data/models/ItemGastoModel';
 import { GastoRepository } from '../data/repositories/GastoRepository';
+import type { NotificationService } from '../services/NotificationService';
+import type { SyncService } from '../services/SyncService';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** The store operations this state calls. */
@@ -29,14 +31,9 @@ export type GastoProviderRepository = Pick<
 
 export type GastoProviderShoppingList = Pick<DatabaseHelper, 'markShoppingItemsAsPurchased'>;
 
-export interface GastoProviderSync {
-  syncBidirectional(): Promise<void>;
-  vincularCuentaGoogle(): Promise<string | null>;
-}
+export type GastoProviderSync = Pick<SyncService, 'syncBidirectional' | 'vincularCuentaGoogle'>;
 
-export interface GastoProviderReminders {
-  recordActivityAndReschedule(): Promise<void>;
-}
+export type GastoProviderReminders = Pick<NotificationService, 'recordActivityAndReschedule'>;
 
 export interface GastoProviderOptions {
   repository: GastoProviderRepository;
@@ -320,21 +317,22 @@ export interface GastoProviderComposition {
   /** The process-wide database owner. */
   databaseHelper: DatabaseHelper;
   notifications: GastoProviderReminders;
-  /** Builds the state's own sync service over the repository it is given. */
-  createSyncService: (repository: GastoRepository) => GastoProviderSync;
+  /** Builds the state's own sync service, with a store of its own over the same owner. */
+  createSyncService: (databaseHelper: DatabaseHelper) => GastoProviderSync;
   clock?: () => Date;
 }
 
 /**
- * The expense state as the app root creates it: one repository of its own and a sync
- * service over a second one, both over the shared database owner.
+ * The expense state as the app root creates it: a repository of its own and a sync service
+ * of its own, both over the shared database owner. The app root calls this; nothing here
+ * picks adapters.
  */
 export function createGastoProvider(composition: GastoProviderComposition): GastoProvider {
   const { databaseHelper } = composition;
   return new GastoProvider({
     repository: new GastoRepository(databaseHelper),
     databaseHelper,
-    syncService: composition.createSyncService(new GastoRepository(databaseHelper)),
+    syncService: composition.createSyncService(databaseHelper),
     notifications: composition.notifications,
     clock: composition.clock,
   });
