@@ -1,10 +1,20 @@
-// Serves the production build made for end-to-end tests (test hooks on) on a fixed port.
+// Serves the production build made for end-to-end tests (test hooks on) on a fixed port,
+// with the Auth and Functions emulators behind it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { buildFunctions, startEmulators } from './emulators.mjs';
 
 const args = process.argv.slice(2);
 const port = args.includes('--port') ? args[args.indexOf('--port') + 1] : '4174';
 const vite = 'node_modules/vite/bin/vite.js';
+const children = [];
+
+const stop = () => {
+  for (const child of children) child.kill('SIGTERM');
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);
 
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('dist-e2e/index.html')) {
   const build = spawnSync(
@@ -17,7 +27,11 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('dist-e2e/index.html')) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const children = [];
+if (process.env.E2E_NO_EMULATORS !== '1') {
+  if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('functions/lib/index.js')) buildFunctions();
+  children.push(await startEmulators({ quiet: true }));
+}
+
 const preview = spawn(
   process.execPath,
   [
@@ -36,11 +50,7 @@ const preview = spawn(
   { stdio: 'inherit' },
 );
 children.push(preview);
-
-const stop = () => {
+preview.on('exit', (code) => {
   for (const child of children) child.kill('SIGTERM');
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
-preview.on('exit', (code) => process.exit(code ?? 0));
+  process.exit(code ?? 0);
+});

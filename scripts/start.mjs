@@ -1,4 +1,5 @@
-// `npm start`: install what is missing, build, and serve the app on http://localhost:4173.
+// `npm start`: install what is missing, build the app and the functions, start the Auth and
+// Functions emulators (project demo-cuentora, offline) and serve the app on http://localhost:4173.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
@@ -19,24 +20,37 @@ function must(command, args, cwd = root) {
 }
 
 if (needsInstall(root)) must(npm, ['ci', '--no-audit', '--no-fund']);
-must(process.execPath, ['node_modules/vite/bin/vite.js', 'build']);
+const { buildFunctions, startEmulators } = await import('./emulators.mjs');
+must(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'emulators']);
+buildFunctions();
 
-const children = [
-  spawn(
-    process.execPath,
-    ['node_modules/vite/bin/vite.js', 'preview', '--port', '4173', '--strictPort'],
-    {
-      stdio: 'inherit',
-      cwd: root,
-    },
-  ),
-];
-console.log('\nCuentora: http://localhost:4173  (Ctrl-C para detener)\n');
-
+const children = [];
 const stop = () => {
   for (const child of children) child.kill('SIGTERM');
   process.exit(0);
 };
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
-for (const child of children) child.on('exit', (code) => stop(code));
+
+console.log(
+  process.env.GEMINI_API_KEY
+    ? 'Funciones con Gemini (GEMINI_API_KEY definida).'
+    : 'Funciones con el motor local sin conexión (sin GEMINI_API_KEY).',
+);
+children.push(await startEmulators());
+const preview = spawn(
+  process.execPath,
+  [
+    'node_modules/vite/bin/vite.js',
+    'preview',
+    '--mode',
+    'emulators',
+    '--port',
+    '4173',
+    '--strictPort',
+  ],
+  { stdio: 'inherit', cwd: root },
+);
+children.push(preview);
+preview.on('exit', stop);
+console.log('\nCuentora: http://localhost:4173  (Ctrl-C para detener)\n');

@@ -53,9 +53,14 @@ export interface ReceiptObject {
 }
 
 /** One receipt alone, or several (or none) under "facturas". */
-export type ReceiptAnswer = ReceiptObject | { facturas: ReceiptObject[] };
+export type ReceiptAnswer = ReceiptObject | { facturas: (ReceiptObject | null)[] };
 
+/*
+ * The app reads an empty "facturas" list as one receipt made of the top-level keys, and a
+ * list holding no receipt object as "no receipt on this photo": so none is sent as [null].
+ */
 export function receiptAnswer(receipts: ReceiptObject[]): ReceiptAnswer {
+  if (receipts.length === 0) return { facturas: [null] };
   return receipts.length === 1 && receipts[0] ? receipts[0] : { facturas: receipts };
 }
 

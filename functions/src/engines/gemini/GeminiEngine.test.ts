@@ -101,7 +101,7 @@ describe('GeminiEngine receipts', () => {
     ]);
     const none = new FakeModel({ text: '{"facturas": []}' });
     expect(await new GeminiEngine(none, 'm').analyzeReceipt(input, signal)).toEqual({
-      facturas: [],
+      facturas: [null],
     });
   });
 
