@@ -1,3 +1,4 @@
+import { optInt } from '../../models/decode';
 import { GastoModel } from '../../models/GastoModel';
 import { ItemGastoModel } from '../../models/ItemGastoModel';
 import { readReal } from './DatabaseHelper.values';
@@ -48,7 +49,10 @@ export function updateGasto(
 ): Promise<void> {
   const id = requireId(gasto, 'actualizar');
   return db.transaction(async (txn) => {
-    await txn.update('gastos', { ...gasto.toMap() }, { where: 'id = ?', whereArgs: [id] });
+    // The row keeps its id: leaving `id` out of SET spares SQLite the foreign-key
+    // checks of a parent-key change (a scan of items_gasto and shopping_items each).
+    const { id: _sameId, ...values } = gasto.toMap();
+    await txn.update('gastos', values, { where: 'id = ?', whereArgs: [id] });
     await txn.delete('items_gasto', { where: 'gasto_id = ?', whereArgs: [id] });
     await insertItems(txn, id, items);
   });
@@ -63,7 +67,7 @@ async function readItems(db: SqlDatabase, gastoId: SqlValue): Promise<ItemGastoM
   return rows.map((row) => ItemGastoModel.fromMap(row));
 }
 
-/** One item query per expense, as the lists have always been read. */
+/** One item query per expense. */
 async function withItemsEach(db: SqlDatabase, rows: readonly SqlRow[]): Promise<GastoModel[]> {
   const gastos: GastoModel[] = [];
   for (const row of rows) gastos.push(GastoModel.fromMap(row, await readItems(db, row.id ?? null)));
@@ -71,73 +75,62 @@ async function withItemsEach(db: SqlDatabase, rows: readonly SqlRow[]): Promise<
 }
 
 /**
- * The items of many expenses in one query, grouped by expense in row-id
- * order: the same lists as one query per expense, without the round trips.
+ * The expenses that match `where`, each with its items. The items of all of
+ * them come from one query ordered by `gasto_id`, `id`: the same lists as one
+ * item query per expense (row-id order within each expense), but a single
+ * scan of items_gasto instead of one per expense, which has no index on
+ * `gasto_id` and took seconds for a full list.
  */
-async function withItemsBatched(
+async function readGastos(
   db: SqlDatabase,
-  rows: readonly SqlRow[],
-  itemsSql: string,
-  itemsArgs: readonly SqlValue[],
+  filter: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string } = {},
 ): Promise<GastoModel[]> {
+  const rows = await db.query('gastos', filter);
   if (rows.length === 0) return [];
-  const byGasto = new Map<SqlValue, ItemGastoModel[]>();
-  for (const row of await db.rawQuery(itemsSql, itemsArgs)) {
-    const key = typeof row.gasto_id === 'bigint' ? Number(row.gasto_id) : row.gasto_id;
-    let list = byGasto.get(key ?? null);
-    if (!list) {
-      list = [];
-      byGasto.set(key ?? null, list);
-    }
-    list.push(ItemGastoModel.fromMap(row));
+  const itemsSql = filter.where
+    ? `SELECT * FROM items_gasto WHERE gasto_id IN (SELECT id FROM gastos WHERE ${filter.where}) ORDER BY gasto_id, id`
+    : 'SELECT * FROM items_gasto ORDER BY gasto_id, id';
+  const byGasto = new Map<number, ItemGastoModel[]>();
+  for (const row of await db.rawQuery(itemsSql, filter.whereArgs ?? [])) {
+    const item = ItemGastoModel.fromMap(row);
+    const key = item.gasto_id ?? 0;
+    const list = byGasto.get(key);
+    if (list) list.push(item);
+    else byGasto.set(key, [item]);
   }
-  return rows.map((row) => {
-    const key = typeof row.id === 'bigint' ? Number(row.id) : row.id;
-    return GastoModel.fromMap(row, byGasto.get(key ?? null) ?? []);
-  });
+  return rows.map((row) => GastoModel.fromMap(row, byGasto.get(optInt(row, 'id') ?? 0) ?? []));
 }
 
-export async function getAllGastos(db: SqlDatabase): Promise<GastoModel[]> {
-  const rows = await db.query('gastos', {
-    where: 'eliminado_en IS NULL',
-    orderBy: 'fecha DESC, id DESC',
-  });
-  return withItemsEach(db, rows);
+export function getAllGastos(db: SqlDatabase): Promise<GastoModel[]> {
+  return readGastos(db, { where: 'eliminado_en IS NULL', orderBy: 'fecha DESC, id DESC' });
 }
 
-export async function getAllGastosConBorrados(db: SqlDatabase): Promise<GastoModel[]> {
-  return withItemsEach(db, await db.query('gastos'));
+export function getAllGastosConBorrados(db: SqlDatabase): Promise<GastoModel[]> {
+  return readGastos(db);
 }
 
-/** The month's items in one query ordered by `gasto_id`, `id`; same lists as the per-expense reads. */
-export async function getGastosByMonthBatched(
+const MONTH_FILTER = 'fecha LIKE ? AND eliminado_en IS NULL';
+
+export function getGastosByMonth(
   db: SqlDatabase,
   anio: number,
   mes: number,
 ): Promise<GastoModel[]> {
-  const pattern = monthPattern(anio, mes);
-  const rows = await db.query('gastos', {
-    where: 'fecha LIKE ? AND eliminado_en IS NULL',
-    whereArgs: [pattern],
+  return readGastos(db, {
+    where: MONTH_FILTER,
+    whereArgs: [monthPattern(anio, mes)],
     orderBy: 'fecha DESC, id DESC',
   });
-  return withItemsBatched(
-    db,
-    rows,
-    'SELECT i.* FROM items_gasto i JOIN gastos g ON i.gasto_id = g.id ' +
-      'WHERE g.fecha LIKE ? AND g.eliminado_en IS NULL ORDER BY i.gasto_id, i.id',
-    [pattern],
-  );
 }
 
-/** One item query per expense. */
+/** The month read with one item query per expense: the reference the batched read must equal. */
 export async function getGastosByMonthEach(
   db: SqlDatabase,
   anio: number,
   mes: number,
 ): Promise<GastoModel[]> {
   const rows = await db.query('gastos', {
-    where: 'fecha LIKE ? AND eliminado_en IS NULL',
+    where: MONTH_FILTER,
     whereArgs: [monthPattern(anio, mes)],
     orderBy: 'fecha DESC, id DESC',
   });
@@ -150,8 +143,8 @@ export async function getGastoById(db: SqlDatabase, id: number): Promise<GastoMo
   return gasto ?? null;
 }
 
-export async function getUnsyncedGastos(db: SqlDatabase): Promise<GastoModel[]> {
-  return withItemsEach(db, await db.query('gastos', { where: 'synced = 0 OR synced IS NULL' }));
+export function getUnsyncedGastos(db: SqlDatabase): Promise<GastoModel[]> {
+  return readGastos(db, { where: 'synced = 0 OR synced IS NULL' });
 }
 
 export async function getMonthlyTotals(

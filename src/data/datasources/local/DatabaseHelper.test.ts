@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ShoppingItemModel } from '../../models/ShoppingItemModel';
 import { DatabaseHelper, isTaxItem, normalizeProductText } from './DatabaseHelper';
-import { getGastosByMonthBatched, getGastosByMonthEach } from './DatabaseHelper.gastos';
+import { getGastosByMonthEach } from './DatabaseHelper.gastos';
 import { memoryOpener, openMemoryDatabase } from './sqlite/openMemoryDatabase';
 import type { DatabaseOpener, SqlRow } from './sqlite/SqlDatabase';
 import { gasto, item } from './testData';
@@ -229,7 +229,7 @@ describe('expenses', () => {
     );
   });
 
-  it('reads the same month lists whether items come one query per expense or in one query', async () => {
+  it('reads the same lists whether items come one query per expense or in one query', async () => {
     const helper = fresh();
     for (let n = 0; n < 12; n++) {
       const items = Array.from({ length: n % 4 }, (_, k) => item(`p${n}-${k}`, 100 * k));
@@ -248,8 +248,12 @@ describe('expenses', () => {
       total: 1,
     });
     const each = await getGastosByMonthEach(db, 2025, 3);
-    const batched = await getGastosByMonthBatched(db, 2025, 3);
+    const batched = await helper.getGastosByMonth(2025, 3);
     expect(batched).toEqual(each);
+    const all = await helper.getAllGastosConBorrados();
+    expect(all).toEqual(await Promise.all(all.map((g) => helper.getGastoById(g.id ?? 0))));
+    expect(all).toHaveLength(12);
+    expect(await helper.getGastoById(999)).toBeNull();
     expect(each.find((g) => g.id === 1)?.items.at(-1)?.descripcion).toBe('late');
   });
 

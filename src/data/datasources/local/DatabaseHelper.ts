@@ -111,7 +111,7 @@ export class DatabaseHelper {
   }
 
   async getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
-    return gastos.getGastosByMonthEach(await this.database, anio, mes);
+    return gastos.getGastosByMonth(await this.database, anio, mes);
   }
 
   /** One expense by row id with its items, deleted or not; null when there is none. */
