@@ -1,0 +1,357 @@
+import CalendarMonthIcon from '@mui/icons-material/CalendarMonth';
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ContactSupportOutlinedIcon from '@mui/icons-material/ContactSupportOutlined';
+import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
+import { AppColors } from '../../core/theme/AppTheme';
+import { debugLog } from '../../core/utils/debugLog';
+import type { GastoProvider } from '../../providers/GastoProvider';
+import type { ScanQueueProvider } from '../../providers/ScanQueueProvider';
+import { NotificationService } from '../../services/NotificationService';
+import { AiInsightCard } from '../widgets/AiInsightCard';
+import { useBudgetBottomSheet } from '../widgets/BudgetBottomSheet';
+import { CategoryChart } from '../widgets/CategoryChart';
+import { useDeleteExpense } from '../widgets/DeleteExpenseDialog';
+import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
+import { MonthPickerDialog } from '../widgets/MonthPickerDialog';
+import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
+import { ProcessingBanner } from '../widgets/ProcessingBanner';
+import { PullToRefresh, useRefresh } from '../widgets/PullToRefresh';
+import { buildPendingGasto } from '../widgets/pendingExpense';
+import { type OpenReview, reviewFormUnavailable, useReviewOpeners } from '../widgets/reviewOpening';
+import { SummaryCard } from '../widgets/SummaryCard';
+
+export const RECENT_EXPENSES = 5;
+
+export interface DashboardScreenProps {
+  onViewAllExpenses: () => void;
+  onViewAnalysis: () => void;
+  onOpenAssistant: () => void;
+  onAddExpense: () => void;
+  /** Opens the review form for a stored expense or a ready receipt. */
+  onOpenReview?: OpenReview;
+}
+
+/** Pull to refresh: the cloud sync with its reload, then the queue's lists and a run. */
+export async function refreshDashboard(
+  gastos: Pick<GastoProvider, 'sincronizarConFirestore'>,
+  scanQueue: Pick<ScanQueueProvider, 'loadReadyItems' | 'loadPendingItems' | 'processPendingItems'>,
+): Promise<void> {
+  await gastos.sincronizarConFirestore();
+  await scanQueue.loadReadyItems();
+  await scanQueue.loadPendingItems();
+  await scanQueue.processPendingItems();
+}
+
+function MonthSelector({
+  year,
+  month,
+  onStep,
+  onOpenPicker,
+}: {
+  year: number;
+  month: number;
+  onStep: (year: number, month: number) => void;
+  onOpenPicker: () => void;
+}) {
+  const prev = previousMonth(year, month);
+  const next = nextMonth(year, month);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+      <IconButton aria-label="Mes anterior" onClick={() => onStep(prev.year, prev.month)}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <ButtonBase
+        data-testid="month_selector_title"
+        onClick={onOpenPicker}
+        aria-haspopup="dialog"
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          px: 2,
+          py: 0.75,
+          borderRadius: 999,
+          backgroundColor: '#FFFFFF',
+          border: `1px solid ${AppColors.border}`,
+        }}
+      >
+        <CalendarMonthIcon sx={{ fontSize: 18, color: AppColors.textMuted }} />
+        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{monthTitle(year, month)}</Typography>
+        <KeyboardArrowDownIcon sx={{ fontSize: 20, color: AppColors.textMuted }} />
+      </ButtonBase>
+      <IconButton aria-label="Mes siguiente" onClick={() => onStep(next.year, next.month)}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+}
+
+function EmptyState({ onAddExpense }: { onAddExpense: () => void }) {
+  return (
+    <Card sx={{ p: 3, textAlign: 'center' }}>
+      <ReceiptLongOutlinedIcon sx={{ fontSize: 48, color: AppColors.hint }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 1 }}>Sin gastos este mes</Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.textMuted, mt: 0.5, mb: 2 }}>
+        Registra tu primera compra para crear tu historial.
+      </Typography>
+      <Button
+        data-testid="empty_state_add_expense_btn"
+        variant="outlined"
+        fullWidth
+        onClick={onAddExpense}
+        sx={{ color: AppColors.textDark, borderColor: AppColors.border, fontWeight: 700 }}
+      >
+        Agregar gasto
+      </Button>
+    </Card>
+  );
+}
+
+/** The first tab: queue state, month, total against budget, advice, chart and recent expenses. */
+export function DashboardScreen({
+  onViewAllExpenses,
+  onViewAnalysis,
+  onOpenAssistant,
+  onAddExpense,
+  onOpenReview = reviewFormUnavailable,
+}: DashboardScreenProps) {
+  const gastos = useGastos();
+  const scanQueue = useScanQueue();
+  const settings = useSettings();
+  const budgetSheet = useBudgetBottomSheet();
+  const { askDelete, dialog: deleteDialog } = useDeleteExpense();
+  const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview);
+  const [pickerOpen, setPickerOpen] = useState(false);
+
+  // Opening the app counts as activity for the inactivity reminder.
+  const recorded = useRef(false);
+  useEffect(() => {
+    if (recorded.current) return;
+    recorded.current = true;
+    NotificationService.instance.recordActivityAndReschedule().catch(() => {});
+  }, []);
+
+  const { refreshing, refresh } = useRefresh(
+    useCallback(async () => {
+      try {
+        await refreshDashboard(gastos, scanQueue);
+      } catch (error) {
+        debugLog(`No se pudo actualizar el inicio: ${String(error)}`);
+      }
+    }, [gastos, scanQueue]),
+  );
+
+  const readyItems = scanQueue.readyItems;
+  const pending = useMemo(
+    () => readyItems.map((row) => ({ row, gasto: buildPendingGasto(row) })),
+    [readyItems],
+  );
+
+  const mainCurrency = settings.monedaPrincipal;
+  const tasa = settings.tasaCambioVesUsd;
+  const { selectedYear, selectedMonth } = gastos;
+  const list = gastos.gastos;
+  const count = list.length;
+  const recent = list.slice(0, RECENT_EXPENSES);
+  const showChart =
+    gastos.totalesPorCategoria.size > 0 || gastos.presupuestosCategoriasMes.size > 0;
+  const changeMonth = useCallback(
+    (year: number, month: number) => gastos.cambiarMes(year, month),
+    [gastos],
+  );
+
+  let body: ReactNode;
+  if (gastos.isLoading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 4 }}>
+        <CircularProgress aria-label="Cargando gastos" sx={{ color: AppColors.amber }} />
+      </Box>
+    );
+  } else if (count === 0 && pending.length === 0) {
+    body = <EmptyState onAddExpense={onAddExpense} />;
+  } else {
+    body = (
+      <>
+        {pending.map(({ row, gasto }) => (
+          <PendingListCard
+            key={row.id}
+            row={row}
+            gasto={gasto}
+            mainCurrency={mainCurrency}
+            testId={`pending_${row.id}`}
+            onOpenRow={openQueueRow}
+          />
+        ))}
+        {recent.map((gasto) => (
+          <ExpenseListCard
+            key={gasto.id ?? gasto.comercio}
+            gasto={gasto}
+            mainCurrency={mainCurrency}
+            onEditGasto={openExpense}
+            onDeleteGasto={askDelete}
+          />
+        ))}
+        {count > RECENT_EXPENSES && (
+          <Button
+            data-testid="btn_ver_todos_los_gastos"
+            fullWidth
+            variant="outlined"
+            onClick={onViewAllExpenses}
+            sx={{
+              mt: 0.5,
+              color: AppColors.textDark,
+              borderColor: AppColors.border,
+              fontWeight: 700,
+            }}
+          >
+            {`Ver todos los gastos (${count})`}
+          </Button>
+        )}
+      </>
+    );
+  }
+
+  return (
+    <Box data-testid="dashboard_screen">
+      <AppBar>
+        <Toolbar>
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Cuentora
+          </Typography>
+          <Tooltip title="Actualizar">
+            <IconButton
+              data-testid="dashboard_refresh_button"
+              aria-label="Actualizar"
+              onClick={refresh}
+              disabled={refreshing}
+              sx={{
+                // Touch screens pull the list instead; keyboards still reach the button.
+                '@media (pointer: coarse)': {
+                  '&:not(:focus-visible)': {
+                    position: 'absolute',
+                    width: 1,
+                    height: 1,
+                    p: 0,
+                    overflow: 'hidden',
+                    clipPath: 'inset(50%)',
+                  },
+                },
+              }}
+            >
+              <RefreshIcon />
+            </IconButton>
+          </Tooltip>
+          <Tooltip title="Asistente IA">
+            <IconButton
+              data-testid="dashboard_ai_chat_button"
+              aria-label="Asistente IA"
+              onClick={onOpenAssistant}
+            >
+              <ContactSupportOutlinedIcon />
+            </IconButton>
+          </Tooltip>
+        </Toolbar>
+      </AppBar>
+      <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
+        <Box sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+          <ProcessingBanner
+            isProcessing={scanQueue.isProcessing}
+            pendingCount={scanQueue.pendingCount}
+            lastError={scanQueue.lastError}
+            onCancel={() => void scanQueue.cancelProcessing().catch(logQueueFailure)}
+            onRetry={() => void scanQueue.processPendingItems().catch(logQueueFailure)}
+          />
+          <MonthSelector
+            year={selectedYear}
+            month={selectedMonth}
+            onStep={changeMonth}
+            onOpenPicker={() => setPickerOpen(true)}
+          />
+          <SummaryCard
+            totalUsd={gastos.totalMesUsd}
+            totalVes={gastos.totalMesVes}
+            mainCurrency={mainCurrency}
+            tasa={tasa}
+            presupuesto={gastos.presupuestoGeneralMes}
+            monedaPresupuesto={gastos.monedaPresupuestoGeneral}
+            selectedMonth={selectedMonth}
+            selectedYear={selectedYear}
+            onEditBudget={() => void budgetSheet.show()}
+          />
+          <AiInsightCard
+            gastos={list}
+            presupuestoGeneral={gastos.presupuestoGeneralMes}
+            totalesPorCategoria={gastos.totalesPorCategoria}
+            totalMesUsd={gastos.totalMesUsd}
+            mainCurrency={mainCurrency}
+            tasa={tasa}
+            onOpenAssistant={onOpenAssistant}
+          />
+          {showChart && (
+            <CategoryChart
+              fullAnalysis={false}
+              onViewDetails={onViewAnalysis}
+              categoryTotals={gastos.totalesPorCategoria}
+              categoryBudgets={gastos.presupuestosCategoriasMes}
+              generalBudget={gastos.presupuestoGeneralMes}
+              budgetCurrency={gastos.monedaPresupuestoGeneral}
+              totalMesUsd={gastos.totalMesUsd}
+              expenses={list}
+              mainCurrency={mainCurrency}
+              exchangeRate={tasa}
+              onEditBudget={() => void budgetSheet.show()}
+            />
+          )}
+          <Box
+            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}
+          >
+            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+              Gastos recientes
+            </Typography>
+            {count > RECENT_EXPENSES && (
+              <Chip
+                size="small"
+                clickable
+                label="Ver todos"
+                onClick={onViewAllExpenses}
+                sx={{ fontWeight: 600 }}
+              />
+            )}
+          </Box>
+          <Box>{body}</Box>
+        </Box>
+      </PullToRefresh>
+      <MonthPickerDialog
+        open={pickerOpen}
+        selectedYear={selectedYear}
+        selectedMonth={selectedMonth}
+        keyPrefix="month_pick_"
+        highlight="yellow"
+        onPick={changeMonth}
+        onClose={() => setPickerOpen(false)}
+      />
+      {budgetSheet.sheet}
+      {deleteDialog}
+    </Box>
+  );
+}
+
+function logQueueFailure(error: unknown): void {
+  debugLog(`La cola de facturas falló: ${String(error)}`);
+}

@@ -1,0 +1,199 @@
+import ChevronLeftIcon from '@mui/icons-material/ChevronLeft';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloseIcon from '@mui/icons-material/Close';
+import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
+import SearchIcon from '@mui/icons-material/Search';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputBase from '@mui/material/InputBase';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
+import { AppColors } from '../../core/theme/AppTheme';
+import { now } from '../../core/utils/clock';
+import { DateFormatter } from '../../core/utils/DateFormatter';
+import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
+import { useDeleteExpense } from '../widgets/DeleteExpenseDialog';
+import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
+import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
+import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
+import { type OpenReview, reviewFormUnavailable, useReviewOpeners } from '../widgets/reviewOpening';
+import { buildHistoryEntries, groupByDay, normalizeQuery } from './expenseHistoryLogic';
+
+export interface ExpenseHistoryScreenProps {
+  /** Opens the review form for a stored expense or a ready receipt. */
+  onOpenReview?: OpenReview;
+}
+
+function EmptyState({ searching }: { searching: boolean }) {
+  const Icon = searching ? SearchOffIcon : ReceiptLongOutlinedIcon;
+  return (
+    <Card data-testid="expense_history_empty" sx={{ p: 3, mt: 4, textAlign: 'center' }}>
+      <Icon sx={{ fontSize: 48, color: AppColors.hint }} />
+      <Typography sx={{ fontWeight: 700, fontSize: 17, mt: 1 }}>
+        {searching ? 'No se encontraron gastos' : 'Sin facturas este mes'}
+      </Typography>
+      <Typography sx={{ fontSize: 14, color: AppColors.textMuted, mt: 0.5 }}>
+        {searching
+          ? 'Intenta con otro término de búsqueda.'
+          : 'Presiona "+" para registrar tu primera compra.'}
+      </Typography>
+    </Card>
+  );
+}
+
+/** The second tab: the month's expenses and the waiting receipts, by day, with a search. */
+export function ExpenseHistoryScreen({
+  onOpenReview = reviewFormUnavailable,
+}: ExpenseHistoryScreenProps = {}) {
+  const gastos = useGastos();
+  const scanQueue = useScanQueue();
+  const settings = useSettings();
+  const { askDelete, dialog: deleteDialog } = useDeleteExpense();
+  const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview);
+  const [isSearching, setSearching] = useState(false);
+  const [searchQuery, setSearchQuery] = useState('');
+
+  const readyItems = scanQueue.readyItems;
+  const rowsById = useMemo(() => {
+    const map = new Map<number, ScanQueueRow>();
+    for (const row of readyItems) map.set(row.id, row);
+    return map;
+  }, [readyItems]);
+  const pending = useMemo(() => readyItems.map((row) => buildPendingGasto(row)), [readyItems]);
+
+  const query = normalizeQuery(searchQuery);
+  const month = gastos.gastos;
+  // The headers name today and yesterday, so a new day redraws the groups too.
+  const today = DateFormatter.toIsoDate(now());
+  const groups = useMemo(
+    () => groupByDay(buildHistoryEntries(pending, month, query), new Date(`${today}T00:00:00`)),
+    [pending, month, query, today],
+  );
+
+  const closeSearch = useCallback(() => {
+    setSearching(false);
+    setSearchQuery('');
+  }, []);
+
+  const { selectedYear, selectedMonth } = gastos;
+  const prev = previousMonth(selectedYear, selectedMonth);
+  const next = nextMonth(selectedYear, selectedMonth);
+  const mainCurrency = settings.monedaPrincipal;
+
+  let body: ReactNode;
+  if (gastos.isLoading) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+        <CircularProgress aria-label="Cargando gastos" sx={{ color: AppColors.primary }} />
+      </Box>
+    );
+  } else if (groups.length === 0) {
+    body = <EmptyState searching={query !== ''} />;
+  } else {
+    body = (
+      <Box sx={{ pb: 12 }}>
+        {groups.map((group) => (
+          <Box key={group.header} component="section">
+            <Typography
+              component="h2"
+              sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textMuted, mt: 2, mb: 1 }}
+            >
+              {group.header}
+            </Typography>
+            {group.entries.map((gasto) => {
+              if (isPendingEntry(gasto)) {
+                const id = pendingRowId(gasto.uuid);
+                const row = id === null ? undefined : rowsById.get(id);
+                if (!row) return null;
+                const key = `history_${gasto.uuid}`;
+                return (
+                  <PendingListCard
+                    key={key}
+                    testId={key}
+                    row={row}
+                    gasto={gasto}
+                    mainCurrency={mainCurrency}
+                    onOpenRow={openQueueRow}
+                  />
+                );
+              }
+              const key = `history_${gasto.id ?? gasto.comercio}_${gasto.uuid}`;
+              return (
+                <ExpenseListCard
+                  key={key}
+                  testId={key}
+                  gasto={gasto}
+                  mainCurrency={mainCurrency}
+                  onEditGasto={openExpense}
+                  onDeleteGasto={askDelete}
+                />
+              );
+            })}
+          </Box>
+        ))}
+      </Box>
+    );
+  }
+
+  return (
+    <Box data-testid="expense_history_screen">
+      <AppBar>
+        <Toolbar>
+          {isSearching ? (
+            <InputBase
+              autoFocus
+              fullWidth
+              placeholder="Buscar por comercio o producto..."
+              value={searchQuery}
+              onChange={(event) => setSearchQuery(event.target.value)}
+              inputProps={{
+                'data-testid': 'expense_history_search_field',
+                'aria-label': 'Buscar por comercio o producto',
+                enterKeyHint: 'search',
+              }}
+              sx={{ flex: 1, fontSize: 17 }}
+            />
+          ) : (
+            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+              Gastos
+            </Typography>
+          )}
+          <IconButton
+            data-testid="expense_history_search_toggle"
+            aria-label={isSearching ? 'Cerrar búsqueda' : 'Buscar'}
+            onClick={isSearching ? closeSearch : () => setSearching(true)}
+          >
+            {isSearching ? <CloseIcon /> : <SearchIcon />}
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ px: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center' }}>
+          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
+            {monthTitle(selectedYear, selectedMonth)}
+          </Typography>
+          <IconButton
+            aria-label="Mes anterior"
+            onClick={() => gastos.cambiarMes(prev.year, prev.month)}
+          >
+            <ChevronLeftIcon />
+          </IconButton>
+          <IconButton
+            aria-label="Mes siguiente"
+            onClick={() => gastos.cambiarMes(next.year, next.month)}
+          >
+            <ChevronRightIcon />
+          </IconButton>
+        </Box>
+        {body}
+      </Box>
+      {deleteDialog}
+    </Box>
+  );
+}
