@@ -370,6 +370,8 @@ export function BudgetBottomSheet({ open, onClose }: { open: boolean; onClose: (
       onOpen={() => {}}
       disableSwipeToOpen
       disableDiscovery
+      // Mounted only while shown, so each opening reads the month's budgets afresh.
+      ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
           sx: {
