@@ -82,6 +82,13 @@ function presupuestosCategoriasMensuales(ifNotExists: boolean, withMoneda: boole
 }
 
 /** Every statement of a fresh install, in order. */
+/**
+ * Without it every read of one expense's items, the price lookup's join and each
+ * cascading delete scan the whole item table. Adds no column and no version.
+ */
+const ITEMS_BY_GASTO_INDEX =
+  'CREATE INDEX IF NOT EXISTS idx_items_gasto_gasto_id ON items_gasto (gasto_id);';
+
 export const CREATE_STATEMENTS: readonly string[] = [
   CREATE_GASTOS,
   CREATE_ITEMS_GASTO,
@@ -92,6 +99,7 @@ export const CREATE_STATEMENTS: readonly string[] = [
   presupuestosCategoriasMensuales(false, true),
   'CREATE INDEX idx_gastos_fecha ON gastos (fecha);',
   'CREATE INDEX idx_gastos_categoria ON gastos (categoria);',
+  ITEMS_BY_GASTO_INDEX,
 ];
 
 export async function onConfigure(db: SqlExecutor): Promise<void> {
@@ -219,4 +227,5 @@ export async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<vo
   for (const [step, run] of UPGRADE_STEPS) {
     if (oldVersion < step) await run(db);
   }
+  await db.execute(ITEMS_BY_GASTO_INDEX);
 }

@@ -47,6 +47,7 @@ describe('opening', () => {
       'table presupuestos_categorias_mensuales',
       'index idx_gastos_fecha',
       'index idx_gastos_categoria',
+      'index idx_items_gasto_gasto_id',
     ]);
     const cols = (await tableInfo(helper, 'gastos')).map(
       (c) =>
