@@ -42,6 +42,7 @@ export interface Auth {
   signInWithGoogle(tokens: GoogleTokens): Promise<AuthUser | null>;
   /** Links the current user with a Google credential (throws AuthError on a clash). */
   linkWithGoogle(tokens: GoogleTokens): Promise<AuthUser | null>;
+  /** Sets the current user's name and photo; a null value leaves that field as it is. */
   updateProfile(profile: { displayName: string | null; photoURL: string | null }): Promise<void>;
   reload(): Promise<void>;
   signOut(): Promise<void>;

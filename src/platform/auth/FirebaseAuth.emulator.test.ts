@@ -64,6 +64,12 @@ describe('FirebaseAuth against the Auth emulator', () => {
       displayName: 'Ana Prueba',
       photoURL: 'https://example.com/a.png',
     });
+    // A Google account without a photo leaves the one the user has.
+    await auth.updateProfile({ displayName: 'Ana P.', photoURL: null });
+    expect(auth.currentUser).toMatchObject({
+      displayName: 'Ana P.',
+      photoURL: 'https://example.com/a.png',
+    });
   });
 
   it('refuses linking a second phone to the same account with "credential-already-in-use"', async () => {

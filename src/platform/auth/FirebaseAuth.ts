@@ -118,7 +118,11 @@ export class FirebaseAuth implements Auth {
 
   updateProfile(profile: { displayName: string | null; photoURL: string | null }): Promise<void> {
     return guarded(async () => {
-      await updateProfile(this.requireUser(), profile);
+      // The backend refuses null ("photoUrl must be string"): a missing value leaves the field.
+      await updateProfile(this.requireUser(), {
+        displayName: profile.displayName ?? undefined,
+        photoURL: profile.photoURL ?? undefined,
+      });
       this.emit();
     });
   }

@@ -157,8 +157,8 @@ export class MemoryAuth implements Auth {
   async updateProfile(profile: { displayName: string | null; photoURL: string | null }) {
     this.enter('updateProfile');
     const record = this.requireRecord();
-    record.displayName = profile.displayName;
-    record.photoURL = profile.photoURL;
+    record.displayName = profile.displayName ?? record.displayName;
+    record.photoURL = profile.photoURL ?? record.photoURL;
     this.emit();
   }
 

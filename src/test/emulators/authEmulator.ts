@@ -156,7 +156,7 @@ export async function startAuthEmulator(
 ): Promise<AuthEmulatorLease> {
   const port = options.port ?? portFromEnv();
   const startTimeout = options.startTimeoutMs ?? 60_000;
-  const dir = join(tmpdir(), 'cuentora-emulators');
+  const dir = join(tmpdir(), 'cuentora-auth-emulator');
   mkdirSync(dir, { recursive: true });
   const refFile = join(dir, `auth-${port}.ref.${process.pid}.${randomUUID()}`);
   const lockFile = join(dir, `auth-${port}.lock`);
