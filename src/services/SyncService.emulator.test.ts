@@ -11,7 +11,7 @@ import { fakeGoogleAccount } from '../platform/googleSignIn/fakeGoogleToken';
 import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn';
 import { type AuthEmulatorLease, startAuthEmulator } from '../test/emulators/authEmulator';
 import { SyncService } from './SyncService';
-import { SyncRepositoryOver } from './SyncService.fixtures';
+import { syncRepositoryOf } from './syncRepository';
 
 let emulator: AuthEmulatorLease;
 const apps: FirebaseApp[] = [];
@@ -36,7 +36,7 @@ async function phone(cloud: MemoryCloudStore) {
   const auth = await FirebaseAuth.connect(app, { emulatorUrl: emulator.url });
   const helper = new DatabaseHelper(openMemoryDatabase);
   const google = new MemoryGoogleSignIn();
-  const sync = new SyncService(new SyncRepositoryOver(helper), {
+  const sync = new SyncService(syncRepositoryOf(helper), {
     auth,
     googleSignIn: google,
     cloudStore: cloud,

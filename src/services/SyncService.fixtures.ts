@@ -14,21 +14,7 @@ import {
 import type { GoogleAccount } from '../platform/googleSignIn/GoogleSignIn';
 import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn';
 import { SyncService } from './SyncService';
-
-/** The repository with the two store operations that only the sync uses. */
-export class SyncRepositoryOver extends GastoRepository {
-  constructor(readonly helper: DatabaseHelper) {
-    super(helper);
-  }
-
-  deleteGasto(id: number): Promise<number> {
-    return this.helper.deleteGasto(id);
-  }
-
-  updateGastoSyncStatus(gasto: GastoModel): Promise<void> {
-    return this.helper.updateGastoSyncStatus(gasto);
-  }
-}
+import { syncRepositoryOf } from './syncRepository';
 
 export class World {
   readonly cloud = new MemoryCloudStore();
@@ -41,14 +27,17 @@ export class World {
 
 export class Phone {
   readonly helper = new DatabaseHelper(openMemoryDatabase);
-  readonly repo = new SyncRepositoryOver(this.helper);
+  /** What the app writes through. */
+  readonly repo = new GastoRepository(this.helper);
+  /** What the sync holds, as the app builds it. */
+  readonly syncRepo = syncRepositoryOf(this.helper);
   readonly auth: MemoryAuth;
   readonly google = new MemoryGoogleSignIn();
   readonly sync: SyncService;
 
   constructor(readonly world: World) {
     this.auth = new MemoryAuth(world.accounts);
-    this.sync = new SyncService(this.repo, {
+    this.sync = new SyncService(this.syncRepo, {
       auth: this.auth,
       googleSignIn: this.google,
       cloudStore: world.cloud,

@@ -236,9 +236,9 @@ describe('syncBidirectional', () => {
       const world = new World();
       const phone = await linkedPhone(world);
       await world.cloud.setMerge(docPath(phone, 'r'), cloudDocument(gasto({ uuid: 'r', id: 40 })));
-      const save = phone.repo.guardarGasto.bind(phone.repo);
+      const save = phone.syncRepo.guardarGasto.bind(phone.syncRepo);
       let raced = false;
-      phone.repo.guardarGasto = async (g, items) => {
+      phone.syncRepo.guardarGasto = async (g, items) => {
         if (!raced) {
           raced = true;
           await save(gasto({ uuid: 'saved-meanwhile', id: 40 }), []);
@@ -300,7 +300,7 @@ describe('syncBidirectional', () => {
   it('runs one sync at a time across services, and one more per service for requests made during a run', async () => {
     const world = new World();
     const phone = await linkedPhone(world);
-    const second = new SyncService(phone.repo, {
+    const second = new SyncService(phone.syncRepo, {
       auth: phone.auth,
       googleSignIn: phone.google,
       cloudStore: world.cloud,
@@ -512,7 +512,7 @@ describe('vincularCuentaGoogle', () => {
 
   it('reports missing cloud services as a message', async () => {
     const phone = new World().phone();
-    const sync = new SyncService(phone.repo, () => null);
+    const sync = new SyncService(phone.syncRepo, () => null);
     expect(await sync.vincularCuentaGoogle()).toBe(
       'El servicio de cuentas aún no está disponible.',
     );
