@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
 import { useSnackbar } from '../../widgets/SnackbarHost';
@@ -7,6 +6,7 @@ import { type AddMenuOption, AddMenuSheet } from './AddMenuSheet';
 import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FadeIndexedStack } from './FadeIndexedStack';
 import { ScanBanner, scanBannerState } from './ScanBanner';
+import { TabPlaceholder } from './TabPlaceholder';
 
 export const TAB_MORE = 3;
 
@@ -17,16 +17,6 @@ export interface MainScreenHooks {
   /** Opens the review form for a blank draft in the main currency. */
   openManualDraft: () => Promise<void>;
   openVoiceSheet: () => void;
-}
-
-function TabPlaceholder({ title }: { title: string }) {
-  return (
-    <Box sx={{ p: 2 }}>
-      <Typography variant="h6" component="h1" sx={{ fontWeight: 700 }}>
-        {title}
-      </Typography>
-    </Box>
-  );
 }
 
 function describe(error: unknown): string {
