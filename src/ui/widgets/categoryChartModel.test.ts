@@ -58,7 +58,7 @@ describe('legend', () => {
     ]);
   });
 
-  it.each([
+  it.each<{ label: string; totals: Record<string, number>; expected: string[] }>([
     {
       label: 'six without "Otros": the 4 largest and "Otros" holding the 5th and 6th',
       totals: { A: 60, B: 50, C: 40, D: 30, E: 20, F: 10 },
