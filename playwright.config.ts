@@ -3,6 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from './scripts/chromium.mjs';
 
 const executablePath = findChromium();
 const port = Number(process.env.E2E_PORT ?? 4174);
+const plainPort = port + 1;
 
 export default defineConfig({
   testDir: 'e2e',
@@ -24,12 +25,23 @@ export default defineConfig({
       use: { ...devices['Pixel 7'], launchOptions: { executablePath, args: CHROMIUM_ARGS } },
     },
   ],
-  webServer: {
-    command: `node scripts/e2e-server.mjs --port ${port}`,
-    url: `http://127.0.0.1:${port}`,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: 'pipe',
-    stderr: 'pipe',
-  },
+  webServer: [
+    {
+      command: `node scripts/e2e-server.mjs --port ${port}`,
+      url: `http://127.0.0.1:${port}`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
+    },
+    {
+      // The plain production build: no Firebase project, no test hooks.
+      command: `node scripts/serve-dist.mjs --port ${plainPort}`,
+      url: `http://127.0.0.1:${plainPort}`,
+      reuseExistingServer: false,
+      timeout: 120_000,
+      stdout: 'pipe',
+      stderr: 'pipe',
+    },
+  ],
 });

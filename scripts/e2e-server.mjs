@@ -2,7 +2,7 @@
 // with the Auth and Functions emulators behind it.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
-import { buildFunctions, startEmulators } from './emulators.mjs';
+import { buildFunctions, ensureEmulators } from './emulators.mjs';
 
 const args = process.argv.slice(2);
 const port = args.includes('--port') ? args[args.indexOf('--port') + 1] : '4174';
@@ -19,7 +19,7 @@ process.on('SIGTERM', stop);
 if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('dist-e2e/index.html')) {
   const build = spawnSync(
     process.execPath,
-    [vite, 'build', '--mode', 'e2e', '--outDir', 'dist-e2e'],
+    [vite, 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-e2e'],
     {
       stdio: 'inherit',
     },
@@ -29,7 +29,8 @@ if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('dist-e2e/index.html')) {
 
 if (process.env.E2E_NO_EMULATORS !== '1') {
   if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('functions/lib/index.js')) buildFunctions();
-  children.push(await startEmulators({ quiet: true }));
+  const emulators = await ensureEmulators({ quiet: true });
+  if (emulators) children.push(emulators);
 }
 
 const preview = spawn(

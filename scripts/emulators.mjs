@@ -2,6 +2,7 @@
 // resolves once they are ready. The functions are built first.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { connect } from 'node:net';
 import { resolve } from 'node:path';
 
 const root = resolve(import.meta.dirname, '..');
@@ -55,4 +56,27 @@ export function startEmulators({ quiet = false, timeoutMs = 90_000 } = {}) {
       reject(new Error(`Emulators exited with ${code}:\n${output.slice(-2000)}`));
     });
   });
+}
+
+/** True when something accepts connections on 127.0.0.1:port. */
+export function portOpen(port) {
+  return new Promise((resolvePromise) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.setTimeout(500);
+    socket.on('connect', () => {
+      socket.destroy();
+      resolvePromise(true);
+    });
+    socket.on('timeout', () => {
+      socket.destroy();
+      resolvePromise(false);
+    });
+    socket.on('error', () => resolvePromise(false));
+  });
+}
+
+/** Emulators already running on the usual ports (another run of ours), else new ones. */
+export async function ensureEmulators(options) {
+  if ((await portOpen(9099)) && (await portOpen(5001))) return undefined;
+  return startEmulators(options);
 }
