@@ -97,7 +97,6 @@ describe('GastoProvider over the store', () => {
   async function open(options: Partial<GastoProviderOptions> = {}): Promise<GastoProvider> {
     const provider = new GastoProvider({
       repository,
-      databaseHelper: helper,
       syncService: sync,
       notifications: reminders,
       ...options,
@@ -128,7 +127,6 @@ describe('GastoProvider over the store', () => {
     await seedMarzo();
     const provider = new GastoProvider({
       repository,
-      databaseHelper: helper,
       syncService: sync,
       notifications: reminders,
     });
@@ -347,15 +345,21 @@ describe('GastoProvider over the store', () => {
     );
   });
 
-  it('fails the save when marking the shopping entries fails, after the expense was written', async () => {
-    const brokenHelper = {
-      markShoppingItemsAsPurchased: () => Promise.reject(new Error('sin conexión')),
-    };
-    const provider = await open({ databaseHelper: brokenHelper });
-    const ok = await provider.agregarGasto(gasto({ uuid: 'n', fecha: '2025-03-03' }), [], [1]);
-    expect(ok).toBe(false);
-    expect(provider.errorMessage).toBe('Error al guardar el gasto: sin conexión');
-    expect(sync.calls).toBe(0);
+  it('marks the bought shopping entries in the same write as the expense', async () => {
+    const provider = await open();
+    const leche = await helper.insertShoppingItem(
+      new ShoppingItemModel({
+        name: 'Leche',
+        is_purchased: 0,
+        created_at: '2025-03-01T09:00:00.000000',
+      }),
+    );
+    expect(
+      await provider.agregarGasto(gasto({ uuid: 'n', fecha: '2025-03-03' }), [], [leche]),
+    ).toBe(true);
+    const [entry] = await helper.getAllShoppingItems();
+    const saved = provider.gastos.find((g) => g.uuid === 'n');
+    expect([entry?.is_purchased, entry?.gasto_id]).toEqual([1, saved?.id]);
   });
 
   it('saves all budgets, holding only positive amounts and a negative general as 0', async () => {
@@ -559,7 +563,6 @@ describe('GastoProvider with overlapping loads', () => {
   function start(held: HeldRepository): GastoProvider {
     return new GastoProvider({
       repository: held.repository,
-      databaseHelper: { markShoppingItemsAsPurchased: async () => {} },
       syncService: new FakeSync(),
       notifications: new FakeReminders(),
     });

@@ -29,16 +29,12 @@ export type GastoProviderRepository = Pick<
   | 'buscarPrecioAnterior'
 >;
 
-export type GastoProviderShoppingList = Pick<DatabaseHelper, 'markShoppingItemsAsPurchased'>;
-
 export type GastoProviderSync = Pick<SyncService, 'syncBidirectional' | 'vincularCuentaGoogle'>;
 
 export type GastoProviderReminders = Pick<NotificationService, 'recordActivityAndReschedule'>;
 
 export interface GastoProviderOptions {
   repository: GastoProviderRepository;
-  /** The shared database owner, for marking bought shopping entries. */
-  databaseHelper: GastoProviderShoppingList;
   syncService: GastoProviderSync;
   notifications: GastoProviderReminders;
   /** Source of the current local time; the app clock by default. */
@@ -64,7 +60,6 @@ function startDetached(work: () => Promise<unknown>): void {
  */
 export class GastoProvider extends ChangeNotifier {
   private readonly repository: GastoProviderRepository;
-  private readonly databaseHelper: GastoProviderShoppingList;
   private readonly syncService: GastoProviderSync;
   private readonly notifications: GastoProviderReminders;
   private readonly clock: () => Date;
@@ -87,7 +82,6 @@ export class GastoProvider extends ChangeNotifier {
   constructor(options: GastoProviderOptions) {
     super();
     this.repository = options.repository;
-    this.databaseHelper = options.databaseHelper;
     this.syncService = options.syncService;
     this.notifications = options.notifications;
     this.clock = options.clock ?? now;
@@ -196,10 +190,8 @@ export class GastoProvider extends ChangeNotifier {
     shoppingItemIds?: readonly number[] | null,
   ): Promise<boolean> {
     try {
-      const id = await this.repository.guardarGasto(gasto, items);
-      if (shoppingItemIds && shoppingItemIds.length > 0) {
-        await this.databaseHelper.markShoppingItemsAsPurchased(shoppingItemIds, id);
-      }
+      // One transaction: a failed save never leaves the expense without its bought entries.
+      await this.repository.guardarGasto(gasto, items, shoppingItemIds ?? []);
       await this.cargarDatos();
       this.startSync();
       this.startReminder();
@@ -331,7 +323,6 @@ export function createGastoProvider(composition: GastoProviderComposition): Gast
   const { databaseHelper } = composition;
   return new GastoProvider({
     repository: new GastoRepository(databaseHelper),
-    databaseHelper,
     syncService: composition.createSyncService(databaseHelper),
     notifications: composition.notifications,
     clock: composition.clock,

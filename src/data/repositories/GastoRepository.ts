@@ -12,8 +12,13 @@ import type { ItemGastoModel } from '../models/ItemGastoModel';
 export class GastoRepository {
   constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {}
 
-  guardarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number> {
-    return this.db.insertGasto(gasto, items);
+  /** Writes the expense and marks the shopping entries it bought, all or nothing. */
+  guardarGasto(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds: readonly number[] = [],
+  ): Promise<number> {
+    return this.db.insertGasto(gasto, items, shoppingItemIds);
   }
 
   actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {

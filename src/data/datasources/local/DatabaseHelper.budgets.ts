@@ -1,5 +1,5 @@
 import { readReal, readText } from './DatabaseHelper.values';
-import type { SqlDatabase } from './sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor } from './sqlite/SqlDatabase';
 
 /** Category budgets as given by a caller: a Map or a plain object, in iteration order. */
 export type CategoryAmounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
@@ -13,7 +13,7 @@ function validAmount(monto: number): number {
   return Number.isFinite(monto) && monto > 0 ? monto : 0;
 }
 
-async function generalRow(db: SqlDatabase, anio: number, mes: number) {
+async function generalRow(db: SqlExecutor, anio: number, mes: number) {
   const [row] = await db.query('presupuestos_mensuales', {
     where: 'anio = ? AND mes = ?',
     whereArgs: [anio, mes],
@@ -23,7 +23,7 @@ async function generalRow(db: SqlDatabase, anio: number, mes: number) {
 }
 
 export async function getPresupuestoGeneral(
-  db: SqlDatabase,
+  db: SqlExecutor,
   anio: number,
   mes: number,
 ): Promise<number> {
@@ -31,7 +31,7 @@ export async function getPresupuestoGeneral(
 }
 
 export async function getPresupuestoGeneralMoneda(
-  db: SqlDatabase,
+  db: SqlExecutor,
   anio: number,
   mes: number,
 ): Promise<string> {
@@ -39,7 +39,7 @@ export async function getPresupuestoGeneralMoneda(
 }
 
 export async function getPresupuestosCategorias(
-  db: SqlDatabase,
+  db: SqlExecutor,
   anio: number,
   mes: number,
 ): Promise<Map<string, number>> {
@@ -58,7 +58,7 @@ export async function getPresupuestosCategorias(
 }
 
 export async function setPresupuestoGeneral(
-  db: SqlDatabase,
+  db: SqlExecutor,
   anio: number,
   mes: number,
   moneda: string,
@@ -71,6 +71,27 @@ export async function setPresupuestoGeneral(
   );
 }
 
+async function replaceCategorias(
+  txn: SqlExecutor,
+  anio: number,
+  mes: number,
+  entries: ReadonlyArray<[string, number]>,
+  moneda: string,
+): Promise<void> {
+  await txn.delete('presupuestos_categorias_mensuales', {
+    where: 'anio = ? AND mes = ?',
+    whereArgs: [anio, mes],
+  });
+  for (const [categoria, monto] of entries) {
+    if (!(validAmount(monto) > 0)) continue;
+    await txn.insert(
+      'presupuestos_categorias_mensuales',
+      { anio, mes, categoria: categoria.trim(), presupuesto: monto, moneda },
+      { conflictAlgorithm: 'replace' },
+    );
+  }
+}
+
 export function setPresupuestosCategorias(
   db: SqlDatabase,
   anio: number,
@@ -79,48 +100,41 @@ export function setPresupuestosCategorias(
   moneda: string,
 ): Promise<void> {
   const entries = entriesOf(montos);
-  return db.transaction(async (txn) => {
-    await txn.delete('presupuestos_categorias_mensuales', {
-      where: 'anio = ? AND mes = ?',
-      whereArgs: [anio, mes],
-    });
-    for (const [categoria, monto] of entries) {
-      if (!(validAmount(monto) > 0)) continue;
-      await txn.insert(
-        'presupuestos_categorias_mensuales',
-        { anio, mes, categoria: categoria.trim(), presupuesto: monto, moneda },
-        { conflictAlgorithm: 'replace' },
-      );
-    }
-  });
+  return db.transaction((txn) => replaceCategorias(txn, anio, mes, entries, moneda));
 }
 
 export function previousMonth(anio: number, mes: number): [number, number] {
   return mes === 1 ? [anio - 1, 12] : [anio, mes - 1];
 }
 
-export async function copiarPresupuestosMesAnteriorSiVacio(
+/**
+ * One transaction: a failure part-way must not leave the general budget copied
+ * without the categories, since a month with any budget is never copied again.
+ */
+export function copiarPresupuestosMesAnteriorSiVacio(
   db: SqlDatabase,
   anio: number,
   mes: number,
 ): Promise<boolean> {
-  const [general] = await db.rawQuery(
-    'SELECT COUNT(*) AS n FROM presupuestos_mensuales WHERE anio = ? AND mes = ?',
-    [anio, mes],
-  );
-  const [categorias] = await db.rawQuery(
-    'SELECT COUNT(*) AS n FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?',
-    [anio, mes],
-  );
-  if (readReal(general?.n, 0) > 0 || readReal(categorias?.n, 0) > 0) return false;
+  return db.transaction(async (txn) => {
+    const [general] = await txn.rawQuery(
+      'SELECT COUNT(*) AS n FROM presupuestos_mensuales WHERE anio = ? AND mes = ?',
+      [anio, mes],
+    );
+    const [categorias] = await txn.rawQuery(
+      'SELECT COUNT(*) AS n FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?',
+      [anio, mes],
+    );
+    if (readReal(general?.n, 0) > 0 || readReal(categorias?.n, 0) > 0) return false;
 
-  const [prevAnio, prevMes] = previousMonth(anio, mes);
-  const monto = await getPresupuestoGeneral(db, prevAnio, prevMes);
-  const moneda = await getPresupuestoGeneralMoneda(db, prevAnio, prevMes);
-  const montos = await getPresupuestosCategorias(db, prevAnio, prevMes);
-  if (!(monto > 0) && montos.size === 0) return false;
+    const [prevAnio, prevMes] = previousMonth(anio, mes);
+    const monto = await getPresupuestoGeneral(txn, prevAnio, prevMes);
+    const moneda = await getPresupuestoGeneralMoneda(txn, prevAnio, prevMes);
+    const montos = await getPresupuestosCategorias(txn, prevAnio, prevMes);
+    if (!(monto > 0) && montos.size === 0) return false;
 
-  if (monto > 0) await setPresupuestoGeneral(db, anio, mes, moneda, monto);
-  if (montos.size > 0) await setPresupuestosCategorias(db, anio, mes, montos, moneda);
-  return true;
+    if (monto > 0) await setPresupuestoGeneral(txn, anio, mes, moneda, monto);
+    if (montos.size > 0) await replaceCategorias(txn, anio, mes, [...montos.entries()], moneda);
+    return true;
+  });
 }

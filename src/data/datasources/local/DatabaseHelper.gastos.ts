@@ -1,6 +1,7 @@
 import { optInt } from '../../models/decode';
 import { GastoModel } from '../../models/GastoModel';
 import { ItemGastoModel } from '../../models/ItemGastoModel';
+import { purchasedUpdateSql } from './DatabaseHelper.shopping';
 import { readReal } from './DatabaseHelper.values';
 import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite/SqlDatabase';
 
@@ -30,14 +31,22 @@ async function insertItems(
   }
 }
 
+/**
+ * Writes the expense, its items and the shopping entries it bought in one
+ * transaction: a failure at any statement leaves none of them written.
+ */
 export function insertGasto(
   db: SqlDatabase,
   gasto: GastoModel,
   items: readonly ItemGastoModel[],
+  shoppingItemIds: readonly number[] = [],
 ): Promise<number> {
   return db.transaction(async (txn) => {
     const id = await txn.insert('gastos', { ...gasto.toMap() });
     await insertItems(txn, id, items);
+    if (shoppingItemIds.length > 0) {
+      await txn.execute(purchasedUpdateSql(shoppingItemIds.length), [id, ...shoppingItemIds]);
+    }
     return id;
   });
 }

@@ -90,8 +90,13 @@ export class DatabaseHelper {
 
   // Expenses
 
-  async insertGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number> {
-    return gastos.insertGasto(await this.database, gasto, items);
+  /** Also marks `shoppingItemIds` as bought by the new expense, in the same transaction. */
+  async insertGasto(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds: readonly number[] = [],
+  ): Promise<number> {
+    return gastos.insertGasto(await this.database, gasto, items, shoppingItemIds);
   }
 
   async updateGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {

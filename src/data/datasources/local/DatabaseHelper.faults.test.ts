@@ -1,0 +1,68 @@
+import { describe, expect, it } from 'vitest';
+import { GastoRepository } from '../../repositories/GastoRepository';
+import type { DatabaseHelper } from './DatabaseHelper';
+import { faultyHelper, snapshot } from './faultInjection';
+import { gasto, item } from './testData';
+
+async function seed(helper: DatabaseHelper): Promise<number> {
+  const id = await helper.insertGasto(gasto({ uuid: 'seed' }), [
+    item('Pan', 300),
+    item('Leche', 700),
+  ]);
+  await helper.setPresupuestosCategorias(2025, 3, { Salud: 40, Hogar: 10 }, 'USD');
+  return id;
+}
+
+type Save = (helper: DatabaseHelper, seededId: number) => Promise<unknown>;
+
+const saves: Array<[string, Save]> = [
+  [
+    'insertGasto',
+    (h) =>
+      h.insertGasto(gasto({ uuid: 'nuevo' }), [item('A', 100), item('B', 200), item('C', 300)]),
+  ],
+  [
+    'updateGasto',
+    async (h, id) =>
+      h.updateGasto(gasto({ id, uuid: 'seed', comercio: 'Otro', total_original: 600 }), [
+        item('X', 100),
+        item('Y', 500),
+      ]),
+  ],
+  ['soft delete', (h, id) => new GastoRepository(h).eliminarGasto(id)],
+  [
+    'setPresupuestosCategorias',
+    (h) => h.setPresupuestosCategorias(2025, 3, { Salud: 10, Otros: 5, Educación: 2 }, 'VES'),
+  ],
+];
+
+describe('a failing statement inside a save', () => {
+  it.each(saves)(
+    '%s: for every k, the save fails and the database is as before',
+    async (_name, save) => {
+      // Count the statements of a clean run first.
+      const probe = faultyHelper();
+      const probeId = await seed(probe.helper);
+      probe.arm(-1);
+      await save(probe.helper, probeId);
+      const statements = probe.count;
+      expect(statements).toBeGreaterThan(1);
+
+      for (let k = 0; k < statements; k++) {
+        const f = faultyHelper();
+        const id = await seed(f.helper);
+        const db = await f.helper.database;
+        const before = await snapshot(db);
+        f.arm(k);
+        await expect(save(f.helper, id), `statement ${k}`).rejects.toThrow(
+          'fallo de disco inyectado',
+        );
+        f.disarm();
+        expect(await snapshot(db), `statement ${k}`).toEqual(before);
+        // The connection is usable afterwards: no transaction was left open.
+        await save(f.helper, id);
+        expect(await snapshot(db)).not.toEqual(before);
+      }
+    },
+  );
+});
