@@ -62,14 +62,12 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
     if (expandable) setExpanded((open) => !open);
   };
   const onKey = (event: KeyboardEvent) => {
-    if (event.target !== event.currentTarget) return;
     if (event.key === 'Enter' || event.key === ' ') {
       event.preventDefault();
       toggle();
     }
   };
   const openMenu = (event: MouseEvent<HTMLElement>) => {
-    event.stopPropagation();
     setMenuAnchor(event.currentTarget);
   };
   const choose = (action: () => void) => {
@@ -79,66 +77,65 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
 
   return (
     <Card data-testid={testId} sx={{ mb: 1.25 }}>
-      <Box
-        role={expandable ? 'button' : undefined}
-        tabIndex={expandable ? 0 : undefined}
-        aria-expanded={expandable ? isExpanded : undefined}
-        onClick={toggle}
-        onKeyDown={expandable ? onKey : undefined}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 1.5,
-          p: 1.5,
-          cursor: expandable ? 'pointer' : 'default',
-        }}
-      >
+      <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.75 }}>
+        {/* The menu button sits beside the tap area, not inside it: no nested controls. */}
         <Box
+          role={expandable ? 'button' : undefined}
+          tabIndex={expandable ? 0 : undefined}
+          aria-expanded={expandable ? isExpanded : undefined}
+          onClick={toggle}
+          onKeyDown={expandable ? onKey : undefined}
           sx={{
-            width: 44,
-            height: 44,
-            borderRadius: '12px',
-            flexShrink: 0,
-            display: 'grid',
-            placeItems: 'center',
-            backgroundColor: tint(color, 0.15),
-            color,
+            flex: 1,
+            minWidth: 0,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1.5,
+            p: 1.5,
+            pr: 0.5,
+            cursor: expandable ? 'pointer' : 'default',
           }}
         >
-          <Icon fontSize="small" />
-        </Box>
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-            {gasto.comercio}
-          </Typography>
-          <Typography sx={{ fontSize: 12.5, color: AppColors.textMuted }}>
-            {DateFormatter.formatDate(gasto.fecha)}
-          </Typography>
-        </Box>
-        <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-          <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{amounts.main}</Typography>
-          <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>
-            {amounts.second}
-          </Typography>
+          <Box
+            sx={{
+              width: 44,
+              height: 44,
+              borderRadius: '12px',
+              flexShrink: 0,
+              display: 'grid',
+              placeItems: 'center',
+              backgroundColor: tint(color, 0.15),
+              color,
+            }}
+          >
+            <Icon fontSize="small" />
+          </Box>
+          <Box sx={{ flex: 1, minWidth: 0 }}>
+            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
+              {gasto.comercio}
+            </Typography>
+            <Typography sx={{ fontSize: 12.5, color: AppColors.textMuted }}>
+              {DateFormatter.formatDate(gasto.fecha)}
+            </Typography>
+          </Box>
+          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{amounts.main}</Typography>
+            <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>
+              {amounts.second}
+            </Typography>
+          </Box>
         </Box>
         <IconButton
           size="small"
           aria-label="Opciones del gasto"
           aria-haspopup="menu"
           onClick={openMenu}
-          onKeyDown={(event) => event.stopPropagation()}
-          sx={{ mr: -0.75 }}
         >
           <MoreVertIcon fontSize="small" />
         </IconButton>
       </Box>
       {menuAnchor && (
-        <Menu
-          open
-          anchorEl={menuAnchor}
-          onClose={() => setMenuAnchor(null)}
-          onClick={(event) => event.stopPropagation()}
-        >
+        <Menu open anchorEl={menuAnchor} onClose={() => setMenuAnchor(null)}>
           <MenuItem onClick={() => choose(onEdit)}>
             <ListItemIcon>
               <EditOutlinedIcon fontSize="small" />
