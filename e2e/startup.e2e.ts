@@ -25,7 +25,9 @@ test.describe('start-up always reaches the first screen', () => {
     await page.route(/^https:\/\//, (route) => route.abort('internetdisconnected'));
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
-    expect((await debugLines(page)).some((l) => l.startsWith('Error signing in: '))).toBe(true);
+    await expect
+      .poll(async () => (await debugLines(page)).some((l) => l.startsWith('Error signing in: ')))
+      .toBe(true);
   });
 
   test('with notifications refused', async ({ browser }) => {

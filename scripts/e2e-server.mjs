@@ -38,6 +38,7 @@ const preview = spawn(
   [
     vite,
     'preview',
+    '--bypass-lock',
     '--mode',
     'e2e',
     '--outDir',

@@ -19,6 +19,7 @@ const preview = spawn(
   [
     vite,
     'preview',
+    '--bypass-lock',
     '--outDir',
     'dist-plain',
     '--host',

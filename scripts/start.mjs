@@ -43,6 +43,7 @@ const preview = spawn(
   [
     'node_modules/vite/bin/vite.js',
     'preview',
+    '--bypass-lock',
     '--mode',
     'emulators',
     '--port',

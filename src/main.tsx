@@ -9,10 +9,13 @@ async function main(): Promise<void> {
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./app/testHooks')).installTestHooks(app);
   }
-  await runStartup(app.startup);
+  // The steps run in order, each awaited and guarded, beside the first screen rather than
+  // before it: the local data needs none of Firebase, which loads in its own chunk, and a
+  // slow or absent network must not hold the first screen back.
+  const startup = runStartup(app.startup);
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(<TicoraApp app={app} home={<AppShell />} />);
+  createRoot(container).render(<TicoraApp app={app} home={<AppShell afterStartup={startup} />} />);
 }
 
 void main();

@@ -1,15 +1,31 @@
-import { useCallback, useMemo } from 'react';
-import { AnalysisScreen } from '../AnalysisScreen';
+import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
 import { DashboardScreen } from '../DashboardScreen';
-import { ExpenseHistoryScreen } from '../ExpenseHistoryScreen';
 import { MainScreen, type MainScreenProps, TAB_MORE } from './MainScreen';
-import { TabPlaceholder } from './TabPlaceholder';
 
 const TAB_HISTORY = 1;
 const TAB_ANALYSIS = 2;
 
+// The first screen is the dashboard; the other tabs load in their own chunks right after it.
+const loadHistory = () => import('../ExpenseHistoryScreen');
+const loadAnalysis = () => import('../AnalysisScreen');
+const ExpenseHistoryScreen = lazy(() =>
+  loadHistory().then((m) => ({ default: m.ExpenseHistoryScreen })),
+);
+const AnalysisScreen = lazy(() => loadAnalysis().then((m) => ({ default: m.AnalysisScreen })));
+const MoreTab = lazy(() =>
+  import('./TabPlaceholder').then((m) => ({ default: () => <m.TabPlaceholder title="Más" /> })),
+);
+
 /** The tab shell with its four screens. */
-export function AppShell() {
+export function AppShell({ afterStartup }: { afterStartup?: Promise<void> }) {
+  useEffect(() => {
+    const timer = setTimeout(() => {
+      void loadHistory();
+      void loadAnalysis();
+    }, 0);
+    return () => clearTimeout(timer);
+  }, []);
+
   const renderPages = useCallback<NonNullable<MainScreenProps['renderPages']>>(
     ({ selectTab, openAddMenu }) => [
       <DashboardScreen
@@ -19,12 +35,18 @@ export function AppShell() {
         onOpenAssistant={() => selectTab(TAB_MORE)}
         onAddExpense={openAddMenu}
       />,
-      <ExpenseHistoryScreen key="gastos" />,
-      <AnalysisScreen key="analisis" />,
-      <TabPlaceholder key="mas" title="Más" />,
+      <Suspense key="gastos" fallback={null}>
+        <ExpenseHistoryScreen />
+      </Suspense>,
+      <Suspense key="analisis" fallback={null}>
+        <AnalysisScreen />
+      </Suspense>,
+      <Suspense key="mas" fallback={null}>
+        <MoreTab />
+      </Suspense>,
     ],
     [],
   );
   const hooks = useMemo(() => ({}), []);
-  return <MainScreen renderPages={renderPages} hooks={hooks} />;
+  return <MainScreen renderPages={renderPages} hooks={hooks} afterStartup={afterStartup} />;
 }

@@ -32,10 +32,17 @@ export interface MainScreenProps {
   hooks?: Partial<MainScreenHooks>;
   /** Called when the user leaves "Más" for another tab. */
   onLeaveMore?: () => void;
+  /** Settles when start-up (sign-in) is over; the first sync waits for it. */
+  afterStartup?: Promise<void> | undefined;
 }
 
 /** The tab shell: four live tabs, the add menu and the floating scan banner. */
-export function MainScreen({ renderPages, hooks = {}, onLeaveMore }: MainScreenProps) {
+export function MainScreen({
+  renderPages,
+  hooks = {},
+  onLeaveMore,
+  afterStartup,
+}: MainScreenProps) {
   const [index, setIndex] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
   const queue = useScanQueue();
@@ -46,15 +53,18 @@ export function MainScreen({ renderPages, hooks = {}, onLeaveMore }: MainScreenP
 
   useEffect(() => {
     alive.current = true;
-    // After the first frame: a cloud sync (nothing without a linked account) and a reload.
+    // After the first frame, and once the signed-in user is known: a cloud sync (nothing
+    // without a linked account) and a reload.
     const frame = requestAnimationFrame(() => {
-      void gastos.sincronizarConFirestore();
+      void (afterStartup ?? Promise.resolve()).then(() => {
+        if (alive.current) void gastos.sincronizarConFirestore();
+      });
     });
     return () => {
       alive.current = false;
       cancelAnimationFrame(frame);
     };
-  }, [gastos]);
+  }, [gastos, afterStartup]);
 
   const onTabTapped = useCallback(
     (next: number) => {
