@@ -1,9 +1,13 @@
 import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import type { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
 import type { Files } from '../platform/files/Files';
 import type { ImagePicker } from '../platform/imagePicker/ImagePicker';
 import type { Preferences } from '../platform/preferences/Preferences';
 import type { Share } from '../platform/share/Share';
+import type { SpeechRecognizer } from '../platform/speech/SpeechRecognizer';
+import type { ExchangeRateService } from '../services/ExchangeRateService';
+import type { ExportService } from '../services/ExportService';
 import type { ImageService } from '../services/ImageService';
 
 /**
@@ -18,4 +22,12 @@ export interface AppServices {
   imageService: ImageService;
   preferences: Preferences;
   share: Share;
+  /** Rates of a chosen date for the review form (the settings keep today's). */
+  exchangeRates: Pick<ExchangeRateService, 'getRateForDate' | 'getTodayRate'>;
+  /** Each user of the AI (voice sheet, chat) builds its own client. */
+  createGeminiService: () => GeminiService;
+  /** The app's one speech recognizer (voice sheet, chat). */
+  speechRecognizer: SpeechRecognizer;
+  /** CSV and Markdown exports of a month, handed to the share sheet. */
+  exportService: ExportService;
 }

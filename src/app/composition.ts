@@ -18,6 +18,8 @@ import { BrowserLocalNotifications } from '../platform/notifications/BrowserLoca
 import { BrowserPreferences } from '../platform/preferences/BrowserPreferences';
 import { BrowserSecureStore } from '../platform/secureStore/BrowserSecureStore';
 import { BrowserShare } from '../platform/share/BrowserShare';
+import { BrowserSpeechRecognizer } from '../platform/speech/BrowserSpeechRecognizer';
+import { ScriptedSpeechRecognizer } from '../platform/speech/ScriptedSpeechRecognizer';
 import { createGastoProvider } from '../providers/GastoProvider';
 import { createScanQueueProvider } from '../providers/ScanQueueProvider';
 import { createSettingsProvider } from '../providers/SettingsProvider';
@@ -123,9 +125,15 @@ export function composeBrowserApp(settings: FirebaseSettings = firebaseSettings)
     imageService,
     preferences,
     share,
+    exchangeRates,
+    createGeminiService: () => new GeminiService({ callable, auth }),
+    // End-to-end runs dictate from a script instead of a microphone.
+    speechRecognizer:
+      import.meta.env.VITE_TEST_HOOKS === '1'
+        ? new ScriptedSpeechRecognizer()
+        : new BrowserSpeechRecognizer(),
+    exportService: new ExportService({ files, share }),
   };
-  void exchangeRates;
-  void ExportService;
 
   const startup: StartupSteps = {
     initializeFirebase: async () => {

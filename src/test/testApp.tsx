@@ -21,9 +21,12 @@ import { MemoryLocalNotifications } from '../platform/notifications/MemoryLocalN
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { MemorySecureStore } from '../platform/secureStore/MemorySecureStore';
 import { MemoryShare } from '../platform/share/MemoryShare';
+import { MemorySpeechRecognizer } from '../platform/speech/MemorySpeechRecognizer';
 import { createGastoProvider } from '../providers/GastoProvider';
 import { createScanQueueProvider } from '../providers/ScanQueueProvider';
 import { createSettingsProvider } from '../providers/SettingsProvider';
+import { ExchangeRateService } from '../services/ExchangeRateService';
+import { ExportService } from '../services/ExportService';
 import { ImageService } from '../services/ImageService';
 import { NotificationService } from '../services/NotificationService';
 import { type SyncPorts, SyncService } from '../services/SyncService';
@@ -50,6 +53,7 @@ export interface TestPorts {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   share: MemoryShare;
+  speech: MemorySpeechRecognizer;
 }
 
 export interface TestApp extends AppContextValue {
@@ -72,6 +76,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     share: new MemoryShare(),
+    speech: new MemorySpeechRecognizer(),
     imagePicker: new MemoryImagePicker(files),
     ...overrides,
     files,
@@ -117,6 +122,14 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     imageService,
     preferences: ports.preferences,
     share: ports.share,
+    exchangeRates: new ExchangeRateService({
+      http: ports.http,
+      preferences: ports.preferences,
+      hosts: RATE_HOSTS,
+    }),
+    createGeminiService,
+    speechRecognizer: ports.speech,
+    exportService: new ExportService({ files, share: ports.share }),
   };
   return { registry, services, ports };
 }
