@@ -48,7 +48,6 @@ beforeEach(async () => {
   imageService = new ImageService(files, new MemoryImageCompressor());
   gastos = new GastoProvider({
     repository: new GastoRepository(db),
-    databaseHelper: db,
     syncService: { syncBidirectional: async () => {}, vincularCuentaGoogle: async () => null },
     notifications: { recordActivityAndReschedule: async () => {} },
   });

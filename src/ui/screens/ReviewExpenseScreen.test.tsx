@@ -1,0 +1,556 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { useEffect } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetClock, setClock } from '../../core/utils/clock';
+import { GeminiService } from '../../data/datasources/remote/GeminiService';
+import { GastoModel } from '../../data/models/GastoModel';
+import {
+  type GeminiExtractionInit,
+  GeminiExtractionResult,
+} from '../../data/models/GeminiExtractionResult';
+import { ItemGastoModel } from '../../data/models/ItemGastoModel';
+import { makeFakeIdToken } from '../../platform/googleSignIn/fakeGoogleToken';
+import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
+import { MemorySpeechRecognizer } from '../../platform/speech/MemorySpeechRecognizer';
+import { createTestApp, renderWithApp, type TestApp } from '../../test/testApp';
+import { useNavigation } from '../navigation/PageStack';
+import { ReviewExpenseScreen, type ReviewExpenseScreenProps } from './ReviewExpenseScreen';
+
+const TODAY = new Date(2026, 2, 10, 9, 0, 0);
+const PHOTO = '/tmp/recibo_cola.jpg';
+
+/** Rates of past dates that arrive when the test says so. */
+class FakeRates {
+  readonly asked: string[] = [];
+  private readonly waiting = new Map<string, (rate: number) => void>();
+  getRateForDate(fecha: string): Promise<number> {
+    this.asked.push(fecha);
+    return new Promise((resolve) => this.waiting.set(fecha, resolve));
+  }
+  async getTodayRate(): Promise<number> {
+    return 36;
+  }
+  async answer(fecha: string, rate: number) {
+    await act(async () => this.waiting.get(fecha)?.(rate));
+  }
+}
+
+function item(descripcion: string, cents: number, categoria = 'Alimentación', cantidad = 1) {
+  return new ItemGastoModel({
+    descripcion,
+    cantidad,
+    precioUnitario: cents,
+    total: Math.round(cents * cantidad),
+    categoria,
+  });
+}
+
+function extraction(over: Partial<GeminiExtractionInit> = {}) {
+  return new GeminiExtractionResult({
+    comercio: 'Central Madeirense',
+    fecha: '2026-03-01',
+    moneda: 'VES',
+    total_original: 730,
+    impuesto_iva: 0,
+    items: [item('Harina PAN 1kg', 73000)],
+    ...over,
+  });
+}
+
+async function setup(): Promise<{ app: TestApp; rates: FakeRates }> {
+  const rates = new FakeRates();
+  const base = createTestApp({
+    preferences: new MemoryPreferences({ tasa_cambio_ves_usd: 36, cached_exchange_rate: 36 }),
+  });
+  const app: TestApp = {
+    ...base,
+    services: {
+      ...base.services,
+      exchangeRates: rates,
+      createGeminiService: () =>
+        new GeminiService({ callable: base.ports.callable, auth: base.ports.auth }),
+      speechRecognizer: new MemorySpeechRecognizer(),
+    },
+  };
+  await app.registry.get('settings').ready;
+  await base.ports.files.writeBytes(PHOTO, new Uint8Array([0xff, 0xd8, 0xff]));
+  return { app, rates };
+}
+
+type Opening = Omit<ReviewExpenseScreenProps, 'onClose'>;
+
+/** The home page: it pushes the form once, as the tab shell does, and records its result. */
+function Home({ opening, results }: { opening: Opening; results: (boolean | undefined)[] }) {
+  const navigation = useNavigation();
+  // biome-ignore lint/correctness/useExhaustiveDependencies: pushed once
+  useEffect(() => {
+    void navigation
+      .push<boolean>((close) => (
+        <ReviewExpenseScreen {...opening} onClose={(saved) => close(saved)} />
+      ))
+      .then((saved) => results.push(saved));
+  }, []);
+  return <p>Inicio</p>;
+}
+
+function open(app: TestApp, opening: Opening) {
+  const results: (boolean | undefined)[] = [];
+  renderWithApp(<Home opening={opening} results={results} />, app);
+  return results;
+}
+
+async function readyRow(app: TestApp, ext: GeminiExtractionResult, path = PHOTO) {
+  const id = await app.services.databaseHelper.insertReadyScanQueueItem(path, ext.toJsonText());
+  await app.registry.get('scanQueue').loadReadyItems();
+  return id;
+}
+
+async function signInWithGoogle(app: TestApp) {
+  await app.ports.auth.signInWithGoogle({
+    idToken: makeFakeIdToken({ sub: 'g1', email: 'ana@example.com' }),
+    accessToken: null,
+  });
+}
+
+function field(label: string): HTMLInputElement {
+  return screen.getByLabelText(label) as HTMLInputElement;
+}
+
+async function storedGastos(app: TestApp) {
+  return app.services.databaseHelper.getGastosByMonth(2026, 3);
+}
+
+beforeEach(() => setClock(() => TODAY));
+afterEach(() => resetClock());
+
+describe('exchange rate', () => {
+  it.each([
+    ['2026-03-01', 'Tasa oficial BCV (2026-03-01)'],
+    ['2026-03-10', 'Tasa oficial BCV (Hoy)'],
+  ])(
+    'a bolívar receipt of %s without a printed rate fetches the rate of its date',
+    async (fecha, source) => {
+      const { app, rates } = await setup();
+      open(app, { extraction: extraction({ fecha }) });
+      expect(await screen.findByText(`Buscando tasa del ${fecha}...`)).toBeTruthy();
+      expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.00');
+      expect(field('Total Equivalente (USD)').value).toBe('20.28');
+      await rates.answer(fecha, 36.5);
+      expect(screen.getByText(source)).toBeTruthy();
+      expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.50');
+      expect(field('Total Equivalente (USD)').value).toBe('20.00');
+    },
+  );
+
+  it('keeps a printed rate when the date changes', async () => {
+    const { app, rates } = await setup();
+    open(app, { extraction: extraction({ tasa_cambio: 36.5 }) });
+    expect(await screen.findByText('Tasa detectada en la factura')).toBeTruthy();
+    fireEvent.change(screen.getByTestId('review_fecha_input'), { target: { value: '2026-02-15' } });
+    expect(screen.getByTestId('review_fecha').textContent).toBe('15/02/2026');
+    expect(screen.getByText('Tasa detectada en la factura')).toBeTruthy();
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.50');
+    expect(rates.asked).toEqual([]);
+  });
+
+  it('fetches for each new date of a draft and keeps only the latest answer', async () => {
+    const { app, rates } = await setup();
+    open(app, { extraction: extraction() });
+    await screen.findByText('Buscando tasa del 2026-03-01...');
+    fireEvent.change(screen.getByTestId('review_fecha_input'), { target: { value: '2026-02-15' } });
+    expect(screen.getByText('Buscando tasa del 2026-02-15...')).toBeTruthy();
+    await rates.answer('2026-02-15', 35);
+    await rates.answer('2026-03-01', 36.5);
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('35.00');
+    expect(screen.getByText('Tasa oficial BCV (2026-02-15)')).toBeTruthy();
+  });
+
+  it('a dollar draft fetches nothing; switching to VES shows the automatic rate', async () => {
+    const { app, rates } = await setup();
+    open(app, { extraction: extraction({ moneda: 'USD', total_original: 20, items: [] }) });
+    const user = userEvent.setup();
+    expect(field('Monto Total (USD)').value).toBe('20');
+    await user.click(screen.getByTestId('review_moneda_VES'));
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.00');
+    expect(screen.getByText('Buscando tasa de la fecha...')).toBeTruthy();
+    expect(field('Total Equivalente (USD)').value).toBe('0.56');
+    expect(rates.asked).toEqual([]);
+  });
+
+  it('shows neither currency selected for a euro receipt, and the amount as dollars', async () => {
+    const { app } = await setup();
+    open(app, { extraction: extraction({ moneda: 'EUR', total_original: 15.5 }) });
+    expect(field('Monto Total (USD)').value).toBe('15.5');
+    const parts = screen.getAllByRole('radio');
+    expect(parts.map((p) => p.getAttribute('aria-checked'))).toEqual(['false', 'false']);
+  });
+});
+
+describe('lines and totals', () => {
+  it('recalculates line, total and dollar total as a price is typed; removal changes no total', async () => {
+    const { app } = await setup();
+    open(app, {
+      extraction: extraction({
+        tasa_cambio: 2.5,
+        total_original: 10,
+        items: [item('Pasta larga', 500, 'Alimentación', 3), item('Jabón azul', 250, 'Higiene')],
+      }),
+    });
+    const user = userEvent.setup();
+    const price = await screen.findByLabelText('Precio 1');
+    await user.clear(price);
+    await user.type(price, '2,50');
+    expect(screen.getByTestId('review_item_total_0').textContent).toBe('7.5');
+    expect(field('Monto Original (VES)').value).toBe('10');
+    expect(field('Total Equivalente (USD)').value).toBe('4.00');
+
+    await user.clear(screen.getByLabelText('Cantidad 2'));
+    expect(screen.getByTestId('review_item_total_1').textContent).toBe('2.5');
+
+    await user.click(screen.getByLabelText('Eliminar ítem 1'));
+    expect(screen.queryByLabelText('Precio 2')).toBeNull();
+    expect((screen.getByLabelText('Precio 1') as HTMLInputElement).value).toBe('2.5');
+    expect(field('Monto Original (VES)').value).toBe('10');
+  });
+
+  it('shows a rise over 5% against the last purchase, on its own line only', async () => {
+    const { app } = await setup();
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'antes',
+        fecha: '2026-02-01',
+        comercio: 'Excelsior Gama',
+        moneda: 'USD',
+        total_original: 100,
+        total_usd: 100,
+        categoria: 'Alimentación',
+        creado_en: '2026-02-01T08:00:00.000000',
+      }),
+      [item('Aceite de girasol 1L', 100)],
+    );
+    open(app, {
+      extraction: extraction({
+        moneda: 'USD',
+        total_original: 3.2,
+        items: [item('Aceite de girasol 1L', 120), item('Pan', 200)],
+      }),
+    });
+    expect(
+      await screen.findByText('🔺 Está 20% más caro por unidad que en Excelsior Gama'),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('review_item_hint_1')).toBeNull();
+    const user = userEvent.setup();
+    await user.click(screen.getByLabelText('Eliminar ítem 1'));
+    // The hint went with its line instead of moving to the next one.
+    expect(screen.queryByText(/más caro por unidad/)).toBeNull();
+  });
+
+  it('offers the categories in budget order with unknown ones shown as "Otros"', async () => {
+    const { app } = await setup();
+    open(app, { extraction: extraction({ items: [item('Cosa rara', 100, 'Mascotas')] }) });
+    const user = userEvent.setup();
+    const card = await screen.findByTestId('review_item_0');
+    const select = within(card).getByRole('combobox');
+    expect(select.textContent).toBe('Otros');
+    await user.click(select);
+    const options = screen.getAllByRole('option').map((o) => o.textContent);
+    expect(options).toEqual([
+      'Alimentación',
+      'Salud',
+      'Higiene',
+      'Educación',
+      'Hogar',
+      'Servicios',
+      'Transporte',
+      'Otros',
+    ]);
+  });
+});
+
+describe('titles and buttons', () => {
+  it('counts the queue in the title and the next button', async () => {
+    const { app } = await setup();
+    const first = await readyRow(app, extraction());
+    await readyRow(app, extraction({ comercio: 'Farmatodo' }));
+    open(app, { extraction: extraction(), imageFile: PHOTO, queueItemId: first });
+    expect(
+      await screen.findByRole('heading', { name: 'Revisar Factura (2 en cola)' }),
+    ).toBeTruthy();
+    expect(
+      screen.getByRole('button', { name: 'Guardar y revisar siguiente (1 más)' }),
+    ).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar y salir al inicio' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Descartar Factura' })).toBeTruthy();
+  });
+
+  it('names a draft "Registrar gasto" with one save button and no discard', async () => {
+    const { app } = await setup();
+    open(app, {});
+    expect(await screen.findByRole('heading', { name: 'Registrar gasto' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Guardar Gasto' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Descartar Factura' })).toBeNull();
+  });
+});
+
+describe('saving', () => {
+  it('validates only on save and stores nothing while a field is invalid', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    open(app, { extraction: extraction({ comercio: '' }) });
+    const user = userEvent.setup();
+    const total = await screen.findByLabelText('Monto Original (VES)');
+    await user.clear(total);
+    await user.type(total, '1.234,56');
+    expect(screen.queryByText('Inválido')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Guardar Gasto' }));
+    expect(screen.getByText('Requerido')).toBeTruthy();
+    expect(screen.getAllByText('Inválido')).toHaveLength(1);
+    expect(await storedGastos(app)).toEqual([]);
+  });
+
+  it('a Google user saving a receipt with bought items ends on the first page with their count', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    const ext = extraction({ tasa_cambio: 36.5, items_comprados_ids: [3, 7] });
+    const id = await readyRow(app, ext);
+    const results = open(app, { extraction: ext, imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Guardar Gasto' }));
+    expect(
+      await screen.findByText('Gasto registrado y 2 ítem(s) de tu lista marcados como comprados.'),
+    ).toBeTruthy();
+    expect(screen.getByText('Inicio')).toBeTruthy();
+    expect(results).toEqual([true]);
+    expect(await app.services.databaseHelper.getReadyScanQueueItems()).toEqual([]);
+    const [saved] = await storedGastos(app);
+    expect(saved).toMatchObject({
+      comercio: 'Central Madeirense',
+      total_usd: 2000,
+      tasaCambio: 36.5,
+    });
+    // Photo keeping is off: the queue's photo goes once the expense is stored.
+    expect(await app.ports.files.exists(PHOTO)).toBe(false);
+  });
+
+  it('saves and opens the next ready receipt in place of this one', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    const first = await readyRow(app, extraction({ tasa_cambio: 36.5 }));
+    await readyRow(app, extraction({ comercio: 'Farmatodo', tasa_cambio: 36.5 }));
+    open(app, {
+      extraction: extraction({ tasa_cambio: 36.5 }),
+      imageFile: PHOTO,
+      queueItemId: first,
+    });
+    const user = userEvent.setup();
+    await user.click(
+      await screen.findByRole('button', { name: 'Guardar y revisar siguiente (1 más)' }),
+    );
+    expect(await screen.findByText('Gasto registrado. Cargando siguiente factura...')).toBeTruthy();
+    await waitFor(() => expect(field('Comercio o Beneficiario').value).toBe('Farmatodo'));
+    expect(screen.getByRole('heading', { name: 'Revisar Factura' })).toBeTruthy();
+    // Both receipts came from one photo: it stays for the second.
+    expect(await app.ports.files.exists(PHOTO)).toBe(true);
+    expect(await storedGastos(app)).toHaveLength(1);
+  });
+
+  it('keeps the form, its photo and the queue row when the store fails', async () => {
+    const { app } = await setup();
+    const id = await readyRow(app, extraction({ tasa_cambio: 36.5 }));
+    const gastos = app.registry.get('gastos');
+    vi.spyOn(gastos, 'agregarGasto').mockResolvedValueOnce(false);
+    vi.spyOn(gastos, 'errorMessage', 'get').mockReturnValue(
+      'Error al guardar el gasto: disco lleno',
+    );
+    open(app, { extraction: extraction({ tasa_cambio: 36.5 }), imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    const save = await screen.findByRole('button', { name: 'Guardar Gasto' });
+    await user.click(save);
+    expect(await screen.findByText('Error al guardar el gasto: disco lleno')).toBeTruthy();
+    expect((save as HTMLButtonElement).disabled).toBe(false);
+    expect(await app.ports.files.exists(PHOTO)).toBe(true);
+    expect(await app.services.databaseHelper.getReadyScanQueueItems()).toHaveLength(1);
+  });
+
+  it('after a failed queue update, a second tap finishes without storing twice', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    const id = await readyRow(app, extraction({ tasa_cambio: 36.5 }));
+    const queue = app.registry.get('scanQueue');
+    const remove = vi.spyOn(queue, 'removeItem').mockRejectedValueOnce(new Error('base ocupada'));
+    open(app, { extraction: extraction({ tasa_cambio: 36.5 }), imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    const save = await screen.findByRole('button', { name: 'Guardar Gasto' });
+    await user.click(save);
+    expect(
+      await screen.findByText('Gasto registrado, pero no se pudo actualizar la cola: base ocupada'),
+    ).toBeTruthy();
+    await waitFor(() => expect((save as HTMLButtonElement).disabled).toBe(false));
+    await user.click(save);
+    await waitFor(() => expect(screen.getByText('Inicio')).toBeTruthy());
+    expect(remove).toHaveBeenCalledTimes(2);
+    expect(await storedGastos(app)).toHaveLength(1);
+  });
+
+  it('an edit keeps id, uuid and creation time, marks it unsynced and invites no link', async () => {
+    const { app } = await setup();
+    await app.ports.auth.signInAnonymously();
+    const original = new GastoModel({
+      uuid: 'uuid-edit',
+      fecha: '2026-03-05',
+      comercio: 'Farmatodo',
+      moneda: 'USD',
+      total_original: 1200,
+      total_usd: 1200,
+      categoria: 'Salud',
+      creado_en: '2026-03-05T10:00:00.000000',
+      synced: 1,
+    });
+    const id = await app.services.databaseHelper.insertGasto(original, [
+      item('Acetaminofén', 1200, 'Salud'),
+    ]);
+    const [stored] = await storedGastos(app);
+    if (!stored) throw new Error('not stored');
+    open(app, { gasto: stored });
+    const user = userEvent.setup();
+    const comercio = await screen.findByLabelText('Comercio o Beneficiario');
+    await user.clear(comercio);
+    await user.type(comercio, 'Farmatodo La Castellana');
+    await user.click(screen.getByRole('button', { name: 'Guardar Gasto' }));
+    expect(await screen.findByText('Gasto registrado con éxito')).toBeTruthy();
+    const [edited] = await storedGastos(app);
+    expect(edited).toMatchObject({
+      id,
+      uuid: 'uuid-edit',
+      creado_en: '2026-03-05T10:00:00.000000',
+      comercio: 'Farmatodo La Castellana',
+      synced: 0,
+    });
+    expect(edited?.items.map((i) => i.descripcion)).toEqual(['Acetaminofén']);
+    expect(screen.queryByText('Compra registrada')).toBeNull();
+  });
+});
+
+describe('link invitation', () => {
+  async function saveAnonymously() {
+    const { app } = await setup();
+    await app.ports.auth.signInAnonymously();
+    open(app, { extraction: extraction({ tasa_cambio: 36.5 }) });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Guardar Gasto' }));
+    await screen.findByText('Compra registrada');
+    return { app, user };
+  }
+
+  it('"Ahora no" ends on the first page with the plain confirmation', async () => {
+    const { user } = await saveAnonymously();
+    await user.click(screen.getByRole('button', { name: 'Ahora no' }));
+    expect(await screen.findByText('Gasto registrado con éxito')).toBeTruthy();
+    expect(screen.getByText('Inicio')).toBeTruthy();
+  });
+
+  it('a cancelled chooser brings the buttons back without an error; then linking succeeds', async () => {
+    const { app, user } = await saveAnonymously();
+    app.ports.googleSignIn.cancelNext();
+    await user.click(screen.getByRole('button', { name: 'Vincular con Google' }));
+    expect(await screen.findByRole('button', { name: 'Vincular con Google' })).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+
+    app.ports.googleSignIn.chooseNext({
+      displayName: 'Ana',
+      photoUrl: null,
+      email: 'ana@example.com',
+      idToken: makeFakeIdToken({ sub: 'g1', email: 'ana@example.com' }),
+      accessToken: null,
+    });
+    await user.click(screen.getByRole('button', { name: 'Vincular con Google' }));
+    expect(
+      await screen.findByText('Cuenta vinculada con éxito. Gastos sincronizados.'),
+    ).toBeTruthy();
+    expect(app.ports.auth.currentUser?.isAnonymous).toBe(false);
+    expect(screen.getByText('Inicio')).toBeTruthy();
+  });
+
+  it('shows a failed link in the dialog and offers to retry', async () => {
+    const { app, user } = await saveAnonymously();
+    let finish: (result: string | null) => void = () => {};
+    vi.spyOn(app.registry.get('gastos'), 'vincularCuentaGoogle').mockReturnValueOnce(
+      new Promise((resolve) => {
+        finish = resolve;
+      }),
+    );
+    await user.click(screen.getByRole('button', { name: 'Vincular con Google' }));
+    expect(screen.getByText('Conectando con Google...')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Ahora no' })).toBeNull();
+    await act(async () => finish('Esta cuenta de Google ya está vinculada a otro usuario.'));
+    expect(screen.getByRole('alert').textContent).toBe(
+      'Esta cuenta de Google ya está vinculada a otro usuario.',
+    );
+    expect(screen.getByRole('button', { name: 'Reintentar vinculación' })).toBeTruthy();
+  });
+});
+
+describe('discarding', () => {
+  it('asks first; discarding the last ready receipt closes the form and keeps the photo', async () => {
+    const { app } = await setup();
+    const id = await readyRow(app, extraction());
+    const results = open(app, { extraction: extraction(), imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Descartar Factura' }));
+    await user.click(await screen.findByRole('button', { name: 'Cancelar' }));
+    expect(await app.services.databaseHelper.getReadyScanQueueItems()).toHaveLength(1);
+
+    await user.click(await screen.findByRole('button', { name: 'Descartar Factura' }));
+    await user.click(await screen.findByRole('button', { name: 'Descartar' }));
+    await waitFor(() => expect(screen.getByText('Inicio')).toBeTruthy());
+    expect(results).toEqual([false]);
+    expect(await app.services.databaseHelper.getReadyScanQueueItems()).toEqual([]);
+    expect(await app.ports.files.exists(PHOTO)).toBe(true);
+    expect(await storedGastos(app)).toEqual([]);
+  });
+
+  it('opens the next ready receipt after a discard', async () => {
+    const { app } = await setup();
+    const id = await readyRow(app, extraction());
+    await readyRow(app, extraction({ comercio: 'Farmatodo' }), '/tmp/otra.jpg');
+    open(app, { extraction: extraction(), imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Descartar Factura' }));
+    await user.click(await screen.findByRole('button', { name: 'Descartar' }));
+    expect(await screen.findByText('Factura descartada. Cargando siguiente...')).toBeTruthy();
+    await waitFor(() => expect(field('Comercio o Beneficiario').value).toBe('Farmatodo'));
+    // Its photo file does not exist, so the form opens without one.
+    expect(screen.queryByTestId('review_photo')).toBeNull();
+  });
+});
+
+describe('photo', () => {
+  it('shows the queue photo and opens it full screen', async () => {
+    const { app } = await setup();
+    const id = await readyRow(app, extraction());
+    open(app, { extraction: extraction(), imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('review_photo'));
+    expect(await screen.findByRole('heading', { name: 'Comprobante' })).toBeTruthy();
+    expect(screen.getByTestId('image_viewer')).toBeTruthy();
+  });
+
+  it('marks a stored expense whose kept photo file is gone', async () => {
+    const { app } = await setup();
+    const gasto = new GastoModel({
+      uuid: 'u',
+      fecha: '2026-03-05',
+      comercio: 'Farmatodo',
+      moneda: 'USD',
+      total_original: 500,
+      total_usd: 500,
+      categoria: 'Salud',
+      rutaFotoLocal: '/documents/recibo_1.jpg',
+      creado_en: '2026-03-05T10:00:00.000000',
+    });
+    open(app, { gasto });
+    expect(await screen.findByTestId('review_photo_missing')).toBeTruthy();
+    expect(screen.getByTitle('Foto no disponible')).toBeTruthy();
+  });
+});
