@@ -1,0 +1,158 @@
+import { formatTwoDecimals } from '../../../core/utils/CurrencyFormatter';
+import { isoLocalTimestamp, now } from '../../../core/utils/clock';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
+import { debugLog } from '../../../core/utils/debugLog';
+import { toCents } from '../../../core/utils/money';
+import { UuidGenerator } from '../../../core/utils/UuidGenerator';
+import type { DatabaseHelper } from '../../../data/datasources/local/DatabaseHelper';
+import { GastoModel } from '../../../data/models/GastoModel';
+import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
+import { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
+import {
+  checkExpenseArgs,
+  checkMarkArgs,
+  checkNames,
+  checkRenameArgs,
+  type ExpenseArgs,
+} from './chatArguments';
+import { findMatchingItem, requestedKey, selectItems } from './nameMatching';
+
+export type ChatShoppingList = Pick<
+  DatabaseHelper,
+  | 'getAllShoppingItems'
+  | 'insertShoppingItem'
+  | 'updateShoppingItemName'
+  | 'deleteShoppingItem'
+  | 'updateShoppingItemStatus'
+>;
+
+/** What the assistant's function calls may act on. */
+export interface ChatActions {
+  shoppingList: ChatShoppingList;
+  /** The expense state's save (reload, sync and reminder follow it). */
+  agregarGasto: (gasto: GastoModel, items: readonly ItemGastoModel[]) => Promise<boolean>;
+  newUuid?: () => string;
+  clock?: () => Date;
+}
+
+const LIST_UNCHANGED = 'No hice cambios en tu lista de compras';
+
+const refused = (reason: string, prefix: string): string => `${prefix}: ${reason}.`;
+
+async function registrarGasto(args: ExpenseArgs, actions: ChatActions, at: Date) {
+  const items = args.items.map(
+    (item) =>
+      new ItemGastoModel({
+        descripcion: item.descripcion,
+        cantidad: item.cantidad,
+        precioUnitario: toCents(item.precioUnitario),
+        total: toCents(item.precioUnitario * item.cantidad),
+        categoria: 'Otros',
+      }),
+  );
+  const cents = toCents(args.totalUsd);
+  const gasto = new GastoModel({
+    uuid: (actions.newUuid ?? UuidGenerator.generate)(),
+    fecha: args.fecha,
+    comercio: args.comercio,
+    moneda: 'USD',
+    total_original: cents,
+    total_usd: cents,
+    tasaCambio: 1,
+    categoria: args.categoria,
+    creado_en: isoLocalTimestamp(at),
+  });
+  if (!(await actions.agregarGasto(gasto, items))) {
+    return 'Hubo un error al intentar guardar el gasto.';
+  }
+  // The amount as stored, so the reply never disagrees with the record.
+  return `¡Listo! He registrado tu compra en "${args.comercio}" por $${formatTwoDecimals(cents / 100)}.`;
+}
+
+async function agregarItems(names: readonly string[], actions: ChatActions, at: Date) {
+  const added: string[] = [];
+  for (const raw of names) {
+    const name = raw.trim();
+    if (name === '') continue;
+    await actions.shoppingList.insertShoppingItem(
+      new ShoppingItemModel({ name, is_purchased: 0, created_at: isoLocalTimestamp(at) }),
+    );
+    added.push(name);
+  }
+  if (added.length === 0) return 'No se especificaron productos para agregar a la lista.';
+  const noun = added.length === 1 ? 'producto' : 'productos';
+  return `Anoté ${noun} en tu lista de compras: ${added.join(', ')}.`;
+}
+
+async function modificarItem(current: string, next: string, actions: ChatActions) {
+  const newName = next.trim();
+  const item = findMatchingItem(await actions.shoppingList.getAllShoppingItems(), current);
+  if (item?.id !== undefined && newName !== '') {
+    // Not awaited: the reply does not wait for the write.
+    actions.shoppingList.updateShoppingItemName(item.id, newName).catch((error: unknown) => {
+      debugLog(`Chat: fallo al renombrar "${item.name}": ${String(error)}`);
+    });
+    return `Cambié "${item.name}" por "${newName}" en tu lista de compras.`;
+  }
+  return `No encontré ningún producto que coincida con "${requestedKey(current)}" en tu lista de compras.`;
+}
+
+async function eliminarItems(names: readonly string[], actions: ChatActions) {
+  const selected = selectItems(await actions.shoppingList.getAllShoppingItems(), names);
+  for (const item of selected) {
+    if (item.id !== undefined) await actions.shoppingList.deleteShoppingItem(item.id);
+  }
+  if (selected.length === 0) return 'No encontré los productos solicitados en tu lista de compras.';
+  return `Eliminé de tu lista de compras: ${selected.map((i) => i.name).join(', ')}.`;
+}
+
+async function marcarItems(names: readonly string[], comprado: boolean, actions: ChatActions) {
+  const selected = selectItems(await actions.shoppingList.getAllShoppingItems(), names);
+  for (const item of selected) {
+    if (item.id !== undefined)
+      await actions.shoppingList.updateShoppingItemStatus(item.id, comprado);
+  }
+  if (selected.length === 0) return 'No encontré los productos solicitados en tu lista de compras.';
+  const state = comprado ? 'comprado(s)' : 'pendiente(s)';
+  return `Marqué como ${state}: ${selected.map((i) => i.name).join(', ')}.`;
+}
+
+/**
+ * Carries out one function call of the assistant and yields the reply to show, or null for a
+ * function this app does not know. Store failures propagate to the caller.
+ */
+export async function executeFunctionCall(
+  call: { name?: unknown; args?: unknown },
+  actions: ChatActions,
+): Promise<string | null> {
+  const at = (actions.clock ?? now)();
+  switch (call.name) {
+    case 'registrar_gasto': {
+      const checked = checkExpenseArgs(call.args, DateFormatter.toIsoDate(at));
+      if (!checked.ok) return refused(checked.reason, 'No registré el gasto');
+      return registrarGasto(checked.value, actions, at);
+    }
+    case 'agregar_items_lista_compras': {
+      const checked = checkNames(call.args);
+      if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
+      return agregarItems(checked.value, actions, at);
+    }
+    case 'modificar_item_lista_compras': {
+      const checked = checkRenameArgs(call.args);
+      if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
+      return modificarItem(checked.value.current, checked.value.next, actions);
+    }
+    case 'eliminar_items_lista_compras': {
+      const checked = checkNames(call.args);
+      if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
+      return eliminarItems(checked.value, actions);
+    }
+    case 'marcar_items_lista_compras': {
+      const checked = checkMarkArgs(call.args);
+      if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
+      return marcarItems(checked.value.names, checked.value.comprado, actions);
+    }
+    default:
+      return null;
+  }
+}
