@@ -1,0 +1,216 @@
+import AddIcon from '@mui/icons-material/Add';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import Card from '@mui/material/Card';
+import Checkbox from '@mui/material/Checkbox';
+import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Toolbar from '@mui/material/Toolbar';
+import Typography from '@mui/material/Typography';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useServices } from '../../app/AppContext';
+import { AppColors } from '../../core/theme/AppTheme';
+import { isoLocalTimestamp } from '../../core/utils/clock';
+import { debugLog } from '../../core/utils/debugLog';
+import { ShoppingItemModel } from '../../data/models/ShoppingItemModel';
+
+export interface ShoppingListScreenProps {
+  onBack: () => void;
+}
+
+/** The shopping list kept by hand: add, tick as bought or not, delete. */
+export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
+  const { databaseHelper } = useServices();
+  const [items, setItems] = useState<readonly ShoppingItemModel[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [input, setInput] = useState('');
+  const inputRef = useRef<HTMLInputElement>(null);
+  const mounted = useRef(true);
+  // Only the newest read may show its rows: quick taps start overlapping reloads.
+  const generation = useRef(0);
+
+  const loadItems = useCallback(async () => {
+    const mine = ++generation.current;
+    try {
+      const rows = await databaseHelper.getAllShoppingItems();
+      if (mounted.current && mine === generation.current) setItems(rows);
+    } catch (error) {
+      debugLog(`Lista de compras: no se pudo leer: ${String(error)}`);
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [databaseHelper]);
+
+  useEffect(() => {
+    mounted.current = true;
+    void loadItems();
+    return () => {
+      mounted.current = false;
+    };
+  }, [loadItems]);
+
+  /** Runs a write, then reloads; write failures are not shown here. */
+  const writeThenReload = useCallback(
+    async (write: () => Promise<unknown>) => {
+      try {
+        await write();
+      } catch (error) {
+        debugLog(`Lista de compras: no se pudo guardar: ${String(error)}`);
+      }
+      await loadItems();
+    },
+    [loadItems],
+  );
+
+  const add = useCallback(async () => {
+    const name = input.trim();
+    // Focus stays in the field so several items can be typed in a row.
+    inputRef.current?.focus();
+    if (name === '') return;
+    await writeThenReload(async () => {
+      await databaseHelper.insertShoppingItem(
+        new ShoppingItemModel({ name, is_purchased: 0, created_at: isoLocalTimestamp() }),
+      );
+      // Cleared once stored, so a failed write keeps what was typed.
+      if (mounted.current) setInput('');
+    });
+  }, [databaseHelper, input, writeThenReload]);
+
+  const toggle = (item: ShoppingItemModel) => {
+    const id = item.id;
+    if (id === undefined) return;
+    void writeThenReload(() =>
+      databaseHelper.updateShoppingItemStatus(id, item.is_purchased !== 1),
+    );
+  };
+
+  const remove = (item: ShoppingItemModel) => {
+    const id = item.id;
+    if (id === undefined) return;
+    void writeThenReload(() => databaseHelper.deleteShoppingItem(id));
+  };
+
+  return (
+    <Box data-testid="shopping_list_screen">
+      <AppBar>
+        <Toolbar>
+          <IconButton edge="start" aria-label="Volver" onClick={onBack} sx={{ mr: 1 }}>
+            <ArrowBackIcon />
+          </IconButton>
+          <Typography variant="h6" component="h1">
+            Lista de Compras
+          </Typography>
+        </Toolbar>
+      </AppBar>
+
+      <Box sx={{ display: 'flex', gap: 1.5, px: 2, pt: 1, pb: 2, alignItems: 'center' }}>
+        <TextField
+          fullWidth
+          value={input}
+          onChange={(event) => setInput(event.target.value)}
+          onKeyDown={(event) => {
+            if (event.key === 'Enter' && !event.nativeEvent.isComposing) {
+              event.preventDefault();
+              void add();
+            }
+          }}
+          placeholder="Ej. Harina Pan"
+          inputRef={inputRef}
+          slotProps={{
+            htmlInput: {
+              'data-testid': 'shopping_input',
+              'aria-label': 'Nuevo producto',
+              enterKeyHint: 'done',
+            },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <ShoppingCartOutlinedIcon sx={{ color: AppColors.textMuted }} />
+                </InputAdornment>
+              ),
+            },
+          }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: 3 } }}
+        />
+        <IconButton
+          data-testid="shopping_add_button"
+          aria-label="Agregar producto"
+          // Keeps the keyboard open: the tap must not take the focus from the field.
+          onMouseDown={(event) => event.preventDefault()}
+          onClick={() => void add()}
+          sx={{
+            width: 56,
+            height: 56,
+            borderRadius: 3,
+            flexShrink: 0,
+            bgcolor: AppColors.yellow,
+            color: AppColors.textDark,
+            '&:hover': { bgcolor: AppColors.yellow },
+          }}
+        >
+          <AddIcon fontSize="large" />
+        </IconButton>
+      </Box>
+
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
+          <CircularProgress aria-label="Cargando lista" />
+        </Box>
+      ) : items.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: AppColors.textMuted, py: 6 }}>
+          Tu lista está vacía.
+        </Typography>
+      ) : (
+        <Box
+          component="ul"
+          data-testid="shopping_list"
+          sx={{ listStyle: 'none', m: 0, px: 2, pb: 12, display: 'grid', gap: 1 }}
+        >
+          {items.map((item) => {
+            const bought = item.is_purchased === 1;
+            return (
+              <Card
+                component="li"
+                key={item.id ?? item.created_at}
+                data-testid="shopping_item"
+                data-purchased={bought ? 'true' : 'false'}
+                sx={{ display: 'flex', alignItems: 'center', pl: 0.5, pr: 1, py: 0.25 }}
+              >
+                <Checkbox
+                  checked={bought}
+                  onChange={() => toggle(item)}
+                  slotProps={{ input: { 'aria-label': `Marcar ${item.name}` } }}
+                  sx={{ '&.Mui-checked': { color: AppColors.green } }}
+                />
+                <Typography
+                  data-testid="shopping_item_name"
+                  sx={{
+                    flex: 1,
+                    fontSize: 16,
+                    overflowWrap: 'anywhere',
+                    color: bought ? AppColors.hint : AppColors.textDark,
+                    textDecoration: bought ? 'line-through' : 'none',
+                  }}
+                >
+                  {item.name}
+                </Typography>
+                <IconButton
+                  aria-label={`Eliminar ${item.name}`}
+                  onClick={() => remove(item)}
+                  sx={{ color: AppColors.error }}
+                >
+                  <DeleteOutlineIcon />
+                </IconButton>
+              </Card>
+            );
+          })}
+        </Box>
+      )}
+    </Box>
+  );
+}
