@@ -1,6 +1,8 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
 import { DashboardScreen } from '../DashboardScreen';
-import { MainScreen, type MainScreenProps, TAB_MORE } from './MainScreen';
+import type { MoreScreenState } from '../MoreScreen';
+import { MainScreen, type MainScreenHooks, type MainScreenProps, TAB_MORE } from './MainScreen';
+import { loadReviewScreen, useReviewPages } from './useReviewPages';
 
 const TAB_HISTORY = 1;
 const TAB_ANALYSIS = 2;
@@ -8,20 +10,24 @@ const TAB_ANALYSIS = 2;
 // The first screen is the dashboard; the other tabs load in their own chunks right after it.
 const loadHistory = () => import('../ExpenseHistoryScreen');
 const loadAnalysis = () => import('../AnalysisScreen');
+const loadMore = () => import('../MoreScreen');
 const ExpenseHistoryScreen = lazy(() =>
   loadHistory().then((m) => ({ default: m.ExpenseHistoryScreen })),
 );
 const AnalysisScreen = lazy(() => loadAnalysis().then((m) => ({ default: m.AnalysisScreen })));
-const MoreTab = lazy(() =>
-  import('./TabPlaceholder').then((m) => ({ default: () => <m.TabPlaceholder title="Más" /> })),
-);
+const MoreScreen = lazy(() => loadMore().then((m) => ({ default: m.MoreScreen })));
 
-/** The tab shell with its four screens. */
+/** The tab shell with its four screens and the review form. */
 export function AppShell({ afterStartup }: { afterStartup?: Promise<void> }) {
+  const more = useRef<MoreScreenState>(null);
+  const review = useReviewPages();
+
   useEffect(() => {
     const timer = setTimeout(() => {
       void loadHistory();
       void loadAnalysis();
+      void loadMore();
+      void loadReviewScreen();
     }, 0);
     return () => clearTimeout(timer);
   }, []);
@@ -32,21 +38,37 @@ export function AppShell({ afterStartup }: { afterStartup?: Promise<void> }) {
         key="inicio"
         onViewAllExpenses={() => selectTab(TAB_HISTORY)}
         onViewAnalysis={() => selectTab(TAB_ANALYSIS)}
-        onOpenAssistant={() => selectTab(TAB_MORE)}
+        onOpenAssistant={() => {
+          selectTab(TAB_MORE);
+          // After the next frame, once the tab is shown.
+          requestAnimationFrame(() => more.current?.openChat(true));
+        }}
         onAddExpense={openAddMenu}
+        onOpenReview={review.openReview}
       />,
       <Suspense key="gastos" fallback={null}>
-        <ExpenseHistoryScreen />
+        <ExpenseHistoryScreen onOpenReview={review.openReview} />
       </Suspense>,
       <Suspense key="analisis" fallback={null}>
         <AnalysisScreen />
       </Suspense>,
       <Suspense key="mas" fallback={null}>
-        <MoreTab />
+        <MoreScreen ref={more} onBackToDashboard={() => selectTab(0)} />
       </Suspense>,
     ],
-    [],
+    [review.openReview],
   );
-  const hooks = useMemo(() => ({}), []);
-  return <MainScreen renderPages={renderPages} hooks={hooks} afterStartup={afterStartup} />;
+
+  const hooks = useMemo<Partial<MainScreenHooks>>(
+    () => ({ openFirstReady: review.openFirstReady, openManualDraft: review.openManualDraft }),
+    [review.openFirstReady, review.openManualDraft],
+  );
+  return (
+    <MainScreen
+      renderPages={renderPages}
+      hooks={hooks}
+      afterStartup={afterStartup}
+      onLeaveMore={() => more.current?.returnToHub()}
+    />
+  );
 }
