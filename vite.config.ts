@@ -1,11 +1,84 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { contentSecurityPolicy } from './src/app/contentSecurityPolicy';
 
-export default defineConfig({
-  plugins: [react()],
-  worker: { format: 'es' },
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
-  build: { target: 'es2022', sourcemap: false },
-  preview: { port: 4173, strictPort: true },
-  server: { port: 5173 },
+/** Writes the policy for this build's deployment values into the built index.html. */
+function cspMeta(policy: string): Plugin {
+  return {
+    name: 'cuentora-csp-meta',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      // Right after the charset, before any script or style the page loads.
+      handler: (html) =>
+        html.replace(
+          /<meta charset="UTF-8" \/>/i,
+          (charset) =>
+            `${charset}\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`,
+        ),
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  const env = { ...loadEnv(mode, process.cwd(), 'VITE_'), ...pickVite(process.env) };
+  return {
+    plugins: [
+      react(),
+      cspMeta(contentSecurityPolicy(env)),
+      VitePWA({
+        registerType: 'autoUpdate',
+        // An external registration script: the policy allows no inline scripts.
+        injectRegister: 'script',
+        includeAssets: ['icons/apple-touch-icon.png'],
+        manifest: {
+          name: 'Cuentora',
+          short_name: 'Cuentora',
+          description: 'Tus gastos en dólares y bolívares: escanea recibos, controla presupuestos.',
+          lang: 'es',
+          theme_color: '#FBF18F',
+          background_color: '#FFFFFF',
+          display: 'standalone',
+          orientation: 'portrait',
+          start_url: '/',
+          scope: '/',
+          icons: [
+            { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
+            { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
+            {
+              src: 'icons/maskable-512.png',
+              sizes: '512x512',
+              type: 'image/png',
+              purpose: 'maskable',
+            },
+          ],
+        },
+        workbox: {
+          globPatterns: ['**/*.{js,css,html,wasm,png,svg,webmanifest}'],
+          // The SQLite engine's wasm is about 900 kB.
+          maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+          navigateFallback: '/index.html',
+          importScripts: ['sw-notifications.js'],
+          cleanupOutdatedCaches: true,
+          // A new version takes over open pages at once: the app has no update prompt.
+          clientsClaim: true,
+          skipWaiting: true,
+        },
+      }),
+    ],
+    worker: { format: 'es' },
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    build: { target: 'es2022', sourcemap: false },
+    preview: { port: 4173, strictPort: true },
+    server: { port: 5173 },
+  };
 });
+
+/** VITE_ variables of the build's own environment, which override the .env files. */
+function pickVite(vars: NodeJS.ProcessEnv): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(vars))
+    if (k.startsWith('VITE_') && v !== undefined) out[k] = v;
+  return out;
+}
