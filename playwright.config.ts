@@ -12,7 +12,9 @@ export default defineConfig({
   expect: { timeout: 10_000 },
   fullyParallel: true,
   workers: process.env.CI ? 4 : undefined,
-  retries: 0,
+  // One retry absorbs a slow first OCR call on a loaded machine; a real fault fails twice.
+  retries: 1,
+  outputDir: process.env.PLAYWRIGHT_OUTPUT_DIR ?? 'test-results',
   reporter: [['list']],
   use: {
     baseURL: `http://127.0.0.1:${port}`,

@@ -111,7 +111,11 @@ if (!findChromium()) {
     process.execPath,
     ['node_modules/@playwright/test/cli.js', 'test', '--reporter=list,json'],
     {
-      env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport },
+      env: {
+        ...process.env,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+        PLAYWRIGHT_OUTPUT_DIR: resolve(out, 'playwright'),
+      },
     },
   );
   const report = readJson(e2eReport);
