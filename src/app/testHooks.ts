@@ -3,16 +3,44 @@ import { GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
 import type { Composition } from './composition';
 
+/** When a month's expense list came back from the store, in ms since the page started. */
+export interface MonthLoad {
+  year: number;
+  month: number;
+  count: number;
+  calledAt: number;
+  at: number;
+}
+
 /** Handles for end-to-end tests; only installed in the test-hooks build. */
 export function installTestHooks(app: Composition): void {
+  const helper = app.services.databaseHelper;
+  // The benchmarks time the first month list through the worker from these marks.
+  const monthLoads: MonthLoad[] = [];
+  const getGastosByMonth = helper.getGastosByMonth.bind(helper);
+  helper.getGastosByMonth = async (anio, mes) => {
+    const calledAt = performance.now();
+    const gastos = await getGastosByMonth(anio, mes);
+    monthLoads.push({
+      year: anio,
+      month: mes,
+      count: gastos.length,
+      calledAt,
+      at: performance.now(),
+    });
+    return gastos;
+  };
   Object.assign(globalThis, {
     __cuentora: {
-      db: app.services.databaseHelper,
+      db: helper,
       services: app.services,
       state: (key: 'settings' | 'gastos' | 'scanQueue') => app.registry.get(key),
       GastoModel,
       ItemGastoModel,
       debugLines,
+      monthLoads,
+      // Bench data stays out of the app's own chunks.
+      seedBench: async () => (await import('../../bench/browserSeed')).seedBenchStore(helper),
     },
   });
 }

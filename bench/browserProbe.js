@@ -1,0 +1,148 @@
+// Injected before the app's own scripts in every page of the browser bench. Times come from
+// the page clock (ms since navigation start); "painted" is the task after the next frame.
+(() => {
+  const marks = {};
+  const afterPaint = () =>
+    new Promise((resolve) => {
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => resolve(performance.now());
+        channel.port2.postMessage(null);
+      });
+    });
+
+  const shown = (el) => el !== null && el.getClientRects().length > 0;
+  const find = (selector) => document.querySelector(selector);
+
+  /** Page-side conditions: what "drawn" means for each measured step. */
+  const conditions = {
+    shell: () => shown(find('[data-testid="add_button"]')),
+    dashboardData: () =>
+      shown(find('[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]')),
+    dashboardMonth: (arg) => {
+      const title = find('[data-testid="dashboard_screen"] [data-testid="month_selector_title"]');
+      const screen = find('[data-testid="dashboard_screen"]');
+      return (
+        title !== null &&
+        title.textContent.trim() === arg.title &&
+        screen.querySelector('[aria-label="Cargando gastos"]') === null &&
+        shown(screen.querySelector('[data-testid="btn_ver_todos_los_gastos"]'))
+      );
+    },
+    dashboardCount: (arg) => {
+      const button = find(
+        '[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]',
+      );
+      return shown(button) && button.textContent.includes(`(${arg.count})`);
+    },
+    historyCards: () => {
+      const screen = find('[data-testid="expense_history_screen"]');
+      return shown(screen) && screen.querySelector('[aria-label="Cargando gastos"]') === null;
+    },
+    analysis: () => {
+      const screen = find('[data-testid="analysis_screen"]');
+      return (
+        shown(screen) &&
+        find('[data-testid="analysis_loading"]') === null &&
+        shown(screen.querySelector('[data-testid="general_budget_card"]'))
+      );
+    },
+    text: (arg) => document.body?.textContent.includes(arg.text) === true,
+    banner: () => shown(find('[data-testid="scan_banner"]')),
+    reviewForm: () => shown(find('button[aria-label="Guardar Gasto"]')),
+    // The saved expense counted on the dashboard, which is back on screen (or waits behind
+    // the invitation to link an account, which comes first for a user without one).
+    saved: (arg) => {
+      const button = find(
+        '[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]',
+      );
+      return (
+        button?.textContent.includes(`(${arg.count})`) &&
+        (shown(button) || find('#link_dialog_title') !== null)
+      );
+    },
+  };
+
+  /** Resolves with the paint time once the condition holds, or null after `timeout` ms. */
+  const waitFor = (name, arg, timeout) =>
+    new Promise((resolve) => {
+      const check = conditions[name];
+      let done = false;
+      const finish = (value) => {
+        if (done) return;
+        done = true;
+        observer.disconnect();
+        clearTimeout(timer);
+        resolve(value);
+      };
+      const observer = new MutationObserver(() => {
+        if (check(arg)) afterPaint().then(finish);
+      });
+      observer.observe(document, {
+        subtree: true,
+        childList: true,
+        attributes: true,
+        characterData: true,
+      });
+      const timer = setTimeout(() => finish(null), timeout);
+      if (document.body && check(arg)) afterPaint().then(finish);
+    });
+
+  // From navigation start: the shell, then the current month's expenses on screen.
+  waitFor('shell', null, 60_000).then((t) => {
+    marks.shell = t;
+  });
+  waitFor('dashboardData', null, 60_000).then((t) => {
+    marks.dashboardData = t;
+  });
+
+  // The last key pressed, by the event's own time stamp.
+  let lastKey = null;
+  document.addEventListener(
+    'keydown',
+    (event) => {
+      lastKey = event.timeStamp;
+    },
+    true,
+  );
+
+  window.__bench = {
+    marks,
+    waitFor,
+    /** Clicks the element and times until the condition is drawn. */
+    clickUntil: async (selector, name, arg, timeout = 10_000) => {
+      const el = find(selector);
+      if (!el) return null;
+      const start = performance.now();
+      const drawn = waitFor(name, arg, timeout);
+      el.click();
+      const end = await drawn;
+      return end === null ? null : end - start;
+    },
+    /** Arms a wait for the next change of a subtree; the key is pressed from outside. */
+    armKey: (selector, timeout = 3_000) => {
+      const root = find(selector);
+      lastKey = null;
+      window.__bench.keyResult = new Promise((resolve) => {
+        const timer = setTimeout(() => {
+          observer.disconnect();
+          resolve(null);
+        }, timeout);
+        const observer = new MutationObserver((records) => {
+          const list = records.some((r) => !(r.target instanceof HTMLInputElement));
+          if (!list) return;
+          observer.disconnect();
+          clearTimeout(timer);
+          afterPaint().then((end) => resolve(lastKey === null ? null : end - lastKey));
+        });
+        observer.observe(root, { subtree: true, childList: true, characterData: true });
+      });
+    },
+    cpuProbe: () => {
+      const start = performance.now();
+      let x = 0;
+      for (let i = 0; i < 20_000_000; i++) x = (x + i * 7) % 1_000_003;
+      return [performance.now() - start, x];
+    },
+  };
+})();
