@@ -1,4 +1,4 @@
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { DashboardScreen } from '../DashboardScreen';
 import type { MoreScreenState } from '../MoreScreen';
 import { MainScreen, type MainScreenHooks, type MainScreenProps, TAB_MORE } from './MainScreen';
@@ -16,11 +16,16 @@ const ExpenseHistoryScreen = lazy(() =>
 );
 const AnalysisScreen = lazy(() => loadAnalysis().then((m) => ({ default: m.AnalysisScreen })));
 const MoreScreen = lazy(() => loadMore().then((m) => ({ default: m.MoreScreen })));
+const VoiceExpenseSheet = lazy(() =>
+  import('../../widgets/VoiceExpenseSheet').then((m) => ({ default: m.VoiceExpenseSheet })),
+);
 
 /** The tab shell with its four screens and the review form. */
 export function AppShell({ afterStartup }: { afterStartup?: Promise<void> }) {
   const more = useRef<MoreScreenState>(null);
   const review = useReviewPages();
+  // The voice sheet's code loads the first time it is asked for.
+  const [voice, setVoice] = useState<'unused' | 'open' | 'closed'>('unused');
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -60,15 +65,26 @@ export function AppShell({ afterStartup }: { afterStartup?: Promise<void> }) {
   );
 
   const hooks = useMemo<Partial<MainScreenHooks>>(
-    () => ({ openFirstReady: review.openFirstReady, openManualDraft: review.openManualDraft }),
+    () => ({
+      openFirstReady: review.openFirstReady,
+      openManualDraft: review.openManualDraft,
+      openVoiceSheet: () => setVoice('open'),
+    }),
     [review.openFirstReady, review.openManualDraft],
   );
   return (
-    <MainScreen
-      renderPages={renderPages}
-      hooks={hooks}
-      afterStartup={afterStartup}
-      onLeaveMore={() => more.current?.returnToHub()}
-    />
+    <>
+      <MainScreen
+        renderPages={renderPages}
+        hooks={hooks}
+        afterStartup={afterStartup}
+        onLeaveMore={() => more.current?.returnToHub()}
+      />
+      {voice !== 'unused' && (
+        <Suspense fallback={null}>
+          <VoiceExpenseSheet open={voice === 'open'} onClose={() => setVoice('closed')} />
+        </Suspense>
+      )}
+    </>
   );
 }
