@@ -4,6 +4,7 @@ import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
 import { MorePage } from './pages/MorePage';
 import { ShoppingListPage } from './pages/ShoppingListPage';
+import { scriptDictation } from './pages/VoiceSheetPage';
 
 test.beforeEach(async ({ page }) => {
   await new DashboardPage(page).open();
@@ -66,4 +67,21 @@ test('registers an expense said in the chat, which the dashboard then shows', as
   await expect(dashboard.expenseCard('Panadería')).toBeVisible();
   await expect(dashboard.expenseCard('Panadería')).toContainText('$ 12,50');
   await expect(page.getByTestId('summary_card_total')).toHaveText('$ 12,50');
+});
+
+test('dictates a question into the field without sending it', async ({ page }) => {
+  await scriptDictation(page, [['cuánto gasté', 'esta semana']]);
+  await page.reload();
+  const more = new MorePage(page);
+  await more.open();
+  await more.openChat();
+  const chat = new ChatPage(page);
+  await chat.input.fill('texto previo');
+  await page.getByTestId('chat_mic_button').click();
+  await expect(chat.input).toHaveAttribute('placeholder', 'Escuchando... habla ahora');
+  await expect(chat.input).toHaveValue('cuánto gasté esta semana');
+  // The run ends after its silence; nothing was sent.
+  await expect(chat.input).toHaveAttribute('placeholder', 'Pregunta o pídeme algo...');
+  await expect(chat.assistantMessages()).toHaveCount(1);
+  await expect(chat.screen.getByTestId('chat_message_user')).toHaveCount(0);
 });

@@ -11,11 +11,9 @@ export class ShoppingListPage {
   }
 
   item(name: string): Locator {
-    return this.screen
-      .getByTestId('shopping_item')
-      .filter({
-        has: this.page.getByTestId('shopping_item_name').getByText(name, { exact: true }),
-      });
+    return this.screen.getByTestId('shopping_item').filter({
+      has: this.page.getByTestId('shopping_item_name').getByText(name, { exact: true }),
+    });
   }
 
   /** Item names from top to bottom. */
