@@ -1,0 +1,102 @@
+import { BACKUP_MESSAGES, BackupError } from './backupErrors';
+import { DATABASE_VERSION, onConfigure, onCreate, onUpgrade } from './DatabaseHelper.schema';
+import { loadSqlite } from './sqlite/loadSqlite';
+import { deserializeInto, oo1Engine, serialize } from './sqlite/oo1Engine';
+import { openWithVersion } from './sqlite/SqlConnection';
+
+/** Every table any stored version of the schema has had. */
+const KNOWN_TABLES: ReadonlySet<string> = new Set([
+  'gastos',
+  'items_gasto',
+  'shopping_items',
+  'scan_queue',
+  'categorias',
+  'presupuestos_mensuales',
+  'presupuestos_categorias_mensuales',
+]);
+const REQUIRED_TABLES = ['gastos', 'items_gasto'] as const;
+
+const HEADER = new TextEncoder().encode('SQLite format 3\0');
+
+function hasHeader(bytes: Uint8Array): boolean {
+  return bytes.length >= 512 && HEADER.every((b, i) => bytes[i] === b);
+}
+
+export interface CheckedBackup {
+  /** The schema version the file was written with. */
+  version: number;
+  /** The file at the current schema version: the bytes to put in place. */
+  bytes: Uint8Array;
+}
+
+/**
+ * Checks a backup in a private in-memory database before anything is replaced: SQLite
+ * header, integrity, a schema version this app knows, only known tables and no triggers or
+ * views. An older file is upgraded there, so a failing upgrade also refuses it.
+ */
+export async function checkBackupFile(bytes: Uint8Array): Promise<CheckedBackup> {
+  if (!hasHeader(bytes)) throw new BackupError(BACKUP_MESSAGES.notSqlite);
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  let handedOver = false;
+  try {
+    try {
+      // A private copy: the caller's bytes stay as they were.
+      deserializeInto(sqlite3, db, bytes.slice());
+    } catch {
+      throw new BackupError(BACKUP_MESSAGES.damaged);
+    }
+    const query = (sql: string) =>
+      db.exec({ sql, rowMode: 'array', returnValue: 'resultRows' }) as unknown[][];
+    let integrity: unknown[][];
+    try {
+      integrity = query('PRAGMA integrity_check');
+    } catch {
+      throw new BackupError(BACKUP_MESSAGES.damaged);
+    }
+    if (integrity.length !== 1 || integrity[0]?.[0] !== 'ok') {
+      throw new BackupError(BACKUP_MESSAGES.damaged);
+    }
+    const version = Number(query('PRAGMA user_version')[0]?.[0] ?? 0);
+    if (version > DATABASE_VERSION) throw new BackupError(BACKUP_MESSAGES.newer(version));
+
+    const objects = query(
+      "SELECT type, name FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'",
+    ) as Array<[string, string]>;
+    if (objects.some(([type]) => type === 'trigger' || type === 'view')) {
+      throw new BackupError(BACKUP_MESSAGES.triggers);
+    }
+    const tables = objects.filter(([type]) => type === 'table').map(([, name]) => name);
+    if (
+      version < 1 ||
+      tables.some((t) => !KNOWN_TABLES.has(t)) ||
+      REQUIRED_TABLES.some((t) => !tables.includes(t))
+    ) {
+      throw new BackupError(BACKUP_MESSAGES.foreign);
+    }
+
+    if (version < DATABASE_VERSION) {
+      // From here the connection owns the database and closes it, on failure too.
+      handedOver = true;
+      let upgraded: Awaited<ReturnType<typeof openWithVersion>>;
+      try {
+        upgraded = await openWithVersion(oo1Engine(sqlite3, db), {
+          version: DATABASE_VERSION,
+          onConfigure,
+          onCreate,
+          onUpgrade,
+        });
+      } catch {
+        throw new BackupError(BACKUP_MESSAGES.upgrade);
+      }
+      try {
+        return { version, bytes: serialize(sqlite3, db) };
+      } finally {
+        await upgraded.close();
+      }
+    }
+    return { version, bytes: serialize(sqlite3, db) };
+  } finally {
+    if (!handedOver) db.close();
+  }
+}

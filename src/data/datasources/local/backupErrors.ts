@@ -1,0 +1,14 @@
+/** A backup file that must not replace the database; `message` is for the user. */
+export class BackupError extends Error {
+  override readonly name = 'BackupError';
+}
+
+export const BACKUP_MESSAGES = {
+  notSqlite: 'El archivo no es una copia de seguridad de Cuentora.',
+  damaged: 'La copia de seguridad está dañada y no se puede restaurar.',
+  newer: (version: number) =>
+    `La copia es de una versión más nueva de Cuentora (${version}). Actualiza la aplicación para restaurarla.`,
+  foreign: 'El archivo es una base de datos, pero no de Cuentora.',
+  triggers: 'La copia contiene disparadores o vistas que Cuentora no crea; no se restaura.',
+  upgrade: 'No se pudo actualizar la copia de seguridad a esta versión de Cuentora.',
+} as const;

@@ -1,0 +1,204 @@
+import { readFileSync } from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { resetClock, setClock } from '../core/utils/clock';
+import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { snapshot } from '../data/datasources/local/faultInjection';
+import { loadSqlite } from '../data/datasources/local/sqlite/loadSqlite';
+import { deserializeInto, oo1Engine, serialize } from '../data/datasources/local/sqlite/oo1Engine';
+import { openWithVersion } from '../data/datasources/local/sqlite/SqlConnection';
+import { gasto, item } from '../data/datasources/local/testData';
+import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
+import { MemoryFiles } from '../platform/files/MemoryFiles';
+import { MemoryShare } from '../platform/share/MemoryShare';
+import { BACKUP_MESSAGES, BackupError, BackupService } from './BackupService';
+
+/** A phone: one in-memory SQLite file, the helper over it and an engine that can swap it. */
+async function phone() {
+  const sqlite3 = await loadSqlite();
+  const raw = new sqlite3.oo1.DB(':memory:', 'c');
+  const helper = new DatabaseHelper((_name, options) =>
+    openWithVersion(oo1Engine(sqlite3, raw), options),
+  );
+  const share = new MemoryShare();
+  const engine = {
+    exportBytes: async () => serialize(sqlite3, raw),
+    importBytes: async (bytes: Uint8Array) => deserializeInto(sqlite3, raw, bytes.slice()),
+  };
+  const backup = new BackupService({
+    engine: () => engine,
+    database: () => helper.database,
+    files: new MemoryFiles(),
+    share,
+  });
+  return { helper, share, backup, raw };
+}
+
+/** The bytes of a SQLite file built by `sql`. */
+async function fileFrom(sql: string): Promise<Uint8Array> {
+  const sqlite3 = await loadSqlite();
+  const db = new sqlite3.oo1.DB(':memory:', 'c');
+  db.exec(sql);
+  const bytes = serialize(sqlite3, db);
+  db.close();
+  return bytes;
+}
+
+async function seed(helper: DatabaseHelper): Promise<void> {
+  const id = await helper.insertGasto(gasto({ uuid: 'a' }), [item('Pan', 300), item('Leche', 700)]);
+  await helper.insertGasto(gasto({ uuid: 'b', moneda: 'VES', comercio: 'Farmacia «Sol»' }), []);
+  await helper.setPresupuestoGeneral(2025, 3, 'VES', 1500);
+  await helper.setPresupuestosCategorias(2025, 3, { Salud: 20 }, 'USD');
+  const leche = await helper.insertShoppingItem(
+    new ShoppingItemModel({
+      name: 'Leche',
+      is_purchased: 0,
+      created_at: '2025-03-01T09:00:00.000000',
+    }),
+  );
+  await helper.markShoppingItemsAsPurchased([leche], id);
+  await helper.insertReadyScanQueueItem('/documents/r.jpg', '{"comercio":"X"}');
+}
+
+beforeEach(() => setClock(() => new Date(2025, 2, 9, 18, 0)));
+afterEach(() => resetClock());
+
+describe('BackupService', () => {
+  it('downloads the file and restores it on another phone with every row', async () => {
+    const first = await phone();
+    await seed(first.helper);
+    expect(await first.backup.descargarCopia()).toBe('shared');
+    const [file] = first.share.shares[0]?.files ?? [];
+    expect(file?.path.endsWith('/cuentora-respaldo-2025-03-09.db')).toBe(true);
+
+    const second = await phone();
+    await second.helper.insertGasto(gasto({ uuid: 'se-pierde' }), []);
+    const checked = await second.backup.restaurarCopia(file?.bytes ?? new Uint8Array());
+    expect(checked.version).toBe(11);
+    expect(await snapshot(await second.helper.database)).toEqual(
+      await snapshot(await first.helper.database),
+    );
+    // The restored connection keeps enforcing foreign keys, and goes on working.
+    const db = await second.helper.database;
+    expect((await db.rawQuery('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
+    await second.helper.insertGasto(gasto({ uuid: 'c' }), [item('Té', 100)]);
+    expect((await second.helper.getAllGastos()).map((g) => g.uuid).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('upgrades an older backup to the current schema, keeping its expenses', async () => {
+    const v5 = await fileFrom(
+      readFileSync(new URL('../data/datasources/local/fixtures/v5.sql', import.meta.url), 'utf8'),
+    );
+    const { helper, backup } = await phone();
+    const oldCount = await countGastos(v5);
+    const checked = await backup.restaurarCopia(v5);
+    expect(checked.version).toBe(5);
+    const db = await helper.database;
+    expect(await db.getVersion()).toBe(11);
+    expect((await helper.getAllGastosConBorrados()).length).toBe(oldCount);
+    expect(oldCount).toBeGreaterThan(0);
+  });
+
+  async function countGastos(bytes: Uint8Array): Promise<number> {
+    const sqlite3 = await loadSqlite();
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    deserializeInto(sqlite3, db, bytes.slice());
+    const n = Number(db.selectValue('SELECT COUNT(*) FROM gastos'));
+    db.close();
+    return n;
+  }
+
+  /** The current schema as SQL, for files that look like ours but are not quite. */
+  async function schema11(): Promise<string> {
+    const { helper } = await phone();
+    const db = await helper.database;
+    const rows = await db.rawQuery(
+      "SELECT sql FROM sqlite_master WHERE sql IS NOT NULL AND name NOT LIKE 'sqlite_%'",
+    );
+    return rows.map((r) => `${String(r.sql)};`).join('\n');
+  }
+
+  it.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      'a text file',
+      async () => new TextEncoder().encode('fecha,comercio\n'.repeat(100)),
+      BACKUP_MESSAGES.notSqlite,
+    ],
+    ['an empty file', async () => new Uint8Array(), BACKUP_MESSAGES.notSqlite],
+    [
+      'a file cut short',
+      async () => {
+        const { helper, share, backup } = await phone();
+        await seed(helper);
+        for (let i = 0; i < 50; i++)
+          await helper.insertGasto(gasto({ uuid: `x${i}`, comercio: 'x'.repeat(500) }), []);
+        await backup.descargarCopia();
+        const bytes = share.shares[0]?.files[0]?.bytes ?? new Uint8Array();
+        return bytes.slice(0, Math.floor(bytes.length / 2));
+      },
+      BACKUP_MESSAGES.damaged,
+    ],
+    [
+      'a file with damaged pages',
+      async () => {
+        const { helper, share, backup } = await phone();
+        await seed(helper);
+        for (let i = 0; i < 50; i++)
+          await helper.insertGasto(gasto({ uuid: `x${i}`, comercio: 'x'.repeat(500) }), []);
+        await backup.descargarCopia();
+        const bytes = (share.shares[0]?.files[0]?.bytes ?? new Uint8Array()).slice();
+        // Scribble over the second page onward, past the header and the schema page.
+        for (let i = 4096 + 8; i < bytes.length; i += 7) bytes[i] = 0xa5;
+        return bytes;
+      },
+      BACKUP_MESSAGES.damaged,
+    ],
+    [
+      'a newer version',
+      async () => fileFrom(`${await schema11()}\nPRAGMA user_version = 12;`),
+      BACKUP_MESSAGES.newer(12),
+    ],
+    [
+      'another app’s database',
+      async () =>
+        fileFrom(
+          'CREATE TABLE notas (id INTEGER PRIMARY KEY, texto TEXT); PRAGMA user_version = 3;',
+        ),
+      BACKUP_MESSAGES.foreign,
+    ],
+    [
+      'an extra table',
+      async () =>
+        fileFrom(`${await schema11()}\nCREATE TABLE espia (x); PRAGMA user_version = 11;`),
+      BACKUP_MESSAGES.foreign,
+    ],
+    ['a database with no version', async () => fileFrom(await schema11()), BACKUP_MESSAGES.foreign],
+    [
+      'a trigger',
+      async () =>
+        fileFrom(
+          `${await schema11()}\nCREATE TRIGGER borra AFTER INSERT ON gastos BEGIN DELETE FROM gastos; END; PRAGMA user_version = 11;`,
+        ),
+      BACKUP_MESSAGES.triggers,
+    ],
+    [
+      'a view',
+      async () =>
+        fileFrom(
+          `${await schema11()}\nCREATE VIEW v AS SELECT * FROM gastos; PRAGMA user_version = 11;`,
+        ),
+      BACKUP_MESSAGES.triggers,
+    ],
+  ])('refuses %s and leaves the database untouched', async (_name, make, message) => {
+    const bytes = await make();
+    const { helper, backup } = await phone();
+    await seed(helper);
+    const before = await snapshot(await helper.database);
+    const error = await backup.restaurarCopia(bytes).then(
+      () => null,
+      (e: unknown) => e,
+    );
+    expect(error).toBeInstanceOf(BackupError);
+    expect((error as Error).message).toBe(message);
+    expect(await snapshot(await helper.database)).toEqual(before);
+  });
+});

@@ -1,0 +1,75 @@
+import { now } from '../core/utils/clock';
+import { DateFormatter } from '../core/utils/DateFormatter';
+import type { CheckedBackup } from '../data/datasources/local/backupCheck';
+import { onConfigure } from '../data/datasources/local/DatabaseHelper.schema';
+import type { SqlDatabase } from '../data/datasources/local/sqlite/SqlDatabase';
+import { type Files, joinPath } from '../platform/files/Files';
+import type { Share, ShareOutcome } from '../platform/share/Share';
+
+export { BACKUP_MESSAGES, BackupError } from '../data/datasources/local/backupErrors';
+
+/** The engine under the open database, able to hand over and replace the whole file. */
+export interface BackupEngine {
+  exportBytes(): Promise<Uint8Array>;
+  importBytes(bytes: Uint8Array): Promise<void>;
+}
+
+export interface BackupServiceOptions {
+  /** The engine of the open database (the browser's is `currentBrowserEngine`). */
+  engine: () => BackupEngine | undefined;
+  /** The open connection over that engine (`DatabaseHelper.instance.database`). */
+  database: () => Promise<SqlDatabase>;
+  files: Files;
+  share: Share;
+}
+
+export const BACKUP_UNAVAILABLE_MESSAGE = 'La base de datos no está abierta todavía.';
+
+export function backupFileName(date: Date = now()): string {
+  return `cuentora-respaldo-${DateFormatter.toIsoDate(date)}.db`;
+}
+
+/** Download and restore of the whole local database file. */
+export class BackupService {
+  constructor(private readonly options: BackupServiceOptions) {}
+
+  private async openEngine(): Promise<[BackupEngine, SqlDatabase]> {
+    // Opening first makes sure the engine exists and the schema is current.
+    const db = await this.options.database();
+    const engine = this.options.engine();
+    if (!engine) throw new Error(BACKUP_UNAVAILABLE_MESSAGE);
+    return [engine, db];
+  }
+
+  /** Hands the database file to the share sheet (or the downloads) as "cuentora-respaldo-{date}.db". */
+  async descargarCopia(): Promise<ShareOutcome> {
+    const [engine, db] = await this.openEngine();
+    // Inside a transaction of its own: no other caller's statement runs during the copy, and
+    // the file holds committed data only.
+    const bytes = await db.transaction(() => engine.exportBytes());
+    const name = backupFileName();
+    const path = joinPath(await this.options.files.temporaryDirectory(), name);
+    await this.options.files.writeBytes(path, bytes);
+    return this.options.share.shareFiles({
+      files: [{ path, mimeType: 'application/vnd.sqlite3', bytes }],
+      subject: `Copia de seguridad de Cuentora - ${name}`,
+    });
+  }
+
+  /**
+   * Checks the file first (a `BackupError` with the reason when it is refused: nothing has
+   * been touched then), upgrades an older one, and only then replaces the database.
+   */
+  async restaurarCopia(bytes: Uint8Array): Promise<CheckedBackup> {
+    // The checker runs SQLite on this thread: loaded only when a restore starts.
+    const { checkBackupFile } = await import('../data/datasources/local/backupCheck');
+    const checked = await checkBackupFile(bytes);
+    const [engine, db] = await this.openEngine();
+    // Lets statements already queued finish against the old file first.
+    await db.rawQuery('SELECT 1');
+    await engine.importBytes(checked.bytes);
+    // The engine reopened the file: per-connection settings (foreign keys) start over.
+    await onConfigure(db);
+    return checked;
+  }
+}
