@@ -1,0 +1,57 @@
+import { render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { describe, expect, it, vi } from 'vitest';
+import { BACKUP_MESSAGES, BackupError } from '../../services/BackupService';
+import { BackupCard, type BackupCardProps } from './BackupCard';
+import { SnackbarHost } from './SnackbarHost';
+
+function setup(backup: Partial<BackupCardProps['backup']>, onRestored = vi.fn()) {
+  const full: BackupCardProps['backup'] = {
+    descargarCopia: vi.fn(async () => 'downloaded' as const),
+    restaurarCopia: vi.fn(async () => ({ version: 11, bytes: new Uint8Array() })),
+    ...backup,
+  };
+  render(
+    <SnackbarHost>
+      <BackupCard backup={full} onRestored={onRestored} />
+    </SnackbarHost>,
+  );
+  return { backup: full, onRestored, user: userEvent.setup() };
+}
+
+const file = () => new File([new Uint8Array([83, 81, 76])], 'cuentora-respaldo-2025-03-09.db');
+
+describe('BackupCard', () => {
+  it('downloads a copy, and says so when it fails', async () => {
+    const descargarCopia = vi.fn().mockRejectedValueOnce(new Error('sin espacio'));
+    const { user } = setup({ descargarCopia });
+    await user.click(screen.getByTestId('btn_descargar_respaldo'));
+    expect(await screen.findByText('Error al crear la copia: sin espacio')).toBeTruthy();
+    expect(descargarCopia).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores the picked file only after confirming, then reloads', async () => {
+    const { backup, onRestored, user } = setup({});
+    await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
+    expect(screen.getByText(/cuentora-respaldo-2025-03-09\.db/)).toBeTruthy();
+    expect(backup.restaurarCopia).not.toHaveBeenCalled();
+    await user.click(screen.getByTestId('btn_confirmar_restaurar'));
+    expect(await screen.findByText('Copia de seguridad restaurada.')).toBeTruthy();
+    expect(backup.restaurarCopia).toHaveBeenCalledWith(new Uint8Array([83, 81, 76]));
+    expect(onRestored).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows why a file was refused and reloads nothing', async () => {
+    const restaurarCopia = vi.fn(async () => {
+      throw new BackupError(BACKUP_MESSAGES.notSqlite);
+    });
+    const { onRestored, user } = setup({ restaurarCopia });
+    await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
+    await user.click(screen.getByTestId('btn_confirmar_restaurar'));
+    expect(await screen.findByText(BACKUP_MESSAGES.notSqlite)).toBeTruthy();
+    await waitFor(() =>
+      expect(screen.getByTestId<HTMLButtonElement>('btn_restaurar_respaldo').disabled).toBe(false),
+    );
+    expect(onRestored).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,133 @@
+import DownloadIcon from '@mui/icons-material/Download';
+import RestoreIcon from '@mui/icons-material/Restore';
+import Button from '@mui/material/Button';
+import Card from '@mui/material/Card';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Stack from '@mui/material/Stack';
+import Typography from '@mui/material/Typography';
+import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import type { BackupService } from '../../services/BackupService';
+import { useSnackbar } from './SnackbarHost';
+
+export interface BackupCardProps {
+  backup: Pick<BackupService, 'descargarCopia' | 'restaurarCopia'>;
+  /** Reloads what the screens show once the database was replaced. */
+  onRestored?: () => Promise<void> | void;
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** "Descargar copia de seguridad" and "Restaurar copia" of the local database. */
+export function BackupCard({ backup, onRestored }: BackupCardProps) {
+  const showSnack = useSnackbar();
+  const input = useRef<HTMLInputElement>(null);
+  const [busy, setBusy] = useState(false);
+  const [pending, setPending] = useState<File | null>(null);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  const download = async () => {
+    setBusy(true);
+    try {
+      await backup.descargarCopia();
+    } catch (error) {
+      if (mounted.current) {
+        showSnack({ message: `Error al crear la copia: ${errorText(error)}`, tone: 'error' });
+      }
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const picked = (event: ChangeEvent<HTMLInputElement>) => {
+    const file = event.target.files?.[0] ?? null;
+    // The same file can be picked again after a refusal.
+    event.target.value = '';
+    if (file) setPending(file);
+  };
+
+  const restore = async () => {
+    const file = pending;
+    setPending(null);
+    if (!file) return;
+    setBusy(true);
+    try {
+      await backup.restaurarCopia(new Uint8Array(await file.arrayBuffer()));
+      await onRestored?.();
+      if (mounted.current) {
+        showSnack({ message: 'Copia de seguridad restaurada.', tone: 'accent' });
+      }
+    } catch (error) {
+      if (mounted.current) showSnack({ message: errorText(error), tone: 'error', duration: 6000 });
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  return (
+    <Card sx={{ p: 2 }} data-testid="backup_card">
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 16, mb: 1 }}>
+        Copia de seguridad
+      </Typography>
+      <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
+        Guarda todos tus gastos en un archivo, o recupéralos desde uno.
+      </Typography>
+      <Stack spacing={1}>
+        <Button
+          data-testid="btn_descargar_respaldo"
+          variant="outlined"
+          startIcon={<DownloadIcon />}
+          disabled={busy}
+          onClick={() => void download()}
+        >
+          Descargar copia de seguridad
+        </Button>
+        <Button
+          data-testid="btn_restaurar_respaldo"
+          variant="outlined"
+          startIcon={<RestoreIcon />}
+          disabled={busy}
+          onClick={() => input.current?.click()}
+        >
+          Restaurar copia
+        </Button>
+      </Stack>
+      <input
+        ref={input}
+        data-testid="input_restaurar_respaldo"
+        type="file"
+        accept=".db,application/vnd.sqlite3,application/x-sqlite3,application/octet-stream"
+        hidden
+        onChange={picked}
+      />
+      <Dialog open={pending !== null} onClose={() => setPending(null)}>
+        <DialogTitle>¿Restaurar la copia?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Los datos de este dispositivo se reemplazarán por los de «{pending?.name}».
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPending(null)}>Cancelar</Button>
+          <Button
+            data-testid="btn_confirmar_restaurar"
+            color="error"
+            onClick={() => void restore()}
+          >
+            Restaurar
+          </Button>
+        </DialogActions>
+      </Dialog>
+    </Card>
+  );
+}
