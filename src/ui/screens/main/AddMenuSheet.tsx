@@ -89,7 +89,9 @@ export function AddMenuSheet({
                   data-testid={`add_menu_${option.id}`}
                   onClick={() => {
                     onClose();
-                    onChoose(option.id);
+                    // Act once the sheet and its history entry are gone, so a page
+                    // opened by the option is not removed with the sheet.
+                    setTimeout(() => onChoose(option.id), 0);
                   }}
                   sx={{ px: 3, py: 1.5, gap: 2 }}
                 >
