@@ -194,7 +194,7 @@ function VoiceSheetBody({ open, onClose, onDraft }: BodyProps) {
       }}
     >
       <Box sx={{ width: 40, height: 4, borderRadius: 2, bgcolor: AppColors.border, mb: 2 }} />
-      <Typography variant="h6" component="h2" sx={{ fontWeight: 700 }}>
+      <Typography id="voice_sheet_title" variant="h6" component="h2" sx={{ fontWeight: 700 }}>
         Dictar Gasto
       </Typography>
       <Typography
@@ -314,7 +314,12 @@ export function VoiceExpenseSheet({ open, onClose }: VoiceExpenseSheetProps) {
       anchor="bottom"
       open={open}
       onClose={onClose}
-      slotProps={{ paper: { sx: { bgcolor: 'transparent', boxShadow: 'none' } } }}
+      slotProps={{
+        paper: {
+          'aria-labelledby': 'voice_sheet_title',
+          sx: { bgcolor: 'transparent', boxShadow: 'none' },
+        },
+      }}
     >
       <VoiceSheetBody
         key={session}

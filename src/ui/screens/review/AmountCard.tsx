@@ -45,7 +45,8 @@ function MoneySwitch({ moneda, onMoneda }: Pick<AmountCardProps, 'moneda' | 'onM
               borderRadius: 2.5,
               fontSize: 15,
               fontWeight: selected ? 700 : 500,
-              color: selected ? AppColors.textDark : AppColors.textMuted,
+              // A darker grey than the muted text: the track behind it is grey too.
+              color: selected ? AppColors.textDark : '#4B5563',
               bgcolor: selected ? '#FFFFFF' : 'transparent',
               boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.15)' : 'none',
             }}

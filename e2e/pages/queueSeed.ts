@@ -1,0 +1,55 @@
+import type { Page } from '@playwright/test';
+
+interface Hooks {
+  db: { insertReadyScanQueueItem(path: string, json: string): Promise<number> };
+  services: { files: { writeBytes(path: string, bytes: Uint8Array): Promise<void> } };
+  state(key: 'scanQueue'): { loadReadyItems(): Promise<void> };
+}
+
+/** A receipt as the backend answers it: amounts as text, as our functions send them. */
+export interface SeedReceipt {
+  comercio: string;
+  fecha: string;
+  moneda: string;
+  total_original: string;
+  tasa_cambio?: string;
+  items: { descripcion: string; cantidad: string; precio_unitario: string; categoria: string }[];
+  items_comprados_ids?: number[];
+}
+
+/** Writes a photo into the app's files and queues it as one ready receipt. */
+export async function seedReadyReceipt(
+  page: Page,
+  photoPath: string,
+  receipt: SeedReceipt,
+): Promise<number> {
+  await page.waitForFunction(() => '__cuentora' in globalThis);
+  return page.evaluate(
+    async ([path, json]) => {
+      const hooks = (globalThis as unknown as { __cuentora: Hooks }).__cuentora;
+      // A 1×1 PNG: enough for the photo strip to have something to show.
+      const png = Uint8Array.from(
+        atob(
+          'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+        ),
+        (c) => c.charCodeAt(0),
+      );
+      await hooks.services.files.writeBytes(path, png);
+      const id = await hooks.db.insertReadyScanQueueItem(path, json);
+      await hooks.state('scanQueue').loadReadyItems();
+      return id;
+    },
+    [photoPath, JSON.stringify(receipt)] as const,
+  );
+}
+
+export async function fileExists(page: Page, path: string): Promise<boolean> {
+  return page.evaluate(async (p) => {
+    const hooks = (
+      globalThis as unknown as {
+        __cuentora: { services: { files: { exists(path: string): Promise<boolean> } } };
+      }
+    ).__cuentora;
+    return hooks.services.files.exists(p);
+  }, path);
+}
