@@ -20,7 +20,7 @@ function must(command, args, cwd = root) {
 }
 
 if (needsInstall(root)) must(npm, ['ci', '--no-audit', '--no-fund']);
-const { buildFunctions, startEmulators } = await import('./emulators.mjs');
+const { buildFunctions, ensureEmulators } = await import('./emulators.mjs');
 must(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--mode', 'emulators']);
 buildFunctions();
 
@@ -37,7 +37,8 @@ console.log(
     ? 'Funciones con Gemini (GEMINI_API_KEY definida).'
     : 'Funciones con el motor local sin conexión (sin GEMINI_API_KEY).',
 );
-children.push(await startEmulators());
+const emulators = await ensureEmulators();
+if (emulators) children.push(emulators);
 const preview = spawn(
   process.execPath,
   [
