@@ -30,6 +30,9 @@ const WARM_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** Chunks of the test-hooks build only; the app as shipped never loads them. */
 const TEST_HOOK_CHUNKS = /\/assets\/(testHooks|browserSeed)-[^/]*\.js$/;
+/** The probe's fixed loop, for the database worker (a plain expression: nothing to bundle). */
+const WORKER_CPU_PROBE =
+  '(() => { const s = performance.now(); let x = 0; for (let i = 0; i < 20000000; i++) x = (x + i * 7) % 1000003; return performance.now() - s; })()';
 const PROBE = readFileSync(resolve(import.meta.dirname, 'browserProbe.js'), 'utf8');
 
 type ConditionName =
@@ -45,7 +48,7 @@ type ConditionName =
   | 'saved';
 
 interface ProbeApi {
-  marks: { shell?: number | null; dashboardData?: number | null };
+  marks: { shell?: number | null; shellCommitted?: number; dashboardData?: number | null };
   waitFor(name: ConditionName, arg: unknown, timeout: number): Promise<number | null>;
   clickUntil(
     selector: string,
@@ -87,6 +90,8 @@ interface Session {
 
 interface ScriptLoad {
   path: string;
+  /** Wall-clock ms when the request went out. */
+  start: number;
   /** Wall-clock ms when the response body was in. */
   end: number;
 }
@@ -96,6 +101,8 @@ interface Load {
   /** When that list was asked for. */
   firstMonthCall: number | null;
   shell: number | null;
+  /** When the shell was first in the document (before it was painted). */
+  shellCommitted: number | null;
   dashboardData: number | null;
   timeOrigin: number;
 }
@@ -204,7 +211,11 @@ async function open(profileDir: string, profile: Profile, fresh: boolean): Promi
     if (request.serviceWorker()) return;
     const timing = request.timing();
     if (timing.startTime <= 0 || timing.responseEnd < 0) return;
-    scripts.push({ path: url.pathname, end: timing.startTime + timing.responseEnd });
+    scripts.push({
+      path: url.pathname,
+      start: timing.startTime,
+      end: timing.startTime + timing.responseEnd,
+    });
   });
   return { context, page, cdp, scripts };
 }
@@ -227,6 +238,7 @@ async function load(session: Session): Promise<Load> {
         window.__cuentora.monthLoads.find((l) => l.year === year && l.month === month)?.calledAt ??
         null,
       shell: window.__bench.marks.shell ?? null,
+      shellCommitted: window.__bench.marks.shellCommitted ?? null,
       dashboardData: window.__bench.marks.dashboardData ?? null,
       timeOrigin: performance.timeOrigin,
     }),
@@ -252,7 +264,10 @@ interface StartFigures {
   coldScripts: ScriptLoad[];
   coldTimeOrigin: number;
   coldShell: number | null;
+  coldData: number | null;
   cpuProbeMs: number;
+  /** The same loop in the database worker, when one was running. */
+  workerProbeMs: number | null;
   /** The warm session, left open for the interaction figures (pixel7 only). */
   session?: Session;
 }
@@ -263,6 +278,7 @@ async function startRuns(profileDir: string, profile: Profile, keep: boolean) {
   let coldScripts: ScriptLoad[] = [];
   let coldTimeOrigin = 0;
   let coldShell: number | null = null;
+  let coldData: number | null = null;
   let cpuProbeMs = 0;
   let session: Session | undefined;
   for (let run = 0; run < COLD_RUNS; run++) {
@@ -274,20 +290,25 @@ async function startRuns(profileDir: string, profile: Profile, keep: boolean) {
       await session.page.waitForTimeout(300);
       coldScripts = [...session.scripts];
       coldTimeOrigin = figures.timeOrigin;
-      coldShell = figures.shell;
+      coldShell = figures.shellCommitted;
+      coldData = figures.dashboardData;
     }
     if (run < COLD_RUNS - 1) await session.context.close();
   }
   if (!session) throw new Error('no runs');
   for (let run = 0; run < WARM_RUNS; run++) warm.push(await load(session));
   cpuProbeMs = (await session.page.evaluate(() => window.__bench.cpuProbe()))[0];
+  const worker = session.page.workers()[0];
+  const workerProbeMs = worker ? Number(await worker.evaluate(WORKER_CPU_PROBE)) : null;
   const result: StartFigures = {
     cold,
     warm,
     coldScripts,
     coldTimeOrigin,
     coldShell,
+    coldData,
     cpuProbeMs,
+    workerProbeMs,
   };
   if (keep) result.session = session;
   else await session.context.close();
@@ -303,38 +324,52 @@ function gzipKb(file: string): number {
   return gzipSync(readFileSync(file)).length / 1000;
 }
 
+/**
+ * What the page asked for before its first screen was in the document, gzip-compressed
+ * (zlib default level); the database worker and the chunks prefetched after the first
+ * screen are listed apart.
+ */
 function reportScripts(book: FigureBook, distDir: string, figures: StartFigures): void {
   if (figures.coldShell === null) {
     book.skip('JavaScript before the first screen', 'not measured (the shell never showed)');
     return;
   }
   const firstScreen = figures.coldTimeOrigin + figures.coldShell;
+  const dataOnScreen =
+    figures.coldData === null
+      ? Number.POSITIVE_INFINITY
+      : figures.coldTimeOrigin + figures.coldData;
   const seen = new Set<string>();
+  const before: string[] = [];
+  const after: string[] = [];
   let total = 0;
-  const lines: string[] = [];
   let later = 0;
   for (const script of figures.coldScripts) {
-    if (seen.has(script.path)) continue;
+    if (seen.has(script.path) || TEST_HOOK_CHUNKS.test(script.path)) continue;
     seen.add(script.path);
     const file = distFile(distDir, script.path);
     if (!file) continue;
-    if (TEST_HOOK_CHUNKS.test(script.path)) continue;
     const kb = gzipKb(file);
-    if (script.end <= firstScreen) {
+    const name = `${script.path.replace(/^\/assets\//, '')} ${kb.toFixed(1)}`;
+    if (script.start <= firstScreen) {
       total += kb;
-      lines.push(`${script.path} ${kb.toFixed(1)} kB`);
-    } else {
+      before.push(name);
+    } else if (script.start <= dataOnScreen) {
       later += kb;
+      after.push(name);
     }
   }
   book.report(
     'firstScreenJsGzipKb',
-    'JavaScript loaded before the first screen (gzip)',
+    'JavaScript requested before the first screen (gzip)',
     total,
     'kB',
     '≤ 250 kB',
   );
-  console.log(`    ${lines.join(', ')}; loaded after it: ${later.toFixed(1)} kB`);
+  console.log(`    kB each: ${before.join(', ')}`);
+  console.log(
+    `    requested after it, before the data was on screen: ${later.toFixed(1)} kB (${after.join(', ')})`,
+  );
 }
 
 function reportPrecache(book: FigureBook, distDir: string): void {
@@ -621,6 +656,13 @@ async function main(): Promise<void> {
       `    CPU check: a fixed loop took ${pixel.cpuProbeMs.toFixed(0)} ms throttled, ` +
         `${desktop.cpuProbeMs.toFixed(0)} ms unthrottled (${(pixel.cpuProbeMs / desktop.cpuProbeMs).toFixed(1)}×)`,
     );
+    if (pixel.workerProbeMs !== null && desktop.workerProbeMs !== null) {
+      console.log(
+        `    in the database worker: ${pixel.workerProbeMs.toFixed(0)} ms throttled, ` +
+          `${desktop.workerProbeMs.toFixed(0)} ms unthrottled (${(pixel.workerProbeMs / desktop.workerProbeMs).toFixed(1)}×; ` +
+          'Chromium throttles pages only, so the database work runs at full speed here)',
+      );
+    }
     const coldData = present(pixel.cold.map((l) => l.dashboardData));
     const warmData = present(pixel.warm.map((l) => l.dashboardData));
     book.report(

@@ -64,7 +64,7 @@
   };
 
   /** Resolves with the paint time once the condition holds, or null after `timeout` ms. */
-  const waitFor = (name, arg, timeout) =>
+  const waitFor = (name, arg, timeout, onSeen) =>
     new Promise((resolve) => {
       const check = conditions[name];
       let done = false;
@@ -75,8 +75,15 @@
         clearTimeout(timer);
         resolve(value);
       };
+      let seen = false;
+      const hit = () => {
+        if (seen) return;
+        seen = true;
+        onSeen?.(performance.now());
+        afterPaint().then(finish);
+      };
       const observer = new MutationObserver(() => {
-        if (check(arg)) afterPaint().then(finish);
+        if (check(arg)) hit();
       });
       observer.observe(document, {
         subtree: true,
@@ -85,11 +92,13 @@
         characterData: true,
       });
       const timer = setTimeout(() => finish(null), timeout);
-      if (document.body && check(arg)) afterPaint().then(finish);
+      if (document.body && check(arg)) hit();
     });
 
   // From navigation start: the shell, then the current month's expenses on screen.
-  waitFor('shell', null, 60_000).then((t) => {
+  waitFor('shell', null, 60_000, (t) => {
+    marks.shellCommitted = t;
+  }).then((t) => {
     marks.shell = t;
   });
   waitFor('dashboardData', null, 60_000).then((t) => {
