@@ -144,6 +144,14 @@ export function PageStack({ home }: { home: ReactNode }) {
     (layer: Layer, result: unknown, notify: boolean) => {
       const index = layers.current.indexOf(layer);
       if (index < 0) return;
+      if (!notify && layer.kind === 'overlay' && index < layers.current.length - 1) {
+        // A sheet closing under a page just pushed: only the sheet goes. Dropping one
+        // history entry keeps the entry count equal to the layer count.
+        layers.current.splice(index, 1);
+        history.current.back(1);
+        rerender();
+        return;
+      }
       const removed = layers.current.splice(index);
       // Drop the history entries of the removed layers without triggering closes.
       history.current.back(removed.length);
