@@ -4,18 +4,32 @@ import { runStartup } from './app/startup';
 import { TicoraApp } from './app/TicoraApp';
 import { AppShell } from './ui/screens/main/AppShell';
 
+/** Resolves once the browser has painted the first frame (or soon, in a hidden tab). */
+function painted(): Promise<void> {
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => setTimeout(resolve, 0));
+    setTimeout(resolve, 300);
+  });
+}
+
 async function main(): Promise<void> {
-  const app = composeBrowserApp();
+  let markPainted = () => {};
+  const firstPaint = new Promise<void>((resolve) => {
+    markPainted = resolve;
+  });
+  const app = composeBrowserApp(undefined, firstPaint);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./app/testHooks')).installTestHooks(app);
   }
-  // The steps run in order, each awaited and guarded, beside the first screen rather than
-  // before it: the local data needs none of Firebase, which loads in its own chunk, and a
-  // slow or absent network must not hold the first screen back.
-  const startup = runStartup(app.startup);
+  // The steps run in order, each awaited and guarded, right after the first screen rather
+  // than before it: the local data needs none of Firebase, which loads in its own chunk,
+  // and a slow or absent network must not hold the first screen back.
+  const startup = firstPaint.then(() => runStartup(app.startup));
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(<TicoraApp app={app} home={<AppShell afterStartup={startup} />} />);
+  await painted();
+  markPainted();
 }
 
 void main();

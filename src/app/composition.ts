@@ -44,14 +44,21 @@ export interface Composition {
 }
 
 /** Which port gets which adapter in the browser. */
-export function composeBrowserApp(settings: FirebaseSettings = firebaseSettings): Composition {
+export function composeBrowserApp(
+  settings: FirebaseSettings = firebaseSettings,
+  firstPaint: Promise<void> = Promise.resolve(),
+): Composition {
+  const openInWorker = browserOpener({
+    onBlocked: () => databaseLock.setBlocked(true),
+    onUnblocked: () => databaseLock.setBlocked(false),
+  });
+  // The worker and its wasm start right after the first paint: the shell shows at once
+  // and the month's data follows it.
   // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
-  DatabaseHelper.useOpener(
-    browserOpener({
-      onBlocked: () => databaseLock.setBlocked(true),
-      onUnblocked: () => databaseLock.setBlocked(false),
-    }),
-  );
+  DatabaseHelper.useOpener(async (name, options) => {
+    await firstPaint;
+    return openInWorker(name, options);
+  });
   const databaseHelper = DatabaseHelper.instance;
 
   // Firebase loads in its own chunk during start-up; until then (or without a project) the
