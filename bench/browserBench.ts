@@ -7,7 +7,7 @@
 // that same browser. The seeded profile is kept between runs only within one bench run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import {
@@ -58,6 +58,8 @@ interface ProbeApi {
   ): Promise<number | null>;
   armKey(selector: string, timeout?: number): void;
   keyResult: Promise<number | null>;
+  /** Page time of the last `clickUntil` tap. */
+  lastClick: number;
   cpuProbe(): [number, number];
 }
 
@@ -221,15 +223,24 @@ async function open(profileDir: string, profile: Profile, fresh: boolean): Promi
 }
 
 /** Navigates and waits until the current month's expenses are on the dashboard. */
-async function load(session: Session): Promise<Load> {
+async function load(session: Session, until: 'data' | 'monthList' = 'data'): Promise<Load> {
   const { page } = session;
   session.scripts.length = 0;
   await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () => window.__bench?.marks.dashboardData !== undefined && window.__cuentora !== undefined,
-    null,
-    { timeout: 60_000, polling: 50 },
-  );
+  if (until === 'data') {
+    await page.waitForFunction(
+      () => window.__bench?.marks.dashboardData !== undefined && window.__cuentora !== undefined,
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
+  } else {
+    await page.waitForFunction(
+      ([year, month]) =>
+        window.__cuentora?.monthLoads.some((l) => l.year === year && l.month === month) === true,
+      [currentYear, currentMonth] as const,
+      { timeout: 60_000, polling: 50 },
+    );
+  }
   return page.evaluate(
     ([year, month]) => ({
       firstMonthList:
@@ -406,9 +417,11 @@ async function interactions(book: FigureBook, session: Session, seeded: BrowserS
 
   // Month switch: back through five months, each until its expenses are drawn.
   const switches: (number | null)[] = [];
+  const listTimes: number[] = [];
   let ym = { year: currentYear, month: currentMonth };
   for (let k = 0; k < 5; k++) {
     ym = previousMonth(ym.year, ym.month);
+    const loadsBefore = await page.evaluate(() => window.__cuentora.monthLoads.length);
     switches.push(
       await page.evaluate(
         ([title]) =>
@@ -420,6 +433,12 @@ async function interactions(book: FigureBook, session: Session, seeded: BrowserS
         [monthTitle(ym.year, ym.month)] as const,
       ),
     );
+    const list = await page.evaluate(
+      ([from, year, month]) =>
+        window.__cuentora.monthLoads.slice(from).find((l) => l.year === year && l.month === month),
+      [loadsBefore, ym.year, ym.month] as const,
+    );
+    if (list) listTimes.push(list.at - list.calledAt);
   }
   const switched = present(switches);
   if (switched.length === 0) book.skip('Month switch on the dashboard', 'not drawn within 10 s');
@@ -431,6 +450,11 @@ async function interactions(book: FigureBook, session: Session, seeded: BrowserS
       'ms',
       '≤ 150 ms',
     );
+    if (listTimes.length > 0) {
+      console.log(
+        `    of which the month's list from the worker: median ${median(listTimes).toFixed(0)} ms`,
+      );
+    }
   }
   await backToCurrentMonth(page);
 
@@ -477,6 +501,7 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
   const openings: number[] = [];
   const saves: number[] = [];
   let invitations = 0;
+  const listArrivals: number[] = [];
   for (let k = 0; k < 3; k++) {
     const extraction = JSON.stringify({
       comercio: `Bench Receipt ${k}`,
@@ -525,6 +550,15 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
       return;
     }
     saves.push(saved);
+    const listAt = await page.evaluate(
+      ([year, month]) =>
+        window.__cuentora.monthLoads.find(
+          (l) => l.year === year && l.month === month && l.calledAt >= window.__bench.lastClick,
+        )?.at ?? null,
+      [currentYear, currentMonth] as const,
+    );
+    const clickAt = await page.evaluate(() => window.__bench.lastClick);
+    if (listAt !== null) listArrivals.push(listAt - clickAt);
     if (await page.$('#link_dialog_title')) {
       invitations++;
       await page.getByRole('button', { name: 'Ahora no' }).click();
@@ -546,6 +580,11 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
     'ms',
     '≤ 200 ms',
   );
+  if (listArrivals.length > 0) {
+    console.log(
+      `    the reloaded month's list was back from the worker ${median(listArrivals).toFixed(0)} ms after the tap`,
+    );
+  }
   if (invitations > 0) {
     console.log(
       `    ${invitations} of ${saves.length} saves ended at the invitation to link a Google account ` +
@@ -619,6 +658,9 @@ async function main(): Promise<void> {
   let server: ChildProcess | undefined;
   try {
     const t0 = performance.now();
+    // Figures swing with whatever else the machine runs; the load is printed to judge them.
+    const load1 = loadavg()[0] ?? 0;
+    console.log(`Machine: ${availableParallelism()} CPUs, load average ${load1.toFixed(1)}`);
     build(distDir, 'e2e');
     server = await serve(distDir);
     const seeded = await seed(profileDir);
@@ -649,6 +691,23 @@ async function main(): Promise<void> {
     console.log(
       `    asked for at ${median(present(desktop.cold.map((l) => l.firstMonthCall))).toFixed(0)} ms fresh, ` +
         `${median(present(desktop.warm.map((l) => l.firstMonthCall))).toFixed(0)} ms warm`,
+    );
+    // A brand-new profile: no database yet, so the first list waits for the schema too.
+    const newProfile: number[] = [];
+    for (let run = 0; run < COLD_RUNS; run++) {
+      const session = await open(join(work, `empty-${run}`), 'desktop', true);
+      try {
+        const figures = await load(session, 'monthList');
+        if (figures.firstMonthList !== null) newProfile.push(figures.firstMonthList);
+      } finally {
+        await session.context.close();
+      }
+    }
+    book.report(
+      'firstMonthListNewProfileMs',
+      `Page start to the first (empty) month list on a brand-new profile (median of ${newProfile.length})`,
+      median(newProfile),
+      'ms',
     );
     console.log(`Start-up, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU throttling:`);
     const pixel = await startRuns(profileDir, 'pixel7', true);

@@ -123,6 +123,7 @@
       const el = find(selector);
       if (!el) return null;
       const start = performance.now();
+      window.__bench.lastClick = start;
       const drawn = waitFor(name, arg, timeout);
       el.click();
       const end = await drawn;
