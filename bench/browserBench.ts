@@ -4,7 +4,7 @@
 //
 // "Fresh" = a new browser process on a profile whose HTTP cache, code cache, Cache Storage
 // and service workers were cleared; the database (OPFS) stays. "Warm" = later navigations in
-// that same browser. The seeded profile is kept between runs only within one bench run.
+// that same browser. Build, profile and server live in a temporary folder for one run.
 import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
