@@ -17,6 +17,7 @@
   /** Page-side conditions: what "drawn" means for each measured step. */
   const conditions = {
     shell: () => shown(find('[data-testid="add_button"]')),
+    // "Ver todos los gastos (n)" comes in the same commit as the month's first expense cards.
     dashboardData: () =>
       shown(find('[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]')),
     dashboardMonth: (arg) => {
