@@ -23,9 +23,20 @@ export async function seedReadyReceipt(
   photoPath: string,
   receipt: SeedReceipt,
 ): Promise<number> {
+  const [id] = await seedReadyReceipts(page, photoPath, [receipt]);
+  if (id === undefined) throw new Error('the receipt was not queued');
+  return id;
+}
+
+/** Writes one photo and queues a ready row per receipt found in it, in order, sharing the file. */
+export async function seedReadyReceipts(
+  page: Page,
+  photoPath: string,
+  receipts: SeedReceipt[],
+): Promise<number[]> {
   await page.waitForFunction(() => '__cuentora' in globalThis);
   return page.evaluate(
-    async ([path, json]) => {
+    async ([path, texts]) => {
       const hooks = (globalThis as unknown as { __cuentora: Hooks }).__cuentora;
       // A 1×1 PNG: enough for the photo strip to have something to show.
       const png = Uint8Array.from(
@@ -35,11 +46,12 @@ export async function seedReadyReceipt(
         (c) => c.charCodeAt(0),
       );
       await hooks.services.files.writeBytes(path, png);
-      const id = await hooks.db.insertReadyScanQueueItem(path, json);
+      const ids: number[] = [];
+      for (const json of texts) ids.push(await hooks.db.insertReadyScanQueueItem(path, json));
       await hooks.state('scanQueue').loadReadyItems();
-      return id;
+      return ids;
     },
-    [photoPath, JSON.stringify(receipt)] as const,
+    [photoPath, receipts.map((r) => JSON.stringify(r))] as const,
   );
 }
 

@@ -4,13 +4,12 @@ import EditNoteIcon from '@mui/icons-material/EditNote';
 import ImageIcon from '@mui/icons-material/Image';
 import MicIcon from '@mui/icons-material/Mic';
 import Box from '@mui/material/Box';
-import Divider from '@mui/material/Divider';
 import Drawer from '@mui/material/Drawer';
 import List from '@mui/material/List';
+import ListItem from '@mui/material/ListItem';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemText from '@mui/material/ListItemText';
 import Typography from '@mui/material/Typography';
-import { Fragment } from 'react';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { useBackClose } from '../../navigation/PageStack';
 
@@ -69,23 +68,28 @@ export function AddMenuSheet({
       open={open}
       onClose={onClose}
       slotProps={{
+        // The sheet is a dialog; its title names it for assistive technology.
         paper: {
+          'aria-labelledby': 'add_menu_title',
           sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFFFFF' },
         },
       }}
     >
-      <Box role="menu" aria-label="Selecciona una opción" data-testid="add_menu" sx={{ pt: 2.5 }}>
-        <Typography sx={{ fontWeight: 700, fontSize: 18, px: 3, pb: 1 }}>
+      <Box data-testid="add_menu" sx={{ pt: 2.5 }}>
+        <Typography
+          id="add_menu_title"
+          component="h2"
+          sx={{ fontWeight: 700, fontSize: 18, px: 3, pb: 1 }}
+        >
           Selecciona una opción
         </Typography>
         <List disablePadding>
           {OPTIONS.map((option, i) => {
             const Icon = option.icon;
             return (
-              <Fragment key={option.id}>
-                {i > 0 && <Divider component="li" />}
+              // A plain list of buttons: the sheet has no arrow-key menu behaviour to announce.
+              <ListItem key={option.id} disablePadding divider={i < OPTIONS.length - 1}>
                 <ListItemButton
-                  role="menuitem"
                   data-testid={`add_menu_${option.id}`}
                   onClick={() => {
                     onClose();
@@ -117,7 +121,7 @@ export function AddMenuSheet({
                     }}
                   />
                 </ListItemButton>
-              </Fragment>
+              </ListItem>
             );
           })}
         </List>
