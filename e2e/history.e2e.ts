@@ -39,3 +39,31 @@ test('a search for "cafe" finds the merchant and the item with accents, not the 
   await history.closeSearch();
   await expect(history.cards()).toHaveCount(3);
 });
+
+test('a long month is drawn a page at a time and the rest follows on scrolling', async ({
+  page,
+}) => {
+  const dashboard = new DashboardPage(page);
+  await dashboard.open();
+  const { year, month } = await browserToday(page);
+  await addExpenses(
+    page,
+    Array.from({ length: 40 }, (_, i) => ({
+      uuid: `l-${i}`,
+      fecha: isoDay(year, month, 1),
+      comercio: `Tienda ${i}`,
+      cents: 100 + i,
+    })),
+  );
+  const history = new HistoryPage(page);
+  await history.open();
+  await expect(history.cards().first()).toBeVisible();
+  const first = await history.cards().count();
+  expect(first).toBeLessThan(40);
+  for (let i = 0; i < 10 && (await history.cards().count()) < 40; i++) {
+    await history.cards().last().scrollIntoViewIfNeeded();
+    await page.mouse.wheel(0, 4000);
+  }
+  await expect(history.cards()).toHaveCount(40);
+  await expect(history.card('Tienda 0')).toBeVisible();
+});

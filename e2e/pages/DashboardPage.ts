@@ -32,7 +32,7 @@ export class DashboardPage {
 
   expenseCard(comercio: string): Locator {
     return this.screen
-      .locator('.MuiCard-root')
+      .locator('.cu-card')
       .filter({ has: this.page.getByText(comercio, { exact: true }) });
   }
 

@@ -148,7 +148,7 @@ describe('DashboardScreen', () => {
 
   it('edits and deletes a recent expense through its menu', async () => {
     const { user, reviews, gastos } = await setup((app) => seedMonth(app, 2));
-    const card = (await screen.findByText('Comercio 2')).closest('.MuiCard-root') as HTMLElement;
+    const card = (await screen.findByText('Comercio 2')).closest('.cu-card') as HTMLElement;
 
     await user.click(within(card).getByRole('button', { name: 'Opciones del gasto' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Editar' }));

@@ -51,7 +51,7 @@ const headers = () =>
 const merchants = () =>
   screen
     .queryAllByTestId(/^history_/)
-    .map((card) => card.querySelector('.MuiTypography-root')?.textContent);
+    .map((card) => card.querySelector('.cu-card-title')?.textContent);
 
 beforeEach(() => setClock(() => HOY));
 afterEach(() => resetClock());

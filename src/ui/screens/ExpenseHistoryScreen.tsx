@@ -20,10 +20,19 @@ import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
 import { useDeleteExpense } from '../widgets/DeleteExpenseDialog';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
+import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
 import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, reviewFormUnavailable, useReviewOpeners } from '../widgets/reviewOpening';
-import { buildHistoryEntries, groupByDay, normalizeQuery } from './expenseHistoryLogic';
+import {
+  buildHistoryEntries,
+  firstEntries,
+  groupByDay,
+  normalizeQuery,
+} from './expenseHistoryLogic';
+
+/** Cards drawn at first; more follow as the end of the list scrolls near. */
+export const HISTORY_PAGE = 15;
 
 export interface ExpenseHistoryScreenProps {
   /** Opens the review form for a stored expense or a ready receipt. */
@@ -76,6 +85,19 @@ export function ExpenseHistoryScreen({
     [pending, month, query, today],
   );
 
+  // A long month is drawn a page at a time, so a keystroke or a month change redraws only
+  // what can be seen. Another month or query starts again from the first page.
+  const listKey = `${gastos.selectedYear}-${gastos.selectedMonth}|${query}`;
+  const [shownPages, setShownPages] = useState({ key: listKey, pages: 1 });
+  const pages = shownPages.key === listKey ? shownPages.pages : 1;
+  const shown = canLoadOnScroll
+    ? firstEntries(groups, pages * HISTORY_PAGE)
+    : { groups, more: false };
+  const showMore = useCallback(
+    () => setShownPages({ key: listKey, pages: pages + 1 }),
+    [listKey, pages],
+  );
+
   const closeSearch = useCallback(() => {
     setSearching(false);
     setSearchQuery('');
@@ -98,7 +120,7 @@ export function ExpenseHistoryScreen({
   } else {
     body = (
       <Box sx={{ pb: 12 }}>
-        {groups.map((group) => (
+        {shown.groups.map((group) => (
           <Box key={group.header} component="section">
             <Typography
               component="h2"
@@ -137,6 +159,7 @@ export function ExpenseHistoryScreen({
             })}
           </Box>
         ))}
+        {shown.more && <LoadMoreSentinel key={pages} onNear={showMore} />}
       </Box>
     );
   }

@@ -5,6 +5,7 @@ import {
   _getGroupHeader,
   _normalizeText,
   buildHistoryEntries,
+  firstEntries,
   groupByDay,
   normalizeQuery,
 } from './expenseHistoryLogic';
@@ -115,5 +116,73 @@ describe('day headers', () => {
       ['Ayer, 6 Mar', ['pending_1', 'b']],
       ['3 Mar 2024', ['c']],
     ]);
+  });
+});
+
+describe('firstEntries', () => {
+  const groups = groupByDay(
+    buildHistoryEntries(
+      [],
+      [
+        gasto('a', '2025-03-07', 'A'),
+        gasto('b', '2025-03-06', 'B'),
+        gasto('c', '2025-03-06', 'C'),
+        gasto('d', '2025-03-01', 'D'),
+      ],
+      '',
+    ),
+    HOY,
+  );
+  const shape = (limit: number) => {
+    const { groups: shown, more } = firstEntries(groups, limit);
+    return [shown.map((g) => [g.header, uuids(g.entries)]), more];
+  };
+
+  it.each([
+    [1, [[['Hoy, 7 Mar', ['a']]], true]],
+    [
+      2,
+      [
+        [
+          ['Hoy, 7 Mar', ['a']],
+          ['Ayer, 6 Mar', ['b']],
+        ],
+        true,
+      ],
+    ],
+    [
+      3,
+      [
+        [
+          ['Hoy, 7 Mar', ['a']],
+          ['Ayer, 6 Mar', ['b', 'c']],
+        ],
+        true,
+      ],
+    ],
+    [
+      4,
+      [
+        [
+          ['Hoy, 7 Mar', ['a']],
+          ['Ayer, 6 Mar', ['b', 'c']],
+          ['1 Mar', ['d']],
+        ],
+        false,
+      ],
+    ],
+    [
+      30,
+      [
+        [
+          ['Hoy, 7 Mar', ['a']],
+          ['Ayer, 6 Mar', ['b', 'c']],
+          ['1 Mar', ['d']],
+        ],
+        false,
+      ],
+    ],
+  ])('cuts after %s entries, splitting a group where needed', (limit, expected) => {
+    expect(shape(limit)).toEqual(expected);
   });
 });

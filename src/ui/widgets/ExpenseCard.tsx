@@ -9,20 +9,17 @@ import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
-import IconButton from '@mui/material/IconButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import type SvgIcon from '@mui/material/SvgIcon';
-import Typography from '@mui/material/Typography';
-import { type KeyboardEvent, type MouseEvent, memo, useState } from 'react';
+import { type MouseEvent, memo, useState } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { categoryColor, tint } from './categories';
 import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
+import { ListCardStyles } from './listCardStyles';
 
 // The card's own icons, not the chart's.
 const ICONS: Readonly<Record<string, typeof SvgIcon>> = {
@@ -58,15 +55,7 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
   const amounts = expenseAmounts(gasto, mainCurrency);
   const expandable = gasto.items.length > 0;
 
-  const toggle = () => {
-    if (expandable) setExpanded((open) => !open);
-  };
-  const onKey = (event: KeyboardEvent) => {
-    if (event.key === 'Enter' || event.key === ' ') {
-      event.preventDefault();
-      toggle();
-    }
-  };
+  const toggle = () => setExpanded((open) => !open);
   const openMenu = (event: MouseEvent<HTMLElement>) => {
     setMenuAnchor(event.currentTarget);
   };
@@ -75,65 +64,45 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
     action();
   };
 
+  const summary = (
+    <>
+      <span className="cu-card-badge" style={{ backgroundColor: tint(color, 0.15), color }}>
+        <Icon fontSize="small" />
+      </span>
+      <span className="cu-card-text">
+        <span className="cu-card-title">{gasto.comercio}</span>
+        <span className="cu-card-sub">{DateFormatter.formatDate(gasto.fecha)}</span>
+      </span>
+      <span className="cu-card-amounts">
+        <span className="cu-card-main">{amounts.main}</span>
+        <span className="cu-card-second">{amounts.second}</span>
+      </span>
+    </>
+  );
+
   return (
-    <Card data-testid={testId} sx={{ mb: 1.25 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', pr: 0.75 }}>
+    <div className="cu-card" data-testid={testId}>
+      <ListCardStyles />
+      <div className="cu-card-row">
         {/* The menu button sits beside the tap area, not inside it: no nested controls. */}
-        <Box
-          role={expandable ? 'button' : undefined}
-          tabIndex={expandable ? 0 : undefined}
-          aria-expanded={expandable ? isExpanded : undefined}
-          onClick={toggle}
-          onKeyDown={expandable ? onKey : undefined}
-          sx={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1.5,
-            p: 1.5,
-            pr: 0.5,
-            cursor: expandable ? 'pointer' : 'default',
-          }}
-        >
-          <Box
-            sx={{
-              width: 44,
-              height: 44,
-              borderRadius: '12px',
-              flexShrink: 0,
-              display: 'grid',
-              placeItems: 'center',
-              backgroundColor: tint(color, 0.15),
-              color,
-            }}
-          >
-            <Icon fontSize="small" />
-          </Box>
-          <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography noWrap sx={{ fontWeight: 700, fontSize: 15 }}>
-              {gasto.comercio}
-            </Typography>
-            <Typography sx={{ fontSize: 12.5, color: AppColors.textMuted }}>
-              {DateFormatter.formatDate(gasto.fecha)}
-            </Typography>
-          </Box>
-          <Box sx={{ textAlign: 'right', flexShrink: 0 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{amounts.main}</Typography>
-            <Typography sx={{ fontSize: 12, color: AppColors.textMuted }}>
-              {amounts.second}
-            </Typography>
-          </Box>
-        </Box>
-        <IconButton
-          size="small"
+        {expandable ? (
+          <button type="button" className="cu-card-tap" aria-expanded={isExpanded} onClick={toggle}>
+            {summary}
+          </button>
+        ) : (
+          <div className="cu-card-tap">{summary}</div>
+        )}
+        <button
+          type="button"
+          className="cu-card-menu"
           aria-label="Opciones del gasto"
           aria-haspopup="menu"
+          aria-expanded={menuAnchor !== null}
           onClick={openMenu}
         >
           <MoreVertIcon fontSize="small" />
-        </IconButton>
-      </Box>
+        </button>
+      </div>
       {menuAnchor && (
         <Menu open anchorEl={menuAnchor} onClose={() => setMenuAnchor(null)}>
           <MenuItem onClick={() => choose(onEdit)}>
@@ -151,34 +120,27 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
         </Menu>
       )}
       {expandable && isExpanded && <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} />}
-    </Card>
+    </div>
   );
 }
 
 function ItemBreakdown({ gasto, mainCurrency }: { gasto: GastoModel; mainCurrency: string }) {
   const sumCents = gasto.items.reduce((sum, item) => sum + item.total, 0);
   return (
-    <Box sx={{ mx: 1.5, mb: 1.5, p: 1.5, borderRadius: '10px', backgroundColor: '#F3F4F6' }}>
-      <Typography sx={{ fontWeight: 700, fontSize: 13, mb: 0.75 }}>Desglose de Ítems:</Typography>
+    <div className="cu-card-items">
+      <span className="cu-card-items-title">Desglose de Ítems:</span>
       {gasto.items.map((item, index) => (
-        <Box
-          // Items carry no stable identity of their own; their order is fixed.
-          // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
-          key={index}
-          sx={{ display: 'flex', alignItems: 'baseline', gap: 1, py: 0.25 }}
-        >
-          <Typography noWrap sx={{ flex: 1, minWidth: 0, fontSize: 13 }}>
-            {itemLineText(item)}
-          </Typography>
-          <Typography sx={{ fontSize: 11.5, color: AppColors.yellow, fontWeight: 600 }}>
-            {item.categoria}
-          </Typography>
-          <Typography sx={{ fontSize: 13, color: AppColors.textMuted, whiteSpace: 'nowrap' }}>
+        // Items carry no identity of their own; their order is fixed.
+        // biome-ignore lint/suspicious/noArrayIndexKey: the list never reorders
+        <div className="cu-card-item" key={index}>
+          <span className="cu-card-item-name">{itemLineText(item)}</span>
+          <span className="cu-card-item-cat">{item.categoria}</span>
+          <span className="cu-card-item-amount">
             {itemAmountText(gasto, item, sumCents, mainCurrency)}
-          </Typography>
-        </Box>
+          </span>
+        </div>
       ))}
-    </Box>
+    </div>
   );
 }
 
