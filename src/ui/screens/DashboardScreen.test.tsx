@@ -172,6 +172,31 @@ describe('DashboardScreen', () => {
     expect(gastos.gastos.map((g) => g.uuid)).toEqual(['u-1']);
   });
 
+  it('opens the review form as a page of its own when the shell gives no opener', async () => {
+    const app = createTestApp();
+    app.ports.http.json(/oficial/, { promedio: 40 });
+    NotificationService._instance = new NotificationService(app.ports.notifications);
+    await seedMonth(app, 1);
+    const user = userEvent.setup();
+    renderWithApp(
+      <DashboardScreen
+        onViewAllExpenses={() => {}}
+        onViewAnalysis={() => {}}
+        onOpenAssistant={() => {}}
+        onAddExpense={() => {}}
+      />,
+      app,
+    );
+    const card = (await screen.findByText('Comercio 1')).closest('.cu-card') as HTMLElement;
+    await user.click(within(card).getByRole('button', { name: 'Opciones del gasto' }));
+    await user.click(await screen.findByRole('menuitem', { name: 'Editar' }));
+    expect(await screen.findByRole('button', { name: 'Volver' }, { timeout: 5000 })).toBeTruthy();
+    expect(screen.getByDisplayValue('Comercio 1')).toBeTruthy();
+    await user.click(screen.getByRole('button', { name: 'Volver' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull());
+    expect(screen.getByTestId('dashboard_screen')).toBeTruthy();
+  });
+
   it('steps months with the arrows and picks one in the picker', async () => {
     const { user, gastos } = await setup();
     expect(screen.getByTestId('month_selector_title').textContent).toBe('Marzo 2025');

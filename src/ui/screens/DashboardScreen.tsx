@@ -33,7 +33,7 @@ import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation
 import { ProcessingBanner } from '../widgets/ProcessingBanner';
 import { PullToRefresh, useRefresh } from '../widgets/PullToRefresh';
 import { buildPendingGasto } from '../widgets/pendingExpense';
-import { type OpenReview, reviewFormUnavailable, useReviewOpeners } from '../widgets/reviewOpening';
+import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { SummaryCard } from '../widgets/SummaryCard';
 
 export const RECENT_EXPENSES = 5;
@@ -43,8 +43,8 @@ export interface DashboardScreenProps {
   onViewAnalysis: () => void;
   onOpenAssistant: () => void;
   onAddExpense: () => void;
-  /** Opens the review form for a stored expense or a ready receipt. */
-  onOpenReview?: OpenReview;
+  /** Opens the review form for a stored expense or a ready receipt; a page of its own when not given. */
+  onOpenReview?: OpenReview | undefined;
 }
 
 /** Pull to refresh: the cloud sync with its reload, then the queue's lists and a run. */
@@ -129,14 +129,15 @@ export function DashboardScreen({
   onViewAnalysis,
   onOpenAssistant,
   onAddExpense,
-  onOpenReview = reviewFormUnavailable,
+  onOpenReview,
 }: DashboardScreenProps) {
   const gastos = useGastos();
   const scanQueue = useScanQueue();
   const settings = useSettings();
   const budgetSheet = useBudgetBottomSheet();
   const { askDelete, dialog: deleteDialog } = useDeleteExpense();
-  const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview);
+  const pageOpenReview = usePageOpenReview();
+  const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview ?? pageOpenReview);
   const [pickerOpen, setPickerOpen] = useState(false);
 
   // Opening the app counts as activity for the inactivity reminder.

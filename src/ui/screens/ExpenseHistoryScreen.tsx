@@ -23,7 +23,7 @@ import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
 import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
-import { type OpenReview, reviewFormUnavailable, useReviewOpeners } from '../widgets/reviewOpening';
+import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import {
   buildHistoryEntries,
   firstEntries,
@@ -35,8 +35,8 @@ import {
 export const HISTORY_PAGE = 15;
 
 export interface ExpenseHistoryScreenProps {
-  /** Opens the review form for a stored expense or a ready receipt. */
-  onOpenReview?: OpenReview;
+  /** Opens the review form for a stored expense or a ready receipt; a page of its own when not given. */
+  onOpenReview?: OpenReview | undefined;
 }
 
 function EmptyState({ searching }: { searching: boolean }) {
@@ -57,14 +57,13 @@ function EmptyState({ searching }: { searching: boolean }) {
 }
 
 /** The second tab: the month's expenses and the waiting receipts, by day, with a search. */
-export function ExpenseHistoryScreen({
-  onOpenReview = reviewFormUnavailable,
-}: ExpenseHistoryScreenProps = {}) {
+export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps = {}) {
   const gastos = useGastos();
   const scanQueue = useScanQueue();
   const settings = useSettings();
   const { askDelete, dialog: deleteDialog } = useDeleteExpense();
-  const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview);
+  const pageOpenReview = usePageOpenReview();
+  const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview ?? pageOpenReview);
   const [isSearching, setSearching] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
 

@@ -1,9 +1,10 @@
-import { useCallback, useEffect, useRef } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useRef } from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
 import { debugLog } from '../../core/utils/debugLog';
 import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
+import { useNavigation } from '../navigation/PageStack';
 import { parseQueueExtraction } from './pendingExpense';
 
 /** What the review form is opened with: a stored expense, or a ready queue row. */
@@ -76,11 +77,30 @@ export function useReviewOpeners(openReview: OpenReview): {
   return { openExpense, openQueueRow };
 }
 
-/**
- * SLOT: until the review form page is available, a screen given no `onOpenReview` cannot
- * open it; the request is logged and nothing opens.
- */
-export const reviewFormUnavailable: OpenReview = async (request) => {
-  debugLog(`Formulario de revisión no disponible (${request.kind})`);
-  return undefined;
-};
+// Loaded on first use: the form is not part of the first screen.
+const ReviewExpenseScreen = lazy(() =>
+  import('../screens/ReviewExpenseScreen').then((m) => ({ default: m.ReviewExpenseScreen })),
+);
+
+/** Opens the review form as a page of its own; for screens the shell gives no opener. */
+export function usePageOpenReview(): OpenReview {
+  const navigation = useNavigation();
+  return useCallback<OpenReview>(
+    (request) =>
+      navigation.push<boolean>((close) => (
+        <Suspense fallback={null}>
+          {request.kind === 'edit' ? (
+            <ReviewExpenseScreen gasto={request.gasto} onClose={(saved) => close(saved)} />
+          ) : (
+            <ReviewExpenseScreen
+              extraction={request.extraction}
+              imageFile={request.imageFile ?? undefined}
+              queueItemId={request.queueItemId}
+              onClose={(saved) => close(saved)}
+            />
+          )}
+        </Suspense>
+      )),
+    [navigation],
+  );
+}
