@@ -4,14 +4,6 @@ import { runStartup } from './app/startup';
 import { TicoraApp } from './app/TicoraApp';
 import { AppShell } from './ui/screens/main/AppShell';
 
-/** Resolves once the browser has painted the first frame (or soon, in a hidden tab). */
-function painted(): Promise<void> {
-  return new Promise((resolve) => {
-    requestAnimationFrame(() => setTimeout(resolve, 0));
-    setTimeout(resolve, 300);
-  });
-}
-
 async function main(): Promise<void> {
   let markPainted = () => {};
   const firstPaint = new Promise<void>((resolve) => {
@@ -27,9 +19,9 @@ async function main(): Promise<void> {
   const startup = firstPaint.then(() => runStartup(app.startup));
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(<TicoraApp app={app} home={<AppShell afterStartup={startup} />} />);
-  await painted();
-  markPainted();
+  createRoot(container).render(
+    <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,
+  );
 }
 
 void main();

@@ -21,19 +21,38 @@ const VoiceExpenseSheet = lazy(() =>
 );
 
 /** The tab shell with its four screens and the review form. */
-export function AppShell({ afterStartup }: { afterStartup?: Promise<void> }) {
+export function AppShell({
+  afterStartup,
+  onFirstFrame,
+}: {
+  afterStartup?: Promise<void>;
+  /** Called once the shell has been painted (or soon after it was committed, in a hidden tab). */
+  onFirstFrame?: () => void;
+}) {
   const more = useRef<MoreScreenState>(null);
   const review = useReviewPages();
   // The voice sheet's code loads the first time it is asked for.
   const [voice, setVoice] = useState<'unused' | 'open' | 'closed'>('unused');
 
   useEffect(() => {
+    if (!onFirstFrame) return;
+    let frame = 0;
+    const fallback = setTimeout(onFirstFrame, 300);
+    frame = requestAnimationFrame(() => setTimeout(onFirstFrame, 0));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fallback);
+    };
+  }, [onFirstFrame]);
+
+  useEffect(() => {
+    // Prefetched once the first screen has had its turn.
     const timer = setTimeout(() => {
       void loadHistory();
       void loadAnalysis();
       void loadMore();
       void loadReviewScreen();
-    }, 0);
+    }, 1000);
     return () => clearTimeout(timer);
   }, []);
 

@@ -1,6 +1,10 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { Activity, type ReactNode, useEffect, useRef } from 'react';
 
-/** All pages stay mounted; only the one at `index` is shown, fading in over `duration` ms. */
+/**
+ * All pages stay alive with their state; only the one at `index` is shown, fading in over
+ * `duration` ms. Hidden pages render at idle priority, so a change of the month's data
+ * redraws the visible tab first instead of all four.
+ */
 export function FadeIndexedStack({
   index,
   pages,
@@ -25,9 +29,9 @@ export function FadeIndexedStack({
       {pages.map((page, i) => (
         // Pages never reorder: their position is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed tab order
-        <div key={i} hidden={i !== index} style={{ minHeight: '100%' }}>
-          {page}
-        </div>
+        <Activity key={i} mode={i === index ? 'visible' : 'hidden'}>
+          <div style={{ minHeight: '100%' }}>{page}</div>
+        </Activity>
       ))}
     </div>
   );
