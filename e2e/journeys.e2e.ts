@@ -10,7 +10,7 @@ interface Hooks {
     getGastosByMonth(
       year: number,
       month: number,
-    ): Promise<{ comercio: string; total_usd: number; rutaFotoLocal?: string }[]>;
+    ): Promise<{ comercio: string; total_usd: number; rutaFotoLocal?: string; synced: number }[]>;
     getReadyScanQueueItems(): Promise<unknown[]>;
   };
   services: {
@@ -125,6 +125,8 @@ test.describe('linking after the first purchase', () => {
     await expect(new DashboardPage(page).expenseCard('Mercado de Chacao')).toBeVisible();
     const user = await hooks(page, (h) => h.services.auth.currentUser);
     expect(user).toMatchObject({ isAnonymous: false, email: 'luis.prueba@example.com' });
+    const saved = await hooks(page, (h) => h.db.getGastosByMonth(2025, 3));
+    expect(saved.map((g) => [g.comercio, g.synced])).toEqual([['Mercado de Chacao', 1]]);
   });
 
   test('cancelling the chooser brings back the buttons without an error', async ({ page }) => {
@@ -194,13 +196,17 @@ test.describe('accessibility of the shell', () => {
       .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   }
 
-  test('the main screen with expenses', async ({ page }) => {
+  test('the main screen with expenses and a ready receipt', async ({ page }) => {
     const dashboard = await openApp(page);
     await addExpenses(page, [
       { uuid: 'axe-1', fecha: '2025-03-10', comercio: 'Farmatodo', cents: 1250 },
       { uuid: 'axe-2', fecha: '2025-03-12', comercio: 'Automercado Plaza', cents: 4300 },
     ]);
+    await seedReadyReceipts(page, '/tmp/e2e_axe_banner.png', [
+      receipt('Farmatodo', 'Acetaminofén 500mg', '3.50'),
+    ]);
     await expect(dashboard.expenseCard('Automercado Plaza')).toBeVisible();
+    await expect(page.getByTestId('scan_banner')).toBeVisible();
     expect(await seriousViolations(page)).toEqual([]);
   });
 

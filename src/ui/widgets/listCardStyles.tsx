@@ -3,6 +3,9 @@ import { AppColors } from '../../core/theme/AppTheme';
 // List cards are drawn by the hundred, so they use one static stylesheet instead of
 // per-element style props: nothing is computed for their styles on a redraw. React hoists
 // the <style> into the head once, whatever number of cards render it.
+// The theme's amber is too light for small text on white (2.1:1); its deeper shade reads at 5:1.
+const PENDING_TEXT = '#B45309';
+
 const CSS = `
 .cu-card{background:#fff;border:1px solid ${AppColors.border};border-radius:16px;margin:0 0 10px;overflow:hidden}
 .cu-card--pending{border-color:${AppColors.amber}}
@@ -16,7 +19,7 @@ button.cu-card-tap{cursor:pointer}
 .cu-card-title{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card-sub{display:block;margin:0;font-size:12.5px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card-pending-tag{display:flex;align-items:center;gap:4px;min-width:0;font-size:12.5px;line-height:1.45}
-.cu-card-pending-tag strong{flex-shrink:0;color:${AppColors.amber};font-weight:600;white-space:nowrap}
+.cu-card-pending-tag strong{flex-shrink:0;color:${PENDING_TEXT};font-weight:600;white-space:nowrap}
 .cu-card-pending-tag span{min-width:0;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card--pending .cu-card-main{flex-shrink:0}
 .cu-card-amounts{text-align:right;flex-shrink:0}
