@@ -72,20 +72,14 @@ export function composeBrowserApp(
     );
     return loadFirebase;
   };
-  const auth: Auth = new DeferredAuth(
-    new Promise((resolve, reject) => {
-      queueMicrotask(() => firebase().then((b) => resolve(b.auth), reject));
-    }),
-  );
-  const callable = new DeferredCallable(
-    new Promise((resolve, reject) => {
-      queueMicrotask(() => firebase().then((b) => resolve(b.callable), reject));
-    }),
-  );
+  // Its chunk is asked for only after the first paint, so it never competes with the shell.
+  const afterPaint = () => firstPaint.then(firebase);
+  const auth: Auth = new DeferredAuth(afterPaint().then((b) => b.auth));
+  const callable = new DeferredCallable(afterPaint().then((b) => b.callable));
   // No Firestore emulator runs locally: emulator builds keep the cloud copy in memory.
   const cloudStore: CloudStore = settings.emulatorHost
     ? new MemoryCloudStore()
-    : new DeferredCloudStore(firebase().then((b) => b.cloudStore));
+    : new DeferredCloudStore(afterPaint().then((b) => b.cloudStore));
   const googleSignIn: GoogleSignIn = settings.emulatorHost
     ? new FakeGoogleSignIn()
     : new BrowserGoogleSignIn({ clientId: settings.googleClientId });

@@ -14,7 +14,6 @@ import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
@@ -235,38 +234,36 @@ export function DashboardScreen({
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Cuentora
           </Typography>
-          <Tooltip title="Actualizar">
-            <IconButton
-              data-testid="dashboard_refresh_button"
-              aria-label="Actualizar"
-              onClick={refresh}
-              disabled={refreshing}
-              sx={{
-                // Touch screens pull the list instead; keyboards still reach the button.
-                '@media (pointer: coarse)': {
-                  '&:not(:focus-visible)': {
-                    position: 'absolute',
-                    width: 1,
-                    height: 1,
-                    p: 0,
-                    overflow: 'hidden',
-                    clipPath: 'inset(50%)',
-                  },
+          <IconButton
+            data-testid="dashboard_refresh_button"
+            aria-label="Actualizar"
+            title="Actualizar"
+            onClick={refresh}
+            disabled={refreshing}
+            sx={{
+              // Touch screens pull the list instead; keyboards still reach the button.
+              '@media (pointer: coarse)': {
+                '&:not(:focus-visible)': {
+                  position: 'absolute',
+                  width: 1,
+                  height: 1,
+                  p: 0,
+                  overflow: 'hidden',
+                  clipPath: 'inset(50%)',
                 },
-              }}
-            >
-              <RefreshIcon />
-            </IconButton>
-          </Tooltip>
-          <Tooltip title="Asistente IA">
-            <IconButton
-              data-testid="dashboard_ai_chat_button"
-              aria-label="Asistente IA"
-              onClick={onOpenAssistant}
-            >
-              <ContactSupportOutlinedIcon />
-            </IconButton>
-          </Tooltip>
+              },
+            }}
+          >
+            <RefreshIcon />
+          </IconButton>
+          <IconButton
+            data-testid="dashboard_ai_chat_button"
+            aria-label="Asistente IA"
+            title="Asistente IA"
+            onClick={onOpenAssistant}
+          >
+            <ContactSupportOutlinedIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
       <PullToRefresh refreshing={refreshing} onRefresh={refresh}>

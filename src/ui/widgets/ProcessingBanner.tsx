@@ -5,7 +5,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/AppTheme';
 
@@ -87,11 +86,14 @@ export function ProcessingBanner({
           {lastError ?? PAUSED_FALLBACK_MESSAGE}
         </Typography>
       </Box>
-      <Tooltip title="Descartar">
-        <IconButton aria-label="Descartar" onClick={onCancel} sx={{ color: AppColors.error }}>
-          <DeleteOutlinedIcon />
-        </IconButton>
-      </Tooltip>
+      <IconButton
+        aria-label="Descartar"
+        title="Descartar"
+        onClick={onCancel}
+        sx={{ color: AppColors.error }}
+      >
+        <DeleteOutlinedIcon />
+      </IconButton>
       <Button
         onClick={onRetry}
         sx={{ fontWeight: 700, textTransform: 'none', color: AppColors.textDark }}
