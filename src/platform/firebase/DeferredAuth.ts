@@ -14,7 +14,8 @@ export class DeferredAuth implements Auth {
     ready.then(
       (auth) => {
         this.target = auth;
-        for (const listener of this.listeners) this.detach.set(listener, auth.onUserChanged(listener));
+        for (const listener of this.listeners)
+          this.detach.set(listener, auth.onUserChanged(listener));
       },
       () => undefined,
     );
@@ -47,7 +48,10 @@ export class DeferredAuth implements Auth {
     return (await this.ready).linkWithGoogle(tokens);
   }
 
-  async updateProfile(profile: { displayName: string | null; photoURL: string | null }): Promise<void> {
+  async updateProfile(profile: {
+    displayName: string | null;
+    photoURL: string | null;
+  }): Promise<void> {
     return (await this.ready).updateProfile(profile);
   }
 
