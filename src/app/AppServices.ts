@@ -6,6 +6,8 @@ import type { ImagePicker } from '../platform/imagePicker/ImagePicker';
 import type { Preferences } from '../platform/preferences/Preferences';
 import type { Share } from '../platform/share/Share';
 import type { SpeechRecognizer } from '../platform/speech/SpeechRecognizer';
+import type { StoragePersistence } from '../platform/storage/StoragePersistence';
+import type { BackupService } from '../services/BackupService';
 import type { ExchangeRateService } from '../services/ExchangeRateService';
 import type { ExportService } from '../services/ExportService';
 import type { ImageService } from '../services/ImageService';
@@ -30,4 +32,8 @@ export interface AppServices {
   speechRecognizer: SpeechRecognizer;
   /** CSV and Markdown exports of a month, handed to the share sheet. */
   exportService: ExportService;
+  /** Asked on the first save to keep the database from being cleared. */
+  storagePersistence: StoragePersistence;
+  /** Download and restore of the whole database file. */
+  backupService: Pick<BackupService, 'descargarCopia' | 'restaurarCopia'>;
 }

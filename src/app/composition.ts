@@ -1,5 +1,8 @@
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
-import { browserOpener } from '../data/datasources/local/sqlite/openBrowserDatabase';
+import {
+  browserOpener,
+  currentBrowserEngine,
+} from '../data/datasources/local/sqlite/openBrowserDatabase';
 import { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
@@ -20,9 +23,11 @@ import { BrowserSecureStore } from '../platform/secureStore/BrowserSecureStore';
 import { BrowserShare } from '../platform/share/BrowserShare';
 import { BrowserSpeechRecognizer } from '../platform/speech/BrowserSpeechRecognizer';
 import { ScriptedSpeechRecognizer } from '../platform/speech/ScriptedSpeechRecognizer';
+import { BrowserStoragePersistence } from '../platform/storage/BrowserStoragePersistence';
 import { createGastoProvider } from '../providers/GastoProvider';
 import { createScanQueueProvider } from '../providers/ScanQueueProvider';
 import { createSettingsProvider } from '../providers/SettingsProvider';
+import { BackupService } from '../services/BackupService';
 import { ExchangeRateService } from '../services/ExchangeRateService';
 import { ExportService } from '../services/ExportService';
 import { ImageService } from '../services/ImageService';
@@ -134,6 +139,13 @@ export function composeBrowserApp(
         ? new ScriptedSpeechRecognizer()
         : new BrowserSpeechRecognizer(),
     exportService: new ExportService({ files, share }),
+    storagePersistence: new BrowserStoragePersistence(),
+    backupService: new BackupService({
+      engine: currentBrowserEngine,
+      database: () => databaseHelper.database,
+      files,
+      share,
+    }),
   };
 
   const startup: StartupSteps = {

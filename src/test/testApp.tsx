@@ -22,9 +22,11 @@ import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { MemorySecureStore } from '../platform/secureStore/MemorySecureStore';
 import { MemoryShare } from '../platform/share/MemoryShare';
 import { MemorySpeechRecognizer } from '../platform/speech/MemorySpeechRecognizer';
+import { MemoryStoragePersistence } from '../platform/storage/MemoryStoragePersistence';
 import { createGastoProvider } from '../providers/GastoProvider';
 import { createScanQueueProvider } from '../providers/ScanQueueProvider';
 import { createSettingsProvider } from '../providers/SettingsProvider';
+import { BackupService } from '../services/BackupService';
 import { ExchangeRateService } from '../services/ExchangeRateService';
 import { ExportService } from '../services/ExportService';
 import { ImageService } from '../services/ImageService';
@@ -53,6 +55,7 @@ export interface TestPorts {
   preferences: MemoryPreferences;
   secureStore: MemorySecureStore;
   share: MemoryShare;
+  storage: MemoryStoragePersistence;
   speech: MemorySpeechRecognizer;
 }
 
@@ -76,6 +79,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     preferences: new MemoryPreferences(),
     secureStore: new MemorySecureStore(),
     share: new MemoryShare(),
+    storage: new MemoryStoragePersistence(true),
     speech: new MemorySpeechRecognizer(),
     imagePicker: new MemoryImagePicker(files),
     ...overrides,
@@ -130,6 +134,13 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     createGeminiService,
     speechRecognizer: ports.speech,
     exportService: new ExportService({ files, share: ports.share }),
+    storagePersistence: ports.storage,
+    backupService: new BackupService({
+      engine: () => undefined,
+      database: () => databaseHelper.database,
+      files,
+      share: ports.share,
+    }),
   };
   return { registry, services, ports };
 }

@@ -3,7 +3,9 @@ import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import { useServices, useStateObject } from '../../app/AppContext';
 import { useBackClose } from '../navigation/PageStack';
+import { BackupCard } from '../widgets/BackupCard';
 import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import { ChatScreen } from './ChatScreen';
 import { BOTTOM_BAR_HEIGHT } from './main/BottomBar';
@@ -51,6 +53,15 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
 
   useImperativeHandle(ref, () => ({ openChat, returnToHub }), [openChat, returnToHub]);
 
+  const { backupService } = useServices();
+  const gastos = useStateObject('gastos');
+  const scanQueue = useStateObject('scanQueue');
+  // A restored file replaces every row: the month and the queue are read again.
+  const reloadAfterRestore = useCallback(async () => {
+    await gastos.cargarDatos();
+    await scanQueue.loadQueue();
+  }, [gastos, scanQueue]);
+
   const chatBack = useCallback(() => {
     const toDashboard = chatFromDashboard.current;
     chatFromDashboard.current = false;
@@ -97,6 +108,7 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
         <ExchangeRateCard />
         <StorageCard />
         <ExportCard />
+        <BackupCard backup={backupService} onRestored={reloadAfterRestore} />
       </Box>
     </Box>
   );

@@ -24,6 +24,7 @@ import type { PreviousPrice } from '../../data/datasources/local/DatabaseHelper'
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
+import { ensurePersistentStorage } from '../../services/StorageService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { AmountCard } from './review/AmountCard';
@@ -406,6 +407,10 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         if (!mounted.current) return;
         if (!outcome.ok) return fail(outcome.message);
         stored.current = true;
+        // Not awaited: the browser's answer must not hold up the save.
+        void ensurePersistentStorage(services.storagePersistence, services.preferences, (message) =>
+          showSnack({ message, tone: 'amber', duration: 6000 }),
+        );
       }
       // The buttons stay disabled until the form leaves, so one tap cannot store twice.
       await afterStore(next);

@@ -1,0 +1,88 @@
+import { readFileSync } from 'node:fs';
+import { expect, type Page, test } from '@playwright/test';
+import { MorePage } from './pages/MorePage';
+
+interface Hooks {
+  db: {
+    insertGasto(gasto: unknown, items: unknown[]): Promise<number>;
+    getAllGastosConBorrados(): Promise<{ uuid: string; items: unknown[] }[]>;
+    database: Promise<{ rawQuery(sql: string): Promise<Record<string, unknown>[]> }>;
+  };
+  GastoModel: new (init: Record<string, unknown>) => unknown;
+  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
+}
+
+async function seed(page: Page, uuid: string): Promise<void> {
+  await page.evaluate(async (id) => {
+    const h = (globalThis as unknown as { __cuentora: Hooks }).__cuentora;
+    await h.db.insertGasto(
+      new h.GastoModel({
+        uuid: id,
+        fecha: '2026-12-02',
+        comercio: `Comercio ${id}`,
+        moneda: 'USD',
+        total_original: 500,
+        total_usd: 500,
+        categoria: 'Hogar',
+        creado_en: '2026-12-02T09:00:00.000000',
+      }),
+      [
+        new h.ItemGastoModel({
+          descripcion: 'Bombillo',
+          cantidad: 1,
+          precioUnitario: 500,
+          total: 500,
+        }),
+      ],
+    );
+  }, uuid);
+}
+
+const uuids = (page: Page) =>
+  page.evaluate(async () => {
+    const h = (globalThis as unknown as { __cuentora: Hooks }).__cuentora;
+    return (await h.db.getAllGastosConBorrados()).map((g) => `${g.uuid}:${g.items.length}`).sort();
+  });
+
+test('downloads the database file and restores it, keeping every row', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+  await seed(page, 'antes-1');
+  await seed(page, 'antes-2');
+
+  const more = new MorePage(page);
+  await more.open();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('btn_descargar_respaldo').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^cuentora-respaldo-\d{4}-\d{2}-\d{2}\.db$/);
+  const path = await file.path();
+  expect(readFileSync(path).subarray(0, 16).toString('latin1')).toBe('SQLite format 3\u0000');
+
+  // A later change, then the restore brings back exactly the copy.
+  await seed(page, 'despues');
+  await page.getByTestId('input_restaurar_respaldo').setInputFiles(path);
+  await page.getByTestId('btn_confirmar_restaurar').click();
+  await expect(page.getByText('Copia de seguridad restaurada.')).toBeVisible();
+  expect(await uuids(page)).toEqual(['antes-1:1', 'antes-2:1']);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+  expect(await uuids(page)).toEqual(['antes-1:1', 'antes-2:1']);
+});
+
+test('refuses a file that is not a database and changes nothing', async ({ page }) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+  await seed(page, 'queda');
+  const more = new MorePage(page);
+  await more.open();
+  await page.getByTestId('input_restaurar_respaldo').setInputFiles({
+    name: 'copia.db',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('esto no es una base de datos'),
+  });
+  await page.getByTestId('btn_confirmar_restaurar').click();
+  await expect(page.getByTestId('snackbar')).toBeVisible();
+  expect(await uuids(page)).toEqual(['queda:1']);
+});
