@@ -7,6 +7,8 @@ import { buildFunctions, ensureEmulators } from './emulators.mjs';
 const args = process.argv.slice(2);
 const port = args.includes('--port') ? args[args.indexOf('--port') + 1] : '4174';
 const vite = 'node_modules/vite/bin/vite.js';
+// One build folder per port, so runs side by side never serve each other's files.
+const outDir = port === '4174' ? 'dist-e2e' : `dist-e2e-${port}`;
 const children = [];
 
 const stop = () => {
@@ -16,10 +18,10 @@ const stop = () => {
 process.on('SIGINT', stop);
 process.on('SIGTERM', stop);
 
-if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync('dist-e2e/index.html')) {
+if (process.env.E2E_SKIP_BUILD !== '1' || !existsSync(`${outDir}/index.html`)) {
   const build = spawnSync(
     process.execPath,
-    [vite, 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', 'dist-e2e'],
+    [vite, 'build', '--bypass-lock', '--mode', 'e2e', '--outDir', outDir],
     {
       stdio: 'inherit',
     },
