@@ -44,7 +44,7 @@ const preview = spawn(
     '--mode',
     'e2e',
     '--outDir',
-    'dist-e2e',
+    outDir,
     '--host',
     '127.0.0.1',
     '--port',
