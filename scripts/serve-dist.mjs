@@ -5,10 +5,11 @@ import { spawn, spawnSync } from 'node:child_process';
 const args = process.argv.slice(2);
 const port = args.includes('--port') ? args[args.indexOf('--port') + 1] : '4175';
 const vite = 'node_modules/vite/bin/vite.js';
+const outDir = port === '4175' ? 'dist-plain' : `dist-plain-${port}`;
 
 const build = spawnSync(
   process.execPath,
-  [vite, 'build', '--bypass-lock', '--outDir', 'dist-plain'],
+  [vite, 'build', '--bypass-lock', '--outDir', outDir],
   {
     stdio: 'inherit',
   },
@@ -21,7 +22,7 @@ const preview = spawn(
     'preview',
     '--bypass-lock',
     '--outDir',
-    'dist-plain',
+    outDir,
     '--host',
     '127.0.0.1',
     '--port',
