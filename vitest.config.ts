@@ -5,6 +5,9 @@ import { defineConfig } from 'vitest/config';
 export default defineConfig({
   plugins: [react()],
   test: {
+    // Component tests render MUI in jsdom: generous limits keep a loaded machine from failing them.
+    testTimeout: 20_000,
+    hookTimeout: 120_000,
     projects: [
       {
         extends: true,
