@@ -19,9 +19,9 @@ import { useGastos, useSettings } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
 import { DateFormatter } from '../../core/utils/DateFormatter';
-import { useBudgetBottomSheet } from '../widgets/BudgetBottomSheet';
 import { CategoryChart } from '../widgets/CategoryChart';
 import { MonthPickerDialog } from '../widgets/MonthPickerDialog';
+import { useBudgetBottomSheet } from '../widgets/useBudgetBottomSheet';
 import { GeneralBudgetCard } from './GeneralBudgetCard';
 
 /** The month before or after (year, month), across year ends. */

@@ -23,19 +23,25 @@ import type { GastoProvider } from '../../providers/GastoProvider';
 import type { ScanQueueProvider } from '../../providers/ScanQueueProvider';
 import { NotificationService } from '../../services/NotificationService';
 import { AiInsightCard } from '../widgets/AiInsightCard';
-import { useBudgetBottomSheet } from '../widgets/BudgetBottomSheet';
 import { CategoryChart } from '../widgets/CategoryChart';
-import { useDeleteExpense } from '../widgets/DeleteExpenseDialog';
+import { preloadExpenseCardMenu } from '../widgets/ExpenseCard';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
-import { MonthPickerDialog } from '../widgets/MonthPickerDialog';
+import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../widgets/lazyWhenOpen';
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
 import { ProcessingBanner } from '../widgets/ProcessingBanner';
 import { PullToRefresh, useRefresh } from '../widgets/PullToRefresh';
 import { buildPendingGasto } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { SummaryCard } from '../widgets/SummaryCard';
+import { LazyBudgetBottomSheet, useBudgetBottomSheet } from '../widgets/useBudgetBottomSheet';
+import { LazyDeleteExpenseDialog, useDeleteExpense } from '../widgets/useDeleteExpense';
 
 export const RECENT_EXPENSES = 5;
+
+// Not drawn on the first screen: fetched on first opening, or once the page is idle.
+const MonthPickerDialog = lazyWhenOpen(() =>
+  import('../widgets/MonthPickerDialog').then((m) => m.MonthPickerDialog),
+);
 
 export interface DashboardScreenProps {
   onViewAllExpenses: () => void;
@@ -138,6 +144,12 @@ export function DashboardScreen({
   const pageOpenReview = usePageOpenReview();
   const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview ?? pageOpenReview);
   const [pickerOpen, setPickerOpen] = useState(false);
+  usePreloadWhenIdle(
+    MonthPickerDialog.preload,
+    LazyBudgetBottomSheet.preload,
+    LazyDeleteExpenseDialog.preload,
+    preloadExpenseCardMenu,
+  );
 
   // Opening the app counts as activity for the inactivity reminder.
   const recorded = useRef(false);
@@ -335,15 +347,17 @@ export function DashboardScreen({
           <Box>{body}</Box>
         </Box>
       </PullToRefresh>
-      <MonthPickerDialog
-        open={pickerOpen}
-        selectedYear={selectedYear}
-        selectedMonth={selectedMonth}
-        keyPrefix="month_pick_"
-        highlight="yellow"
-        onPick={changeMonth}
-        onClose={() => setPickerOpen(false)}
-      />
+      <OnceOpened open={pickerOpen}>
+        <MonthPickerDialog
+          open={pickerOpen}
+          selectedYear={selectedYear}
+          selectedMonth={selectedMonth}
+          keyPrefix="month_pick_"
+          highlight="yellow"
+          onPick={changeMonth}
+          onClose={() => setPickerOpen(false)}
+        />
+      </OnceOpened>
       {budgetSheet.sheet}
       {deleteDialog}
     </Box>

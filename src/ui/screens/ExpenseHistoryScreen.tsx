@@ -18,12 +18,12 @@ import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
-import { useDeleteExpense } from '../widgets/DeleteExpenseDialog';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
 import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
+import { useDeleteExpense } from '../widgets/useDeleteExpense';
 import {
   buildHistoryEntries,
   firstEntries,

@@ -11,7 +11,7 @@ import LinearProgress from '@mui/material/LinearProgress';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useGastos, useStateObject } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
@@ -393,24 +393,5 @@ export function BudgetBottomSheet({ open, onClose }: { open: boolean; onClose: (
   );
 }
 
-/**
- * Opens the budget editor from a screen: render `sheet` once, call `show` from any budget
- * control. `show` resolves when the sheet closes.
- */
-export function useBudgetBottomSheet(): { show: () => Promise<void>; sheet: ReactNode } {
-  const [open, setOpen] = useState(false);
-  const waiting = useRef<(() => void)[]>([]);
-  const show = useCallback(
-    () =>
-      new Promise<void>((resolve) => {
-        waiting.current.push(resolve);
-        setOpen(true);
-      }),
-    [],
-  );
-  const close = useCallback(() => {
-    setOpen(false);
-    for (const resolve of waiting.current.splice(0)) resolve();
-  }, []);
-  return { show, sheet: <BudgetBottomSheet open={open} onClose={close} /> };
-}
+// Screens open the editor through the hook, which fetches this module on first use.
+export { useBudgetBottomSheet } from './useBudgetBottomSheet';

@@ -13,7 +13,6 @@ import Typography from '@mui/material/Typography';
 import { type MouseEvent, useState } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import type { GastoModel } from '../../data/models/GastoModel';
-import { useBudgetBottomSheet } from './BudgetBottomSheet';
 import { CategoryRing } from './CategoryRing';
 import {
   categoryColor,
@@ -33,6 +32,7 @@ import {
   legendRows,
   legendShare,
 } from './categoryChartModel';
+import { useBudgetBottomSheet } from './useBudgetBottomSheet';
 
 export interface CategoryChartProps {
   /** Category → dollars spent this month, largest first. */

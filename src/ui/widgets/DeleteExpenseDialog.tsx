@@ -4,10 +4,8 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogContentText from '@mui/material/DialogContentText';
 import DialogTitle from '@mui/material/DialogTitle';
-import { type ReactNode, useCallback, useState } from 'react';
-import { useStateObject } from '../../app/AppContext';
+import { useCallback } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
-import { debugLog } from '../../core/utils/debugLog';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { useBackClose } from '../navigation/PageStack';
 
@@ -39,24 +37,5 @@ export function DeleteExpenseDialog({ gasto, onClose }: DeleteExpenseDialogProps
   );
 }
 
-/**
- * Asks before deleting an expense. On "Eliminar" an expense with a database id is deleted
- * through the expense state, which reloads the month; nobody waits for it.
- */
-export function useDeleteExpense(): { askDelete: (gasto: GastoModel) => void; dialog: ReactNode } {
-  const gastos = useStateObject('gastos');
-  const [target, setTarget] = useState<GastoModel | null>(null);
-  const askDelete = useCallback((gasto: GastoModel) => setTarget(gasto), []);
-  const onClose = useCallback(
-    (confirmed: boolean) => {
-      const gasto = target;
-      setTarget(null);
-      if (!confirmed || gasto?.id === undefined) return;
-      gastos.eliminarGasto(gasto.id).catch((error: unknown) => {
-        debugLog(`No se pudo eliminar el gasto ${gasto.id}: ${String(error)}`);
-      });
-    },
-    [gastos, target],
-  );
-  return { askDelete, dialog: <DeleteExpenseDialog gasto={target} onClose={onClose} /> };
-}
+// Screens ask through the hook, which fetches this module on first use.
+export { useDeleteExpense } from './useDeleteExpense';

@@ -1,25 +1,24 @@
 import AttachMoneyOutlinedIcon from '@mui/icons-material/AttachMoneyOutlined';
 import CleaningServicesOutlinedIcon from '@mui/icons-material/CleaningServicesOutlined';
-import DeleteOutlinedIcon from '@mui/icons-material/DeleteOutlined';
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
-import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
 import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import ListItemIcon from '@mui/material/ListItemIcon';
-import Menu from '@mui/material/Menu';
-import MenuItem from '@mui/material/MenuItem';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { type MouseEvent, memo, useState } from 'react';
-import { AppColors } from '../../core/theme/AppTheme';
+import { lazy, type MouseEvent, memo, Suspense, useState } from 'react';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { categoryColor, tint } from './categories';
 import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
 import { ListCardStyles } from './listCardStyles';
+
+// The pop-up menu (MUI Menu and Popover) is fetched on first opening; the first screen shows none.
+const loadMenu = () => import('./ExpenseCardMenu');
+const ExpenseCardMenu = lazy(() => loadMenu().then((m) => ({ default: m.ExpenseCardMenu })));
+export const preloadExpenseCardMenu = loadMenu;
 
 // The card's own icons, not the chart's.
 const ICONS: Readonly<Record<string, typeof SvgIcon>> = {
@@ -104,20 +103,14 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
         </button>
       </div>
       {menuAnchor && (
-        <Menu open anchorEl={menuAnchor} onClose={() => setMenuAnchor(null)}>
-          <MenuItem onClick={() => choose(onEdit)}>
-            <ListItemIcon>
-              <EditOutlinedIcon fontSize="small" />
-            </ListItemIcon>
-            Editar
-          </MenuItem>
-          <MenuItem onClick={() => choose(onDelete)} sx={{ color: AppColors.error }}>
-            <ListItemIcon sx={{ color: AppColors.error }}>
-              <DeleteOutlinedIcon fontSize="small" />
-            </ListItemIcon>
-            Eliminar
-          </MenuItem>
-        </Menu>
+        <Suspense fallback={null}>
+          <ExpenseCardMenu
+            anchor={menuAnchor}
+            onClose={() => setMenuAnchor(null)}
+            onEdit={() => choose(onEdit)}
+            onDelete={() => choose(onDelete)}
+          />
+        </Suspense>
       )}
       {expandable && isExpanded && <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} />}
     </div>

@@ -52,15 +52,13 @@ const OPTIONS: readonly {
   },
 ];
 
-export function AddMenuSheet({
-  open,
-  onClose,
-  onChoose,
-}: {
+export interface AddMenuSheetProps {
   open: boolean;
   onClose: () => void;
   onChoose: (option: AddMenuOption) => void;
-}) {
+}
+
+export function AddMenuSheet({ open, onClose, onChoose }: AddMenuSheetProps) {
   useBackClose(open, onClose);
   return (
     <Drawer

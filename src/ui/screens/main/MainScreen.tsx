@@ -1,14 +1,18 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
+import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../../widgets/lazyWhenOpen';
 import { useSnackbar } from '../../widgets/SnackbarHost';
-import { type AddMenuOption, AddMenuSheet } from './AddMenuSheet';
+import type { AddMenuOption } from './AddMenuSheet';
 import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FadeIndexedStack } from './FadeIndexedStack';
 import { ScanBanner, scanBannerState } from './ScanBanner';
 import { TabPlaceholder } from './TabPlaceholder';
 
 export const TAB_MORE = 3;
+
+// The first screen does not draw the add menu: its code comes on first opening or at idle.
+const AddMenuSheet = lazyWhenOpen(() => import('./AddMenuSheet').then((m) => m.AddMenuSheet));
 
 /** What the shell needs from the screens it hosts; filled in by `mainScreenPages`. */
 export interface MainScreenHooks {
@@ -50,6 +54,7 @@ export function MainScreen({
   const { imagePicker } = useServices();
   const showSnack = useSnackbar();
   const alive = useRef(true);
+  usePreloadWhenIdle(AddMenuSheet.preload);
 
   useEffect(() => {
     alive.current = true;
@@ -168,11 +173,13 @@ export function MainScreen({
         onTabTapped={onTabTapped}
         onAdd={() => setMenuOpen(true)}
       />
-      <AddMenuSheet
-        open={menuOpen}
-        onClose={() => setMenuOpen(false)}
-        onChoose={(o) => void onChoose(o)}
-      />
+      <OnceOpened open={menuOpen}>
+        <AddMenuSheet
+          open={menuOpen}
+          onClose={() => setMenuOpen(false)}
+          onChoose={(o) => void onChoose(o)}
+        />
+      </OnceOpened>
     </Box>
   );
 }
