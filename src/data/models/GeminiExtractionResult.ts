@@ -259,7 +259,8 @@ export class GeminiExtractionResult {
             });
           });
         }
-      } else if (total === 0) {
+      } else if (total === 0 && Number.isFinite(sum)) {
+        // Prices of hundreds of digits can add up past the largest number.
         total = sum;
       }
     }

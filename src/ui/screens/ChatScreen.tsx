@@ -17,6 +17,7 @@ import { AppColors } from '../../core/theme/AppTheme';
 import type { ChatMessage } from '../../data/datasources/remote/GeminiService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { answerText } from './chat/answerText';
 import { buildFormattedMessage } from './chat/buildFormattedMessage';
 import { buildChatContext } from './chat/chatContext';
 import { executeFunctionCall } from './chat/executeFunctionCall';
@@ -176,11 +177,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
           });
           if (reply !== null) append({ role: 'assistant', text: reply });
         } else {
-          const reply = answer.text;
-          append({
-            role: 'assistant',
-            text: reply === undefined || reply === null ? '' : String(reply),
-          });
+          append({ role: 'assistant', text: answerText(answer.text) });
         }
       } catch (error) {
         append({ role: 'assistant', text: `Error: ${errorText(error)}` });

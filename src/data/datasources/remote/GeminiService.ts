@@ -273,7 +273,9 @@ export class GeminiService {
 
   private static fallbackDraft(dictated: string, today: string): GeminiExtractionResult {
     const match = /(\d+([.,]\d+)?)/.exec(dictated);
-    const amount = match?.[1] ? Number.parseFloat(match[1].replace(',', '.')) : 0;
+    const parsed = match?.[1] ? Number.parseFloat(match[1].replace(',', '.')) : 0;
+    // A dictated run of hundreds of digits parses as Infinity, which no form can show.
+    const amount = Number.isFinite(parsed) ? parsed : 0;
     const cents = toCents(amount);
     return new GeminiExtractionResult({
       comercio: 'Gasto por voz',
