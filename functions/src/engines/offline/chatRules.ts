@@ -226,6 +226,12 @@ function splitNames(list: string): string[] {
 const LIST_TAIL =
   /\s+(?:a|en|de|del)\s+(?:la|mi)?\s*lista(?:\s+de\s+(?:las\s+)?(?:compras|mercado))?$/i;
 
+const WHOLE_LIST =
+  /^(?:todo|todos|todas|toda|todo lo|la|mi)?\s*(?:la|mi|de la|de mi)?\s*(?:lista(?: de (?:las )?(?:compras|mercado))?|todo|todos|todas)?$/;
+
+const WHOLE_LIST_TEXT =
+  'No vacío la lista completa de una vez. Dime qué productos quieres quitar, por ejemplo: "Quita leche y pan de la lista".';
+
 function listEdit(sentence: string): ChatAnswer | null {
   const add =
     /^(?:agrega|agregar|agregue|agregame|anota|anotar|anotame|añade|añadir|añademe|pon|poner|ponme|incluye|incluir)\s+(.+)$/i.exec(
@@ -267,9 +273,12 @@ function listEdit(sentence: string): ChatAnswer | null {
       sentence,
     );
   if (remove?.[1]) {
-    const nombres = splitNames(remove[1].replace(LIST_TAIL, ''));
+    const named = splitNames(remove[1].replace(LIST_TAIL, ''));
+    // "todo", "toda la lista": never a product name, and the list is not emptied in one go.
+    const nombres = named.filter((n) => !WHOLE_LIST.test(fold(n)));
     if (nombres.length)
       return { functionCall: { name: 'eliminar_items_lista_compras', args: { nombres } } };
+    if (named.length) return { text: WHOLE_LIST_TEXT };
   }
   return null;
 }
@@ -408,6 +417,9 @@ function spokenItems(base: string, folded: string): SpokenItem[] {
   return items;
 }
 
+/** The app refuses larger expenses; proposing one would only end in a refusal. */
+export const MAX_TOTAL_USD = 1_000_000;
+
 const EXPENSE_VERB =
   /\b(gaste|gastamos|gasto de|compre|compramos|pague|pagamos|registra|registrar|anota un gasto|me costo|consumi)\b/;
 
@@ -464,6 +476,11 @@ function expenseCall(
   const itemsTotal = items.reduce((s, i) => s + i.precio_unitario * i.cantidad, 0);
   // With priced items the spoken amounts are theirs; a lone amount is the total.
   const total = items.length > 0 ? itemsTotal : (first?.value ?? 0);
+  if (total / rate > MAX_TOTAL_USD) {
+    return {
+      text: 'Ese monto pasa del máximo de $ 1.000.000,00 que puedo registrar. Revisa la cifra, por favor.',
+    };
+  }
   const merchant = merchantOf(base, folded, items.length ? stop : (first?.end ?? 0));
   const args: Record<string, unknown> = {
     total_usd: round2(total / rate),
