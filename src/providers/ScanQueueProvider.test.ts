@@ -12,6 +12,7 @@ import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
 import { MemoryAuth } from '../platform/auth/MemoryAuth';
 import { CallableError } from '../platform/callable/Callable';
 import { MemoryCallable } from '../platform/callable/MemoryCallable';
+import { MemoryConnectivity } from '../platform/connectivity/MemoryConnectivity';
 import { MemoryFiles } from '../platform/files/MemoryFiles';
 import { MemoryImageCompressor } from '../platform/imageCompressor/MemoryImageCompressor';
 import { MemoryLocalNotifications } from '../platform/notifications/MemoryLocalNotifications';
@@ -87,6 +88,7 @@ interface Seed {
   ready?: string[];
   opener?: DatabaseOpener;
   reminders?: ScanQueueReminders;
+  connectivity?: MemoryConnectivity;
 }
 
 async function setup(seed: Seed = {}) {
@@ -117,6 +119,7 @@ async function setup(seed: Seed = {}) {
     imageService,
     files,
     notifications: seed.reminders ?? new NotificationService(scheduler),
+    connectivity: seed.connectivity,
   });
   await settle();
   const pendingIds = async () =>
@@ -267,6 +270,30 @@ describe('ScanQueueProvider runs', () => {
     await retry;
     expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno', 'Dos', 'Tres']);
     expect(q.provider.pendingItems).toEqual([]);
+  });
+
+  it('sends the waiting photos again when the network comes back, and only then', async () => {
+    const connectivity = new MemoryConnectivity();
+    const q = await setup({ connectivity });
+    const photo = await q.photo('offline');
+    await q.provider.enqueue(photo);
+    (await q.ai.call(0)).fail(
+      new GeminiServiceError('Error de red. Verifica tu conexión a internet.'),
+    );
+    await settle();
+    expect(q.provider.lastError).toBe('Error de red. Verifica tu conexión a internet.');
+    expect(await q.pendingIds()).toEqual([photo]);
+
+    connectivity.reconnect();
+    (await q.ai.call(1)).answer([receipt('Con red')]);
+    await settle();
+    expect((await q.readyRows()).map(comercioOf)).toEqual(['Con red']);
+    expect(q.provider.lastError).toBeNull();
+
+    // Nothing waits: a later reconnection sends nothing.
+    connectivity.reconnect();
+    await settle();
+    expect(q.ai.calls).toHaveLength(2);
   });
 
   it('leaves a photo queued during a run for the next run, paused without an error', async () => {

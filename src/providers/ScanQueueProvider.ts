@@ -1,6 +1,7 @@
 import { debugLog } from '../core/utils/debugLog';
 import type { DatabaseHelper, ScanQueueRow } from '../data/datasources/local/DatabaseHelper';
 import type { GeminiService } from '../data/datasources/remote/GeminiService';
+import type { Connectivity } from '../platform/connectivity/Connectivity';
 import type { Files } from '../platform/files/Files';
 import type { ImageService } from '../services/ImageService';
 import type { NotificationService } from '../services/NotificationService';
@@ -35,6 +36,8 @@ export interface ScanQueueProviderOptions {
   imageService: ScanQueueImages;
   files: ScanQueueFiles;
   notifications: ScanQueueReminders;
+  /** When given, photos that wait (a run stopped offline) are sent again once the network is back. */
+  connectivity?: Connectivity | undefined;
 }
 
 export const DEFAULT_SCAN_ERROR = 'Error al procesar el comprobante.';
@@ -70,6 +73,7 @@ export class ScanQueueProvider extends ChangeNotifier {
   private readonly images: ScanQueueImages;
   private readonly files: ScanQueueFiles;
   private readonly notifications: ScanQueueReminders;
+  private readonly stopWatchingNetwork: (() => void) | undefined;
 
   private _readyItems: readonly ScanQueueRow[] = [];
   private _pendingItems: readonly ScanQueueRow[] = [];
@@ -89,6 +93,9 @@ export class ScanQueueProvider extends ChangeNotifier {
     this.images = options.imageService;
     this.files = options.files;
     this.notifications = options.notifications;
+    this.stopWatchingNetwork = options.connectivity?.onReconnect(() => {
+      if (this._pendingItems.length > 0 && !this.isProcessing) this.startProcessing();
+    });
     this.loadQueue().catch((error: unknown) => {
       debugLog(`ScanQueueProvider: no se pudo cargar la cola: ${textForm(error)}`);
     });
@@ -245,6 +252,7 @@ export class ScanQueueProvider extends ChangeNotifier {
 
   /** The provider goes with the app: a run still under way stores nothing more. */
   override dispose(): void {
+    this.stopWatchingNetwork?.();
     if (this.activeRun) this.activeRun.cancelled = true;
     this.activeRun = null;
     super.dispose();
@@ -278,6 +286,7 @@ export interface ScanQueueProviderComposition {
   imageService: ScanQueueImages;
   files: ScanQueueFiles;
   notifications: ScanQueueReminders;
+  connectivity?: Connectivity | undefined;
 }
 
 /** The scan queue as the app root creates it; it starts loading and processing at once. */
@@ -290,5 +299,6 @@ export function createScanQueueProvider(
     imageService: composition.imageService,
     files: composition.files,
     notifications: composition.notifications,
+    connectivity: composition.connectivity,
   });
 }
