@@ -8,6 +8,7 @@ import {
   useRef,
   useState,
 } from 'react';
+import { afterFirstData } from '../firstData';
 
 /** Runs `task` once the page is idle (or after `fallbackMs` where idle callbacks are missing). */
 export function whenIdle(task: () => void, fallbackMs = 1500): () => void {
@@ -56,18 +57,20 @@ export function OnceOpened({ open, children }: { open: boolean; children: ReactN
   return <Suspense fallback={null}>{children}</Suspense>;
 }
 
-/** Fetches the given pieces' code a second after mounting, once the page is idle. */
+/** Fetches the given pieces' code once the first data is on screen and the page is idle. */
 export function usePreloadWhenIdle(...preloads: (() => Promise<unknown>)[]): void {
   const pending = useRef(preloads);
   useEffect(() => {
+    let cancelled = false;
     let cancelIdle = () => {};
-    const timer = setTimeout(() => {
+    void afterFirstData().then(() => {
+      if (cancelled) return;
       cancelIdle = whenIdle(() => {
         for (const preload of pending.current) void preload().catch(() => undefined);
       });
-    }, 1000);
+    });
     return () => {
-      clearTimeout(timer);
+      cancelled = true;
       cancelIdle();
     };
   }, []);

@@ -1,4 +1,6 @@
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useStateObject } from '../../../app/AppContext';
+import { afterFirstData, markFirstDataShown } from '../../firstData';
 import { DashboardScreen } from '../DashboardScreen';
 import type { MoreScreenState } from '../MoreScreen';
 import { MainScreen, type MainScreenHooks, type MainScreenProps, TAB_MORE } from './MainScreen';
@@ -6,6 +8,8 @@ import { loadReviewScreen, useReviewPages } from './useReviewPages';
 
 const TAB_HISTORY = 1;
 const TAB_ANALYSIS = 2;
+/** The longest the first data may hold back the work that waits for it. */
+const FIRST_DATA_WAIT_MS = 3000;
 
 // The first screen is the dashboard; the other tabs load in their own chunks right after it.
 const loadHistory = () => import('../ExpenseHistoryScreen');
@@ -24,10 +28,13 @@ const VoiceExpenseSheet = lazy(() =>
 export function AppShell({
   afterStartup,
   onFirstFrame,
+  onFirstData,
 }: {
   afterStartup?: Promise<void>;
   /** Called once the shell has been painted (or soon after it was committed, in a hidden tab). */
   onFirstFrame?: () => void;
+  /** Called once the first month's data has been drawn, or after a few seconds at the latest. */
+  onFirstData?: () => void;
 }) {
   const more = useRef<MoreScreenState>(null);
   const review = useReviewPages();
@@ -45,15 +52,51 @@ export function AppShell({
     };
   }, [onFirstFrame]);
 
+  // The first month's data, once on screen (or a few seconds after the first frame at the
+  // latest), releases the work that waits for it: start-up sign-in and the prefetching.
+  const gastos = useStateObject('gastos');
   useEffect(() => {
-    // Prefetched once the first screen has had its turn.
-    const timer = setTimeout(() => {
+    let done = false;
+    const settle = () => {
+      if (done) return;
+      done = true;
+      unsubscribe();
+      clearTimeout(fallback);
+      // After the frame that draws the data (frames never come in a hidden tab).
+      let fired = false;
+      const fire = () => {
+        if (fired) return;
+        fired = true;
+        markFirstDataShown();
+        onFirstData?.();
+      };
+      requestAnimationFrame(() => setTimeout(fire, 0));
+      setTimeout(fire, 300);
+    };
+    const fallback = setTimeout(settle, FIRST_DATA_WAIT_MS);
+    const unsubscribe = gastos.addListener(() => {
+      if (!gastos.isLoading) settle();
+    });
+    if (!gastos.isLoading) settle();
+    return () => {
+      unsubscribe();
+      clearTimeout(fallback);
+    };
+  }, [gastos, onFirstData]);
+
+  useEffect(() => {
+    // Prefetched once the first data has had its turn.
+    let cancelled = false;
+    void afterFirstData().then(() => {
+      if (cancelled) return;
       void loadHistory();
       void loadAnalysis();
       void loadMore();
       void loadReviewScreen();
-    }, 1000);
-    return () => clearTimeout(timer);
+    });
+    return () => {
+      cancelled = true;
+    };
   }, []);
 
   const renderPages = useCallback<NonNullable<MainScreenProps['renderPages']>>(
