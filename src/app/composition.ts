@@ -7,6 +7,7 @@ import { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
+import { BrowserConnectivity } from '../platform/connectivity/BrowserConnectivity';
 import { BrowserFiles } from '../platform/files/BrowserFiles';
 import { DeferredAuth } from '../platform/firebase/DeferredAuth';
 import { DeferredCallable } from '../platform/firebase/DeferredCallable';
@@ -123,6 +124,7 @@ export function composeBrowserApp(
         imageService,
         files,
         notifications,
+        connectivity: new BrowserConnectivity(),
       }),
   });
 
