@@ -9,27 +9,18 @@ async function main(): Promise<void> {
   const firstPaint = new Promise<void>((resolve) => {
     markPainted = resolve;
   });
-  let markFirstData = () => {};
-  const firstData = new Promise<void>((resolve) => {
-    markFirstData = resolve;
-  });
-  const app = composeBrowserApp(undefined, firstPaint, firstData);
+  const app = composeBrowserApp(undefined, firstPaint);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./app/testHooks')).installTestHooks(app);
   }
-  // The steps run in order, each awaited and guarded, right after the first screen and its
-  // data rather than before them: the local data needs none of Firebase, which loads in its
-  // own chunk, and a slow or absent network must not hold the first screen back.
-  const startup = firstData.then(() => runStartup(app.startup));
+  // The steps run in order, each awaited and guarded, right after the first screen rather
+  // than before it: the local data needs none of Firebase, which loads in its own chunk,
+  // and a slow or absent network must not hold the first screen back.
+  const startup = firstPaint.then(() => runStartup(app.startup));
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(
-    <TicoraApp
-      app={app}
-      home={
-        <AppShell afterStartup={startup} onFirstFrame={markPainted} onFirstData={markFirstData} />
-      }
-    />,
+    <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,
   );
 }
 

@@ -53,8 +53,6 @@ export interface Composition {
 export function composeBrowserApp(
   settings: FirebaseSettings = firebaseSettings,
   firstPaint: Promise<void> = Promise.resolve(),
-  /** Firebase waits for it: the first month's data on screen, by default the first paint. */
-  firstData: Promise<void> = firstPaint,
 ): Composition {
   const openInWorker = browserOpener({
     onBlocked: () => databaseLock.setBlocked(true),
@@ -80,15 +78,14 @@ export function composeBrowserApp(
     );
     return loadFirebase;
   };
-  // Its chunk is asked for only once the first data is on screen, so it never competes with
-  // the shell or the month's load for the CPU.
-  const afterData = () => firstData.then(firebase);
-  const auth: Auth = new DeferredAuth(afterData().then((b) => b.auth));
-  const callable = new DeferredCallable(afterData().then((b) => b.callable));
+  // Its chunk is asked for only after the first paint, so it never competes with the shell.
+  const afterPaint = () => firstPaint.then(firebase);
+  const auth: Auth = new DeferredAuth(afterPaint().then((b) => b.auth));
+  const callable = new DeferredCallable(afterPaint().then((b) => b.callable));
   // No Firestore emulator runs locally: emulator builds keep the cloud copy in memory.
   const cloudStore: CloudStore = settings.emulatorHost
     ? new MemoryCloudStore()
-    : new DeferredCloudStore(afterData().then((b) => b.cloudStore));
+    : new DeferredCloudStore(afterPaint().then((b) => b.cloudStore));
   const googleSignIn: GoogleSignIn = settings.emulatorHost
     ? new FakeGoogleSignIn()
     : new BrowserGoogleSignIn({ clientId: settings.googleClientId });

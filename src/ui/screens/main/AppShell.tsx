@@ -28,13 +28,10 @@ const VoiceExpenseSheet = lazy(() =>
 export function AppShell({
   afterStartup,
   onFirstFrame,
-  onFirstData,
 }: {
   afterStartup?: Promise<void>;
   /** Called once the shell has been painted (or soon after it was committed, in a hidden tab). */
   onFirstFrame?: () => void;
-  /** Called once the first month's data has been drawn, or after a few seconds at the latest. */
-  onFirstData?: () => void;
 }) {
   const more = useRef<MoreScreenState>(null);
   const review = useReviewPages();
@@ -53,7 +50,7 @@ export function AppShell({
   }, [onFirstFrame]);
 
   // The first month's data, once on screen (or a few seconds after the first frame at the
-  // latest), releases the work that waits for it: start-up sign-in and the prefetching.
+  // latest), releases the prefetching, so it does not compete with the month's first draw.
   const gastos = useStateObject('gastos');
   useEffect(() => {
     let done = false;
@@ -68,7 +65,6 @@ export function AppShell({
         if (fired) return;
         fired = true;
         markFirstDataShown();
-        onFirstData?.();
       };
       requestAnimationFrame(() => setTimeout(fire, 0));
       setTimeout(fire, 300);
@@ -82,7 +78,7 @@ export function AppShell({
       unsubscribe();
       clearTimeout(fallback);
     };
-  }, [gastos, onFirstData]);
+  }, [gastos]);
 
   useEffect(() => {
     // Prefetched once the first data has had its turn.
