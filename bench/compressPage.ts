@@ -162,10 +162,10 @@ const photos = new Map<string, Uint8Array>();
 
 async function prepare(
   key: string,
-  spec: { width: number; height: number; noise: number; orientation?: number },
+  photo: { width: number; height: number; noise: number; orientation?: number },
 ): Promise<PhotoInfo> {
-  let bytes = await makePhoto(spec.width, spec.height, spec.noise, 42);
-  if (spec.orientation) bytes = withExifOrientation(bytes, spec.orientation);
+  let bytes = await makePhoto(photo.width, photo.height, photo.noise, 42);
+  if (photo.orientation) bytes = withExifOrientation(bytes, photo.orientation);
   photos.set(key, bytes);
   await files.writeBytes(`/tmp/bench_${key}.jpg`, bytes);
   return { bytes: bytes.length, ...(await sizeOf(bytes)) };

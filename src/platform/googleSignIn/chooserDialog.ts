@@ -23,7 +23,7 @@ export interface OpenChooser {
 let dialogCount = 0;
 
 /** A small modal drawn with plain DOM, so that the sign-in adapters need no UI framework. */
-export function openChooser(doc: Document, spec: ChooserSpec): OpenChooser {
+export function openChooser(doc: Document, chooser: ChooserSpec): OpenChooser {
   const backdrop = doc.createElement('div');
   Object.assign(backdrop.style, {
     position: 'fixed',
@@ -49,13 +49,13 @@ export function openChooser(doc: Document, spec: ChooserSpec): OpenChooser {
   });
   const title = doc.createElement('h2');
   title.id = `google-chooser-title-${++dialogCount}`;
-  title.textContent = spec.title;
+  title.textContent = chooser.title;
   Object.assign(title.style, { margin: '0 0 8px', fontSize: '20px' });
   dialog.setAttribute('aria-labelledby', title.id);
   dialog.append(title);
-  if (spec.subtitle) {
+  if (chooser.subtitle) {
     const subtitle = doc.createElement('p');
-    subtitle.textContent = spec.subtitle;
+    subtitle.textContent = chooser.subtitle;
     Object.assign(subtitle.style, { margin: '0 0 16px', color: '#6B7280' });
     dialog.append(subtitle);
   }
@@ -91,7 +91,7 @@ export function openChooser(doc: Document, spec: ChooserSpec): OpenChooser {
     font: 'inherit',
     cursor: 'pointer',
   };
-  (spec.options ?? []).forEach((option, index) => {
+  (chooser.options ?? []).forEach((option, index) => {
     const button = doc.createElement('button');
     button.type = 'button';
     button.setAttribute('data-testid', option.testId);
@@ -111,8 +111,8 @@ export function openChooser(doc: Document, spec: ChooserSpec): OpenChooser {
 
   const cancel = doc.createElement('button');
   cancel.type = 'button';
-  cancel.textContent = spec.cancelLabel;
-  cancel.setAttribute('data-testid', spec.cancelTestId);
+  cancel.textContent = chooser.cancelLabel;
+  cancel.setAttribute('data-testid', chooser.cancelTestId);
   Object.assign(cancel.style, { ...buttonStyle, textAlign: 'center', marginTop: '16px' });
   cancel.addEventListener('click', () => finish(null));
   dialog.append(cancel);

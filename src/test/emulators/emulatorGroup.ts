@@ -139,27 +139,27 @@ export interface GroupLease {
   release(): Promise<void>;
 }
 
-export async function leaseGroup(spec: GroupSpec): Promise<GroupLease> {
+export async function leaseGroup(group: GroupSpec): Promise<GroupLease> {
   const dir = emulatorDir();
-  const refPrefix = `${spec.key}.ref.`;
+  const refPrefix = `${group.key}.ref.`;
   const refFile = join(dir, `${refPrefix}${process.pid}.${randomUUID()}`);
-  const lockFile = join(dir, `${spec.key}.lock`);
+  const lockFile = join(dir, `${group.key}.lock`);
   writeFileSync(refFile, String(process.pid));
   const dropRef = async () => rmSync(refFile, { force: true });
 
-  const deadline = Date.now() + spec.startTimeoutMs;
+  const deadline = Date.now() + group.startTimeoutMs;
   while (Date.now() < deadline) {
-    if (await spec.ready()) return { owner: false, release: dropRef };
+    if (await group.ready()) return { owner: false, release: dropRef };
     if (tryLock(lockFile)) {
       let spawned: Spawned | undefined;
       const stopOnExit = () => spawned?.child.kill('SIGTERM');
       process.once('exit', stopOnExit);
       try {
-        spawned = await spec.start(dir);
+        spawned = await group.start(dir);
         const { child } = spawned;
-        while (!(await spec.ready())) {
+        while (!(await group.ready())) {
           if (child.exitCode !== null || Date.now() > deadline) {
-            throw new Error(`No arrancó ${spec.label}:\n${spawned.output()}`);
+            throw new Error(`No arrancó ${group.label}:\n${spawned.output()}`);
           }
           await sleep(200);
         }
@@ -175,7 +175,7 @@ export async function leaseGroup(spec: GroupSpec): Promise<GroupLease> {
         owner: true,
         release: async () => {
           await dropRef();
-          await waitForOtherUsers(dir, refPrefix, spec.shareTimeoutMs);
+          await waitForOtherUsers(dir, refPrefix, group.shareTimeoutMs);
           await stopProcess(child);
           process.removeListener('exit', stopOnExit);
           rmSync(lockFile, { force: true });
@@ -187,5 +187,5 @@ export async function leaseGroup(spec: GroupSpec): Promise<GroupLease> {
     await sleep(250);
   }
   await dropRef();
-  throw new Error(`No hay ${spec.label} tras ${spec.startTimeoutMs} ms`);
+  throw new Error(`No hay ${group.label} tras ${group.startTimeoutMs} ms`);
 }

@@ -31,25 +31,25 @@ const TABS: readonly TabSpec[] = [
 ];
 
 function TabItem({
-  spec,
+  tab,
   index,
   selected,
   badgeCount = 0,
   onTap,
 }: {
-  spec: TabSpec;
+  tab: TabSpec;
   index: number;
   selected: boolean;
   badgeCount?: number;
   onTap: (index: number) => void;
 }) {
-  const Icon = selected ? spec.selectedIcon : spec.icon;
+  const Icon = selected ? tab.selectedIcon : tab.icon;
   const color = selected ? AppColors.textDark : AppColors.textMuted;
   const icon = <Icon sx={{ fontSize: 24, color }} />;
   return (
     <ButtonBase
       onClick={() => onTap(index)}
-      aria-label={spec.label}
+      aria-label={tab.label}
       aria-current={selected ? 'page' : undefined}
       data-testid={`tab_${index}`}
       sx={{
@@ -85,7 +85,7 @@ function TabItem({
         component="span"
         sx={{ fontSize: 11, fontWeight: selected ? 700 : 400, color, lineHeight: 1.3 }}
       >
-        {spec.label}
+        {tab.label}
       </Box>
     </ButtonBase>
   );
@@ -105,11 +105,11 @@ export function BottomBar({
   const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
   const centreY = FAB_SIZE * 0.25;
   const tab = (i: number) => {
-    const spec = TABS[i];
-    if (!spec) return null;
+    const tab = TABS[i];
+    if (!tab) return null;
     return (
       <TabItem
-        spec={spec}
+        tab={tab}
         index={i}
         selected={index === i}
         badgeCount={i === 0 ? readyCount : 0}
