@@ -104,7 +104,7 @@ export function BottomBar({
 }) {
   const notch = FAB_SIZE / 2 + NOTCH_MARGIN;
   const centreY = FAB_SIZE * 0.25;
-  const tab = (i: number) => {
+  const tabItem = (i: number) => {
     const tab = TABS[i];
     if (!tab) return null;
     return (
@@ -150,11 +150,11 @@ export function BottomBar({
           pb: 'env(safe-area-inset-bottom)',
         }}
       >
-        {tab(0)}
-        {tab(1)}
+        {tabItem(0)}
+        {tabItem(1)}
         <Box sx={{ width: 48 }} />
-        {tab(2)}
-        {tab(3)}
+        {tabItem(2)}
+        {tabItem(3)}
       </Box>
       <Fab
         aria-label="Agregar gasto"
