@@ -8,7 +8,7 @@ import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
-import { lazy, type MouseEvent, memo, Suspense, useState } from 'react';
+import { lazy, type MouseEvent, memo, Suspense, useEffect, useState } from 'react';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { categoryColor, tint } from './categories';
@@ -16,7 +16,11 @@ import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic
 import { ListCardStyles } from './listCardStyles';
 
 // The pop-up menu (MUI Menu and Popover) is fetched on first opening; the first screen shows none.
-const loadMenu = () => import('./ExpenseCardMenu');
+let menuModule: Promise<typeof import('./ExpenseCardMenu')> | undefined;
+const loadMenu = () => {
+  menuModule ??= import('./ExpenseCardMenu');
+  return menuModule;
+};
 const ExpenseCardMenu = lazy(() => loadMenu().then((m) => ({ default: m.ExpenseCardMenu })));
 export const preloadExpenseCardMenu = loadMenu;
 
@@ -49,6 +53,10 @@ export interface ExpenseCardProps {
 function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: ExpenseCardProps) {
   const [isExpanded, setExpanded] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // Fetched as soon as a card is on screen, so a tap finds the menu's code already there.
+  useEffect(() => {
+    void loadMenu().catch(() => undefined);
+  }, []);
   const color = categoryColor(gasto.categoria);
   const Icon = _getCategoryIcon(gasto.categoria);
   const amounts = expenseAmounts(gasto, mainCurrency);
