@@ -10,13 +10,13 @@ async function main(): Promise<void> {
     markPainted = resolve;
   });
   const app = composeBrowserApp(undefined, firstPaint);
-  if (import.meta.env.VITE_TEST_HOOKS === '1') {
-    (await import('./app/testHooks')).installTestHooks(app);
-  }
   // The steps run in order, each awaited and guarded, right after the first screen rather
   // than before it: the local data needs none of Firebase, which loads in its own chunk,
   // and a slow or absent network must not hold the first screen back.
   const startup = firstPaint.then(() => runStartup(app.startup));
+  if (import.meta.env.VITE_TEST_HOOKS === '1') {
+    (await import('./app/testHooks')).installTestHooks(app, startup);
+  }
   const container = document.getElementById('root');
   if (!container) return;
   createRoot(container).render(

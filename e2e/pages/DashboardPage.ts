@@ -11,6 +11,12 @@ export class DashboardPage {
   async open(): Promise<void> {
     await this.page.goto('/');
     await expect(this.screen).toBeVisible();
+    // The shell's first sync reloads the month once start-up is over; wait it out.
+    await this.page.evaluate(() =>
+      (
+        globalThis as unknown as { __cuentora: { settled: () => Promise<void> } }
+      ).__cuentora.settled(),
+    );
   }
 
   monthTitle(): Locator {

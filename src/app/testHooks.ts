@@ -13,7 +13,7 @@ export interface MonthLoad {
 }
 
 /** Handles for end-to-end tests; only installed in the test-hooks build. */
-export function installTestHooks(app: Composition): void {
+export function installTestHooks(app: Composition, startup: Promise<void>): void {
   const helper = app.services.databaseHelper;
   // The benchmarks time the first month list through the worker from these marks.
   const monthLoads: MonthLoad[] = [];
@@ -41,6 +41,19 @@ export function installTestHooks(app: Composition): void {
       monthLoads,
       // Bench data stays out of the app's own chunks.
       seedBench: async () => (await import('../../bench/browserSeed')).seedBenchStore(helper),
+      // Start-up is over and the shell's first sync and reload have run: nothing redraws
+      // the lists under a test's next tap.
+      settled: async () => {
+        await startup;
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+        const gastos = app.registry.get('gastos');
+        for (let i = 0; i < 5; i++) await frame();
+        let quiet = 0;
+        while (quiet < 3) {
+          await frame();
+          quiet = gastos.isLoading ? 0 : quiet + 1;
+        }
+      },
     },
   });
 }
