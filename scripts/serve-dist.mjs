@@ -7,13 +7,9 @@ const port = args.includes('--port') ? args[args.indexOf('--port') + 1] : '4175'
 const vite = 'node_modules/vite/bin/vite.js';
 const outDir = port === '4175' ? 'dist-plain' : `dist-plain-${port}`;
 
-const build = spawnSync(
-  process.execPath,
-  [vite, 'build', '--bypass-lock', '--outDir', outDir],
-  {
-    stdio: 'inherit',
-  },
-);
+const build = spawnSync(process.execPath, [vite, 'build', '--bypass-lock', '--outDir', outDir], {
+  stdio: 'inherit',
+});
 if (build.status !== 0) process.exit(build.status ?? 1);
 const preview = spawn(
   process.execPath,
