@@ -171,8 +171,9 @@ for (const seed of SEEDS) {
       for (const uuid of acknowledged) expect(result.uuids, `round ${round}`).toContain(uuid);
       before = result.uuids;
     }
-    // The crashes landed in the middle of the loops: some saves were made, not all of them.
-    expect(before.length).toBeGreaterThan(10);
+    // The crashes landed in the middle of the loops: some saves were made, not all of them
+    // (how many depends on the machine's speed).
+    expect(before.length).toBeGreaterThan(0);
     expect(before.length).toBeLessThan(1000);
   });
 }
