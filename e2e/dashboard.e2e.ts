@@ -1,21 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages/DashboardPage';
-import { addExpenses, browserToday, isoDay, storedUuids } from './pages/expenseSeed';
-
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
+import { addExpenses, browserToday, isoDay, MONTHS, storedUuids } from './pages/expenseSeed';
 
 test('picks a month of last year in the picker and shows its expenses', async ({ page }) => {
   const dashboard = new DashboardPage(page);

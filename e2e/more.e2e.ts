@@ -2,23 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { expect, test } from '@playwright/test';
 import { ChatPage } from './pages/ChatPage';
 import { DashboardPage } from './pages/DashboardPage';
-import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
+import { addExpenses, browserToday, isoDay, MONTHS } from './pages/expenseSeed';
 import { MorePage } from './pages/MorePage';
-
-const MONTHS = [
-  'Enero',
-  'Febrero',
-  'Marzo',
-  'Abril',
-  'Mayo',
-  'Junio',
-  'Julio',
-  'Agosto',
-  'Septiembre',
-  'Octubre',
-  'Noviembre',
-  'Diciembre',
-];
 
 test.beforeEach(async ({ page }) => {
   await new DashboardPage(page).open();
