@@ -1,15 +1,15 @@
 // Starts the Firebase Auth and Functions emulators (project demo-cuentora, offline) and
 // resolves once they are ready. The functions are built first.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 import { connect } from 'node:net';
 import { resolve } from 'node:path';
+import { needsInstall } from './install.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
 export function buildFunctions() {
   const dir = resolve(root, 'functions');
-  if (!existsSync(resolve(dir, 'node_modules'))) {
+  if (needsInstall(dir)) {
     const install = spawnSync('npm', ['ci', '--no-audit', '--no-fund'], {
       cwd: dir,
       stdio: 'inherit',

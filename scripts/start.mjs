@@ -1,18 +1,11 @@
 // `npm start`: install what is missing, build the app and the functions, start the Auth and
 // Functions emulators (project demo-cuentora, offline) and serve the app on http://localhost:4173.
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
 import { resolve } from 'node:path';
+import { needsInstall } from './install.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
-
-function needsInstall(dir) {
-  const lock = resolve(dir, 'package-lock.json');
-  const installed = resolve(dir, 'node_modules/.package-lock.json');
-  if (!existsSync(lock)) return false;
-  return !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
-}
 
 function must(command, args, cwd = root) {
   const result = spawnSync(command, args, { stdio: 'inherit', cwd });

@@ -1,9 +1,10 @@
 // The whole test run: setup if needed, typecheck, lint, unit and integration tests,
 // the build, end-to-end tests. Ends with one line "N passed, N failed".
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { findChromium } from './chromium.mjs';
+import { needsInstall } from './install.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const out = resolve(root, '.test-output');
@@ -27,13 +28,6 @@ function step(label, command, args, options) {
     problems.push(label);
   }
   return ok;
-}
-
-function needsInstall(dir) {
-  const lock = resolve(dir, 'package-lock.json');
-  const installed = resolve(dir, 'node_modules/.package-lock.json');
-  if (!existsSync(lock)) return false;
-  return !existsSync(installed) || statSync(installed).mtimeMs < statSync(lock).mtimeMs;
 }
 
 function readJson(file) {

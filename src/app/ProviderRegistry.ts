@@ -20,11 +20,6 @@ export class ProviderRegistry<T extends { [K in keyof T]: ChangeNotifier }> {
     return instance;
   }
 
-  /** Keys in the order their objects were created. */
-  get created(): readonly (keyof T)[] {
-    return this.order;
-  }
-
   dispose(): void {
     for (const key of [...this.order].reverse()) this.instances.get(key)?.dispose();
     this.instances.clear();

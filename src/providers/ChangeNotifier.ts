@@ -12,14 +12,6 @@ export class ChangeNotifier {
     return () => this.listeners.delete(listener);
   }
 
-  removeListener(listener: Listener): void {
-    this.listeners.delete(listener);
-  }
-
-  get hasListeners(): boolean {
-    return this.listeners.size > 0;
-  }
-
   get isDisposed(): boolean {
     return this.disposed;
   }

@@ -6,7 +6,7 @@ import { debugLog } from '../../../core/utils/debugLog';
 import { GeminiExtractionResult } from '../../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import { useNavigation } from '../../navigation/PageStack';
-import type { OpenReview, ReviewRequest } from '../../widgets/reviewOpening';
+import { type OpenReview, usePageOpenReview } from '../../widgets/reviewOpening';
 import type { ReviewExpenseScreenProps } from '../ReviewExpenseScreen';
 
 // The form is not part of the first screen: it loads on first use (and is prefetched).
@@ -58,17 +58,8 @@ export function useReviewPages(): {
     [navigation],
   );
 
-  const openReview = useCallback<OpenReview>(
-    (request: ReviewRequest) =>
-      request.kind === 'edit'
-        ? openForm({ gasto: request.gasto })
-        : openForm({
-            extraction: request.extraction,
-            imageFile: request.imageFile ?? undefined,
-            queueItemId: request.queueItemId,
-          }),
-    [openForm],
-  );
+  // Stored expenses and ready rows open the way the lists open them.
+  const openReview = usePageOpenReview();
 
   const openFirstReady = useCallback(async () => {
     const row = queue.readyItems[0];
