@@ -2,6 +2,7 @@ import { createRoot } from 'react-dom/client';
 import { composeBrowserApp } from './app/composition';
 import { runStartup } from './app/startup';
 import { TicoraApp } from './app/TicoraApp';
+import { afterFirstData } from './ui/firstData';
 import { AppShell } from './ui/screens/main/AppShell';
 
 async function main(): Promise<void> {
@@ -9,11 +10,12 @@ async function main(): Promise<void> {
   const firstPaint = new Promise<void>((resolve) => {
     markPainted = resolve;
   });
-  const app = composeBrowserApp(undefined, firstPaint);
-  // The steps run in order, each awaited and guarded, right after the first screen rather
-  // than before it: the local data needs none of Firebase, which loads in its own chunk,
-  // and a slow or absent network must not hold the first screen back.
-  const startup = firstPaint.then(() => runStartup(app.startup));
+  const firstData = afterFirstData();
+  const app = composeBrowserApp(undefined, firstData);
+  // The steps run in order, each awaited and guarded, once the first month's data is on
+  // screen rather than before the first screen: the local data needs none of Firebase,
+  // which loads in its own chunk, and a slow or absent network must not hold it back.
+  const startup = firstPaint.then(() => firstData).then(() => runStartup(app.startup));
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./app/testHooks')).installTestHooks(app, startup);
   }

@@ -49,23 +49,24 @@ export interface Composition {
   startup: StartupSteps;
 }
 
-/** Which port gets which adapter in the browser. */
+/**
+ * Which port gets which adapter in the browser. `firstData` settles once the first month's
+ * data is on screen: the Firebase chunk waits for it, so it never competes with that draw.
+ */
 export function composeBrowserApp(
   settings: FirebaseSettings = firebaseSettings,
-  firstPaint: Promise<void> = Promise.resolve(),
+  firstData: Promise<void> = Promise.resolve(),
 ): Composition {
   const openInWorker = browserOpener({
     onBlocked: () => databaseLock.setBlocked(true),
     onUnblocked: () => databaseLock.setBlocked(false),
   });
-  // The worker and its wasm start right after the first paint: the shell shows at once
-  // and the month's data follows it.
+  // The worker, its wasm and the file open off the main thread while the shell is drawn.
   // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
-  DatabaseHelper.useOpener(async (name, options) => {
-    await firstPaint;
-    return openInWorker(name, options);
-  });
+  DatabaseHelper.useOpener(openInWorker);
   const databaseHelper = DatabaseHelper.instance;
+  // Opened now rather than at the first read; a failure here is tried again by that read.
+  databaseHelper.database.catch(() => {});
 
   // Firebase loads in its own chunk during start-up; until then (or without a project) the
   // deferred adapters have no user and their calls fail into each caller's own guard.
@@ -78,14 +79,13 @@ export function composeBrowserApp(
     );
     return loadFirebase;
   };
-  // Its chunk is asked for only after the first paint, so it never competes with the shell.
-  const afterPaint = () => firstPaint.then(firebase);
-  const auth: Auth = new DeferredAuth(afterPaint().then((b) => b.auth));
-  const callable = new DeferredCallable(afterPaint().then((b) => b.callable));
+  const afterFirstData = () => firstData.then(firebase);
+  const auth: Auth = new DeferredAuth(afterFirstData().then((b) => b.auth));
+  const callable = new DeferredCallable(afterFirstData().then((b) => b.callable));
   // No Firestore emulator runs locally: emulator builds keep the cloud copy in memory.
   const cloudStore: CloudStore = settings.emulatorHost
     ? new MemoryCloudStore()
-    : new DeferredCloudStore(afterPaint().then((b) => b.cloudStore));
+    : new DeferredCloudStore(afterFirstData().then((b) => b.cloudStore));
   const googleSignIn: GoogleSignIn = settings.emulatorHost
     ? new FakeGoogleSignIn()
     : new BrowserGoogleSignIn({ clientId: settings.googleClientId });

@@ -36,8 +36,8 @@ function item(descripcion: string, total: number, categoria: string): ItemGastoM
 class FakeSync implements GastoProviderSync {
   calls = 0;
   vincularResult: string | null = null;
-  run: () => Promise<void> = async () => {};
-  syncBidirectional(): Promise<void> {
+  run: () => Promise<unknown> = async () => {};
+  syncBidirectional(): Promise<unknown> {
     this.calls++;
     return this.run();
   }
@@ -414,6 +414,36 @@ describe('GastoProvider over the store', () => {
     expect(provider.gastos.map((g) => g.uuid)).toEqual(['otro-telefono', 'nube']);
   });
 
+  it('leaves out the first-frame reload only when no account was synced and the month loaded', async () => {
+    let broken = true;
+    const flaky: GastoProviderRepository = Object.create(repository);
+    flaky.obtenerGastosPorMes = (anio, mes) =>
+      broken
+        ? Promise.reject(new Error('disco dañado'))
+        : repository.obtenerGastosPorMes(anio, mes);
+    const provider = await open({ repository: flaky });
+    sync.run = async () => false;
+
+    // After a failed load the reload is the retry.
+    broken = false;
+    await helper.insertGasto(gasto({ uuid: 'local', fecha: '2025-03-06' }), []);
+    await provider.sincronizarConFirestore({ onlyIfSynced: true });
+    expect(provider.errorMessage).toBeNull();
+    expect(provider.gastos.map((g) => g.uuid)).toEqual(['local']);
+
+    const before = provider.version;
+    await provider.sincronizarConFirestore({ onlyIfSynced: true });
+    expect(provider.version).toBe(before);
+
+    // A synced account may have brought expenses: reload.
+    sync.run = async () => {
+      await helper.insertGasto(gasto({ uuid: 'nube', fecha: '2025-03-05' }), []);
+      return true;
+    };
+    await provider.sincronizarConFirestore({ onlyIfSynced: true });
+    expect(provider.gastos.map((g) => g.uuid)).toEqual(['local', 'nube']);
+  });
+
   it.each([
     { behaviour: 'never settles', run: () => new Promise<void>(() => {}) },
     { behaviour: 'rejects', run: () => Promise.reject(new Error('sin red')) },
@@ -447,7 +477,7 @@ const READS = [
   'obtenerGastosPorMes',
   'obtenerTotalesMes',
   'obtenerTotalesPorCategoria',
-  'copiarPresupuestosMesAnteriorSiVacio',
+  'tienePresupuestosMes',
   'obtenerPresupuestoGeneralMes',
   'obtenerMonedaPresupuestoGeneralMes',
   'obtenerPresupuestosCategoriasMes',
@@ -502,7 +532,8 @@ class HeldRepository {
     obtenerTotalesMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].totales),
     obtenerTotalesPorCategoria: (_a, mes) =>
       this.hold(mes, new Map(MONTH_DATA[mes as Month].categorias)),
-    copiarPresupuestosMesAnteriorSiVacio: (_a, mes) => this.hold(mes, false),
+    tienePresupuestosMes: (_a, mes) => this.hold(mes, true),
+    copiarPresupuestosMesAnteriorSiVacio: () => Promise.reject(new Error('not used')),
     obtenerPresupuestoGeneralMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].general),
     obtenerMonedaPresupuestoGeneralMes: (_a, mes) =>
       this.hold(mes, MONTH_DATA[mes as Month].moneda),
@@ -638,7 +669,8 @@ describe('GastoProvider with overlapping loads', () => {
     expect(snapshot(provider)).toEqual(april);
     expect(provider.isLoading).toBe(false);
     expect(provider.errorMessage).toBeNull();
-    expect(held.held).toEqual([]);
+    // A superseded March may leave reads it sent ahead unanswered; April's are all used.
+    expect(held.held.filter((read) => read.mes === 4)).toEqual([]);
   });
 
   it('switching away and back lands on March even when April answers last', async () => {

@@ -21,6 +21,7 @@ export type GastoProviderRepository = Pick<
   | 'obtenerTotalesMes'
   | 'obtenerTotalesPorCategoria'
   | 'copiarPresupuestosMesAnteriorSiVacio'
+  | 'tienePresupuestosMes'
   | 'obtenerPresupuestoGeneralMes'
   | 'obtenerMonedaPresupuestoGeneralMes'
   | 'obtenerPresupuestosCategoriasMes'
@@ -29,7 +30,10 @@ export type GastoProviderRepository = Pick<
   | 'buscarPrecioAnterior'
 >;
 
-export type GastoProviderSync = Pick<SyncService, 'syncBidirectional' | 'vincularCuentaGoogle'>;
+export interface GastoProviderSync extends Pick<SyncService, 'vincularCuentaGoogle'> {
+  /** Yields false when no account was there to sync. */
+  syncBidirectional(): Promise<unknown>;
+}
 
 export type GastoProviderReminders = Pick<NotificationService, 'recordActivityAndReschedule'>;
 
@@ -52,6 +56,18 @@ function startDetached(work: () => Promise<unknown>): void {
   } catch {
     // A synchronous throw is as silent as a rejection: the caller never waits for this work.
   }
+}
+
+/** The month's three budget reads, started together. */
+function readBudgets(repo: GastoProviderRepository, anio: number, mes: number) {
+  const reads = {
+    general: repo.obtenerPresupuestoGeneralMes(anio, mes),
+    moneda: repo.obtenerMonedaPresupuestoGeneralMes(anio, mes),
+    categorias: repo.obtenerPresupuestosCategoriasMes(anio, mes),
+  };
+  // Awaited in order later; a failure is handled where it is awaited.
+  for (const read of Object.values(reads)) read.catch(() => {});
+  return reads;
 }
 
 /**
@@ -142,32 +158,46 @@ export class GastoProvider extends ChangeNotifier {
     this.notifyListeners();
 
     const repo = this.repository;
+    // Every read goes out at once (the database answers them in order), so the month costs
+    // one trip to the database worker; the answers are still stored step by step, in order.
+    const reads = {
+      gastos: repo.obtenerGastosPorMes(anio, mes),
+      totales: repo.obtenerTotalesMes(anio, mes),
+      porCategoria: repo.obtenerTotalesPorCategoria(anio, mes),
+      conPresupuestos: repo.tienePresupuestosMes(anio, mes),
+    };
+    let budgets = readBudgets(repo, anio, mes);
+    for (const read of Object.values(reads)) read.catch(() => {});
     try {
-      const gastos = await repo.obtenerGastosPorMes(anio, mes);
+      const gastos = await reads.gastos;
       if (!current()) return;
       this._gastos = gastos;
 
-      const totales = await repo.obtenerTotalesMes(anio, mes);
+      const totales = await reads.totales;
       if (!current()) return;
       this._totalMesUsd = totales.USD ?? 0;
       this._totalMesVes = totales.VES ?? 0;
 
-      const porCategoria = await repo.obtenerTotalesPorCategoria(anio, mes);
+      const porCategoria = await reads.porCategoria;
       if (!current()) return;
       this._totalesPorCategoria = porCategoria;
 
-      await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
-      if (!current()) return;
+      // The budgets read ahead stand only when the month already had some.
+      if (!(await reads.conPresupuestos)) {
+        await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
+        if (!current()) return;
+        budgets = readBudgets(repo, anio, mes);
+      }
 
-      const general = await repo.obtenerPresupuestoGeneralMes(anio, mes);
+      const general = await budgets.general;
       if (!current()) return;
       this._presupuestoGeneralMes = general;
 
-      const moneda = await repo.obtenerMonedaPresupuestoGeneralMes(anio, mes);
+      const moneda = await budgets.moneda;
       if (!current()) return;
       this._monedaPresupuestoGeneral = moneda;
 
-      const categorias = await repo.obtenerPresupuestosCategoriasMes(anio, mes);
+      const categorias = await budgets.categorias;
       if (!current()) return;
       this._presupuestosCategoriasMes = categorias;
     } catch (error) {
@@ -229,8 +259,13 @@ export class GastoProvider extends ChangeNotifier {
     }
   }
 
-  async sincronizarConFirestore(): Promise<void> {
-    await this.syncService.syncBidirectional();
+  /**
+   * A two-way sync, then a reload. With `onlyIfSynced`, a sync that found no account to
+   * sync leaves out the reload when the month is loaded or loading fine: nothing changed.
+   */
+  async sincronizarConFirestore(options: { onlyIfSynced?: boolean } = {}): Promise<void> {
+    const synced = await this.syncService.syncBidirectional();
+    if (options.onlyIfSynced && synced === false && this._errorMessage === null) return;
     await this.cargarDatos();
   }
 

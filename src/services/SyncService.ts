@@ -140,7 +140,7 @@ function exclusive<T>(work: () => Promise<T>): Promise<T> {
 
 /** Copies the user's expenses to the cloud and merges the cloud copy back; the Google flows. */
 export class SyncService {
-  private waitingRun: Promise<void> | null = null;
+  private waitingRun: Promise<boolean> | null = null;
 
   constructor(
     private readonly repository: SyncRepository,
@@ -157,20 +157,24 @@ export class SyncService {
     return ports;
   }
 
-  /** Two-way sync for a signed-in Google user; does nothing otherwise and never fails. */
-  syncBidirectional(): Promise<void> {
+  /**
+   * Two-way sync for a signed-in Google user; does nothing otherwise and never fails.
+   * Yields false when there was no such user, so nothing local can have changed.
+   */
+  syncBidirectional(): Promise<boolean> {
     if (this.waitingRun) return this.waitingRun;
     const run = exclusive(async () => {
       this.waitingRun = null;
       try {
         const ports = this.ports();
         const user = ports?.auth.currentUser ?? null;
-        if (!user || user.isAnonymous) return;
+        if (!user || user.isAnonymous) return false;
         await this.upload(user);
         await this.download(user);
       } catch (error) {
         debugLog(`Error en sincronización bidireccional: ${logText(error)}`);
       }
+      return true;
     });
     this.waitingRun = run;
     return run;

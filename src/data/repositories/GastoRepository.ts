@@ -96,6 +96,10 @@ export class GastoRepository {
     return this.db.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
   }
 
+  tienePresupuestosMes(anio: number, mes: number): Promise<boolean> {
+    return this.db.tienePresupuestosMes(anio, mes);
+  }
+
   buscarPrecioAnterior(
     descripcion: string,
     excludeGastoId?: number | null,

@@ -35,6 +35,7 @@ import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets
 import { SummaryCard } from '../widgets/SummaryCard';
 import { LazyBudgetBottomSheet, useBudgetBottomSheet } from '../widgets/useBudgetBottomSheet';
 import { LazyDeleteExpenseDialog, useDeleteExpense } from '../widgets/useDeleteExpense';
+import { useStableCallback } from '../widgets/useStableCallback';
 
 export const RECENT_EXPENSES = 5;
 
@@ -144,6 +145,10 @@ export function DashboardScreen({
   const pageOpenReview = usePageOpenReview();
   const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview ?? pageOpenReview);
   const [pickerOpen, setPickerOpen] = useState(false);
+  const openAssistant = useStableCallback(onOpenAssistant);
+  const viewAnalysis = useStableCallback(onViewAnalysis);
+  const showBudgetSheet = budgetSheet.show;
+  const editBudget = useCallback(() => void showBudgetSheet(), [showBudgetSheet]);
   usePreloadWhenIdle(
     MonthPickerDialog.preload,
     LazyBudgetBottomSheet.preload,
@@ -302,7 +307,7 @@ export function DashboardScreen({
             monedaPresupuesto={gastos.monedaPresupuestoGeneral}
             selectedMonth={selectedMonth}
             selectedYear={selectedYear}
-            onEditBudget={() => void budgetSheet.show()}
+            onEditBudget={editBudget}
           />
           <AiInsightCard
             gastos={list}
@@ -311,12 +316,12 @@ export function DashboardScreen({
             totalMesUsd={gastos.totalMesUsd}
             mainCurrency={mainCurrency}
             tasa={tasa}
-            onOpenAssistant={onOpenAssistant}
+            onOpenAssistant={openAssistant}
           />
           {showChart && (
             <CategoryChart
               fullAnalysis={false}
-              onViewDetails={onViewAnalysis}
+              onViewDetails={viewAnalysis}
               categoryTotals={gastos.totalesPorCategoria}
               categoryBudgets={gastos.presupuestosCategoriasMes}
               generalBudget={gastos.presupuestoGeneralMes}
@@ -325,7 +330,7 @@ export function DashboardScreen({
               expenses={list}
               mainCurrency={mainCurrency}
               exchangeRate={tasa}
-              onEditBudget={() => void budgetSheet.show()}
+              onEditBudget={editBudget}
             />
           )}
           <Box

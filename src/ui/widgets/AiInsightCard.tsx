@@ -4,6 +4,7 @@ import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
 import type { GastoModel } from '../../data/models/GastoModel';
@@ -21,7 +22,7 @@ export interface AiInsightCardProps {
 }
 
 /** One line of advice about the month, with a way into the assistant. */
-export function AiInsightCard(props: AiInsightCardProps) {
+function AiInsightCardView(props: AiInsightCardProps) {
   const mensaje = generarMensaje(
     {
       expenseCount: props.gastos.length,
@@ -66,3 +67,5 @@ export function AiInsightCard(props: AiInsightCardProps) {
     </Card>
   );
 }
+
+export const AiInsightCard = memo(AiInsightCardView);

@@ -10,7 +10,7 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, useState } from 'react';
+import { type MouseEvent, memo, useState } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { CategoryRing } from './CategoryRing';
@@ -363,4 +363,4 @@ function CategoryChartView(props: CategoryChartProps) {
  * How the month's spending divides among the categories: a ring with its legend and, on
  * the analysis tab, each category's spending against its budget.
  */
-export const CategoryChart = Object.assign(CategoryChartView, { getCategoryIcon });
+export const CategoryChart = Object.assign(memo(CategoryChartView), { getCategoryIcon });

@@ -11,6 +11,7 @@ import type SvgIcon from '@mui/material/SvgIcon';
 import { lazy, type MouseEvent, memo, Suspense, useEffect, useState } from 'react';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
+import { afterFirstData } from '../firstData';
 import { categoryColor, tint } from './categories';
 import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
 import { ListCardStyles } from './listCardStyles';
@@ -53,9 +54,12 @@ export interface ExpenseCardProps {
 function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: ExpenseCardProps) {
   const [isExpanded, setExpanded] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
-  // Fetched as soon as a card is on screen, so a tap finds the menu's code already there.
+  // Fetched once a card is on screen and the first data has been drawn, so a tap finds
+  // the menu's code already there.
   useEffect(() => {
-    void loadMenu().catch(() => undefined);
+    void afterFirstData()
+      .then(loadMenu)
+      .catch(() => undefined);
   }, []);
   const color = categoryColor(gasto.categoria);
   const Icon = _getCategoryIcon(gasto.categoria);

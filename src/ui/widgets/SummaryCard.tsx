@@ -5,6 +5,7 @@ import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
 import LinearProgress from '@mui/material/LinearProgress';
 import Typography from '@mui/material/Typography';
+import { memo } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
 import { computeSummary, type ProgressTone, type SummaryInput } from './summaryCardLogic';
@@ -21,7 +22,7 @@ const TONE_COLORS: Record<ProgressTone, string> = {
 };
 
 /** The month's total against its general budget. */
-export function SummaryCard({ onEditBudget, ...input }: SummaryCardProps) {
+function SummaryCardView({ onEditBudget, ...input }: SummaryCardProps) {
   const view = computeSummary(input, now());
   const budget = view.budget;
   return (
@@ -102,3 +103,6 @@ export function SummaryCard({ onEditBudget, ...input }: SummaryCardProps) {
     </Card>
   );
 }
+
+// Drawn again only when its figures change, not on every change elsewhere on the screen.
+export const SummaryCard = memo(SummaryCardView);

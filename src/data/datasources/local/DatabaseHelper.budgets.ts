@@ -111,21 +111,29 @@ export function previousMonth(anio: number, mes: number): [number, number] {
  * One transaction: a failure part-way must not leave the general budget copied
  * without the categories, since a month with any budget is never copied again.
  */
-export function copiarPresupuestosMesAnteriorSiVacio(
+const HAS_BUDGETS_SQL =
+  'SELECT EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ?) ' +
+  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?) AS n';
+
+/** Whether the month has any budget row, general or by category. */
+export async function tienePresupuestosMes(
+  db: SqlExecutor,
+  anio: number,
+  mes: number,
+): Promise<boolean> {
+  const [row] = await db.rawQuery(HAS_BUDGETS_SQL, [anio, mes, anio, mes]);
+  return readReal(row?.n, 0) > 0;
+}
+
+export async function copiarPresupuestosMesAnteriorSiVacio(
   db: SqlDatabase,
   anio: number,
   mes: number,
 ): Promise<boolean> {
+  // Most loads find the month's budgets: one read instead of a transaction.
+  if (await tienePresupuestosMes(db, anio, mes)) return false;
   return db.transaction(async (txn) => {
-    const [general] = await txn.rawQuery(
-      'SELECT COUNT(*) AS n FROM presupuestos_mensuales WHERE anio = ? AND mes = ?',
-      [anio, mes],
-    );
-    const [categorias] = await txn.rawQuery(
-      'SELECT COUNT(*) AS n FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?',
-      [anio, mes],
-    );
-    if (readReal(general?.n, 0) > 0 || readReal(categorias?.n, 0) > 0) return false;
+    if (await tienePresupuestosMes(txn, anio, mes)) return false;
 
     const [prevAnio, prevMes] = previousMonth(anio, mes);
     const monto = await getPresupuestoGeneral(txn, prevAnio, prevMes);

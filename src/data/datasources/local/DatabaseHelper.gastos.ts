@@ -94,13 +94,17 @@ async function readGastos(
   db: SqlDatabase,
   filter: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string } = {},
 ): Promise<GastoModel[]> {
-  const rows = await db.query('gastos', filter);
-  if (rows.length === 0) return [];
   const itemsSql = filter.where
     ? `SELECT * FROM items_gasto WHERE gasto_id IN (SELECT id FROM gastos WHERE ${filter.where}) ORDER BY gasto_id, id`
     : 'SELECT * FROM items_gasto ORDER BY gasto_id, id';
+  // Both reads go out together: one trip to the database instead of two.
+  const gastoRows = db.query('gastos', filter);
+  const itemRows = db.rawQuery(itemsSql, filter.whereArgs ?? []);
+  itemRows.catch(() => {});
+  const rows = await gastoRows;
+  if (rows.length === 0) return [];
   const byGasto = new Map<number, ItemGastoModel[]>();
-  for (const row of await db.rawQuery(itemsSql, filter.whereArgs ?? [])) {
+  for (const row of await itemRows) {
     const item = ItemGastoModel.fromMap(row);
     const key = item.gasto_id ?? 0;
     const list = byGasto.get(key);
@@ -162,14 +166,16 @@ export async function getMonthlyTotals(
   mes: number,
 ): Promise<MonthlyTotals> {
   const pattern = monthPattern(anio, mes);
-  const [usd] = await db.rawQuery(
-    'SELECT SUM(total_usd) as total FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL',
-    [pattern],
-  );
-  const [ves] = await db.rawQuery(
-    'SELECT SUM(total_original) as total FROM gastos WHERE fecha LIKE ? AND moneda = ? AND eliminado_en IS NULL',
-    [pattern, 'VES'],
-  );
+  const [[usd], [ves]] = await Promise.all([
+    db.rawQuery(
+      'SELECT SUM(total_usd) as total FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL',
+      [pattern],
+    ),
+    db.rawQuery(
+      'SELECT SUM(total_original) as total FROM gastos WHERE fecha LIKE ? AND moneda = ? AND eliminado_en IS NULL',
+      [pattern, 'VES'],
+    ),
+  ]);
   return {
     USD: readReal(usd?.total, 0) / 100,
     VES: readReal(ves?.total, 0) / 100,

@@ -176,6 +176,10 @@ export class DatabaseHelper {
     return budgets.copiarPresupuestosMesAnteriorSiVacio(await this.database, anio, mes);
   }
 
+  async tienePresupuestosMes(anio: number, mes: number): Promise<boolean> {
+    return budgets.tienePresupuestosMes(await this.database, anio, mes);
+  }
+
   // Scan queue
 
   async insertScanQueueItem(imagePath: string): Promise<number> {

@@ -80,11 +80,13 @@ export function AppShell({
     };
   }, [gastos]);
 
+  // The other tabs are built, hidden, once the first data has had its turn.
+  const [tabsHeld, setTabsHeld] = useState(true);
   useEffect(() => {
-    // Prefetched once the first data has had its turn.
     let cancelled = false;
     void afterFirstData().then(() => {
       if (cancelled) return;
+      setTabsHeld(false);
       void loadHistory();
       void loadAnalysis();
       void loadMore();
@@ -136,6 +138,7 @@ export function AppShell({
         renderPages={renderPages}
         hooks={hooks}
         afterStartup={afterStartup}
+        holdHiddenTabs={tabsHeld}
         onLeaveMore={() => more.current?.returnToHub()}
       />
       {voice !== 'unused' && (

@@ -3,19 +3,24 @@ import { Activity, type ReactNode, useEffect, useRef } from 'react';
 /**
  * All pages stay alive with their state; only the one at `index` is shown, fading in over
  * `duration` ms. Hidden pages render at idle priority, so a change of the month's data
- * redraws the visible tab first instead of all four.
+ * redraws the visible tab first instead of all four. While `holdHidden` is set, a page
+ * that was never shown is not built at all (the first screen has the device to itself).
  */
 export function FadeIndexedStack({
   index,
   pages,
   duration = 150,
+  holdHidden = false,
 }: {
   index: number;
   pages: readonly ReactNode[];
   duration?: number;
+  holdHidden?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
   const shown = useRef(-1);
+  const visited = useRef(new Set<number>());
+  visited.current.add(index);
   useEffect(() => {
     const node = ref.current;
     // Fade on creation and whenever the index changes.
@@ -30,7 +35,9 @@ export function FadeIndexedStack({
         // Pages never reorder: their position is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed tab order
         <Activity key={i} mode={i === index ? 'visible' : 'hidden'}>
-          <div style={{ minHeight: '100%' }}>{page}</div>
+          <div style={{ minHeight: '100%' }}>
+            {holdHidden && !visited.current.has(i) ? null : page}
+          </div>
         </Activity>
       ))}
     </div>

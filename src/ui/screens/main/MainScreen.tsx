@@ -38,6 +38,8 @@ export interface MainScreenProps {
   onLeaveMore?: () => void;
   /** Settles when start-up (sign-in) is over; the first sync waits for it. */
   afterStartup?: Promise<void> | undefined;
+  /** While set, tabs not yet opened are not built. */
+  holdHiddenTabs?: boolean;
 }
 
 /** The tab shell: four live tabs, the add menu and the floating scan banner. */
@@ -46,6 +48,7 @@ export function MainScreen({
   hooks = {},
   onLeaveMore,
   afterStartup,
+  holdHiddenTabs = false,
 }: MainScreenProps) {
   const [index, setIndex] = useState(0);
   const [menuOpen, setMenuOpen] = useState(false);
@@ -59,10 +62,10 @@ export function MainScreen({
   useEffect(() => {
     alive.current = true;
     // After the first frame, and once the signed-in user is known: a cloud sync (nothing
-    // without a linked account) and a reload.
+    // without a linked account) and a reload, left out when the sync had nothing to do.
     const frame = requestAnimationFrame(() => {
       void (afterStartup ?? Promise.resolve()).then(() => {
-        if (alive.current) void gastos.sincronizarConFirestore();
+        if (alive.current) void gastos.sincronizarConFirestore({ onlyIfSynced: true });
       });
     });
     return () => {
@@ -153,7 +156,7 @@ export function MainScreen({
 
   return (
     <Box sx={{ minHeight: '100dvh', pb: `${BOTTOM_BAR_HEIGHT + 16}px` }}>
-      <FadeIndexedStack index={index} pages={pages} />
+      <FadeIndexedStack index={index} pages={pages} holdHidden={holdHiddenTabs} />
       {banner.kind !== 'none' && (
         <Box
           sx={{

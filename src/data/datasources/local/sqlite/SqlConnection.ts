@@ -93,23 +93,54 @@ class Executor implements SqlExecutor {
 }
 
 /**
- * A connection over an engine. Every call takes the connection in turn; a
- * transaction keeps it until it ends, so other callers' statements never land
- * inside someone else's transaction.
+ * A connection over an engine. Plain statements go to the engine as soon as they are
+ * called (it runs them in the order received), so independent reads share one trip to
+ * the database worker; a transaction takes the connection once everything before it has
+ * ended and keeps it until it ends, so other callers' statements never land inside it.
  */
 export class SqlConnection extends Executor implements SqlDatabase {
+  /** Settles once everything called so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
+  /** Transactions and the close, waiting or running. */
+  private exclusiveAhead = 0;
+  /** Plain statements queued behind one of those, not yet sent. */
+  private waiting = 0;
   private closed = false;
 
   constructor(private readonly engine: SqlEngine) {
-    super((sql, args) => this.exclusive(() => engine.run(sql, args)));
+    super((sql, args) => this.statement(() => engine.run(sql, args)));
+  }
+
+  private statement<T>(fn: () => Promise<T>): Promise<T> {
+    if (this.closed) return Promise.reject(new Error('La base de datos está cerrada.'));
+    let result: Promise<T>;
+    if (this.exclusiveAhead === 0 && this.waiting === 0) {
+      result = fn();
+    } else {
+      this.waiting++;
+      result = this.tail.then(() => {
+        this.waiting--;
+        return fn();
+      });
+    }
+    this.track(result);
+    return result;
   }
 
   private exclusive<T>(fn: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('La base de datos está cerrada.'));
-    const result = this.tail.then(fn);
-    this.tail = result.catch(() => undefined);
+    this.exclusiveAhead++;
+    const result = this.tail.then(fn).finally(() => {
+      this.exclusiveAhead--;
+    });
+    this.track(result);
     return result;
+  }
+
+  private track(result: Promise<unknown>): void {
+    const before = this.tail;
+    const ended = result.catch(() => undefined);
+    this.tail = before.then(() => ended);
   }
 
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
