@@ -35,21 +35,29 @@ export function isTaxItem(text: string): boolean {
   return n.includes('iva 16') || n.includes('iva 8');
 }
 
-const SELECT_SQL =
+const FROM_SQL = ' FROM items_gasto i JOIN gastos g ON i.gasto_id = g.id';
+const PRICE_COLUMNS =
   'SELECT i.precio_unitario, i.cantidad, i.total, i.descripcion, g.id as gasto_id, g.fecha, g.moneda, ' +
-  'g.total_original, g.total_usd, g.comercio, g.tasa_cambio FROM items_gasto i JOIN gastos g ON i.gasto_id = g.id';
+  'g.total_original, g.total_usd, g.comercio, g.tasa_cambio';
 const ORDER_SQL = ' ORDER BY g.fecha DESC, g.id DESC LIMIT 250';
 
 /** The lookup text; the excluded id is a bound value, never part of the SQL. */
-export function previousPriceQuery(excludeGastoId: number | null | undefined): {
+export function previousPriceQuery(
+  excludeGastoId: number | null | undefined,
+  columns = PRICE_COLUMNS,
+): {
   sql: string;
   args: SqlValue[];
 } {
   if (excludeGastoId === null || excludeGastoId === undefined) {
-    return { sql: SELECT_SQL + ORDER_SQL, args: [] };
+    return { sql: columns + FROM_SQL + ORDER_SQL, args: [] };
   }
-  return { sql: `${SELECT_SQL} WHERE g.id != ?${ORDER_SQL}`, args: [excludeGastoId] };
+  return { sql: `${columns}${FROM_SQL} WHERE g.id != ?${ORDER_SQL}`, args: [excludeGastoId] };
 }
+
+// The 250 latest lines are matched on their description alone; only the match is read whole.
+const CANDIDATE_COLUMNS = 'SELECT i.id, i.descripcion';
+const MATCH_SQL = `${PRICE_COLUMNS}${FROM_SQL} WHERE i.id = ?`;
 
 function num(value: SqlValue | undefined, fallback: number): number {
   if (typeof value === 'number') return value;
@@ -100,13 +108,15 @@ export async function findPreviousPrice(
 ): Promise<PreviousPrice | null> {
   const n = normalizeProductText(descripcion);
   if (n.length <= 2 || isTaxItem(n)) return null;
-  const { sql, args } = previousPriceQuery(excludeGastoId);
+  const { sql, args } = previousPriceQuery(excludeGastoId, CANDIDATE_COLUMNS);
   const db = await connect();
   for (const row of await db.rawQuery(sql, args)) {
     const d = normalizeProductText(str(row.descripcion, ''));
     if (d !== '' && isTaxItem(d)) continue;
     if (d !== n) continue;
-    return priceFromRow(row);
+    const [match] = await db.rawQuery(MATCH_SQL, [row.id ?? null]);
+    // A line deleted between the two reads no longer counts.
+    if (match) return priceFromRow(match);
   }
   return null;
 }
