@@ -26,9 +26,10 @@ async function insertItems(
   gastoId: number,
   items: readonly ItemGastoModel[],
 ): Promise<void> {
-  for (const item of items) {
-    await txn.insert('items_gasto', { ...item.toMap(), gasto_id: gastoId });
-  }
+  // Sent together, in order (the transaction owns the connection): one trip, not one each.
+  await Promise.all(
+    items.map((item) => txn.insert('items_gasto', { ...item.toMap(), gasto_id: gastoId })),
+  );
 }
 
 /**

@@ -1,7 +1,13 @@
 import { openWithVersion } from './SqlConnection';
 import type { DatabaseOpener, OpenDatabaseOptions, SqlDatabase, SqlValue } from './SqlDatabase';
 import type { SqlEngine, StatementResult } from './SqlEngine';
-import type { WorkerCommand, WorkerResponse, WorkerResult } from './workerProtocol';
+import {
+  type PackedResult,
+  unpackResult,
+  type WorkerCommand,
+  type WorkerResponse,
+  type WorkerResult,
+} from './workerProtocol';
 
 export const TAB_LOCK_NAME = 'cuentora-database';
 
@@ -103,7 +109,9 @@ export function browserOpener(events: TabGuardEvents = {}): DatabaseOpener {
     }
     const engine: BrowserSqlEngine = {
       async run(sql: string, args: readonly SqlValue[]): Promise<StatementResult> {
-        return (await client.send({ type: 'run', sql, args })) as StatementResult;
+        return unpackResult(
+          (await client.send({ type: 'run', sql, args })) as StatementResult | PackedResult,
+        );
       },
       async close(): Promise<void> {
         await client.send({ type: 'close' });

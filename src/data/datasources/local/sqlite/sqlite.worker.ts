@@ -4,7 +4,12 @@ import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wa
 import { loadSqlite } from './loadSqlite';
 import { oo1Engine } from './oo1Engine';
 import type { SqlEngine } from './SqlEngine';
-import type { WorkerRequest, WorkerResponse, WorkerResult } from './workerProtocol';
+import {
+  packResult,
+  type WorkerRequest,
+  type WorkerResponse,
+  type WorkerResult,
+} from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -50,7 +55,7 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
     }
     case 'run': {
       if (!engine) throw new Error('La base de datos no está abierta.');
-      return engine.run(request.sql, request.args);
+      return packResult(await engine.run(request.sql, request.args));
     }
     case 'export': {
       if (!pool) throw new Error('La base de datos no está abierta.');

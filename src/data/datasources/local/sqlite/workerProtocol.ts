@@ -1,4 +1,4 @@
-import type { SqlValue } from './SqlDatabase';
+import type { SqlRow, SqlValue } from './SqlDatabase';
 import type { StatementResult } from './SqlEngine';
 
 export type WorkerRequest =
@@ -8,7 +8,54 @@ export type WorkerRequest =
   | { id: number; type: 'import'; bytes: Uint8Array }
   | { id: number; type: 'close' };
 
-export type WorkerResult = StatementResult | Uint8Array | null;
+/**
+ * A statement's rows as one flat list of values with the column names once: copying it
+ * between threads costs far less than copying one object per row.
+ */
+export interface PackedResult {
+  packed: true;
+  columns: string[];
+  values: SqlValue[];
+  changes: number;
+  lastInsertRowId: number;
+}
+
+export type WorkerResult = StatementResult | PackedResult | Uint8Array | null;
+
+/** Packs the rows when they all have the same columns (always so for one statement). */
+export function packResult(result: StatementResult): StatementResult | PackedResult {
+  const first = result.rows[0];
+  if (!first) return result;
+  const columns = Object.keys(first);
+  // Such a name would not come back as a plain property of `{}`.
+  if (columns.includes('__proto__')) return result;
+  const values: SqlValue[] = [];
+  for (const row of result.rows) {
+    const keys = Object.keys(row);
+    if (keys.length !== columns.length || keys.some((key, i) => key !== columns[i])) return result;
+    for (const column of columns) values.push(row[column] ?? null);
+  }
+  return {
+    packed: true,
+    columns,
+    values,
+    changes: result.changes,
+    lastInsertRowId: result.lastInsertRowId,
+  };
+}
+
+export function unpackResult(result: StatementResult | PackedResult): StatementResult {
+  if (!('packed' in result)) return result;
+  const { columns, values } = result;
+  const width = columns.length;
+  const rows: SqlRow[] = [];
+  for (let start = 0; start < values.length; start += width) {
+    const row: SqlRow = {};
+    for (let i = 0; i < width; i++) row[columns[i] as string] = values[start + i] ?? null;
+    rows.push(row);
+  }
+  return { rows, changes: result.changes, lastInsertRowId: result.lastInsertRowId };
+}
 
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }
