@@ -25,11 +25,13 @@ import { FigureBook } from './results';
 const ROOT = resolve(import.meta.dirname, '..');
 const PORT = Number(process.env.BENCH_PORT ?? 4181);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-const COLD_RUNS = 3;
+const COLD_RUNS = 5;
 const WARM_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** Chunks of the test-hooks build only; the app as shipped never loads them. */
 const TEST_HOOK_CHUNKS = /\/assets\/(testHooks|browserSeed)-[^/]*\.js$/;
+/** The database worker's script: it runs on its own thread, not in the page. */
+const WORKER_CHUNK = /\/assets\/sqlite\.worker-[^/]*\.js$/;
 /** The probe's fixed loop, for the database worker (a plain expression: nothing to bundle). */
 const WORKER_CPU_PROBE =
   '(() => { const s = performance.now(); let x = 0; for (let i = 0; i < 20000000; i++) x = (x + i * 7) % 1000003; return performance.now() - s; })()';
@@ -355,6 +357,7 @@ function reportScripts(book: FigureBook, distDir: string, figures: StartFigures)
   const after: string[] = [];
   let total = 0;
   let later = 0;
+  let worker = '';
   for (const script of figures.coldScripts) {
     if (seen.has(script.path) || TEST_HOOK_CHUNKS.test(script.path)) continue;
     seen.add(script.path);
@@ -362,7 +365,10 @@ function reportScripts(book: FigureBook, distDir: string, figures: StartFigures)
     if (!file) continue;
     const kb = gzipKb(file);
     const name = `${script.path.replace(/^\/assets\//, '')} ${kb.toFixed(1)}`;
-    if (script.start <= firstScreen) {
+    if (WORKER_CHUNK.test(script.path)) {
+      const when = script.start <= firstScreen ? 'before' : 'after';
+      worker = `${name} kB, asked for ${when} the first screen`;
+    } else if (script.start <= firstScreen) {
       total += kb;
       before.push(name);
     } else if (script.start <= dataOnScreen) {
@@ -378,6 +384,7 @@ function reportScripts(book: FigureBook, distDir: string, figures: StartFigures)
     '≤ 250 kB',
   );
   console.log(`    kB each: ${before.join(', ')}`);
+  if (worker) console.log(`    the database worker, on its own thread: ${worker}`);
   console.log(
     `    requested after it, before the data was on screen: ${later.toFixed(1)} kB (${after.join(', ')})`,
   );

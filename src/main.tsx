@@ -1,3 +1,4 @@
+import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeBrowserApp } from './app/composition';
 import { runStartup } from './app/startup';
@@ -21,9 +22,14 @@ async function main(): Promise<void> {
   }
   const container = document.getElementById('root');
   if (!container) return;
-  createRoot(container).render(
-    <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,
-  );
+  const root = createRoot(container);
+  // Drawn in slices: between them the page answers the database worker, so the month's
+  // data is on its way while the first screen is still being built.
+  startTransition(() => {
+    root.render(
+      <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,
+    );
+  });
 }
 
 void main();

@@ -103,10 +103,13 @@ export const CREATE_STATEMENTS: readonly string[] = [
 ];
 
 export async function onConfigure(db: SqlExecutor): Promise<void> {
-  await db.execute('PRAGMA foreign_keys = ON;');
-  // Month filters are "yyyy-MM%" prefixes of digits: matching them case-sensitively changes
-  // no result and lets SQLite answer them from idx_gastos_fecha instead of scanning the table.
-  await db.execute('PRAGMA case_sensitive_like = ON;');
+  // Sent together: the database runs them in order.
+  await Promise.all([
+    db.execute('PRAGMA foreign_keys = ON;'),
+    // Month filters are "yyyy-MM%" prefixes of digits: matching them case-sensitively changes
+    // no result and lets SQLite answer them from idx_gastos_fecha instead of scanning the table.
+    db.execute('PRAGMA case_sensitive_like = ON;'),
+  ]);
 }
 
 export async function onCreate(db: SqlExecutor): Promise<void> {

@@ -189,7 +189,8 @@ describe('chatWithAnalyst answers of any shape', () => {
         const service = serviceAnswering('chatWithAnalyst', () => answer);
         const got = await outcome(service.chatWithAnalyst({}, [{ role: 'user', text: 'hola' }]));
         if (isObject(answer)) {
-          expect(got).toEqual({ value: answer });
+          // The answer crosses the wire as JSON: -0 arrives as 0.
+          expect(got).toEqual({ value: JSON.parse(JSON.stringify(answer)) });
         } else {
           const error = 'error' in got ? got.error : undefined;
           expect(error).toBeInstanceOf(GeminiServiceError);

@@ -192,8 +192,12 @@ export async function openWithVersion(
 ): Promise<SqlDatabase> {
   const db = new SqlConnection(engine);
   try {
-    if (options.onConfigure) await options.onConfigure(db);
-    const current = await db.getVersion();
+    // The version read goes out with the configuration (it runs after it): one trip.
+    const configured = options.onConfigure?.(db);
+    const version = db.getVersion();
+    version.catch(() => {});
+    await configured;
+    const current = await version;
     if (current !== options.version) {
       await db.transaction(async (txn) => {
         if (current === 0) {

@@ -5,6 +5,7 @@ import {
   type PackedResult,
   unpackResult,
   type WorkerCommand,
+  type WorkerEvent,
   type WorkerResponse,
   type WorkerResult,
 } from './workerProtocol';
@@ -18,31 +19,6 @@ export interface TabGuardEvents {
   onUnblocked?: () => void;
 }
 
-/**
- * Holds the database lock for the lifetime of the page. The SAH pool admits
- * one tab at a time; a second tab waits here instead of failing or opening an
- * empty database in place of the real one.
- */
-function acquireTabLock(events: TabGuardEvents): Promise<void> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve) => {
-    const holdForever = () => {
-      resolve();
-      return new Promise<never>(() => {});
-    };
-    void locks.request(TAB_LOCK_NAME, { ifAvailable: true }, (lock) => {
-      if (lock) return holdForever();
-      events.onBlocked?.();
-      void locks.request(TAB_LOCK_NAME, () => {
-        events.onUnblocked?.();
-        return holdForever();
-      });
-      return undefined;
-    });
-  });
-}
-
 class WorkerClient {
   private nextId = 1;
   private readonly pending = new Map<
@@ -50,9 +26,17 @@ class WorkerClient {
     { resolve: (value: WorkerResult) => void; reject: (error: Error) => void }
   >();
 
-  constructor(private readonly worker: Worker) {
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+  constructor(
+    private readonly worker: Worker,
+    events: TabGuardEvents,
+  ) {
+    worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerEvent>) => {
       const response = event.data;
+      if ('event' in response) {
+        if (response.event === 'blocked') events.onBlocked?.();
+        else events.onUnblocked?.();
+        return;
+      }
       const waiter = this.pending.get(response.id);
       if (!waiter) return;
       this.pending.delete(response.id);
@@ -95,14 +79,15 @@ export function currentBrowserEngine(): BrowserSqlEngine | undefined {
 
 export function browserOpener(events: TabGuardEvents = {}): DatabaseOpener {
   return async (name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> => {
-    await acquireTabLock(events);
+    // The worker loads SQLite at once and holds the tab lock itself: it touches the file
+    // only once the lock is its own, and no step of the opening waits for this page.
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
       type: 'module',
       name: 'cuentora-sqlite',
     });
-    const client = new WorkerClient(worker);
+    const client = new WorkerClient(worker, events);
     try {
-      await client.send({ type: 'open', name });
+      await client.send({ type: 'open', name, lockName: TAB_LOCK_NAME });
     } catch (error) {
       worker.terminate();
       throw error;

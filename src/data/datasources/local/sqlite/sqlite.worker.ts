@@ -6,6 +6,7 @@ import { oo1Engine } from './oo1Engine';
 import type { SqlEngine } from './SqlEngine';
 import {
   packResult,
+  type WorkerEvent,
   type WorkerRequest,
   type WorkerResponse,
   type WorkerResult,
@@ -18,6 +19,37 @@ let pool: SAHPoolUtil | undefined;
 let db: Database | undefined;
 let engine: SqlEngine | undefined;
 let fileName = '';
+
+// Fetched and compiled as soon as the worker starts, before the page asks for the file.
+const loading = loadSqlite();
+loading.catch(() => {});
+
+let locked: Promise<void> | undefined;
+
+/**
+ * Holds the database lock for the worker's life (the page's life). The SAH pool admits one
+ * tab at a time; a second tab waits here instead of failing or opening an empty database
+ * in place of the real one, and says so to its page.
+ */
+function holdTabLock(name: string): Promise<void> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve();
+  return new Promise((resolve) => {
+    const holdForever = () => {
+      resolve();
+      return new Promise<never>(() => {});
+    };
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      if (lock) return holdForever();
+      self.postMessage({ event: 'blocked' } satisfies WorkerEvent);
+      void locks.request(name, () => {
+        self.postMessage({ event: 'unblocked' } satisfies WorkerEvent);
+        return holdForever();
+      });
+      return undefined;
+    });
+  });
+}
 
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   // The pool's handles of a tab that just closed are released a moment later: retry briefly.
@@ -47,7 +79,9 @@ function openFile(): void {
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open': {
-      sqlite3 ??= await loadSqlite();
+      locked ??= holdTabLock(request.lockName);
+      await locked;
+      sqlite3 ??= await loading;
       pool ??= await installPool(sqlite3);
       fileName = `/${request.name}`;
       openFile();

@@ -16,7 +16,14 @@ describe('rows between the worker and the page', () => {
       true,
     ],
     ['rows with different columns', [{ a: 1 }, { b: 2 }], false],
-    ['rows with the columns in another order', [{ a: 1, b: 2 }, { b: 3, a: 4 }], false],
+    [
+      'rows with the columns in another order',
+      [
+        { a: 1, b: 2 },
+        { b: 3, a: 4 },
+      ],
+      false,
+    ],
     ['a column named like the prototype', [JSON.parse('{"__proto__": 1, "a": 2}')], false],
   ])('%s come back exactly', (_case, rows, packs) => {
     const sent = structuredClone(packResult(result(rows)));

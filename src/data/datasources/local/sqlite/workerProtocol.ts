@@ -2,7 +2,7 @@ import type { SqlRow, SqlValue } from './SqlDatabase';
 import type { StatementResult } from './SqlEngine';
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; name: string }
+  | { id: number; type: 'open'; name: string; lockName: string }
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'export' }
   | { id: number; type: 'import'; bytes: Uint8Array }
@@ -60,6 +60,11 @@ export function unpackResult(result: StatementResult | PackedResult): StatementR
 export type WorkerResponse =
   | { id: number; ok: true; result: WorkerResult }
   | { id: number; ok: false; error: string; name: string };
+
+/** Sent by the worker on its own: another tab holds the database, or no longer does. */
+export interface WorkerEvent {
+  event: 'blocked' | 'unblocked';
+}
 
 /** A request before the client numbers it. */
 export type WorkerCommand = WorkerRequest extends infer R
