@@ -58,12 +58,21 @@ function startDetached(work: () => Promise<unknown>): void {
   }
 }
 
+/** A read started now; one that throws at once fails like one that rejects. */
+function started<T>(read: () => Promise<T>): Promise<T> {
+  try {
+    return read();
+  } catch (error) {
+    return Promise.reject(error);
+  }
+}
+
 /** The month's three budget reads, started together. */
 function readBudgets(repo: GastoProviderRepository, anio: number, mes: number) {
   const reads = {
-    general: repo.obtenerPresupuestoGeneralMes(anio, mes),
-    moneda: repo.obtenerMonedaPresupuestoGeneralMes(anio, mes),
-    categorias: repo.obtenerPresupuestosCategoriasMes(anio, mes),
+    general: started(() => repo.obtenerPresupuestoGeneralMes(anio, mes)),
+    moneda: started(() => repo.obtenerMonedaPresupuestoGeneralMes(anio, mes)),
+    categorias: started(() => repo.obtenerPresupuestosCategoriasMes(anio, mes)),
   };
   // Awaited in order later; a failure is handled where it is awaited.
   for (const read of Object.values(reads)) read.catch(() => {});
@@ -155,19 +164,20 @@ export class GastoProvider extends ChangeNotifier {
 
     this._isLoading = true;
     this._errorMessage = null;
-    this.notifyListeners();
 
     const repo = this.repository;
     // Every read goes out at once (the database answers them in order), so the month costs
     // one trip to the database worker; the answers are still stored step by step, in order.
     const reads = {
-      gastos: repo.obtenerGastosPorMes(anio, mes),
-      totales: repo.obtenerTotalesMes(anio, mes),
-      porCategoria: repo.obtenerTotalesPorCategoria(anio, mes),
-      conPresupuestos: repo.tienePresupuestosMes(anio, mes),
+      gastos: started(() => repo.obtenerGastosPorMes(anio, mes)),
+      totales: started(() => repo.obtenerTotalesMes(anio, mes)),
+      porCategoria: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
+      conPresupuestos: started(() => repo.tienePresupuestosMes(anio, mes)),
     };
     let budgets = readBudgets(repo, anio, mes);
     for (const read of Object.values(reads)) read.catch(() => {});
+    // Told after the reads are on their way: drawing the loading state does not delay them.
+    this.notifyListeners();
     try {
       const gastos = await reads.gastos;
       if (!current()) return;

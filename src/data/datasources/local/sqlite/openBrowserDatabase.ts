@@ -86,12 +86,8 @@ export function browserOpener(events: TabGuardEvents = {}): DatabaseOpener {
       name: 'cuentora-sqlite',
     });
     const client = new WorkerClient(worker, events);
-    try {
-      await client.send({ type: 'open', name, lockName: TAB_LOCK_NAME });
-    } catch (error) {
-      worker.terminate();
-      throw error;
-    }
+    const opened = client.send({ type: 'open', name, lockName: TAB_LOCK_NAME });
+    opened.catch(() => {});
     const engine: BrowserSqlEngine = {
       async run(sql: string, args: readonly SqlValue[]): Promise<StatementResult> {
         return unpackResult(
@@ -109,7 +105,17 @@ export function browserOpener(events: TabGuardEvents = {}): DatabaseOpener {
         await client.send({ type: 'import', bytes });
       },
     };
+    // The first statements go out right behind the opening (the worker runs them in
+    // order), instead of a trip later; a failed opening is what the caller hears about.
+    const connection = openWithVersion(engine, options);
+    connection.catch(() => {});
+    try {
+      await opened;
+    } catch (error) {
+      worker.terminate();
+      throw error;
+    }
     engineInstance = engine;
-    return openWithVersion(engine, options);
+    return connection;
   };
 }

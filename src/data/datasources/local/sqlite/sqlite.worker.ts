@@ -73,6 +73,10 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
 function openFile(): void {
   if (!pool) throw new Error('pool not ready');
   db = new pool.OpfsSAHPoolDb(fileName);
+  // This tab alone owns the file (the tab lock): keeping SQLite's lock for the whole
+  // connection spares every statement the journal check and the re-read of page 1, and
+  // lets the page cache live across statements.
+  db.exec('PRAGMA locking_mode = EXCLUSIVE');
   engine = oo1Engine(sqlite3 as Sqlite3Static, db);
 }
 
