@@ -127,7 +127,10 @@ export class ScanQueueProvider extends ChangeNotifier {
   }
 
   async loadReadyItems(): Promise<void> {
-    const rows = await this.db.getReadyScanQueueItems();
+    this.storeReady(await this.db.getReadyScanQueueItems());
+  }
+
+  private storeReady(rows: ScanQueueRow[]): void {
     this._readyItems = rows;
     this.notifyListeners();
     this.updateReminder(rows.length);
@@ -245,9 +248,18 @@ export class ScanQueueProvider extends ChangeNotifier {
 
   /** Drops a reviewed (saved or discarded) row and reloads both lists. */
   async removeItem(id: number): Promise<void> {
-    await this.db.deleteScanQueueItem(id);
-    await this.loadReadyItems();
-    await this.loadPendingItems();
+    // The two reads go out with the delete (the database runs them after it): one trip,
+    // and the screens are drawn once for both lists.
+    const deleted = this.db.deleteScanQueueItem(id);
+    const ready = this.db.getReadyScanQueueItems();
+    const pending = this.db.getPendingScanQueueItems();
+    ready.catch(() => {});
+    pending.catch(() => {});
+    await deleted;
+    const [readyRows, pendingRows] = await Promise.all([ready, pending]);
+    this.storeReady(readyRows);
+    this._pendingItems = pendingRows;
+    this.notifyListeners();
   }
 
   /** The provider goes with the app: a run still under way stores nothing more. */

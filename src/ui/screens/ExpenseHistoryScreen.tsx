@@ -12,7 +12,7 @@ import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useMemo, useState } from 'react';
+import { memo, type ReactNode, useCallback, useMemo, useState } from 'react';
 import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
@@ -20,6 +20,7 @@ import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
+import { ListCardStyles } from '../widgets/listCardStyles';
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
 import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
@@ -55,6 +56,33 @@ function EmptyState({ searching }: { searching: boolean }) {
     </Card>
   );
 }
+
+/** The month and its arrows; a keystroke in the search does not draw them again. */
+const MonthRow = memo(function MonthRow({
+  year,
+  month,
+  onChange,
+}: {
+  year: number;
+  month: number;
+  onChange: (year: number, month: number) => void;
+}) {
+  const prev = previousMonth(year, month);
+  const next = nextMonth(year, month);
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+      <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
+        {monthTitle(year, month)}
+      </Typography>
+      <IconButton aria-label="Mes anterior" onClick={() => onChange(prev.year, prev.month)}>
+        <ChevronLeftIcon />
+      </IconButton>
+      <IconButton aria-label="Mes siguiente" onClick={() => onChange(next.year, next.month)}>
+        <ChevronRightIcon />
+      </IconButton>
+    </Box>
+  );
+});
 
 /** The second tab: the month's expenses and the waiting receipts, by day, with a search. */
 export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps = {}) {
@@ -103,8 +131,10 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   }, []);
 
   const { selectedYear, selectedMonth } = gastos;
-  const prev = previousMonth(selectedYear, selectedMonth);
-  const next = nextMonth(selectedYear, selectedMonth);
+  const changeMonth = useCallback(
+    (year: number, month: number) => gastos.cambiarMes(year, month),
+    [gastos],
+  );
   const mainCurrency = settings.monedaPrincipal;
 
   let body: ReactNode;
@@ -119,14 +149,10 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   } else {
     body = (
       <Box sx={{ pb: 12 }}>
+        <ListCardStyles />
         {shown.groups.map((group) => (
-          <Box key={group.header} component="section">
-            <Typography
-              component="h2"
-              sx={{ fontSize: 13, fontWeight: 700, color: AppColors.textMuted, mt: 2, mb: 1 }}
-            >
-              {group.header}
-            </Typography>
+          <section key={group.header}>
+            <h2 className="cu-day-header">{group.header}</h2>
             {group.entries.map((gasto) => {
               if (isPendingEntry(gasto)) {
                 const id = pendingRowId(gasto.uuid);
@@ -156,7 +182,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
                 />
               );
             })}
-          </Box>
+          </section>
         ))}
         {shown.more && <LoadMoreSentinel key={pages} onNear={showMore} />}
       </Box>
@@ -196,23 +222,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
         </Toolbar>
       </AppBar>
       <Box sx={{ px: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
-            {monthTitle(selectedYear, selectedMonth)}
-          </Typography>
-          <IconButton
-            aria-label="Mes anterior"
-            onClick={() => gastos.cambiarMes(prev.year, prev.month)}
-          >
-            <ChevronLeftIcon />
-          </IconButton>
-          <IconButton
-            aria-label="Mes siguiente"
-            onClick={() => gastos.cambiarMes(next.year, next.month)}
-          >
-            <ChevronRightIcon />
-          </IconButton>
-        </Box>
+        <MonthRow year={selectedYear} month={selectedMonth} onChange={changeMonth} />
         {body}
       </Box>
       {deleteDialog}

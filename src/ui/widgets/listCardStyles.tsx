@@ -33,6 +33,7 @@ button.cu-card-tap{cursor:pointer}
 .cu-card-item-name{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card-item-cat{font-size:11.5px;font-weight:600;color:${AppColors.yellow}}
 .cu-card-item-amount{color:${AppColors.textMuted};white-space:nowrap}
+.cu-day-header{margin:16px 0 8px;font-size:13px;font-weight:700;line-height:1.5;color:${AppColors.textMuted}}
 `;
 
 export function ListCardStyles() {
