@@ -1,3 +1,5 @@
+// First: the database worker starts before the rest of the app is evaluated.
+import './boot';
 import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeBrowserApp } from './app/composition';

@@ -1,3 +1,4 @@
+import { takeDatabaseWorker } from './databaseWorker';
 import { openWithVersion } from './SqlConnection';
 import type { DatabaseOpener, OpenDatabaseOptions, SqlDatabase, SqlValue } from './SqlDatabase';
 import type { SqlEngine, StatementResult } from './SqlEngine';
@@ -81,10 +82,7 @@ export function browserOpener(events: TabGuardEvents = {}): DatabaseOpener {
   return async (name: string, options: OpenDatabaseOptions): Promise<SqlDatabase> => {
     // The worker loads SQLite at once and holds the tab lock itself: it touches the file
     // only once the lock is its own, and no step of the opening waits for this page.
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
-      type: 'module',
-      name: 'cuentora-sqlite',
-    });
+    const worker = takeDatabaseWorker();
     const client = new WorkerClient(worker, events);
     const opened = client.send({ type: 'open', name, lockName: TAB_LOCK_NAME });
     opened.catch(() => {});
