@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { arc, pie } from 'd3-shape';
-import { type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
 import { categoryColor } from './categories';
 import type { Slice } from './categoryChartModel';
 
@@ -63,6 +63,38 @@ export function CategoryRing({
   const key = signature(slices);
   // biome-ignore lint/correctness/useExhaustiveDependencies: the signature stands for the slices
   const target = useMemo(() => layout(slices), [key]);
+  const outer = size / 2;
+  const inner = outer * 0.62;
+  return (
+    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
+      <RingPaths target={target} size={size} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: `${outer - inner + 4}px`,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          textAlign: 'center',
+          pointerEvents: 'none',
+          minWidth: 0,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** The slices alone: each frame of a change redraws only these paths. */
+const RingPaths = memo(function RingPaths({
+  target,
+  size,
+}: {
+  target: readonly Segment[];
+  size: number;
+}) {
   const [shown, setShown] = useState(target);
   const shownRef = useRef(target);
 
@@ -96,52 +128,35 @@ export function CategoryRing({
     .padAngle(shown.length > 1 ? PAD_ANGLE : 0);
 
   return (
-    <Box sx={{ position: 'relative', width: size, height: size, flexShrink: 0 }}>
-      <svg
-        width={size}
-        height={size}
-        viewBox={`${-outer} ${-outer} ${size} ${size}`}
-        role="img"
-        aria-label="Distribución por categoría"
-        style={{ display: 'block' }}
-      >
-        {shown.map((segment) => {
-          const [x, y] = shape.centroid(segment);
-          return (
-            <g key={segment.name} data-testid={`chart_slice_${segment.name}`}>
-              <path d={shape(segment) ?? ''} fill={segment.color} />
-              {segment.label !== '' && (
-                <text
-                  x={x}
-                  y={y}
-                  textAnchor="middle"
-                  dominantBaseline="central"
-                  fill="#FFFFFF"
-                  fontSize={11}
-                  fontWeight={700}
-                >
-                  {segment.label}
-                </text>
-              )}
-            </g>
-          );
-        })}
-      </svg>
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: `${outer - inner + 4}px`,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          textAlign: 'center',
-          pointerEvents: 'none',
-          minWidth: 0,
-        }}
-      >
-        {children}
-      </Box>
-    </Box>
+    <svg
+      width={size}
+      height={size}
+      viewBox={`${-outer} ${-outer} ${size} ${size}`}
+      role="img"
+      aria-label="Distribución por categoría"
+      style={{ display: 'block' }}
+    >
+      {shown.map((segment) => {
+        const [x, y] = shape.centroid(segment);
+        return (
+          <g key={segment.name} data-testid={`chart_slice_${segment.name}`}>
+            <path d={shape(segment) ?? ''} fill={segment.color} />
+            {segment.label !== '' && (
+              <text
+                x={x}
+                y={y}
+                textAnchor="middle"
+                dominantBaseline="central"
+                fill="#FFFFFF"
+                fontSize={11}
+                fontWeight={700}
+              >
+                {segment.label}
+              </text>
+            )}
+          </g>
+        );
+      })}
+    </svg>
   );
-}
+});
