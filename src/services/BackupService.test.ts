@@ -13,7 +13,7 @@ import { MemoryShare } from '../platform/share/MemoryShare';
 import { BACKUP_MESSAGES, BackupError, BackupService } from './BackupService';
 
 /** A phone: one in-memory SQLite file, the helper over it and an engine that can swap it. */
-async function phone() {
+async function phone(hooks: { beforeImport?: () => Promise<void> } = {}) {
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
   const helper = new DatabaseHelper((_name, options) =>
@@ -22,7 +22,10 @@ async function phone() {
   const share = new MemoryShare();
   const engine = {
     exportBytes: async () => serialize(sqlite3, raw),
-    importBytes: async (bytes: Uint8Array) => deserializeInto(sqlite3, raw, bytes.slice()),
+    importBytes: async (bytes: Uint8Array) => {
+      await hooks.beforeImport?.();
+      deserializeInto(sqlite3, raw, bytes.slice());
+    },
   };
   const backup = new BackupService({
     engine: () => engine,
@@ -82,6 +85,41 @@ describe('BackupService', () => {
     expect((await db.rawQuery('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
     await second.helper.insertGasto(gasto({ uuid: 'c' }), [item('Té', 100)]);
     expect((await second.helper.getAllGastos()).map((g) => g.uuid).sort()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('keeps a save made while the file is being replaced for the restored file', async () => {
+    const first = await phone();
+    await seed(first.helper);
+    await first.backup.descargarCopia();
+    const bytes = first.share.shares[0]?.files[0]?.bytes ?? new Uint8Array();
+
+    let swapping = () => {};
+    const started = new Promise<void>((resolve) => {
+      swapping = resolve;
+    });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const second = await phone({
+      beforeImport: async () => {
+        swapping();
+        await gate;
+      },
+    });
+    await second.helper.database;
+    const restoring = second.backup.restaurarCopia(bytes);
+    await started;
+    const during = second.helper.insertGasto(gasto({ uuid: 'durante' }), [item('Té', 100)]);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    release();
+    await restoring;
+    await during;
+    expect((await second.helper.getAllGastos()).map((g) => g.uuid).sort()).toEqual([
+      'a',
+      'b',
+      'durante',
+    ]);
   });
 
   it('upgrades an older backup to the current schema, keeping its expenses', async () => {

@@ -65,11 +65,13 @@ export class BackupService {
     const { checkBackupFile } = await import('../data/datasources/local/backupCheck');
     const checked = await checkBackupFile(bytes);
     const [engine, db] = await this.openEngine();
-    // Lets statements already queued finish against the old file first.
-    await db.rawQuery('SELECT 1');
-    await engine.importBytes(checked.bytes);
-    // The engine reopened the file: per-connection settings (foreign keys) start over.
-    await onConfigure(db);
+    // Holding the connection: statements called before the swap end on the old file, and
+    // those called during it wait for the new one and its settings.
+    await db.alone(async (own) => {
+      await engine.importBytes(checked.bytes);
+      // The engine reopened the file: per-connection settings (foreign keys) start over.
+      await onConfigure(own);
+    });
     return checked;
   }
 }

@@ -143,6 +143,21 @@ export class SqlConnection extends Executor implements SqlDatabase {
     this.tail = before.then(() => ended);
   }
 
+  alone<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T> {
+    return this.exclusive(async () => {
+      let open = true;
+      const db = new Executor((sql, args) => {
+        if (!open) return Promise.reject(new Error('La conexión ya fue devuelta.'));
+        return this.engine.run(sql, args);
+      });
+      try {
+        return await fn(db);
+      } finally {
+        open = false;
+      }
+    });
+  }
+
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
     return this.exclusive(async () => {
       let open = true;

@@ -48,6 +48,11 @@ export interface SqlDatabase extends SqlExecutor {
    * other callers wait until it commits or rolls back.
    */
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T>;
+  /**
+   * Holds the connection for `fn` without a transaction (for work on the file itself, such
+   * as replacing it): other callers' statements wait until `fn` ends.
+   */
+  alone<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;
   close(): Promise<void>;
 }
