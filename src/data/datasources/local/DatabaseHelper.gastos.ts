@@ -206,9 +206,17 @@ export async function getCategoryTotals(
 
 export async function updateGastoSyncStatus(db: SqlDatabase, gasto: GastoModel): Promise<void> {
   const id = requireId(gasto, 'marcar la sincronización de');
+  // "Uploaded" holds only for the row as it was read: an edit or a delete made while the
+  // upload was on its way keeps the row waiting for the next sync instead of being lost.
+  const unchanged = gasto.synced === 1;
   await db.update(
     'gastos',
     { firestore_id: gasto.firestoreId ?? null, synced: gasto.synced },
-    { where: 'id = ?', whereArgs: [id] },
+    unchanged
+      ? {
+          where: 'id = ? AND actualizado_en IS ? AND eliminado_en IS ?',
+          whereArgs: [id, gasto.actualizadoEn ?? null, gasto.eliminadoEn ?? null],
+        }
+      : { where: 'id = ?', whereArgs: [id] },
   );
 }

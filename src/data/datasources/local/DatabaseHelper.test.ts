@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import type { GastoModel } from '../../models/GastoModel';
 import { ShoppingItemModel } from '../../models/ShoppingItemModel';
+import { GastoRepository } from '../../repositories/GastoRepository';
 import { DatabaseHelper, isTaxItem, normalizeProductText } from './DatabaseHelper';
 import { getGastosByMonthEach } from './DatabaseHelper.gastos';
 import { memoryOpener, openMemoryDatabase } from './sqlite/openMemoryDatabase';
@@ -331,6 +333,36 @@ describe('expenses', () => {
     const [row] = await db.query('gastos', { where: 'id = ?', whereArgs: [a] });
     expect(row).toMatchObject({ uuid: 'a', comercio: 'Mercado', firestore_id: 'fs-1', synced: 1 });
     expect((await helper.getUnsyncedGastos()).map((g) => g.uuid)).toEqual(['c']);
+  });
+
+  it.each([
+    [
+      'edited',
+      (helper: DatabaseHelper, read: GastoModel) =>
+        helper.updateGasto(
+          read.copyWith({ actualizadoEn: '2025-03-09T18:00:00.000000', synced: 0 }),
+          [],
+        ),
+    ],
+    [
+      'deleted',
+      (helper: DatabaseHelper, read: GastoModel) =>
+        new GastoRepository(helper).eliminarGasto(read.id ?? 0),
+    ],
+  ])('keeps an expense %s during its upload waiting for the next sync', async (_case, change) => {
+    const helper = fresh();
+    await helper.insertGasto(gasto({ uuid: 'a' }), []);
+    const [read] = await helper.getUnsyncedGastos();
+    if (!read) throw new Error('no row');
+    await change(helper, read);
+    await helper.updateGastoSyncStatus(read.copyWith({ firestoreId: 'a', synced: 1 }));
+    expect((await helper.getUnsyncedGastos()).map((g) => g.uuid)).toEqual(['a']);
+
+    // Marked as uploaded once the row read is the row stored.
+    const [again] = await helper.getUnsyncedGastos();
+    if (!again) throw new Error('no row');
+    await helper.updateGastoSyncStatus(again.copyWith({ firestoreId: 'a', synced: 1 }));
+    expect(await helper.getUnsyncedGastos()).toEqual([]);
   });
 
   it('stores hostile text as data', async () => {
