@@ -1,13 +1,10 @@
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
-import Avatar from '@mui/material/Avatar';
-import Box from '@mui/material/Box';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
 import type { GastoModel } from '../../data/models/GastoModel';
+import { DashboardCardStyles } from './dashboardCardStyles';
 import { generarMensaje } from './generarMensaje';
 
 export interface AiInsightCardProps {
@@ -35,11 +32,10 @@ function AiInsightCardView(props: AiInsightCardProps) {
     now(),
   );
   return (
-    <Card data-testid="ai_insight_card" sx={{ p: 2 }}>
-      <Box
-        sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mb: 1.25 }}
-      >
-        <Typography sx={{ fontWeight: 700, fontSize: 15 }}>Asistente IA</Typography>
+    <div className="cu-panel" data-testid="ai_insight_card">
+      <DashboardCardStyles />
+      <div className="cu-panel-head cu-insight-head">
+        <p className="cu-panel-title">Asistente IA</p>
         <Chip
           data-testid="ai_insight_card_consultar_btn"
           size="small"
@@ -48,23 +44,16 @@ function AiInsightCardView(props: AiInsightCardProps) {
           onClick={props.onOpenAssistant}
           sx={{ backgroundColor: AppColors.primary, fontWeight: 700 }}
         />
-      </Box>
-      <Box sx={{ display: 'flex', gap: 1.5, alignItems: 'flex-start' }}>
-        <Avatar
-          sx={{
-            width: 36,
-            height: 36,
-            backgroundColor: AppColors.lightYellow,
-            color: AppColors.textDark,
-          }}
-        >
+      </div>
+      <div className="cu-insight-body">
+        <span className="cu-insight-avatar" aria-hidden="true">
           <SmartToyOutlinedIcon fontSize="small" />
-        </Avatar>
-        <Typography data-testid="ai_insight_card_text" sx={{ fontSize: 14, lineHeight: 1.45 }}>
+        </span>
+        <p className="cu-insight-text" data-testid="ai_insight_card_text">
           {mensaje}
-        </Typography>
-      </Box>
-    </Card>
+        </p>
+      </div>
+    </div>
   );
 }
 

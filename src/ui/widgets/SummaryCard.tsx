@@ -1,13 +1,10 @@
 import EditOutlinedIcon from '@mui/icons-material/EditOutlined';
-import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Card from '@mui/material/Card';
 import Chip from '@mui/material/Chip';
-import LinearProgress from '@mui/material/LinearProgress';
-import Typography from '@mui/material/Typography';
 import { memo } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
+import { DashboardCardStyles } from './dashboardCardStyles';
 import { computeSummary, type ProgressTone, type SummaryInput } from './summaryCardLogic';
 
 export interface SummaryCardProps extends SummaryInput {
@@ -25,12 +22,12 @@ const TONE_COLORS: Record<ProgressTone, string> = {
 function SummaryCardView({ onEditBudget, ...input }: SummaryCardProps) {
   const view = computeSummary(input, now());
   const budget = view.budget;
+  const percent = budget ? Math.min(Math.max(budget.progress * 100, 0), 100) : 0;
   return (
-    <Card data-testid="summary_card" sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', gap: 1 }}>
-        <Typography sx={{ fontSize: 14, color: AppColors.textMuted, fontWeight: 600 }}>
-          Total gastado
-        </Typography>
+    <div className="cu-panel" data-testid="summary_card">
+      <DashboardCardStyles />
+      <div className="cu-panel-head">
+        <p className="cu-panel-label">Total gastado</p>
         {budget ? (
           <Chip
             data-testid="summary_card_edit_budget_btn"
@@ -51,56 +48,47 @@ function SummaryCardView({ onEditBudget, ...input }: SummaryCardProps) {
             + Definir presupuesto
           </Button>
         )}
-      </Box>
-      <Typography data-testid="summary_card_total" sx={{ fontSize: 30, fontWeight: 800, mt: 0.5 }}>
+      </div>
+      <p className="cu-sum-total" data-testid="summary_card_total">
         {view.headline}
-      </Typography>
-      <Typography sx={{ fontSize: 14, color: AppColors.textMuted }}>{view.secondLine}</Typography>
+      </p>
+      <p className="cu-sum-second">{view.secondLine}</p>
       {budget && (
-        <Box sx={{ mt: 2 }}>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-            <LinearProgress
-              variant="determinate"
-              value={budget.progress * 100}
+        <div className="cu-sum-budget">
+          <div className="cu-sum-bar-row">
+            <div
+              className="cu-sum-bar"
+              role="progressbar"
               aria-label="Consumo del presupuesto"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(percent)}
               data-tone={budget.tone}
-              sx={{
-                flex: 1,
-                height: 8,
-                borderRadius: 4,
-                backgroundColor: AppColors.border,
-                '& .MuiLinearProgress-bar': {
-                  borderRadius: 4,
-                  backgroundColor: TONE_COLORS[budget.tone],
-                },
-              }}
-            />
-            <Typography
-              sx={{
-                fontWeight: 700,
-                fontSize: 14,
-                color: budget.exceeded ? AppColors.error : AppColors.textDark,
-              }}
+            >
+              <span style={{ width: `${percent}%`, backgroundColor: TONE_COLORS[budget.tone] }} />
+            </div>
+            <p
+              className="cu-sum-percent"
+              style={{ color: budget.exceeded ? AppColors.error : AppColors.textDark }}
             >
               {budget.percentText}
-            </Typography>
-          </Box>
-          <Typography
+            </p>
+          </div>
+          <p
             data-testid="summary_card_status"
-            sx={{
-              mt: 1,
-              fontSize: 13,
-              color: budget.closing.kind === 'exceeded' ? AppColors.error : AppColors.textMuted,
-              fontWeight: budget.closing.kind === 'exceeded' ? 600 : 400,
-            }}
+            className={
+              budget.closing.kind === 'exceeded'
+                ? 'cu-sum-status cu-sum-status--exceeded'
+                : 'cu-sum-status'
+            }
           >
             {budget.closing.kind === 'current'
               ? budget.closing.parts.join(' • ')
               : budget.closing.text}
-          </Typography>
-        </Box>
+          </p>
+        </div>
       )}
-    </Card>
+    </div>
   );
 }
 
