@@ -4,7 +4,6 @@ import LocalOfferOutlinedIcon from '@mui/icons-material/LocalOfferOutlined';
 import WarningAmberRoundedIcon from '@mui/icons-material/WarningAmberRounded';
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
-import Card from '@mui/material/Card';
 import Divider from '@mui/material/Divider';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
@@ -32,6 +31,7 @@ import {
   legendRows,
   legendShare,
 } from './categoryChartModel';
+import { DashboardCardStyles } from './dashboardCardStyles';
 import { useBudgetBottomSheet } from './useBudgetBottomSheet';
 
 export interface CategoryChartProps {
@@ -60,20 +60,12 @@ const RED = AppColors.error;
 function Badge({ name, color, size = 32 }: { name: string; color: string; size?: number }) {
   const Icon = getCategoryIcon(name);
   return (
-    <Box
-      sx={{
-        width: size,
-        height: size,
-        borderRadius: '50%',
-        flexShrink: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        backgroundColor: tint(color, 0.12),
-      }}
+    <span
+      className="cu-badge"
+      style={{ width: size, height: size, backgroundColor: tint(color, 0.12) }}
     >
-      <Icon sx={{ color, fontSize: size * 0.55 }} />
-    </Box>
+      <Icon style={{ color, fontSize: size * 0.55 }} />
+    </span>
   );
 }
 
@@ -266,11 +258,15 @@ function CategoryChartView(props: CategoryChartProps) {
     setExpandedCategory((current) => (current === name ? null : name));
 
   return (
-    <Card data-testid={fullAnalysis ? 'category_chart' : 'category_chart_compact'} sx={{ p: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-        <Typography component="h2" sx={{ flex: 1, fontSize: 16, fontWeight: 700 }}>
+    <div
+      className="cu-panel"
+      data-testid={fullAnalysis ? 'category_chart' : 'category_chart_compact'}
+    >
+      <DashboardCardStyles />
+      <div className="cu-chart-head">
+        <h2 className="cu-chart-title">
           {fullAnalysis ? 'Distribución por Categorías' : 'Distribución de Gastos'}
-        </Typography>
+        </h2>
         {!fullAnalysis && onViewDetails && (
           <ButtonBase
             data-testid="btn_ver_analisis_completo"
@@ -290,46 +286,33 @@ function CategoryChartView(props: CategoryChartProps) {
             <ArrowForwardIcon sx={{ fontSize: 14 }} />
           </ButtonBase>
         )}
-      </Box>
+      </div>
 
       {slices.length > 0 && totals.sum > 0 && (
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 2 }}>
+        <div className="cu-chart-body">
           <CategoryRing slices={slices} size={140}>
-            <Typography
-              data-testid="category_chart_total"
-              sx={{ fontSize: 13, fontWeight: 700, maxWidth: '100%', ...ellipsis }}
-            >
+            <p className="cu-chart-total" data-testid="category_chart_total">
               {fmt(totals.shown)}
-            </Typography>
-            <Typography sx={{ fontSize: 11, color: AppColors.textMuted }}>Total</Typography>
+            </p>
+            <p className="cu-chart-total-label">Total</p>
           </CategoryRing>
-          <Box data-testid="category_legend" sx={{ flex: 1, minWidth: 0 }}>
+          <div className="cu-legend" data-testid="category_legend">
             {legend.map((row) => (
-              <Box
-                key={row.name}
-                data-testid={`legend_row_${row.name}`}
-                sx={{ display: 'flex', alignItems: 'center', gap: 1, py: 0.5 }}
-              >
+              <div className="cu-legend-row" key={row.name} data-testid={`legend_row_${row.name}`}>
                 <Badge
                   name={row.name}
                   color={categoryColor(row.name, FALLBACK_CHART_COLOR)}
                   size={26}
                 />
-                <Box sx={{ flex: 1, minWidth: 0 }}>
-                  <Typography sx={{ fontSize: 13, fontWeight: 600, ...ellipsis }}>
-                    {row.name}
-                  </Typography>
-                  <Typography sx={{ fontSize: 11, color: AppColors.textMuted }}>
-                    {legendShare(row.value, totals.shown)}
-                  </Typography>
-                </Box>
-                <Typography sx={{ fontSize: 12, fontWeight: 600, flexShrink: 0 }}>
-                  {fmt(row.value)}
-                </Typography>
-              </Box>
+                <div className="cu-legend-text">
+                  <p className="cu-legend-name">{row.name}</p>
+                  <p className="cu-legend-share">{legendShare(row.value, totals.shown)}</p>
+                </div>
+                <p className="cu-legend-amount">{fmt(row.value)}</p>
+              </div>
             ))}
-          </Box>
-        </Box>
+          </div>
+        </div>
       )}
 
       {fullAnalysis && (
@@ -355,7 +338,7 @@ function CategoryChartView(props: CategoryChartProps) {
         </>
       )}
       {props.onEditBudget === undefined && ownSheet.sheet}
-    </Card>
+    </div>
   );
 }
 
