@@ -3,7 +3,6 @@ import CleaningServicesOutlinedIcon from '@mui/icons-material/CleaningServicesOu
 import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
 import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
 import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
-import MoreVertIcon from '@mui/icons-material/MoreVert';
 import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
@@ -35,6 +34,17 @@ const ICONS: Readonly<Record<string, typeof SvgIcon>> = {
   Servicios: ReceiptLongOutlinedIcon,
   Transporte: DirectionsCarOutlinedIcon,
 };
+
+/** Three dots, drawn plainly: every card has one, so it skips the icon component's styles. */
+function MenuDots() {
+  return (
+    <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
+      <circle cx="12" cy="6" r="2" />
+      <circle cx="12" cy="12" r="2" />
+      <circle cx="12" cy="18" r="2" />
+    </svg>
+  );
+}
 
 export function _getCategoryIcon(categoria: string): typeof SvgIcon {
   return Object.hasOwn(ICONS, categoria)
@@ -111,7 +121,7 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
           aria-expanded={menuAnchor !== null}
           onClick={openMenu}
         >
-          <MoreVertIcon fontSize="small" />
+          <MenuDots />
         </button>
       </div>
       {menuAnchor && (
