@@ -105,8 +105,14 @@ export function AppShell({
         onViewAnalysis={() => selectTab(TAB_ANALYSIS)}
         onOpenAssistant={() => {
           selectTab(TAB_MORE);
-          // After the next frame, once the tab is shown.
-          requestAnimationFrame(() => more.current?.openChat(true));
+          // Once the tab is shown; a tab opened for the first time may still be fetching its
+          // code, so look again on later frames (for a few seconds at most).
+          const deadline = performance.now() + 5000;
+          const open = () => {
+            if (more.current) more.current.openChat(true);
+            else if (performance.now() < deadline) requestAnimationFrame(open);
+          };
+          requestAnimationFrame(open);
         }}
         onAddExpense={openAddMenu}
         onOpenReview={review.openReview}
