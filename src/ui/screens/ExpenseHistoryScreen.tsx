@@ -57,6 +57,55 @@ function EmptyState({ searching }: { searching: boolean }) {
   );
 }
 
+/**
+ * The title bar with the search field. The field keeps its own text (the list hears each
+ * change), so a keystroke does not draw the bar again.
+ */
+const SearchBar = memo(function SearchBar({
+  isSearching,
+  onQuery,
+  onOpen,
+  onClose,
+}: {
+  isSearching: boolean;
+  onQuery: (query: string) => void;
+  onOpen: () => void;
+  onClose: () => void;
+}) {
+  return (
+    <AppBar>
+      <Toolbar>
+        {isSearching ? (
+          <InputBase
+            autoFocus
+            fullWidth
+            placeholder="Buscar por comercio o producto..."
+            defaultValue=""
+            onChange={(event) => onQuery(event.target.value)}
+            inputProps={{
+              'data-testid': 'expense_history_search_field',
+              'aria-label': 'Buscar por comercio o producto',
+              enterKeyHint: 'search',
+            }}
+            sx={{ flex: 1, fontSize: 17 }}
+          />
+        ) : (
+          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+            Gastos
+          </Typography>
+        )}
+        <IconButton
+          data-testid="expense_history_search_toggle"
+          aria-label={isSearching ? 'Cerrar búsqueda' : 'Buscar'}
+          onClick={isSearching ? onClose : onOpen}
+        >
+          {isSearching ? <CloseIcon /> : <SearchIcon />}
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
 /** The month and its arrows; a keystroke in the search does not draw them again. */
 const MonthRow = memo(function MonthRow({
   year,
@@ -129,6 +178,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
     setSearching(false);
     setSearchQuery('');
   }, []);
+  const openSearch = useCallback(() => setSearching(true), []);
 
   const { selectedYear, selectedMonth } = gastos;
   const changeMonth = useCallback(
@@ -191,36 +241,12 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
 
   return (
     <Box data-testid="expense_history_screen">
-      <AppBar>
-        <Toolbar>
-          {isSearching ? (
-            <InputBase
-              autoFocus
-              fullWidth
-              placeholder="Buscar por comercio o producto..."
-              value={searchQuery}
-              onChange={(event) => setSearchQuery(event.target.value)}
-              inputProps={{
-                'data-testid': 'expense_history_search_field',
-                'aria-label': 'Buscar por comercio o producto',
-                enterKeyHint: 'search',
-              }}
-              sx={{ flex: 1, fontSize: 17 }}
-            />
-          ) : (
-            <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-              Gastos
-            </Typography>
-          )}
-          <IconButton
-            data-testid="expense_history_search_toggle"
-            aria-label={isSearching ? 'Cerrar búsqueda' : 'Buscar'}
-            onClick={isSearching ? closeSearch : () => setSearching(true)}
-          >
-            {isSearching ? <CloseIcon /> : <SearchIcon />}
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <SearchBar
+        isSearching={isSearching}
+        onQuery={setSearchQuery}
+        onOpen={openSearch}
+        onClose={closeSearch}
+      />
       <Box sx={{ px: 2 }}>
         <MonthRow year={selectedYear} month={selectedMonth} onChange={changeMonth} />
         {body}
