@@ -144,39 +144,37 @@ export class SqlConnection extends Executor implements SqlDatabase {
   }
 
   alone<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
-      let open = true;
-      const db = new Executor((sql, args) => {
-        if (!open) return Promise.reject(new Error('La conexión ya fue devuelta.'));
-        return this.engine.run(sql, args);
-      });
-      try {
-        return await fn(db);
-      } finally {
-        open = false;
-      }
-    });
+    return this.held(fn, 'La conexión ya fue devuelta.');
   }
 
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.exclusive(async () => {
-      let open = true;
-      const txn = new Executor((sql, args) => {
-        if (!open) return Promise.reject(new Error('La transacción ya terminó.'));
-        return this.engine.run(sql, args);
-      });
-      await this.engine.run('BEGIN IMMEDIATE', []);
+    return this.held(async (txn) => {
+      await txn.execute('BEGIN IMMEDIATE');
       try {
         const value = await fn(txn);
-        await this.engine.run('COMMIT', []);
+        await txn.execute('COMMIT');
         return value;
       } catch (error) {
         try {
-          await this.engine.run('ROLLBACK', []);
+          await txn.execute('ROLLBACK');
         } catch {
           // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
         }
         throw error;
+      }
+    }, 'La transacción ya terminó.');
+  }
+
+  /** Runs `fn` with the connection to itself; its executor refuses statements once it ended. */
+  private held<T>(fn: (db: SqlExecutor) => Promise<T>, endedMessage: string): Promise<T> {
+    return this.exclusive(async () => {
+      let open = true;
+      const db = new Executor((sql, args) => {
+        if (!open) return Promise.reject(new Error(endedMessage));
+        return this.engine.run(sql, args);
+      });
+      try {
+        return await fn(db);
       } finally {
         open = false;
       }
