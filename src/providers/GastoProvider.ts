@@ -58,25 +58,28 @@ function startDetached(work: () => Promise<unknown>): void {
   }
 }
 
-/** A read started now; one that throws at once fails like one that rejects. */
+/**
+ * A read started ahead of its turn: one that throws at once fails like one that rejects,
+ * and a failure is handled where the read is awaited.
+ */
 function started<T>(read: () => Promise<T>): Promise<T> {
+  let promise: Promise<T>;
   try {
-    return read();
+    promise = read();
   } catch (error) {
-    return Promise.reject(error);
+    promise = Promise.reject(error);
   }
+  promise.catch(() => {});
+  return promise;
 }
 
 /** The month's three budget reads, started together. */
 function readBudgets(repo: GastoProviderRepository, anio: number, mes: number) {
-  const reads = {
+  return {
     general: started(() => repo.obtenerPresupuestoGeneralMes(anio, mes)),
     moneda: started(() => repo.obtenerMonedaPresupuestoGeneralMes(anio, mes)),
     categorias: started(() => repo.obtenerPresupuestosCategoriasMes(anio, mes)),
   };
-  // Awaited in order later; a failure is handled where it is awaited.
-  for (const read of Object.values(reads)) read.catch(() => {});
-  return reads;
 }
 
 /**
@@ -175,7 +178,6 @@ export class GastoProvider extends ChangeNotifier {
       conPresupuestos: started(() => repo.tienePresupuestosMes(anio, mes)),
     };
     let budgets = readBudgets(repo, anio, mes);
-    for (const read of Object.values(reads)) read.catch(() => {});
     // Told after the reads are on their way: drawing the loading state does not delay them.
     this.notifyListeners();
     try {
