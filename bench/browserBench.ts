@@ -566,7 +566,7 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
     );
     const clickAt = await page.evaluate(() => window.__bench.lastClick);
     if (listAt !== null) listArrivals.push(listAt - clickAt);
-    if (await page.$('#link_dialog_title')) {
+    if (await page.getByRole('dialog', { name: 'Compra registrada' }).isVisible()) {
       invitations++;
       await page.getByRole('button', { name: 'Ahora no' }).click();
     }

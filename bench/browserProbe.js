@@ -13,6 +13,11 @@
 
   const shown = (el) => el !== null && el.getClientRects().length > 0;
   const find = (selector) => document.querySelector(selector);
+  // The invitation stays in the page, hidden, while the form is open.
+  const linkInvitationOpen = () => {
+    const dialog = find('[role="dialog"][aria-labelledby="link_dialog_title"]');
+    return dialog !== null && dialog.closest('[aria-hidden="true"]') === null;
+  };
 
   /** Page-side conditions: what "drawn" means for each measured step. */
   const conditions = {
@@ -58,8 +63,7 @@
         '[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]',
       );
       return (
-        button?.textContent.includes(`(${arg.count})`) &&
-        (shown(button) || find('#link_dialog_title') !== null)
+        button?.textContent.includes(`(${arg.count})`) && (shown(button) || linkInvitationOpen())
       );
     },
   };

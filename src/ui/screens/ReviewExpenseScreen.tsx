@@ -1,20 +1,15 @@
-import AddIcon from '@mui/icons-material/Add';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
-import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
-import StorefrontIcon from '@mui/icons-material/Storefront';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { useScanQueue, useServices, useStateObject } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
@@ -27,11 +22,11 @@ import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { ensurePersistentStorage } from '../../services/StorageService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
-import { AmountCard } from './review/AmountCard';
+import { useStableCallback } from '../widgets/useStableCallback';
 import { DiscardDialog } from './review/DiscardDialog';
-import { ItemCard } from './review/ItemCard';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
-import { ImageViewerPage, PhotoStrip, usePhoto } from './review/PhotoStrip';
+import { ImageViewerPage, usePhoto } from './review/PhotoStrip';
+import { type Line, ReviewFormBody } from './review/ReviewFormBody';
 import {
   blankItem,
   dateChangeFetchesRate,
@@ -40,10 +35,10 @@ import {
   hasErrors,
   initialForm,
   offersNext,
-  priceHint,
   rateLookingUpFor,
   rateSourceForDate,
   reviewTitle,
+  sameErrors,
   totalFromItems,
   twoDecimals,
   usdTotalText,
@@ -62,98 +57,10 @@ export interface ReviewExpenseScreenProps {
   onClose: (saved: boolean) => void;
 }
 
-interface Line {
-  key: number;
-  item: ItemGastoModel;
-}
-
 const today = () => DateFormatter.toIsoDate(now());
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
-}
-
-function Section({ title, children }: { title: string; children: ReactNode }) {
-  return (
-    <Box
-      component="section"
-      aria-label={title}
-      sx={{
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${AppColors.border}`,
-        borderRadius: 4,
-        p: 2,
-        mb: 2,
-      }}
-    >
-      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
-        {title}
-      </Typography>
-      {children}
-    </Box>
-  );
-}
-
-/** The date box: shows dd/MM/yyyy and opens the platform's date picker under a tap. */
-function DateBox({ fecha, onChange }: { fecha: string; onChange: (fecha: string) => void }) {
-  const input = useRef<HTMLInputElement>(null);
-  const openPicker = () => {
-    const element = input.current;
-    if (!element) return;
-    try {
-      element.showPicker();
-    } catch {
-      element.focus();
-    }
-  };
-  return (
-    <Box
-      sx={{
-        position: 'relative',
-        mt: 2,
-        border: `1px solid ${AppColors.border}`,
-        borderRadius: 3,
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <CalendarTodayIcon sx={{ color: AppColors.textMuted }} />
-      <Box>
-        <Typography variant="caption" sx={{ color: AppColors.textMuted, display: 'block' }}>
-          Fecha de gasto
-        </Typography>
-        <Typography sx={{ fontWeight: 600 }} data-testid="review_fecha">
-          {DateFormatter.formatDate(fecha)}
-        </Typography>
-      </Box>
-      {/* The native picker sits over the box, so a tap anywhere on it opens the calendar. */}
-      <input
-        ref={input}
-        type="date"
-        aria-label="Fecha de gasto"
-        data-testid="review_fecha_input"
-        min="2020-01-01"
-        max="2030-01-01"
-        value={/^\d{4}-\d{2}-\d{2}$/.test(fecha) ? fecha : today()}
-        onClick={openPicker}
-        onChange={(e) => {
-          if (e.target.value) onChange(e.target.value);
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          cursor: 'pointer',
-          border: 0,
-        }}
-      />
-    </Box>
-  );
 }
 
 /**
@@ -192,6 +99,12 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   );
   const [linkOpen, setLinkOpen] = useState(false);
   const [discardOpen, setDiscardOpen] = useState(false);
+  // The invitation to link is drawn, hidden, once the form is up: opening it after a save
+  // then only shows it.
+  const [linkReady, setLinkReady] = useState(false);
+  useEffect(() => {
+    if (!gasto) startTransition(() => setLinkReady(true));
+  }, [gasto]);
 
   const items = lines.map((line) => line.item);
   const values: FormValues = {
@@ -286,13 +199,13 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     setLines(next);
   };
 
-  const changeLine = (key: number, item: ItemGastoModel, amounts: boolean) => {
+  const changeLine = useStableCallback((key: number, item: ItemGastoModel, amounts: boolean) => {
     const next = linesRef.current.map((line) => (line.key === key ? { key, item } : line));
     updateLines(next);
     if (amounts) setTotalsFromLines(next.map((line) => line.item));
-  };
+  });
 
-  const removeLine = (key: number) => {
+  const removeLine = useStableCallback((key: number) => {
     updateLines(linesRef.current.filter((line) => line.key !== key));
     setPreciosAnteriores((map) => {
       if (!map.has(key)) return map;
@@ -300,21 +213,35 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
       copy.delete(key);
       return copy;
     });
-  };
+  });
 
-  const addLine = () => {
+  const addLine = useStableCallback(() => {
     updateLines([...linesRef.current, { key: nextKey.current++, item: blankItem() }]);
-  };
+  });
 
-  const chooseDate = (dia: string) => {
+  const chooseDate = useStableCallback((dia: string) => {
     setFecha(dia);
     if (dateChangeFetchesRate(inputs)) void actualizarTasaPorFecha(dia);
-  };
+  });
 
-  const chooseMoneda = (part: 'USD' | 'VES') => {
+  const chooseMoneda = useStableCallback((part: 'USD' | 'VES') => {
     setMoneda(part);
     setTotalUsd(usdTotalText(latest.current.totalOriginal, part, latest.current.tasa));
-  };
+  });
+
+  const changeTotalOriginal = useStableCallback((text: string) => {
+    setTotalOriginal(text);
+    setTotalUsd(usdTotalText(text, latest.current.moneda, latest.current.tasa));
+  });
+
+  const changeTasa = useStableCallback((text: string) => {
+    setTasa(text);
+    setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text));
+  });
+
+  const openPhoto = useStableCallback((url: string) => {
+    void navigation.push((close) => <ImageViewerPage url={url} onClose={() => close()} />);
+  });
 
   /** Opens the first ready receipt in place of this form. */
   const openNextReceipt = async (message: string): Promise<boolean> => {
@@ -382,7 +309,8 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   const guardarGasto = async (next: boolean) => {
     if (saving.current) return;
     const found = validateForm(latest.current);
-    setErrors(found);
+    // The same empty answer keeps its object, so a valid save does not redraw the fields.
+    setErrors((shown) => (sameErrors(shown, found) ? shown : found));
     if (hasErrors(found)) return;
     saving.current = true;
     setIsSaving(true);
@@ -445,7 +373,6 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     }
   };
 
-  const hintContext = { moneda, tasa, totalOriginal, items };
   const mainLabel = withNext
     ? `Guardar y revisar siguiente (${readyCount - 1} más)`
     : 'Guardar Gasto';
@@ -475,80 +402,29 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         </Toolbar>
       </AppBar>
 
-      <PhotoStrip
+      <ReviewFormBody
         photo={photo}
-        onOpen={(url) => {
-          void navigation.push((close) => <ImageViewerPage url={url} onClose={() => close()} />);
-        }}
+        onOpenPhoto={openPhoto}
+        comercio={comercio}
+        onComercio={setComercio}
+        fecha={fecha}
+        onFecha={chooseDate}
+        lines={lines}
+        preciosAnteriores={preciosAnteriores}
+        onChangeLine={changeLine}
+        onRemoveLine={removeLine}
+        onAddLine={addLine}
+        moneda={moneda}
+        totalOriginal={totalOriginal}
+        tasa={tasa}
+        totalUsd={totalUsd}
+        fuenteTasa={fuenteTasa}
+        errors={errors}
+        onMoneda={chooseMoneda}
+        onTotalOriginal={changeTotalOriginal}
+        onTasa={changeTasa}
+        onTotalUsd={setTotalUsd}
       />
-
-      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2 }}>
-        <Section title="Información General">
-          <TextField
-            label="Comercio o Beneficiario"
-            value={comercio}
-            onChange={(e) => setComercio(e.target.value)}
-            error={errors.comercio !== undefined}
-            helperText={errors.comercio}
-            fullWidth
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <StorefrontIcon />
-                  </InputAdornment>
-                ),
-              },
-            }}
-          />
-          <DateBox fecha={fecha} onChange={chooseDate} />
-        </Section>
-
-        <Section title="Desglose de Ítems">
-          {lines.length === 0 && (
-            <Typography sx={{ color: AppColors.textMuted, mb: 1 }}>
-              No hay ítems detallados.
-            </Typography>
-          )}
-          {lines.map((line, position) => {
-            const earlier = preciosAnteriores.get(line.key);
-            return (
-              <ItemCard
-                key={line.key}
-                item={line.item}
-                position={position}
-                hint={earlier ? priceHint(line.item, earlier, hintContext) : null}
-                onChange={(item, amounts) => changeLine(line.key, item, amounts)}
-                onRemove={() => removeLine(line.key)}
-              />
-            );
-          })}
-          <Button startIcon={<AddIcon />} onClick={addLine} sx={{ color: AppColors.textDark }}>
-            {lines.length === 0 ? 'Agregar ítem' : 'Agregar otro ítem'}
-          </Button>
-        </Section>
-
-        <Section title="Monto Total">
-          <AmountCard
-            moneda={moneda}
-            totalOriginal={totalOriginal}
-            tasa={tasa}
-            totalUsd={totalUsd}
-            fuenteTasa={fuenteTasa}
-            errors={errors}
-            onMoneda={chooseMoneda}
-            onTotalOriginal={(text) => {
-              setTotalOriginal(text);
-              setTotalUsd(usdTotalText(text, latest.current.moneda, latest.current.tasa));
-            }}
-            onTasa={(text) => {
-              setTasa(text);
-              setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text));
-            }}
-            onTotalUsd={setTotalUsd}
-          />
-        </Section>
-      </Box>
 
       <Box
         sx={{
@@ -591,16 +467,18 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         )}
       </Box>
 
-      <LinkAccountDialog
-        open={linkOpen}
-        onLink={() => gastos.vincularCuentaGoogle()}
-        onClose={(linked) => {
-          setLinkOpen(false);
-          const answer = linkAnswer.current;
-          linkAnswer.current = null;
-          answer?.(linked);
-        }}
-      />
+      {(linkReady || linkOpen) && (
+        <LinkAccountDialog
+          open={linkOpen}
+          onLink={() => gastos.vincularCuentaGoogle()}
+          onClose={(linked) => {
+            setLinkOpen(false);
+            const answer = linkAnswer.current;
+            linkAnswer.current = null;
+            answer?.(linked);
+          }}
+        />
+      )}
       <DiscardDialog
         open={discardOpen}
         onAnswer={(yes) => {

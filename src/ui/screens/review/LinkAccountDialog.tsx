@@ -71,6 +71,7 @@ export function LinkAccountDialog({ open, onLink, onClose }: LinkAccountDialogPr
         if (reason === 'escapeKeyDown' && !linkingRef.current) onClose(false);
       }}
       aria-labelledby="link_dialog_title"
+      keepMounted
     >
       <DialogTitle id="link_dialog_title" sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
         <CloudDoneIcon sx={{ color: AppColors.green }} />

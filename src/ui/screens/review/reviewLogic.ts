@@ -269,3 +269,9 @@ export function validateForm(
 export function hasErrors(errors: FormErrors): boolean {
   return Object.keys(errors).length > 0;
 }
+
+export function sameErrors(a: FormErrors, b: FormErrors): boolean {
+  return (
+    a.comercio === b.comercio && a.totalOriginal === b.totalOriginal && a.totalUsd === b.totalUsd
+  );
+}

@@ -1,0 +1,213 @@
+import AddIcon from '@mui/icons-material/Add';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import StorefrontIcon from '@mui/icons-material/Storefront';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { memo, type ReactNode, useRef } from 'react';
+import { AppColors } from '../../../core/theme/AppTheme';
+import { now } from '../../../core/utils/clock';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
+import type { PreviousPrice } from '../../../data/datasources/local/DatabaseHelper';
+import type { ItemGastoModel } from '../../../data/models/ItemGastoModel';
+import { AmountCard } from './AmountCard';
+import { ItemCard } from './ItemCard';
+import { type PhotoState, PhotoStrip } from './PhotoStrip';
+import { type FormErrors, priceHint } from './reviewLogic';
+
+export interface Line {
+  key: number;
+  item: ItemGastoModel;
+}
+
+const today = () => DateFormatter.toIsoDate(now());
+
+function Section({ title, children }: { title: string; children: ReactNode }) {
+  return (
+    <Box
+      component="section"
+      aria-label={title}
+      sx={{
+        bgcolor: '#FFFFFF',
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: 4,
+        p: 2,
+        mb: 2,
+      }}
+    >
+      <Typography variant="subtitle1" component="h2" sx={{ fontWeight: 700, mb: 1.5 }}>
+        {title}
+      </Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** The date box: shows dd/MM/yyyy and opens the platform's date picker under a tap. */
+function DateBox({ fecha, onChange }: { fecha: string; onChange: (fecha: string) => void }) {
+  const input = useRef<HTMLInputElement>(null);
+  const openPicker = () => {
+    const element = input.current;
+    if (!element) return;
+    try {
+      element.showPicker();
+    } catch {
+      element.focus();
+    }
+  };
+  return (
+    <Box
+      sx={{
+        position: 'relative',
+        mt: 2,
+        border: `1px solid ${AppColors.border}`,
+        borderRadius: 3,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <CalendarTodayIcon sx={{ color: AppColors.textMuted }} />
+      <Box>
+        <Typography variant="caption" sx={{ color: AppColors.textMuted, display: 'block' }}>
+          Fecha de gasto
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }} data-testid="review_fecha">
+          {DateFormatter.formatDate(fecha)}
+        </Typography>
+      </Box>
+      {/* The native picker sits over the box, so a tap anywhere on it opens the calendar. */}
+      <input
+        ref={input}
+        type="date"
+        aria-label="Fecha de gasto"
+        data-testid="review_fecha_input"
+        min="2020-01-01"
+        max="2030-01-01"
+        value={/^\d{4}-\d{2}-\d{2}$/.test(fecha) ? fecha : today()}
+        onClick={openPicker}
+        onChange={(e) => {
+          if (e.target.value) onChange(e.target.value);
+        }}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          opacity: 0,
+          cursor: 'pointer',
+          border: 0,
+        }}
+      />
+    </Box>
+  );
+}
+
+export interface ReviewFormBodyProps {
+  photo: PhotoState;
+  onOpenPhoto: (url: string) => void;
+  comercio: string;
+  onComercio: (text: string) => void;
+  fecha: string;
+  onFecha: (dia: string) => void;
+  lines: readonly Line[];
+  preciosAnteriores: ReadonlyMap<number, PreviousPrice>;
+  onChangeLine: (key: number, item: ItemGastoModel, amounts: boolean) => void;
+  onRemoveLine: (key: number) => void;
+  onAddLine: () => void;
+  moneda: string;
+  totalOriginal: string;
+  tasa: string;
+  totalUsd: string;
+  fuenteTasa: string;
+  errors: FormErrors;
+  onMoneda: (moneda: 'USD' | 'VES') => void;
+  onTotalOriginal: (text: string) => void;
+  onTasa: (text: string) => void;
+  onTotalUsd: (text: string) => void;
+}
+
+/**
+ * The photo and the fields. Kept apart from the title and the buttons so that saving,
+ * the queue count and the dialogs redraw only those, never every field.
+ */
+export const ReviewFormBody = memo(function ReviewFormBody(props: ReviewFormBodyProps) {
+  const { lines, preciosAnteriores, moneda, tasa, totalOriginal, errors } = props;
+  const items = lines.map((line) => line.item);
+  const hintContext = { moneda, tasa, totalOriginal, items };
+  return (
+    <>
+      <PhotoStrip photo={props.photo} onOpen={props.onOpenPhoto} />
+
+      <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2 }}>
+        <Section title="Información General">
+          <TextField
+            label="Comercio o Beneficiario"
+            value={props.comercio}
+            onChange={(e) => props.onComercio(e.target.value)}
+            error={errors.comercio !== undefined}
+            helperText={errors.comercio}
+            fullWidth
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <StorefrontIcon />
+                  </InputAdornment>
+                ),
+              },
+            }}
+          />
+          <DateBox fecha={props.fecha} onChange={props.onFecha} />
+        </Section>
+
+        <Section title="Desglose de Ítems">
+          {lines.length === 0 && (
+            <Typography sx={{ color: AppColors.textMuted, mb: 1 }}>
+              No hay ítems detallados.
+            </Typography>
+          )}
+          {lines.map((line, position) => {
+            const earlier = preciosAnteriores.get(line.key);
+            return (
+              <ItemCard
+                key={line.key}
+                item={line.item}
+                position={position}
+                hint={earlier ? priceHint(line.item, earlier, hintContext) : null}
+                onChange={(item, amounts) => props.onChangeLine(line.key, item, amounts)}
+                onRemove={() => props.onRemoveLine(line.key)}
+              />
+            );
+          })}
+          <Button
+            startIcon={<AddIcon />}
+            onClick={props.onAddLine}
+            sx={{ color: AppColors.textDark }}
+          >
+            {lines.length === 0 ? 'Agregar ítem' : 'Agregar otro ítem'}
+          </Button>
+        </Section>
+
+        <Section title="Monto Total">
+          <AmountCard
+            moneda={moneda}
+            totalOriginal={totalOriginal}
+            tasa={tasa}
+            totalUsd={props.totalUsd}
+            fuenteTasa={props.fuenteTasa}
+            errors={errors}
+            onMoneda={props.onMoneda}
+            onTotalOriginal={props.onTotalOriginal}
+            onTasa={props.onTasa}
+            onTotalUsd={props.onTotalUsd}
+          />
+        </Section>
+      </Box>
+    </>
+  );
+});
