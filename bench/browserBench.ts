@@ -18,6 +18,7 @@ import {
   type Page,
 } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { portOpen, startEmulators } from '../scripts/emulators.mjs';
 import { monthTitle, previousMonth } from '../src/ui/widgets/monthNavigation';
 import type { BrowserSeedSummary } from './browserSeed';
 import { FigureBook } from './results';
@@ -47,7 +48,7 @@ type ConditionName =
   | 'text'
   | 'banner'
   | 'reviewForm'
-  | 'saved';
+  | 'invitation';
 
 interface ProbeApi {
   marks: { shell?: number | null; shellCommitted?: number; dashboardData?: number | null };
@@ -74,6 +75,7 @@ interface AppHooks {
   };
   state(key: 'gastos'): { cambiarMes(year: number, month: number): void };
   state(key: 'scanQueue'): { loadReadyItems(): Promise<void> };
+  settled(): Promise<void>;
 }
 
 declare global {
@@ -418,7 +420,12 @@ function reportPrecache(book: FigureBook, distDir: string): void {
   );
 }
 
-async function interactions(book: FigureBook, session: Session, seeded: BrowserSeedSummary) {
+async function interactions(
+  book: FigureBook,
+  session: Session,
+  seeded: BrowserSeedSummary,
+  linking: boolean,
+) {
   const { page } = session;
   await load(session);
 
@@ -494,11 +501,15 @@ async function interactions(book: FigureBook, session: Session, seeded: BrowserS
   }
 
   await searchKeystrokes(book, page, seeded);
-  await reviewCycles(book, page);
+  await reviewCycles(book, page, linking);
 }
 
-/** A ready receipt through the banner into the form, then saved back to the dashboard. */
-async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
+/**
+ * A ready receipt through the banner into the form, then saved. The first save is a guest's:
+ * it ends at the invitation to link a Google account, which the bench accepts; the saves
+ * after it are a linked user's, timed until the dashboard is back on screen with the expense.
+ */
+async function reviewCycles(book: FigureBook, page: Page, linking: boolean): Promise<void> {
   if (!existsSync(resolve(ROOT, 'src/ui/screens/ReviewExpenseScreen.tsx'))) {
     book.skip('Opening the review form', 'not available yet');
     book.skip('Saving from the review form', 'not available yet');
@@ -507,9 +518,10 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
   const fecha = `${currentYear}-${String(currentMonth).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
   const openings: number[] = [];
   const saves: number[] = [];
-  let invitations = 0;
   const listArrivals: number[] = [];
-  for (let k = 0; k < 3; k++) {
+  const invitations: number[] = [];
+  for (let k = 0; k < 4; k++) {
+    const guest = k === 0 || !linking;
     const extraction = JSON.stringify({
       comercio: `Bench Receipt ${k}`,
       fecha,
@@ -547,16 +559,19 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
       return;
     }
     openings.push(opened);
+    await page.waitForTimeout(300);
     const saved = await page.evaluate(
-      ([count]) =>
-        window.__bench.clickUntil('button[aria-label="Guardar Gasto"]', 'saved', { count }),
-      [before + 1] as const,
+      ([name, count]) =>
+        window.__bench.clickUntil('button[aria-label="Guardar Gasto"]', name, { count }),
+      [guest ? 'invitation' : 'dashboardCount', before + 1] as const,
     );
     if (saved === null) {
-      book.skip('Saving from the review form', 'the dashboard did not show it within 10 s');
+      book.skip(
+        'Saving from the review form',
+        guest ? 'the invitation to link never showed' : 'the dashboard did not show it within 10 s',
+      );
       return;
     }
-    saves.push(saved);
     const listAt = await page.evaluate(
       ([year, month]) =>
         window.__cuentora.monthLoads.find(
@@ -565,12 +580,24 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
       [currentYear, currentMonth] as const,
     );
     const clickAt = await page.evaluate(() => window.__bench.lastClick);
-    if (listAt !== null) listArrivals.push(listAt - clickAt);
-    if (await page.getByRole('dialog', { name: 'Compra registrada' }).isVisible()) {
-      invitations++;
-      await page.getByRole('button', { name: 'Ahora no' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Compra registrada' });
+    if (guest && !linking) {
+      invitations.push(saved);
+      await dialog.getByRole('button', { name: 'Ahora no' }).click();
+    } else if (guest) {
+      invitations.push(saved);
+      // Linking uploads what the seed left unsynced; the next saves then sync one expense each.
+      await dialog.getByRole('button', { name: 'Vincular con Google' }).click();
+      await page.getByTestId('fake_google_account_0').click();
+      await page.getByText('Cuenta vinculada con éxito. Gastos sincronizados.').waitFor({
+        timeout: 120_000,
+      });
+    } else {
+      saves.push(saved);
+      if (listAt !== null) listArrivals.push(listAt - clickAt);
     }
     await page.waitForFunction(() => window.__bench.waitFor('dashboardData', null, 10_000));
+    await page.evaluate(() => window.__cuentora.settled());
     await page.waitForTimeout(300);
   }
   book.report(
@@ -581,21 +608,25 @@ async function reviewCycles(book: FigureBook, page: Page): Promise<void> {
     '≤ 300 ms',
   );
   book.report(
-    'reviewSaveMs',
-    `Save from the review form until the dashboard shows the expense (median of ${saves.length})`,
-    median(saves),
+    'reviewSaveGuestMs',
+    `A guest's save until the invitation to link a Google account is on screen (median of ${invitations.length})`,
+    median(invitations),
     'ms',
-    '≤ 200 ms',
   );
+  if (saves.length === 0) {
+    book.skip('Saving from the review form', 'no linked account in this run');
+  } else {
+    book.report(
+      'reviewSaveMs',
+      `A linked user's save until the dashboard is back on screen with the expense (median of ${saves.length})`,
+      median(saves),
+      'ms',
+      '≤ 200 ms',
+    );
+  }
   if (listArrivals.length > 0) {
     console.log(
       `    the reloaded month's list was back from the worker ${median(listArrivals).toFixed(0)} ms after the tap`,
-    );
-  }
-  if (invitations > 0) {
-    console.log(
-      `    ${invitations} of ${saves.length} saves ended at the invitation to link a Google account ` +
-        '(no signed-in account in this run); timed until the dashboard behind it had the expense',
     );
   }
 }
@@ -663,6 +694,7 @@ async function main(): Promise<void> {
   const distDir = join(work, 'dist');
   const profileDir = join(work, 'profile');
   let server: ChildProcess | undefined;
+  let authEmulator: Promise<ChildProcess | undefined> | undefined;
   try {
     const t0 = performance.now();
     // Figures swing with whatever else the machine runs; the load is printed to judge them.
@@ -752,15 +784,29 @@ async function main(): Promise<void> {
         `shell drawn cold ${median(present(pixel.cold.map((l) => l.shell))).toFixed(0)} ms`,
     );
     reportScripts(book, distDir, pixel);
+    // A linked account needs the Auth emulator; it starts only now, so the start-up runs
+    // above measured an app that could not reach any sign-in service.
+    authEmulator = portOpen(9099).then((open) =>
+      open ? undefined : startEmulators({ quiet: true, only: 'auth' }),
+    );
     // The precache of the app as shipped: a production build, without the test hooks.
     const prodDir = join(work, 'dist-prod');
     build(prodDir, 'production');
     reportPrecache(book, prodDir);
 
     console.log(`Interactions, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU throttling:`);
+    const linking = await authEmulator.then(
+      () => true,
+      (error: unknown) => {
+        console.log(
+          `    (no Auth emulator, so no linked account: ${String(error).split('\n')[0]})`,
+        );
+        return false;
+      },
+    );
     if (pixel.session) {
       try {
-        await interactions(book, pixel.session, seeded);
+        await interactions(book, pixel.session, seeded, linking);
       } finally {
         await pixel.session.context.close();
       }
@@ -771,6 +817,7 @@ async function main(): Promise<void> {
     );
   } finally {
     server?.kill('SIGTERM');
+    (await authEmulator?.catch(() => undefined))?.kill('SIGTERM');
     rmSync(work, { recursive: true, force: true });
   }
 }

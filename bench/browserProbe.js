@@ -13,11 +13,6 @@
 
   const shown = (el) => el !== null && el.getClientRects().length > 0;
   const find = (selector) => document.querySelector(selector);
-  // The invitation stays in the page, hidden, while the form is open.
-  const linkInvitationOpen = () => {
-    const dialog = find('[role="dialog"][aria-labelledby="link_dialog_title"]');
-    return dialog !== null && dialog.closest('[aria-hidden="true"]') === null;
-  };
 
   /** Page-side conditions: what "drawn" means for each measured step. */
   const conditions = {
@@ -56,15 +51,10 @@
     text: (arg) => document.body?.textContent.includes(arg.text) === true,
     banner: () => shown(find('[data-testid="scan_banner"]')),
     reviewForm: () => shown(find('button[aria-label="Guardar Gasto"]')),
-    // The saved expense counted on the dashboard, which is back on screen (or waits behind
-    // the invitation to link an account, which comes first for a user without one).
-    saved: (arg) => {
-      const button = find(
-        '[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]',
-      );
-      return (
-        button?.textContent.includes(`(${arg.count})`) && (shown(button) || linkInvitationOpen())
-      );
+    // A guest's save: the invitation to link an account comes first.
+    invitation: () => {
+      const dialog = find('[role="dialog"][aria-labelledby="link_dialog_title"]');
+      return shown(dialog) && dialog.closest('[aria-hidden="true"]') === null;
     },
   };
 

@@ -21,14 +21,18 @@ export function buildFunctions() {
 }
 
 /** Yields the emulator process once "All emulators ready" is printed. */
-export function startEmulators({ quiet = false, timeoutMs = 90_000 } = {}) {
+export function startEmulators({
+  quiet = false,
+  timeoutMs = 90_000,
+  only = 'auth,functions',
+} = {}) {
   const child = spawn(
     process.execPath,
     [
       resolve(root, 'node_modules/firebase-tools/lib/bin/firebase.js'),
       'emulators:start',
       '--only',
-      'auth,functions',
+      only,
       '--project',
       'demo-cuentora',
     ],
