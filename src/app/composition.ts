@@ -43,6 +43,9 @@ import { type FirebaseSettings, firebaseSettings } from './firebaseConfig';
 import { ProviderRegistry } from './ProviderRegistry';
 import type { StartupSteps } from './startup';
 
+// A save's sync and reminder wait until the screens it changes are drawn.
+const AFTER_SAVE_DELAY_MS = 800;
+
 export interface Composition {
   registry: ProviderRegistry<AppStateObjects>;
   services: AppServices;
@@ -113,7 +116,13 @@ export function composeBrowserApp(
         http,
         exchangeRateHosts: config.exchangeRates,
       }),
-    gastos: () => createGastoProvider({ databaseHelper, notifications, createSyncService }),
+    gastos: () =>
+      createGastoProvider({
+        databaseHelper,
+        notifications,
+        createSyncService,
+        runInBackground: (work) => setTimeout(work, AFTER_SAVE_DELAY_MS),
+      }),
     scanQueue: () =>
       createScanQueueProvider({
         databaseHelper,

@@ -252,6 +252,17 @@ describe('GastoProvider over the store', () => {
     expect([sync.calls, reminders.calls]).toEqual([1, 1]);
   });
 
+  it('hands the sync and the reminder after a save to the background runner', async () => {
+    const waiting: (() => void)[] = [];
+    const provider = await open({ runInBackground: (work) => waiting.push(work) });
+    const ok = await provider.agregarGasto(gasto({ uuid: 'luego', fecha: '2025-03-14' }), []);
+    expect(ok).toBe(true);
+    expect(provider.gastos.map((g) => g.uuid)).toEqual(['luego']);
+    expect([sync.calls, reminders.calls, waiting.length]).toEqual([0, 0, 2]);
+    for (const work of waiting) work();
+    expect([sync.calls, reminders.calls]).toEqual([1, 1]);
+  });
+
   it('edits an expense: items replaced, update time stamped, marked for upload', async () => {
     const { usdId } = await seedMarzo();
     await helper.updateGastoSyncStatus(

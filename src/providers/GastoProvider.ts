@@ -43,6 +43,11 @@ export interface GastoProviderOptions {
   notifications: GastoProviderReminders;
   /** Source of the current local time; the app clock by default. */
   clock?: () => Date;
+  /**
+   * Where the work that follows a save (cloud sync, reminder) is started; at once by default.
+   * The app starts it a moment later, so it never competes with the screens a save redraws.
+   */
+  runInBackground?: (work: () => void) => void;
 }
 
 function errorText(error: unknown): string {
@@ -91,6 +96,7 @@ export class GastoProvider extends ChangeNotifier {
   private readonly syncService: GastoProviderSync;
   private readonly notifications: GastoProviderReminders;
   private readonly clock: () => Date;
+  private readonly runInBackground: (work: () => void) => void;
 
   private _selectedYear: number;
   private _selectedMonth: number;
@@ -113,6 +119,7 @@ export class GastoProvider extends ChangeNotifier {
     this.syncService = options.syncService;
     this.notifications = options.notifications;
     this.clock = options.clock ?? now;
+    this.runInBackground = options.runInBackground ?? ((work) => work());
     const today = this.clock();
     this._selectedYear = today.getFullYear();
     this._selectedMonth = today.getMonth() + 1;
@@ -343,11 +350,13 @@ export class GastoProvider extends ChangeNotifier {
 
   // Neither is awaited: the save has succeeded whatever the cloud or the scheduler do.
   private startSync(): void {
-    startDetached(() => this.syncService.syncBidirectional());
+    this.runInBackground(() => startDetached(() => this.syncService.syncBidirectional()));
   }
 
   private startReminder(): void {
-    startDetached(() => this.notifications.recordActivityAndReschedule());
+    this.runInBackground(() =>
+      startDetached(() => this.notifications.recordActivityAndReschedule()),
+    );
   }
 }
 
@@ -359,6 +368,7 @@ export interface GastoProviderComposition {
   /** Builds the state's own sync service, with a store of its own over the same owner. */
   createSyncService: (databaseHelper: DatabaseHelper) => GastoProviderSync;
   clock?: () => Date;
+  runInBackground?: (work: () => void) => void;
 }
 
 /**
@@ -373,5 +383,6 @@ export function createGastoProvider(composition: GastoProviderComposition): Gast
     syncService: composition.createSyncService(databaseHelper),
     notifications: composition.notifications,
     clock: composition.clock,
+    runInBackground: composition.runInBackground,
   });
 }

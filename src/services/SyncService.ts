@@ -1,4 +1,5 @@
 import { debugLog } from '../core/utils/debugLog';
+import type { GastoSyncStamp } from '../data/datasources/local/DatabaseHelper';
 import { GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
 import { type Auth, AuthError, type AuthUser, type GoogleTokens } from '../platform/auth/Auth';
@@ -13,6 +14,8 @@ import {
 export interface SyncRepository {
   obtenerGastosNoSincronizados(): Promise<GastoModel[]>;
   obtenerTodosLosGastosConBorrados(): Promise<GastoModel[]>;
+  /** Every local row's id, uuid and time stamps (deleted rows too): all a merge compares. */
+  obtenerMarcasDeSincronizacion(): Promise<GastoSyncStamp[]>;
   guardarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
   actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void>;
   deleteGasto(id: number): Promise<number>;
@@ -79,7 +82,7 @@ export function syncInstant(text: string | undefined | null): number {
   return Number.isFinite(millis) ? millis * 1000 + micros : 0;
 }
 
-function updateInstant(gasto: GastoModel): number {
+function updateInstant(gasto: Pick<GastoModel, 'actualizadoEn' | 'creado_en'>): number {
   return syncInstant(gasto.actualizadoEn ?? gasto.creado_en);
 }
 
@@ -219,8 +222,8 @@ export class SyncService {
     const { cloudStore } = this.requirePorts();
     const documents = await cloudStore.getCollection(['users', user.uid, 'gastos']);
     if (documents.length === 0) return;
-    const locals = await this.repository.obtenerTodosLosGastosConBorrados();
-    const byUuid = new Map<string, GastoModel>();
+    const locals = await this.repository.obtenerMarcasDeSincronizacion();
+    const byUuid = new Map<string, GastoSyncStamp>();
     const usedIds = new Set<number>();
     for (const local of locals) {
       byUuid.set(local.uuid, local);

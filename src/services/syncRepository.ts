@@ -8,6 +8,7 @@ export function syncRepositoryOf(helper: DatabaseHelper): SyncRepository {
   return {
     obtenerGastosNoSincronizados: () => repository.obtenerGastosNoSincronizados(),
     obtenerTodosLosGastosConBorrados: () => repository.obtenerTodosLosGastosConBorrados(),
+    obtenerMarcasDeSincronizacion: () => helper.getGastoSyncStamps(),
     guardarGasto: (gasto, items) => repository.guardarGasto(gasto, items),
     actualizarGasto: (gasto, items) => repository.actualizarGasto(gasto, items),
     deleteGasto: (id) => helper.deleteGasto(id),

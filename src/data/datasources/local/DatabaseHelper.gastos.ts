@@ -123,6 +123,21 @@ export function getAllGastosConBorrados(db: SqlDatabase): Promise<GastoModel[]> 
   return readGastos(db);
 }
 
+/** What a cloud merge needs of every local row, deleted ones included. */
+export type GastoSyncStamp = Pick<GastoModel, 'id' | 'uuid' | 'creado_en' | 'actualizadoEn'>;
+
+/**
+ * Every row's id, uuid and time stamps, read as `GastoModel.fromMap` reads them: a merge
+ * compares these only, and the whole rows with their items are thousands of times larger.
+ */
+export async function getGastoSyncStamps(db: SqlDatabase): Promise<GastoSyncStamp[]> {
+  const rows = await db.rawQuery('SELECT id, uuid, creado_en, actualizado_en FROM gastos', []);
+  return rows.map((row) => {
+    const { id, uuid, creado_en, actualizadoEn } = GastoModel.fromMap(row);
+    return { id, uuid, creado_en, actualizadoEn };
+  });
+}
+
 const MONTH_FILTER = 'fecha LIKE ? AND eliminado_en IS NULL';
 
 export function getGastosByMonth(

@@ -232,6 +232,34 @@ describe('expenses', () => {
     );
   });
 
+  it('reads the sync stamps of every row as the whole rows have them, deleted ones too', async () => {
+    const helper = fresh();
+    await helper.insertGasto(gasto({ uuid: 'plain', fecha: '2025-03-01' }), [item('a', 100)]);
+    await helper.insertGasto(
+      gasto({ uuid: 'edited', fecha: '2025-03-02', actualizadoEn: '2025-03-05T10:00:00.000000' }),
+      [],
+    );
+    await helper.insertGasto(
+      gasto({ uuid: 'gone', fecha: '2025-03-03', eliminadoEn: '2025-03-06T10:00:00.000000' }),
+      [],
+    );
+    const stamps = await helper.getGastoSyncStamps();
+    const whole = await helper.getAllGastosConBorrados();
+    expect(stamps).toEqual(
+      whole.map(({ id, uuid, creado_en, actualizadoEn }) => ({
+        id,
+        uuid,
+        creado_en,
+        actualizadoEn,
+      })),
+    );
+    expect(stamps.map((s) => [s.uuid, s.actualizadoEn ?? null])).toEqual([
+      ['plain', null],
+      ['edited', '2025-03-05T10:00:00.000000'],
+      ['gone', null],
+    ]);
+  });
+
   it('reads the same lists whether items come one query per expense or in one query', async () => {
     const helper = fresh();
     for (let n = 0; n < 12; n++) {

@@ -16,7 +16,7 @@ import * as shopping from './DatabaseHelper.shopping';
 import type { DatabaseOpener, SqlDatabase } from './sqlite/SqlDatabase';
 
 export type { CategoryAmounts } from './DatabaseHelper.budgets';
-export type { MonthlyTotals } from './DatabaseHelper.gastos';
+export type { GastoSyncStamp, MonthlyTotals } from './DatabaseHelper.gastos';
 export type { PreviousPrice } from './DatabaseHelper.priceHistory';
 export { isTaxItem, normalizeProductText } from './DatabaseHelper.priceHistory';
 export type { ScanQueueRow } from './DatabaseHelper.queue';
@@ -113,6 +113,10 @@ export class DatabaseHelper {
 
   async getAllGastosConBorrados(): Promise<GastoModel[]> {
     return gastos.getAllGastosConBorrados(await this.database);
+  }
+
+  async getGastoSyncStamps(): Promise<gastos.GastoSyncStamp[]> {
+    return gastos.getGastoSyncStamps(await this.database);
   }
 
   async getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
