@@ -1,4 +1,4 @@
 import { startDatabaseWorkerEarly } from './data/datasources/local/sqlite/databaseWorker';
 
-// Imported first by the entry: runs before React and the screens are evaluated.
+// Imported by the entry before the app's own chunk is even requested.
 startDatabaseWorkerEarly();
