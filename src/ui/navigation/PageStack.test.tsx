@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { describe, expect, it } from 'vitest';
+import { FadeIndexedStack } from '../screens/main/FadeIndexedStack';
 import { type Navigation, PageStack, useNavigation } from './PageStack';
 
 function Capture({ onReady }: { onReady: (n: Navigation) => void }) {
@@ -69,5 +70,42 @@ describe('PageStack', () => {
     await settle();
     expect(screen.queryByText('a')).toBeNull();
     expect(results.sort()).toEqual(['a closed', 'b closed']);
+  });
+});
+
+function Tab({ log }: { log: string[] }) {
+  useEffect(() => {
+    log.push('shown');
+    return () => {
+      log.push('hidden');
+    };
+  }, [log]);
+  return <p>tab</p>;
+}
+
+describe('tabs under a page', () => {
+  it('are hidden while a page lies over them and shown again when it closes', async () => {
+    const log: string[] = [];
+    let nav: Navigation | undefined;
+    render(
+      <PageStack
+        home={
+          <>
+            <Capture onReady={(n) => (nav = n)} />
+            <FadeIndexedStack index={0} pages={[<Tab key="a" log={log} />]} />
+          </>
+        }
+      />,
+    );
+    await act(async () => {});
+    expect(log).toEqual(['shown']);
+    await act(async () => {
+      void nav?.push(() => <p>review</p>);
+    });
+    expect(log).toEqual(['shown', 'hidden']);
+    await act(async () => nav?.popToFirst());
+    await settle();
+    expect(log).toEqual(['shown', 'hidden', 'shown']);
+    expect(screen.getByText('tab')).toBeTruthy();
   });
 });

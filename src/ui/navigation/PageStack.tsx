@@ -36,6 +36,12 @@ export interface Navigation {
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+const CoveredContext = createContext(false);
+
+/** True while a page lies over the home screen (its contents are out of sight). */
+export function useCoveredByPage(): boolean {
+  return useContext(CoveredContext);
+}
 
 export function useNavigation(): Navigation {
   const value = useContext(NavigationContext);
@@ -213,7 +219,9 @@ export function PageStack({ home }: { home: ReactNode }) {
   const pages = layers.current.filter((layer) => layer.kind === 'page');
   return (
     <NavigationContext.Provider value={navigation}>
-      <div style={{ display: pages.length > 0 ? 'none' : 'contents' }}>{home}</div>
+      <div style={{ display: pages.length > 0 ? 'none' : 'contents' }}>
+        <CoveredContext.Provider value={pages.length > 0}>{home}</CoveredContext.Provider>
+      </div>
       {pages.map((layer, i) => (
         <div
           key={layer.key}
