@@ -449,6 +449,22 @@ describe('ScanQueueProvider cancel', () => {
   });
 });
 
+describe('ScanQueueProvider ready rows', () => {
+  it('a reload that finds the rows already shown keeps the list and redraws nothing', async () => {
+    const q = await setup({ ready: ['Uno', 'Dos'] });
+    const shown = q.provider.readyItems;
+    let told = 0;
+    q.provider.addListener(() => told++);
+    await q.provider.loadReadyItems();
+    expect([q.provider.readyItems === shown, told]).toEqual([true, 0]);
+
+    await q.databaseHelper.insertReadyScanQueueItem('/tmp/new.jpg', receipt('Tres').toJsonText());
+    await q.provider.loadReadyItems();
+    expect(q.provider.readyItems.map(comercioOf)).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(told).toBe(1);
+  });
+});
+
 describe('ScanQueueProvider reminder', () => {
   it('cancels the pending-review reminder when the last ready row is removed', async () => {
     const q = await setup({ ready: ['Uno', 'Dos'] });

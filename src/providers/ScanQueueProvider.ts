@@ -62,6 +62,23 @@ export function scanErrorMessage(error: unknown): string {
   return text === '' ? DEFAULT_SCAN_ERROR : text;
 }
 
+function sameRows(a: readonly ScanQueueRow[], b: readonly ScanQueueRow[]): boolean {
+  return (
+    a.length === b.length &&
+    a.every((row, i) => {
+      const other = b[i];
+      return (
+        other !== undefined &&
+        row.id === other.id &&
+        row.image_path === other.image_path &&
+        row.status === other.status &&
+        row.extracted_data === other.extracted_data &&
+        row.created_at === other.created_at
+      );
+    })
+  );
+}
+
 /**
  * The background queue of receipt photos: each pending photo is compressed, sent to the AI
  * and stored as one ready row per receipt, waiting for the user's review. One run at a time;
@@ -127,7 +144,13 @@ export class ScanQueueProvider extends ChangeNotifier {
   }
 
   async loadReadyItems(): Promise<void> {
-    this.storeReady(await this.db.getReadyScanQueueItems());
+    const rows = await this.db.getReadyScanQueueItems();
+    // The rows already shown (a form closing asks for them again): nothing to redraw.
+    if (sameRows(rows, this._readyItems)) {
+      this.updateReminder(rows.length);
+      return;
+    }
+    this.storeReady(rows);
   }
 
   private storeReady(rows: ScanQueueRow[]): void {
