@@ -272,6 +272,15 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
       setLinkOpen(true);
     });
 
+  // Stable, so the invitation (drawn hidden while the form is up) skips the form's redraws.
+  const linkAccount = useCallback(() => gastos.vincularCuentaGoogle(), [gastos]);
+  const answerLink = useCallback((linked: boolean) => {
+    setLinkOpen(false);
+    const answer = linkAnswer.current;
+    linkAnswer.current = null;
+    answer?.(linked);
+  }, []);
+
   const afterStore = async (next: boolean) => {
     if (queueItemId !== undefined) await scanQueue.removeItem(queueItemId);
     if (!mounted.current) return;
@@ -468,16 +477,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
       </Box>
 
       {(linkReady || linkOpen) && (
-        <LinkAccountDialog
-          open={linkOpen}
-          onLink={() => gastos.vincularCuentaGoogle()}
-          onClose={(linked) => {
-            setLinkOpen(false);
-            const answer = linkAnswer.current;
-            linkAnswer.current = null;
-            answer?.(linked);
-          }}
-        />
+        <LinkAccountDialog open={linkOpen} onLink={linkAccount} onClose={answerLink} />
       )}
       <DiscardDialog
         open={discardOpen}

@@ -9,7 +9,7 @@ import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
-import { useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState } from 'react';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { useBackClose } from '../../navigation/PageStack';
 
@@ -24,7 +24,11 @@ export interface LinkAccountDialogProps {
  * After an anonymous user's first purchase: an invitation to link a Google account. Only its
  * buttons (or the back gesture and Escape) close it, never a tap outside.
  */
-export function LinkAccountDialog({ open, onLink, onClose }: LinkAccountDialogProps) {
+export const LinkAccountDialog = memo(function LinkAccountDialog({
+  open,
+  onLink,
+  onClose,
+}: LinkAccountDialogProps) {
   const [linking, setLinking] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const openRef = useRef(open);
@@ -121,4 +125,4 @@ export function LinkAccountDialog({ open, onLink, onClose }: LinkAccountDialogPr
       )}
     </Dialog>
   );
-}
+});
