@@ -15,7 +15,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { debugLog } from '../../core/utils/debugLog';
@@ -64,7 +64,9 @@ export async function refreshDashboard(
   await scanQueue.processPendingItems();
 }
 
-function MonthSelector({
+// The title bar, the month row and the list header are drawn again only when their own
+// values change, not with every reload of the month.
+const MonthSelector = memo(function MonthSelector({
   year,
   month,
   onStep,
@@ -106,7 +108,82 @@ function MonthSelector({
       </IconButton>
     </Box>
   );
-}
+});
+
+const DashboardTitleBar = memo(function DashboardTitleBar({
+  refreshing,
+  onRefresh,
+  onOpenAssistant,
+}: {
+  refreshing: boolean;
+  onRefresh: () => void;
+  onOpenAssistant: () => void;
+}) {
+  return (
+    <AppBar>
+      <Toolbar>
+        <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
+          Cuentora
+        </Typography>
+        <IconButton
+          data-testid="dashboard_refresh_button"
+          aria-label="Actualizar"
+          title="Actualizar"
+          onClick={onRefresh}
+          disabled={refreshing}
+          sx={{
+            // Touch screens pull the list instead; keyboards still reach the button.
+            '@media (pointer: coarse)': {
+              '&:not(:focus-visible)': {
+                position: 'absolute',
+                width: 1,
+                height: 1,
+                p: 0,
+                overflow: 'hidden',
+                clipPath: 'inset(50%)',
+              },
+            },
+          }}
+        >
+          <RefreshIcon />
+        </IconButton>
+        <IconButton
+          data-testid="dashboard_ai_chat_button"
+          aria-label="Asistente IA"
+          title="Asistente IA"
+          onClick={onOpenAssistant}
+        >
+          <ContactSupportOutlinedIcon />
+        </IconButton>
+      </Toolbar>
+    </AppBar>
+  );
+});
+
+const RecentHeader = memo(function RecentHeader({
+  showAll,
+  onViewAll,
+}: {
+  showAll: boolean;
+  onViewAll: () => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
+        Gastos recientes
+      </Typography>
+      {showAll && (
+        <Chip
+          size="small"
+          clickable
+          label="Ver todos"
+          onClick={onViewAll}
+          sx={{ fontWeight: 600 }}
+        />
+      )}
+    </Box>
+  );
+});
 
 function EmptyState({ onAddExpense }: { onAddExpense: () => void }) {
   return (
@@ -146,6 +223,8 @@ export function DashboardScreen({
   const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview ?? pageOpenReview);
   const [pickerOpen, setPickerOpen] = useState(false);
   const openAssistant = useStableCallback(onOpenAssistant);
+  const viewAllExpenses = useStableCallback(onViewAllExpenses);
+  const openPicker = useCallback(() => setPickerOpen(true), []);
   const viewAnalysis = useStableCallback(onViewAnalysis);
   const showBudgetSheet = budgetSheet.show;
   const editBudget = useCallback(() => void showBudgetSheet(), [showBudgetSheet]);
@@ -246,43 +325,11 @@ export function DashboardScreen({
 
   return (
     <Box data-testid="dashboard_screen">
-      <AppBar>
-        <Toolbar>
-          <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
-            Cuentora
-          </Typography>
-          <IconButton
-            data-testid="dashboard_refresh_button"
-            aria-label="Actualizar"
-            title="Actualizar"
-            onClick={refresh}
-            disabled={refreshing}
-            sx={{
-              // Touch screens pull the list instead; keyboards still reach the button.
-              '@media (pointer: coarse)': {
-                '&:not(:focus-visible)': {
-                  position: 'absolute',
-                  width: 1,
-                  height: 1,
-                  p: 0,
-                  overflow: 'hidden',
-                  clipPath: 'inset(50%)',
-                },
-              },
-            }}
-          >
-            <RefreshIcon />
-          </IconButton>
-          <IconButton
-            data-testid="dashboard_ai_chat_button"
-            aria-label="Asistente IA"
-            title="Asistente IA"
-            onClick={onOpenAssistant}
-          >
-            <ContactSupportOutlinedIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <DashboardTitleBar
+        refreshing={refreshing}
+        onRefresh={refresh}
+        onOpenAssistant={openAssistant}
+      />
       <PullToRefresh refreshing={refreshing} onRefresh={refresh}>
         <Box sx={{ px: 2, pb: 12, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <ProcessingBanner
@@ -296,7 +343,7 @@ export function DashboardScreen({
             year={selectedYear}
             month={selectedMonth}
             onStep={changeMonth}
-            onOpenPicker={() => setPickerOpen(true)}
+            onOpenPicker={openPicker}
           />
           <SummaryCard
             totalUsd={gastos.totalMesUsd}
@@ -333,22 +380,7 @@ export function DashboardScreen({
               onEditBudget={editBudget}
             />
           )}
-          <Box
-            sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', mt: 1 }}
-          >
-            <Typography component="h2" sx={{ fontWeight: 700, fontSize: 17 }}>
-              Gastos recientes
-            </Typography>
-            {count > RECENT_EXPENSES && (
-              <Chip
-                size="small"
-                clickable
-                label="Ver todos"
-                onClick={onViewAllExpenses}
-                sx={{ fontWeight: 600 }}
-              />
-            )}
-          </Box>
+          <RecentHeader showAll={count > RECENT_EXPENSES} onViewAll={viewAllExpenses} />
           <Box>{body}</Box>
         </Box>
       </PullToRefresh>
