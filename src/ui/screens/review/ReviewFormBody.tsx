@@ -12,10 +12,10 @@ import { now } from '../../../core/utils/clock';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import type { PreviousPrice } from '../../../data/datasources/local/DatabaseHelper';
 import type { ItemGastoModel } from '../../../data/models/ItemGastoModel';
-import { AmountCard } from './AmountCard';
+import { AmountCard, type AmountCardProps } from './AmountCard';
 import { ItemCard } from './ItemCard';
 import { type PhotoState, PhotoStrip } from './PhotoStrip';
-import { type FormErrors, priceHint } from './reviewLogic';
+import { priceHint } from './reviewLogic';
 
 export interface Line {
   key: number;
@@ -107,7 +107,8 @@ function DateBox({ fecha, onChange }: { fecha: string; onChange: (fecha: string)
   );
 }
 
-export interface ReviewFormBodyProps {
+/** The fields' values and handlers; the amount card's own are passed to it as they are. */
+export interface ReviewFormBodyProps extends AmountCardProps {
   photo: PhotoState;
   onOpenPhoto: (url: string) => void;
   comercio: string;
@@ -119,36 +120,39 @@ export interface ReviewFormBodyProps {
   onChangeLine: (key: number, item: ItemGastoModel, amounts: boolean) => void;
   onRemoveLine: (key: number) => void;
   onAddLine: () => void;
-  moneda: string;
-  totalOriginal: string;
-  tasa: string;
-  totalUsd: string;
-  fuenteTasa: string;
-  errors: FormErrors;
-  onMoneda: (moneda: 'USD' | 'VES') => void;
-  onTotalOriginal: (text: string) => void;
-  onTasa: (text: string) => void;
-  onTotalUsd: (text: string) => void;
 }
 
 /**
  * The photo and the fields. Kept apart from the title and the buttons so that saving,
  * the queue count and the dialogs redraw only those, never every field.
  */
-export const ReviewFormBody = memo(function ReviewFormBody(props: ReviewFormBodyProps) {
-  const { lines, preciosAnteriores, moneda, tasa, totalOriginal, errors } = props;
+export const ReviewFormBody = memo(function ReviewFormBody({
+  photo,
+  onOpenPhoto,
+  comercio,
+  onComercio,
+  fecha,
+  onFecha,
+  lines,
+  preciosAnteriores,
+  onChangeLine,
+  onRemoveLine,
+  onAddLine,
+  ...amounts
+}: ReviewFormBodyProps) {
+  const { moneda, tasa, totalOriginal, errors } = amounts;
   const items = lines.map((line) => line.item);
   const hintContext = { moneda, tasa, totalOriginal, items };
   return (
     <>
-      <PhotoStrip photo={props.photo} onOpen={props.onOpenPhoto} />
+      <PhotoStrip photo={photo} onOpen={onOpenPhoto} />
 
       <Box component="form" noValidate onSubmit={(e) => e.preventDefault()} sx={{ p: 2 }}>
         <Section title="Información General">
           <TextField
             label="Comercio o Beneficiario"
-            value={props.comercio}
-            onChange={(e) => props.onComercio(e.target.value)}
+            value={comercio}
+            onChange={(e) => onComercio(e.target.value)}
             error={errors.comercio !== undefined}
             helperText={errors.comercio}
             fullWidth
@@ -162,7 +166,7 @@ export const ReviewFormBody = memo(function ReviewFormBody(props: ReviewFormBody
               },
             }}
           />
-          <DateBox fecha={props.fecha} onChange={props.onFecha} />
+          <DateBox fecha={fecha} onChange={onFecha} />
         </Section>
 
         <Section title="Desglose de Ítems">
@@ -179,33 +183,18 @@ export const ReviewFormBody = memo(function ReviewFormBody(props: ReviewFormBody
                 item={line.item}
                 position={position}
                 hint={earlier ? priceHint(line.item, earlier, hintContext) : null}
-                onChange={(item, amounts) => props.onChangeLine(line.key, item, amounts)}
-                onRemove={() => props.onRemoveLine(line.key)}
+                onChange={(item, amounts) => onChangeLine(line.key, item, amounts)}
+                onRemove={() => onRemoveLine(line.key)}
               />
             );
           })}
-          <Button
-            startIcon={<AddIcon />}
-            onClick={props.onAddLine}
-            sx={{ color: AppColors.textDark }}
-          >
+          <Button startIcon={<AddIcon />} onClick={onAddLine} sx={{ color: AppColors.textDark }}>
             {lines.length === 0 ? 'Agregar ítem' : 'Agregar otro ítem'}
           </Button>
         </Section>
 
         <Section title="Monto Total">
-          <AmountCard
-            moneda={moneda}
-            totalOriginal={totalOriginal}
-            tasa={tasa}
-            totalUsd={props.totalUsd}
-            fuenteTasa={props.fuenteTasa}
-            errors={errors}
-            onMoneda={props.onMoneda}
-            onTotalOriginal={props.onTotalOriginal}
-            onTasa={props.onTasa}
-            onTotalUsd={props.onTotalUsd}
-          />
+          <AmountCard {...amounts} />
         </Section>
       </Box>
     </>
