@@ -280,9 +280,8 @@ export class ScanQueueProvider extends ChangeNotifier {
     pending.catch(() => {});
     await deleted;
     const [readyRows, pendingRows] = await Promise.all([ready, pending]);
-    this.storeReady(readyRows);
     this._pendingItems = pendingRows;
-    this.notifyListeners();
+    this.storeReady(readyRows);
   }
 
   /** The provider goes with the app: a run still under way stores nothing more. */

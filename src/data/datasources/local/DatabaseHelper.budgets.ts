@@ -107,10 +107,6 @@ export function previousMonth(anio: number, mes: number): [number, number] {
   return mes === 1 ? [anio - 1, 12] : [anio, mes - 1];
 }
 
-/**
- * One transaction: a failure part-way must not leave the general budget copied
- * without the categories, since a month with any budget is never copied again.
- */
 const HAS_BUDGETS_SQL =
   'SELECT EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ?) ' +
   'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?) AS n';
@@ -125,13 +121,16 @@ export async function tienePresupuestosMes(
   return readReal(row?.n, 0) > 0;
 }
 
-export async function copiarPresupuestosMesAnteriorSiVacio(
+/**
+ * One transaction: a failure part-way must not leave the general budget copied
+ * without the categories, since a month with any budget is never copied again.
+ */
+export function copiarPresupuestosMesAnteriorSiVacio(
   db: SqlDatabase,
   anio: number,
   mes: number,
 ): Promise<boolean> {
-  // Most loads find the month's budgets: one read instead of a transaction.
-  if (await tienePresupuestosMes(db, anio, mes)) return false;
+  // The month's loader asks `tienePresupuestosMes` first and comes here only for an empty one.
   return db.transaction(async (txn) => {
     if (await tienePresupuestosMes(txn, anio, mes)) return false;
 
