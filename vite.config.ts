@@ -29,8 +29,8 @@ export default defineConfig(({ mode }) => {
       cspMeta(contentSecurityPolicy(env)),
       VitePWA({
         registerType: 'autoUpdate',
-        // An external registration script: the policy allows no inline scripts.
-        injectRegister: 'script',
+        // The app registers the worker itself, once the first screen has its data.
+        injectRegister: false,
         includeAssets: ['icons/apple-touch-icon.png'],
         manifest: {
           name: 'Cuentora',

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { composeBrowserApp } from './app/composition';
 import { runStartup } from './app/startup';
 import { TicoraApp } from './app/TicoraApp';
+import { registerServiceWorkerAfter } from './platform/offline/registerServiceWorker';
 import { afterFirstData } from './ui/firstData';
 import { AppShell } from './ui/screens/main/AppShell';
 
@@ -17,6 +18,7 @@ async function main(): Promise<void> {
   // screen rather than before the first screen: the local data needs none of Firebase,
   // which loads in its own chunk, and a slow or absent network must not hold it back.
   const startup = firstPaint.then(() => firstData).then(() => runStartup(app.startup));
+  if (import.meta.env.PROD) registerServiceWorkerAfter(firstData);
   if (import.meta.env.VITE_TEST_HOOKS === '1') {
     (await import('./app/testHooks')).installTestHooks(app, startup);
   }

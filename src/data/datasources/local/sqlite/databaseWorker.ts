@@ -1,11 +1,30 @@
 // The database worker, started by the first line of the app so that SQLite loads while the
 // rest of the page's code is still being evaluated.
+import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import type { WasmOffer } from './workerProtocol';
+
+let compiled: Promise<WebAssembly.Module | null> | undefined;
+
+/**
+ * The engine's wasm, fetched and compiled once per page. Asked for here, it arrives while the
+ * worker's own script is still loading; the worker fetches it itself when this fails.
+ */
+function compiledSqlite(): Promise<WebAssembly.Module | null> {
+  compiled ??=
+    typeof WebAssembly.compileStreaming === 'function'
+      ? WebAssembly.compileStreaming(fetch(sqliteWasmUrl)).catch(() => null)
+      : Promise.resolve(null);
+  return compiled;
+}
 
 function createDatabaseWorker(): Worker {
-  return new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
+  const wasm = compiledSqlite();
+  const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: 'cuentora-sqlite',
   });
+  void wasm.then((module) => worker.postMessage({ wasm: module } satisfies WasmOffer));
+  return worker;
 }
 
 let early: Worker | undefined;

@@ -5,7 +5,9 @@ import { loadSqlite } from './loadSqlite';
 import { oo1Engine } from './oo1Engine';
 import type { SqlEngine } from './SqlEngine';
 import {
+  isWasmOffer,
   packResult,
+  type WasmOffer,
   type WorkerEvent,
   type WorkerRequest,
   type WorkerResponse,
@@ -20,8 +22,12 @@ let db: Database | undefined;
 let engine: SqlEngine | undefined;
 let fileName = '';
 
-// Fetched and compiled as soon as the worker starts, before the page asks for the file.
-const loading = loadSqlite();
+// The page's first message brings the compiled engine (or null: then it is fetched here);
+// it is set up at once, before the page asks for the file.
+let receiveWasm: (offer: WebAssembly.Module | null) => void = () => {};
+const loading = new Promise<WebAssembly.Module | null>((resolve) => {
+  receiveWasm = resolve;
+}).then((compiled) => loadSqlite(compiled));
 loading.catch(() => {});
 
 let locked: Promise<void> | undefined;
@@ -119,8 +125,12 @@ async function handle(request: WorkerRequest): Promise<WorkerResult> {
 
 // One message at a time: statements never interleave inside the engine.
 let chain: Promise<void> = Promise.resolve();
-self.onmessage = (event: MessageEvent<WorkerRequest>) => {
+self.onmessage = (event: MessageEvent<WorkerRequest | WasmOffer>) => {
   const request = event.data;
+  if (isWasmOffer(request)) {
+    receiveWasm(request.wasm);
+    return;
+  }
   chain = chain.then(async () => {
     let response: WorkerResponse;
     try {

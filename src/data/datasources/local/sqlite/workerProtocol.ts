@@ -9,6 +9,18 @@ export type WorkerRequest =
   | { id: number; type: 'close' };
 
 /**
+ * The page's first message to a new worker: the engine's wasm, already compiled (the page
+ * starts fetching it before the worker's own script has loaded), or null when it could not.
+ */
+export interface WasmOffer {
+  wasm: WebAssembly.Module | null;
+}
+
+export function isWasmOffer(data: unknown): data is WasmOffer {
+  return typeof data === 'object' && data !== null && 'wasm' in data;
+}
+
+/**
  * A statement's rows as one flat list of values with the column names once: copying it
  * between threads costs far less than copying one object per row.
  */
