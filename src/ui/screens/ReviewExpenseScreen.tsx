@@ -458,9 +458,9 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           onClick={() => guardarGasto(withNext)}
           endIcon={withNext && !isSaving ? <ArrowForwardIcon /> : undefined}
           aria-label={isSaving ? 'Guardando' : mainLabel}
-          sx={{ py: 1.5, fontWeight: 700 }}
+          sx={{ py: 1.5, fontWeight: 700, transition: 'none' }}
         >
-          {isSaving ? <CircularProgress size={22} /> : mainLabel}
+          {isSaving ? <CircularProgress size={22} disableShrink /> : mainLabel}
         </Button>
         {withNext && (
           <Button
@@ -469,7 +469,12 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
             fullWidth
             disabled={isSaving}
             onClick={() => guardarGasto(false)}
-            sx={{ py: 1.25, color: AppColors.textDark, borderColor: AppColors.border }}
+            sx={{
+              py: 1.25,
+              color: AppColors.textDark,
+              borderColor: AppColors.border,
+              transition: 'none',
+            }}
           >
             Guardar y salir al inicio
           </Button>
