@@ -488,7 +488,7 @@ const READS = [
   'obtenerGastosPorMes',
   'obtenerTotalesMes',
   'obtenerTotalesPorCategoria',
-  'tienePresupuestosMes',
+  'hayPresupuestosQueCopiar',
   'obtenerPresupuestoGeneralMes',
   'obtenerMonedaPresupuestoGeneralMes',
   'obtenerPresupuestosCategoriasMes',
@@ -543,7 +543,7 @@ class HeldRepository {
     obtenerTotalesMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].totales),
     obtenerTotalesPorCategoria: (_a, mes) =>
       this.hold(mes, new Map(MONTH_DATA[mes as Month].categorias)),
-    tienePresupuestosMes: (_a, mes) => this.hold(mes, true),
+    hayPresupuestosQueCopiar: (_a, mes) => this.hold(mes, false),
     copiarPresupuestosMesAnteriorSiVacio: () => Promise.reject(new Error('not used')),
     obtenerPresupuestoGeneralMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].general),
     obtenerMonedaPresupuestoGeneralMes: (_a, mes) =>

@@ -21,7 +21,7 @@ export type GastoProviderRepository = Pick<
   | 'obtenerTotalesMes'
   | 'obtenerTotalesPorCategoria'
   | 'copiarPresupuestosMesAnteriorSiVacio'
-  | 'tienePresupuestosMes'
+  | 'hayPresupuestosQueCopiar'
   | 'obtenerPresupuestoGeneralMes'
   | 'obtenerMonedaPresupuestoGeneralMes'
   | 'obtenerPresupuestosCategoriasMes'
@@ -182,7 +182,7 @@ export class GastoProvider extends ChangeNotifier {
       gastos: started(() => repo.obtenerGastosPorMes(anio, mes)),
       totales: started(() => repo.obtenerTotalesMes(anio, mes)),
       porCategoria: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
-      conPresupuestos: started(() => repo.tienePresupuestosMes(anio, mes)),
+      queCopiar: started(() => repo.hayPresupuestosQueCopiar(anio, mes)),
     };
     let budgets = readBudgets(repo, anio, mes);
     // Told after the reads are on their way: drawing the loading state does not delay them.
@@ -201,9 +201,8 @@ export class GastoProvider extends ChangeNotifier {
       if (!current()) return;
       this._totalesPorCategoria = porCategoria;
 
-      // The budgets read ahead stand only when the month already had some.
-      if (!(await reads.conPresupuestos)) {
-        await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
+      // The budgets read ahead stand unless the previous month's were carried into this one.
+      if ((await reads.queCopiar) && (await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes))) {
         if (!current()) return;
         budgets = readBudgets(repo, anio, mes);
       }

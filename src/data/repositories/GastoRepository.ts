@@ -96,8 +96,8 @@ export class GastoRepository {
     return this.db.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
   }
 
-  tienePresupuestosMes(anio: number, mes: number): Promise<boolean> {
-    return this.db.tienePresupuestosMes(anio, mes);
+  hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
+    return this.db.hayPresupuestosQueCopiar(anio, mes);
   }
 
   buscarPrecioAnterior(

@@ -121,6 +121,36 @@ export async function tienePresupuestosMes(
   return readReal(row?.n, 0) > 0;
 }
 
+const COPYABLE_SQL =
+  'SELECT NOT (EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ?) ' +
+  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?)) ' +
+  'AND (EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ? AND presupuesto_general > 0) ' +
+  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ? AND presupuesto > 0)) AS n';
+
+/**
+ * Whether `copiarPresupuestosMesAnteriorSiVacio` would find something to copy: the month has
+ * no budget row and the previous month a positive amount. One read, asked with the month's
+ * other reads, spares the month a write transaction when there is nothing to carry over.
+ */
+export async function hayPresupuestosQueCopiar(
+  db: SqlExecutor,
+  anio: number,
+  mes: number,
+): Promise<boolean> {
+  const [prevAnio, prevMes] = previousMonth(anio, mes);
+  const [row] = await db.rawQuery(COPYABLE_SQL, [
+    anio,
+    mes,
+    anio,
+    mes,
+    prevAnio,
+    prevMes,
+    prevAnio,
+    prevMes,
+  ]);
+  return readReal(row?.n, 0) > 0;
+}
+
 /**
  * One transaction: a failure part-way must not leave the general budget copied
  * without the categories, since a month with any budget is never copied again.
@@ -130,7 +160,7 @@ export function copiarPresupuestosMesAnteriorSiVacio(
   anio: number,
   mes: number,
 ): Promise<boolean> {
-  // The month's loader asks `tienePresupuestosMes` first and comes here only for an empty one.
+  // The month's loader asks `hayPresupuestosQueCopiar` first; this check is the one that holds.
   return db.transaction(async (txn) => {
     if (await tienePresupuestosMes(txn, anio, mes)) return false;
 

@@ -501,6 +501,44 @@ describe('budgets', () => {
     expect(await helper.copiarPresupuestosMesAnteriorSiVacio(2025, 8)).toBe(false);
   });
 
+  it.each<[string, (h: DatabaseHelper) => Promise<void>, number, number]>([
+    ['nothing anywhere', async () => {}, 2025, 4],
+    ['a general budget before', (h) => h.setPresupuestoGeneral(2025, 3, 'VES', 500), 2025, 4],
+    [
+      'category budgets before',
+      (h) => h.setPresupuestosCategorias(2025, 3, { Salud: 5 }, 'USD'),
+      2025,
+      4,
+    ],
+    ['only a general 0 before', (h) => h.setPresupuestoGeneral(2025, 3, 'USD', 0), 2025, 4],
+    ['December before January', (h) => h.setPresupuestoGeneral(2024, 12, 'USD', 80), 2025, 1],
+    [
+      'a budget before, but a general 0 row in the month',
+      async (h) => {
+        await h.setPresupuestoGeneral(2025, 3, 'USD', 80);
+        await h.setPresupuestoGeneral(2025, 4, 'USD', 0);
+      },
+      2025,
+      4,
+    ],
+    [
+      'a budget before, but a category row in the month',
+      async (h) => {
+        await h.setPresupuestoGeneral(2025, 3, 'USD', 80);
+        await h.setPresupuestosCategorias(2025, 4, { Hogar: 3 }, 'USD');
+      },
+      2025,
+      4,
+    ],
+  ])('says ahead of the copy whether it would copy: %s', async (_case, setUp, anio, mes) => {
+    const helper = fresh();
+    await setUp(helper);
+    const ahead = await helper.hayPresupuestosQueCopiar(anio, mes);
+    expect(ahead).toBe(await helper.copiarPresupuestosMesAnteriorSiVacio(anio, mes));
+    // Once copied, there is nothing left to carry over.
+    expect(await helper.hayPresupuestosQueCopiar(anio, mes)).toBe(false);
+  });
+
   it('category budgets alone are copied without a general row, in the previous general currency', async () => {
     const helper = fresh();
     await helper.setPresupuestosCategorias(2025, 3, { Salud: 50 }, 'VES');

@@ -184,6 +184,10 @@ export class DatabaseHelper {
     return budgets.tienePresupuestosMes(await this.database, anio, mes);
   }
 
+  async hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
+    return budgets.hayPresupuestosQueCopiar(await this.database, anio, mes);
+  }
+
   // Scan queue
 
   async insertScanQueueItem(imagePath: string): Promise<number> {
