@@ -12,7 +12,12 @@ import { MemoryImageCompressor } from '../../../platform/imageCompressor/MemoryI
 import { GastoProvider } from '../../../providers/GastoProvider';
 import { ImageService } from '../../../services/ImageService';
 import type { FormValues } from './reviewLogic';
-import { buildGasto, readyRowInputs, saveReviewedExpense } from './saveReviewedExpense';
+import {
+  buildGasto,
+  readyRowInputs,
+  type SaveOutcome,
+  saveReviewedExpense,
+} from './saveReviewedExpense';
 
 const NOW = new Date(2026, 2, 10, 9, 30, 0);
 const PHOTO = '/tmp/foto.jpg';
@@ -169,17 +174,24 @@ describe('saveReviewedExpense', () => {
   it('deletes the temporary photo with the last receipt that uses it', async () => {
     const first = await db.insertReadyScanQueueItem(PHOTO, '{}');
     const second = await db.insertReadyScanQueueItem(PHOTO, '{}');
-    await saveReviewedExpense(
-      collaborators(false),
-      { imageFile: PHOTO, queueItemId: first },
-      values(),
+    const cleanup = async (outcome: SaveOutcome) => {
+      if (outcome.ok) await outcome.photoCleanup;
+    };
+    await cleanup(
+      await saveReviewedExpense(
+        collaborators(false),
+        { imageFile: PHOTO, queueItemId: first },
+        values(),
+      ),
     );
     expect(await files.exists(PHOTO)).toBe(true);
     await db.deleteScanQueueItem(first);
-    await saveReviewedExpense(
-      collaborators(false),
-      { imageFile: PHOTO, queueItemId: second },
-      values(),
+    await cleanup(
+      await saveReviewedExpense(
+        collaborators(false),
+        { imageFile: PHOTO, queueItemId: second },
+        values(),
+      ),
     );
     expect(await files.exists(PHOTO)).toBe(false);
     expect((await storedGastos()).every((g) => g.rutaFotoLocal === undefined)).toBe(true);

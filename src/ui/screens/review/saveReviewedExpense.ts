@@ -22,7 +22,14 @@ export interface SaveCollaborators {
   guardarFotos: boolean;
 }
 
-export type SaveOutcome = { ok: true; gasto: GastoModel } | { ok: false; message: string };
+export type SaveOutcome =
+  | {
+      ok: true;
+      gasto: GastoModel;
+      /** The temporary photo's removal, left to finish on its own: it never fails the save. */
+      photoCleanup: Promise<void>;
+    }
+  | { ok: false; message: string };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -95,13 +102,14 @@ export async function saveReviewedExpense(
     : await gastos.agregarGasto(nuevo, values.items, extraction?.items_comprados_ids ?? []);
   if (!stored) return { ok: false, message: gastos.errorMessage ?? 'Error al guardar' };
 
-  if (deleteAfterSave && imageFile !== undefined) {
-    await deleteUnlessShared(databaseHelper, imageService, imageFile, queueItemId);
-  }
-  return { ok: true, gasto: nuevo };
+  const photoCleanup =
+    deleteAfterSave && imageFile !== undefined
+      ? deleteUnlessShared(databaseHelper, imageService, imageFile, queueItemId).catch(() => {})
+      : Promise.resolve();
+  return { ok: true, gasto: nuevo, photoCleanup };
 }
 
-/** Several receipts of one photo share its file: it goes with the last of them. */
+/** Several receipts of one photo share its file: it goes with the last of them. Never fails. */
 async function deleteUnlessShared(
   databaseHelper: SaveCollaborators['databaseHelper'],
   imageService: SaveCollaborators['imageService'],
