@@ -83,7 +83,8 @@ export function composeBrowserApp(
     return loadFirebase;
   };
   const afterFirstData = () => firstData.then(firebase);
-  const auth: Auth = new DeferredAuth(afterFirstData().then((b) => b.auth));
+  const deferredAuth = new DeferredAuth(afterFirstData().then((b) => b.auth));
+  const auth: Auth = deferredAuth;
   const callable = new DeferredCallable(afterFirstData().then((b) => b.callable));
   // No Firestore emulator runs locally: emulator builds keep the cloud copy in memory.
   const cloudStore: CloudStore = settings.emulatorHost
@@ -162,6 +163,8 @@ export function composeBrowserApp(
   const startup: StartupSteps = {
     initializeFirebase: async () => {
       await firebase();
+      // The next steps read the restored user: it must be the real adapter's by then.
+      await deferredAuth.whenAttached();
     },
     silentGoogleSignIn: () => createSyncService().intentarLoginSilencioso(),
     currentUserExists: () => auth.currentUser !== null,

@@ -9,9 +9,10 @@ export class DeferredAuth implements Auth {
   private target: Auth | undefined;
   private readonly listeners = new Set<(user: AuthUser | null) => void>();
   private readonly detach = new Map<(user: AuthUser | null) => void, () => void>();
+  private readonly attached: Promise<void>;
 
   constructor(private readonly ready: Promise<Auth>) {
-    ready.then(
+    this.attached = ready.then(
       (auth) => {
         this.target = auth;
         for (const listener of this.listeners)
@@ -19,6 +20,11 @@ export class DeferredAuth implements Auth {
       },
       () => undefined,
     );
+  }
+
+  /** Settles once `currentUser` tells the real adapter's user (or the adapter failed to load). */
+  whenAttached(): Promise<void> {
+    return this.attached;
   }
 
   get currentUser(): AuthUser | null {
@@ -37,7 +43,10 @@ export class DeferredAuth implements Auth {
   }
 
   async signInAnonymously(): Promise<AuthUser> {
-    return (await this.ready).signInAnonymously();
+    const auth = await this.ready;
+    // Asked while no user could be seen yet: a user restored meanwhile (a linked Google
+    // account, say) stays, instead of being replaced by a new anonymous one.
+    return auth.currentUser ?? auth.signInAnonymously();
   }
 
   async signInWithGoogle(tokens: GoogleTokens): Promise<AuthUser | null> {
