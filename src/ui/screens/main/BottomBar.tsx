@@ -73,6 +73,8 @@ function TabItem({
       {badgeCount >= 1 ? (
         <Badge
           badgeContent={badgeCount}
+          // The whole count, not "99+".
+          max={Number.POSITIVE_INFINITY}
           data-testid="inicio_badge"
           sx={{ '& .MuiBadge-badge': { backgroundColor: AppColors.yellow, color: '#FFFFFF' } }}
         >

@@ -27,14 +27,53 @@ describe('scanBannerState', () => {
 });
 
 describe('MainScreen', () => {
-  it('counts ready receipts on the "Inicio" badge and the banner', async () => {
+  it.each([3, 120])('counts %i ready receipts on the "Inicio" badge and the banner', async (n) => {
     const app = createTestApp();
-    for (let i = 0; i < 3; i++) {
+    for (let i = 0; i < n; i++) {
       await app.services.databaseHelper.insertReadyScanQueueItem(`/tmp/r${i}.jpg`, EXTRACTION);
     }
     renderWithApp(<MainScreen />, app);
-    expect(await screen.findByText('3 facturas listas para revisar. Toca aquí.')).toBeTruthy();
-    expect(screen.getByTestId('inicio_badge').textContent).toContain('3');
+    expect(await screen.findByText(`${n} facturas listas para revisar. Toca aquí.`)).toBeTruthy();
+    expect(screen.getByTestId('inicio_badge').textContent).toBe(String(n));
+  });
+
+  it('opens the first ready receipt once however fast the banner is tapped again', async () => {
+    const app = createTestApp();
+    await app.services.databaseHelper.insertReadyScanQueueItem('/tmp/r.jpg', EXTRACTION);
+    let opened = 0;
+    let close: () => void = () => {};
+    const openFirstReady = () => {
+      opened++;
+      return new Promise<void>((resolve) => {
+        close = resolve;
+      });
+    };
+    renderWithApp(<MainScreen hooks={{ openFirstReady }} />, app);
+    const banner = await screen.findByTestId('scan_banner');
+    const user = userEvent.setup();
+    await user.click(banner);
+    await user.click(banner);
+    expect(opened).toBe(1);
+    await act(async () => close());
+    await user.click(banner);
+    expect(opened).toBe(2);
+  });
+
+  it('tells "Más" it was left only when another tab is tapped from it', async () => {
+    let left = 0;
+    renderWithApp(<MainScreen onLeaveMore={() => left++} />, createTestApp());
+    const user = userEvent.setup();
+    for (const [tab, expected] of [
+      [1, 0],
+      [3, 0],
+      [3, 0],
+      [0, 1],
+      [3, 1],
+      [2, 2],
+    ] as const) {
+      await user.click(screen.getByTestId(`tab_${tab}`));
+      expect(left).toBe(expected);
+    }
   });
 
   it('queues gallery pictures in picking order and says how many', async () => {

@@ -74,19 +74,29 @@ export function MainScreen({
     };
   }, [gastos, afterStartup]);
 
+  // The tab shown, for the tap handler: leaving "Más" resets it outside any state updater,
+  // which React may run twice or while drawing.
+  const shownTab = useRef(0);
   const onTabTapped = useCallback(
     (next: number) => {
-      setIndex((current) => {
-        if (next !== TAB_MORE && current === TAB_MORE) onLeaveMore?.();
-        return next;
-      });
+      const current = shownTab.current;
+      shownTab.current = next;
+      if (next !== TAB_MORE && current === TAB_MORE) onLeaveMore?.();
+      setIndex(next);
     },
     [onLeaveMore],
   );
 
+  // A second tap while the first is still opening the form would open the receipt twice.
+  const openingReady = useRef(false);
   const openFirstReady = useCallback(async () => {
-    if (queue.readyItems.length === 0 || !hooks.openFirstReady) return;
-    await hooks.openFirstReady();
+    if (openingReady.current || queue.readyItems.length === 0 || !hooks.openFirstReady) return;
+    openingReady.current = true;
+    try {
+      await hooks.openFirstReady();
+    } finally {
+      openingReady.current = false;
+    }
     await queue.loadReadyItems();
   }, [queue, hooks]);
 
