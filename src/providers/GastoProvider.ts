@@ -201,8 +201,11 @@ export class GastoProvider extends ChangeNotifier {
       if (!current()) return;
       this._totalesPorCategoria = porCategoria;
 
-      // The budgets read ahead stand unless the previous month's were carried into this one.
-      if ((await reads.queCopiar) && (await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes))) {
+      // The budgets read ahead stand unless the previous month's may have been carried into
+      // this one (by this load's copy or by another load's, which makes this one's find the
+      // month already filled): then they are read again.
+      if (await reads.queCopiar) {
+        await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
         if (!current()) return;
         budgets = readBudgets(repo, anio, mes);
       }

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { memoryOpener, openMemoryDatabase } from './openMemoryDatabase';
 import { SqlConnection } from './SqlConnection';
 import type { SqlEngine, StatementResult } from './SqlEngine';
@@ -52,6 +52,17 @@ describe('SqlConnection', () => {
         },
       }),
     ).rejects.toThrow();
+  });
+
+  it('refuses a file from a newer version instead of stamping it with its own', async () => {
+    const onUpgrade = vi.fn();
+    const open = memoryOpener({
+      setupSql: 'CREATE TABLE t (id INTEGER); PRAGMA user_version = 12;',
+    });
+    await expect(open('x.db', { version: 11, onUpgrade })).rejects.toThrow(
+      'La base de datos es de una versión más nueva (12) que esta aplicación (11).',
+    );
+    expect(onUpgrade).not.toHaveBeenCalled();
   });
 
   it('refuses unsafe identifiers', async () => {

@@ -218,6 +218,8 @@ export async function openWithVersion(
         } else if (current < options.version) {
           await options.onUpgrade?.(txn, current, options.version);
         } else {
+          // Opening it would stamp the older version over a schema this build does not know,
+          // and its next upgrade would run over tables it already has: refuse, change nothing.
           throw new Error(
             `La base de datos es de una versión más nueva (${current}) que esta aplicación (${options.version}).`,
           );
