@@ -15,6 +15,7 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
   readonly listenCalls: Omit<ListenOptions, 'onResult'>[] = [];
   stopCalls = 0;
   private handlers: SpeechHandlers | null = null;
+  private stopHeld: Promise<void> | null = null;
   private run: ListenOptions | null = null;
 
   get listening(): boolean {
@@ -40,7 +41,20 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
 
   async stop(): Promise<void> {
     this.stopCalls++;
+    if (this.stopHeld) await this.stopHeld;
     if (this.run) this.end('done');
+  }
+
+  /** Makes `stop` wait, as a browser's can, until the returned function is called. */
+  holdStop(): () => void {
+    let release: () => void = () => {};
+    this.stopHeld = new Promise<void>((resolve) => {
+      release = () => {
+        this.stopHeld = null;
+        resolve();
+      };
+    });
+    return release;
   }
 
   /** The words heard since the current run began. */

@@ -154,6 +154,18 @@ describe('exchange rate', () => {
     expect(rates.asked).toEqual([]);
   });
 
+  it.each(['2019-12-31', '2031-05-05'])(
+    'ignores a typed date outside the picker: %s',
+    async (typed) => {
+      const { app, rates } = await setup();
+      open(app, { extraction: extraction({ tasa_cambio: 36.5 }) });
+      expect(await screen.findByText('Tasa detectada en la factura')).toBeTruthy();
+      fireEvent.change(screen.getByTestId('review_fecha_input'), { target: { value: typed } });
+      expect(screen.getByTestId('review_fecha').textContent).toBe('01/03/2026');
+      expect(rates.asked).toEqual([]);
+    },
+  );
+
   it('fetches for each new date of a draft and keeps only the latest answer', async () => {
     const { app, rates } = await setup();
     open(app, { extraction: extraction() });

@@ -179,6 +179,26 @@ describe('VoiceExpenseSheet', () => {
     expect(screen.queryByText('Dictar Gasto')).toBeNull();
   });
 
+  it('asks once however often "Procesar Gasto" is tapped while the recognizer stops', async () => {
+    const app = createTestApp();
+    app.ports.callable.on('chatWithAnalyst', () => new Promise(() => {}));
+    const { user, speech } = await openSheet(app);
+    await waitFor(() => expect(speech.listening).toBe(true));
+    act(() => speech.hear('café 3 dólares'));
+    const release = speech.holdStop();
+    await user.click(processButton());
+    await user.click(processButton());
+    // The last words, heard while stopping, are sent too.
+    act(() => speech.hear('café 3 dólares en la esquina'));
+    await act(async () => release());
+    await waitFor(() => expect(app.ports.callable.callsTo('chatWithAnalyst')).toHaveLength(1));
+    const sent = app.ports.callable.callsTo('chatWithAnalyst')[0]?.data as {
+      messages: { text: string }[];
+    };
+    expect(sent.messages[0]?.text).toContain('"café 3 dólares en la esquina"');
+    expect(app.ports.callable.callsTo('chatWithAnalyst')).toHaveLength(1);
+  });
+
   it('keeps the transcript after a failed analysis so it can be tried again', async () => {
     const app = createTestApp();
     const failing = { parseVoiceExpense: async () => Promise.reject(new Error('sin conexión')) };

@@ -156,11 +156,13 @@ function VoiceSheetBody({ open, onClose, onDraft }: BodyProps) {
   };
 
   const processExpense = async () => {
-    const text = transcriptRef.current.trim();
-    if (text === '' || processingRef.current) return;
+    if (transcriptRef.current.trim() === '' || processingRef.current) return;
+    // Taken at once: a second tap while the recognizer stops must not ask twice.
+    processingRef.current = true;
     await recognizer.stop().catch(() => {});
     if (!openRef.current) return;
-    processingRef.current = true;
+    // Words heard while stopping count too.
+    const text = transcriptRef.current.trim();
     setListening(false);
     setProcessing(true);
     setStatus(VOICE_TEXTS.analysing);

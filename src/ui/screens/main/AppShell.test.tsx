@@ -1,7 +1,7 @@
 import { screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
-import { renderWithApp } from '../../../test/testApp';
+import { createTestApp, renderWithApp } from '../../../test/testApp';
 import { AppShell } from './AppShell';
 
 describe('AppShell', () => {
@@ -10,5 +10,22 @@ describe('AppShell', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByTestId('dashboard_ai_chat_button'));
     expect(await screen.findByTestId('chat_screen', {}, { timeout: 8000 })).toBeTruthy();
+  });
+
+  it.each([
+    ['missing', null],
+    ['broken', '{"comercio":'],
+  ])('opens a ready receipt whose extraction is %s as an empty form', async (_case, data) => {
+    const app = createTestApp();
+    const helper = app.services.databaseHelper;
+    const id = await helper.insertReadyScanQueueItem('/tmp/r.jpg', '{}');
+    const db = await helper.database;
+    await db.execute('UPDATE scan_queue SET extracted_data = ? WHERE id = ?', [data, id]);
+    renderWithApp(<AppShell />, app);
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('scan_banner'));
+    expect(
+      await screen.findByRole('button', { name: 'Guardar Gasto' }, { timeout: 8000 }),
+    ).toBeTruthy();
   });
 });

@@ -2,10 +2,10 @@ import { lazy, Suspense, useCallback } from 'react';
 import { useServices, useStateObject } from '../../../app/AppContext';
 import { now } from '../../../core/utils/clock';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
-import { debugLog } from '../../../core/utils/debugLog';
 import { GeminiExtractionResult } from '../../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import { useNavigation } from '../../navigation/PageStack';
+import { parseQueueExtraction } from '../../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview } from '../../widgets/reviewOpening';
 import type { ReviewExpenseScreenProps } from '../ReviewExpenseScreen';
 
@@ -64,14 +64,9 @@ export function useReviewPages(): {
   const openFirstReady = useCallback(async () => {
     const row = queue.readyItems[0];
     if (!row) return;
-    let extraction: GeminiExtractionResult;
-    try {
-      extraction = GeminiExtractionResult.fromJsonText(row.extracted_data ?? '');
-    } catch (error) {
-      // A ready row that is not a JSON object opens nothing.
-      debugLog(`Recibo en cola ilegible (${row.id}): ${String(error)}`);
-      return;
-    }
+    // Missing or broken text opens an empty form, as from the lists: the row can still be
+    // reviewed or discarded.
+    const extraction = parseQueueExtraction(row);
     const path = row.image_path;
     const exists = path !== '' && (await files.exists(path).catch(() => false));
     await openForm({ extraction, imageFile: exists ? path : undefined, queueItemId: row.id });

@@ -17,6 +17,10 @@ import { ItemCard } from './ItemCard';
 import { type PhotoState, PhotoStrip } from './PhotoStrip';
 import { priceHint } from './reviewLogic';
 
+/** The dates the picker offers. */
+const FIRST_DATE = '2020-01-01';
+const LAST_DATE = '2030-01-01';
+
 export interface Line {
   key: number;
   item: ItemGastoModel;
@@ -86,12 +90,14 @@ function DateBox({ fecha, onChange }: { fecha: string; onChange: (fecha: string)
         type="date"
         aria-label="Fecha de gasto"
         data-testid="review_fecha_input"
-        min="2020-01-01"
-        max="2030-01-01"
+        min={FIRST_DATE}
+        max={LAST_DATE}
         value={/^\d{4}-\d{2}-\d{2}$/.test(fecha) ? fecha : today()}
         onClick={openPicker}
         onChange={(e) => {
-          if (e.target.value) onChange(e.target.value);
+          // Where the field can be typed into, min and max only mark a date invalid.
+          const value = e.target.value;
+          if (value && value >= FIRST_DATE && value <= LAST_DATE) onChange(value);
         }}
         style={{
           position: 'absolute',

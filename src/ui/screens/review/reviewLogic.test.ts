@@ -154,6 +154,9 @@ describe('recalculations', () => {
   it('totals the lines, leaving the typed total alone when they sum to 0', () => {
     expect(totalFromItems([line(750), line(250)])).toBe('10');
     expect(totalFromItems([line(0)])).toBeNull();
+    // Added in cents: no binary noise in the field.
+    expect(totalFromItems([line(10), line(20)])).toBe('0.3');
+    expect(totalFromItems([line(110), line(110), line(110)])).toBe('3.3');
   });
 
   it.each([

@@ -45,9 +45,9 @@ export function blankItem(): ItemGastoModel {
   });
 }
 
-/** The lines' sum in currency units. */
+/** The lines' sum in currency units; added in cents, so 0.10 + 0.20 reads 0.3. */
 export function itemsSum(items: readonly ItemGastoModel[]): number {
-  return items.reduce((sum, item) => sum + item.total / 100, 0);
+  return items.reduce((sum, item) => sum + item.total, 0) / 100;
 }
 
 /** A new quantity typed on a line (1 when it is no number); the line total follows. */
