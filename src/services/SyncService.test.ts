@@ -2,6 +2,7 @@ import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { gasto, item } from '../data/datasources/local/testData';
 import { AuthError } from '../platform/auth/Auth';
+import { CloudRefusedError } from '../platform/cloudStore/CloudStore';
 import type { CloudOperation } from '../platform/cloudStore/MemoryCloudStore';
 import { PlatformError } from '../platform/googleSignIn/GoogleSignIn';
 import { SyncService, syncInstant } from './SyncService';
@@ -108,6 +109,31 @@ describe('syncBidirectional', () => {
     await phone.sync.syncBidirectional();
     expect(world.cloud.peek(...docPath(phone, 'a'))).toBeUndefined();
     expect(await phone.rows()).toEqual([]);
+  });
+
+  it('goes on past an expense the cloud refuses, and still downloads', async () => {
+    const world = new World();
+    const phone = await linkedPhone(world);
+    const other = world.phone();
+    await other.auth.signInWithGoogle(tokensOf(ana));
+    await other.repo.guardarGasto(gasto({ uuid: 'from-other' }), []);
+    await other.sync.syncBidirectional();
+
+    await phone.repo.guardarGasto(gasto({ uuid: 'refused' }), []);
+    await phone.repo.guardarGasto(gasto({ uuid: 'fine' }), []);
+    world.cloud.beforeOperation = (operation, path) => {
+      if (operation === 'set' && path.at(-1) === 'refused') {
+        throw new CloudRefusedError('Missing or insufficient permissions.');
+      }
+    };
+    await phone.sync.syncBidirectional();
+    expect([(await phone.row('refused'))?.synced, (await phone.row('fine'))?.synced]).toEqual([
+      0, 1,
+    ]);
+    expect(await phone.row('from-other')).toBeDefined();
+    expect(debugLines()).toEqual([
+      'Gasto refused rechazado por la nube: CloudRefusedError: Missing or insufficient permissions.',
+    ]);
   });
 
   it('keeps unsynced expenses marked when the cloud cannot be reached', async () => {

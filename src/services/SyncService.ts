@@ -3,7 +3,12 @@ import type { GastoSyncStamp } from '../data/datasources/local/DatabaseHelper';
 import { GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
 import { type Auth, AuthError, type AuthUser, type GoogleTokens } from '../platform/auth/Auth';
-import type { CloudData, CloudDocument, CloudStore } from '../platform/cloudStore/CloudStore';
+import {
+  type CloudData,
+  type CloudDocument,
+  CloudRefusedError,
+  type CloudStore,
+} from '../platform/cloudStore/CloudStore';
 import {
   type GoogleAccount,
   type GoogleSignIn,
@@ -211,7 +216,15 @@ export class SyncService {
         ...gasto.toMap(),
         items: gasto.items.map((i) => i.toMap()),
       };
-      await cloudStore.setMerge(path, data);
+      try {
+        await cloudStore.setMerge(path, data);
+      } catch (error) {
+        // One expense the cloud will never take must not hold back every other one, nor the
+        // download after them: it stays unsynced and is offered again next time.
+        if (!(error instanceof CloudRefusedError)) throw error;
+        debugLog(`Gasto ${gasto.uuid} rechazado por la nube: ${logText(error)}`);
+        continue;
+      }
       await this.repository.updateGastoSyncStatus(
         gasto.copyWith({ firestoreId: gasto.uuid, synced: 1 }),
       );

@@ -12,8 +12,19 @@ export interface CloudDocument {
  */
 export type CloudPath = readonly string[];
 
+/**
+ * The cloud refused this one document (its security rules or its shape), not the connection:
+ * trying other documents still makes sense.
+ */
+export class CloudRefusedError extends Error {
+  override readonly name = 'CloudRefusedError';
+}
+
 export interface CloudStore {
-  /** Writes the given fields over the document, keeping fields it does not name. */
+  /**
+   * Writes the given fields over the document, keeping fields it does not name. A document the
+   * cloud refuses fails with `CloudRefusedError`.
+   */
   setMerge(documentPath: CloudPath, data: CloudData): Promise<void>;
   /** The document, or null when it does not exist. */
   getDocument(documentPath: CloudPath): Promise<CloudDocument | null>;

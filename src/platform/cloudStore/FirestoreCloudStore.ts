@@ -1,4 +1,4 @@
-import type { FirebaseApp } from 'firebase/app';
+import { type FirebaseApp, FirebaseError } from 'firebase/app';
 import {
   collection,
   connectFirestoreEmulator,
@@ -14,9 +14,13 @@ import {
   type CloudData,
   type CloudDocument,
   type CloudPath,
+  CloudRefusedError,
   type CloudStore,
   checkPath,
 } from './CloudStore';
+
+// What Firestore answers for a document its rules or its limits refuse.
+const REFUSED = new Set(['permission-denied', 'invalid-argument']);
 
 export interface FirestoreCloudStoreOptions {
   /** host:port of a Firestore emulator, when one runs. */
@@ -34,7 +38,14 @@ export class FirestoreCloudStore implements CloudStore {
   }
 
   async setMerge(documentPath: CloudPath, data: CloudData): Promise<void> {
-    await setDoc(this.doc(documentPath), data, { merge: true });
+    try {
+      await setDoc(this.doc(documentPath), data, { merge: true });
+    } catch (error) {
+      if (error instanceof FirebaseError && REFUSED.has(error.code)) {
+        throw new CloudRefusedError(error.message, { cause: error });
+      }
+      throw error;
+    }
   }
 
   async getDocument(documentPath: CloudPath): Promise<CloudDocument | null> {
