@@ -14,7 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
-import type { ChatMessage } from '../../data/datasources/remote/GeminiService';
+import { CALLABLE_LIMITS, type ChatMessage } from '../../data/datasources/remote/GeminiService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
 import { answerText } from './chat/answerText';
@@ -287,6 +287,8 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
               'data-testid': 'chat_input',
               'aria-label': 'Mensaje para el asistente',
               enterKeyHint: 'enter',
+              // The most the assistant takes in one message.
+              maxLength: CALLABLE_LIMITS.messageChars,
             },
           }}
           inputRef={inputRef}

@@ -83,6 +83,19 @@ describe('analyzeReceiptImage', () => {
     expect(RECEIPT_TIMEOUT_MS).toBe(180_000);
   });
 
+  it('sends at most 200 pending entries, names cut to 500 characters', async () => {
+    const { service, callable } = setup({ analyzeReceipt: () => ({}) });
+    const items = Array.from({ length: 230 }, (_, i) =>
+      shopping(i + 1, i === 0 ? 'n'.repeat(600) : `p${i}`),
+    );
+    await service.analyzeReceiptImage(new Uint8Array([1]), items);
+    const data = callable.calls[0]?.data as { shoppingList: { id: number; name: string }[] };
+    const sent = data.shoppingList;
+    expect(sent).toHaveLength(200);
+    expect(sent[0]?.name).toHaveLength(500);
+    expect(sent.at(-1)).toEqual({ id: 200, name: 'p199' });
+  });
+
   it('encodes a photo of several megabytes exactly', async () => {
     const { service, callable } = setup({ analyzeReceipt: () => ({}) });
     const bytes = new Uint8Array(3 * 1024 * 1024 + 1).map((_, i) => (i * 7919) % 256);
@@ -244,6 +257,21 @@ describe('chatWithAnalyst', () => {
       { name: 'chatWithAnalyst', data: { messages, contextData: context }, options: {} },
     ]);
     expect(auth.signIns).toBe(1);
+  });
+
+  it('sends only what the backend takes: the latest 50 messages, each up to 4,000 characters', async () => {
+    const { service, callable } = setup({ chatWithAnalyst: () => ({ text: 'ok' }) });
+    const messages = Array.from({ length: 61 }, (_, i) => ({
+      role: i % 2 ? ('assistant' as const) : ('user' as const),
+      text: i === 59 ? 'x'.repeat(5000) : `m${i}`,
+    }));
+    await service.chatWithAnalyst({}, messages);
+    const data = callable.calls[0]?.data as { messages: { role: string; text: string }[] };
+    const sent = data.messages;
+    expect(sent).toHaveLength(50);
+    expect(sent[0]).toEqual({ role: 'assistant', text: 'm11' });
+    expect(sent.at(-1)).toEqual({ role: 'user', text: 'm60' });
+    expect(sent.at(-2)?.text).toHaveLength(4000);
   });
 
   it.each([null, 'texto', [1]])('treats the answer %j as a broken connection', async (answer) => {

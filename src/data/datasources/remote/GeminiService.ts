@@ -21,6 +21,24 @@ export interface ChatMessage {
   text: string;
 }
 
+/**
+ * The most the backend takes in one call; it refuses a larger request outright. A long chat
+ * or list is cut to fit instead, or every later question (every receipt) would fail.
+ */
+export const CALLABLE_LIMITS = {
+  messages: 50,
+  messageChars: 4000,
+  shoppingItems: 200,
+  nameChars: 500,
+};
+
+/** The latest messages, each within the backend's length. */
+export function messagesToSend(messages: readonly ChatMessage[]): ChatMessage[] {
+  return messages
+    .slice(-CALLABLE_LIMITS.messages)
+    .map((m) => ({ role: m.role, text: m.text.slice(0, CALLABLE_LIMITS.messageChars) }));
+}
+
 /** Reading a photo can take the model well over the client's usual 70 seconds. */
 export const RECEIPT_TIMEOUT_MS = 180_000;
 
@@ -173,7 +191,8 @@ export class GeminiService {
       // An entry without a row id cannot be named back as bought.
       const shoppingList = shoppingItems
         .filter((item) => item.id !== undefined)
-        .map((item) => ({ id: item.id, name: item.name }));
+        .slice(0, CALLABLE_LIMITS.shoppingItems)
+        .map((item) => ({ id: item.id, name: item.name.slice(0, CALLABLE_LIMITS.nameChars) }));
       const data = await this.callable.call(
         'analyzeReceipt',
         { imageBase64, shoppingList },
@@ -197,7 +216,10 @@ export class GeminiService {
   ): Promise<JsonMap> {
     try {
       await this.ensureUser();
-      const data = await this.callable.call('chatWithAnalyst', { messages, contextData });
+      const data = await this.callable.call('chatWithAnalyst', {
+        messages: messagesToSend(messages),
+        contextData,
+      });
       return copyMap(data);
     } catch (error) {
       throw userError(error, CHAT_TEXTS);
