@@ -160,6 +160,19 @@ describe('GeminiEngine chat', () => {
     });
   });
 
+  it.each([
+    ['the server day when the data carry none', {}, '2026-12-20'],
+    ["a dictation's own fecha_hoy", { fecha_hoy: '2026-12-19' }, '2026-12-19'],
+    ['the server day for a fecha_hoy that is no date', { fecha_hoy: 'mañana' }, '2026-12-20'],
+  ])("tells the model today's date: %s", async (_case, contextData, day) => {
+    const model = new FakeModel({ text: 'ok' });
+    await new GeminiEngine(model, 'm', () => '2026-12-20').chat(
+      { messages: [{ role: 'user', text: 'gasté 5 dólares' }], contextData },
+      signal,
+    );
+    expect(String(model.requests[0]?.config?.systemInstruction)).toContain(`Hoy es ${day}.`);
+  });
+
   it('ignores a call to a function the app does not know and falls back to the text', async () => {
     const model = new FakeModel({
       functionCalls: [{ name: 'borrar_todo', args: {} }],

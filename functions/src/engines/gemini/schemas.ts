@@ -94,7 +94,8 @@ export const functionDeclarations: FunctionDeclaration[] = [
           },
         },
       },
-      required: ['total_usd', 'comercio', 'fecha', 'categoria'],
+      // Date and merchant may be left out: the app then takes today and "General".
+      required: ['total_usd', 'categoria'],
     },
   },
   {

@@ -6,15 +6,11 @@ import {
   type ReceiptAnswer,
   receiptAnswer,
 } from '../../contract.js';
+import { caracasToday } from '../today.js';
 import { answerByRules } from './chatRules.js';
 import { prepareForOcr } from './image.js';
 import { TesseractReader, type TextReader } from './ocr.js';
 import { parseReceiptText } from './receiptParser.js';
-
-/** Today in Venezuela, where the app's users live; the server clock runs on UTC. */
-export function caracasToday(now = new Date()): string {
-  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Caracas' }).format(now);
-}
 
 /** Local OCR plus rules: no network and no key, the same answer for the same input. */
 export class OfflineEngine implements AiEngine {

@@ -1,4 +1,5 @@
 import type { ChatAnswer, ContextData } from '../../contract.js';
+import { dayOf } from '../today.js';
 import { categorize } from './categories.js';
 import {
   formatAmount,
@@ -515,8 +516,7 @@ function cleanSentence(text: string): string {
 
 /** One chat turn answered by rules; `today` is "yyyy-MM-dd". */
 export function answerByRules(lastUserText: string, ctx: ContextData, today: string): ChatAnswer {
-  const fechaHoy = str(ctx.fecha_hoy);
-  const day = /^\d{4}-\d{2}-\d{2}$/.test(fechaHoy) ? fechaHoy : today;
+  const day = dayOf(ctx.fecha_hoy, today);
   const voice = VOICE.exec(lastUserText.trim());
   if (voice) {
     return (

@@ -1,0 +1,9 @@
+/** Today in Venezuela, where the app's users live; the server clock runs on UTC. */
+export function caracasToday(now = new Date()): string {
+  return new Intl.DateTimeFormat('en-CA', { timeZone: 'America/Caracas' }).format(now);
+}
+
+/** The context's own "fecha_hoy" when it is a date (a dictation sends it), else `today`. */
+export function dayOf(fechaHoy: unknown, today: string): string {
+  return typeof fechaHoy === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(fechaHoy) ? fechaHoy : today;
+}
