@@ -85,6 +85,10 @@ export class BrowserSpeechRecognizer implements SpeechRecognizer {
     private readonly create: () => WebSpeechRecognitionConstructor | undefined = speechConstructor,
   ) {}
 
+  attach(handlers: SpeechHandlers): void {
+    this.handlers = handlers;
+  }
+
   async initialize(handlers: SpeechHandlers): Promise<boolean> {
     this.handlers = handlers;
     if (!this.create()) return false;

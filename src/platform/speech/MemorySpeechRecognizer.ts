@@ -22,6 +22,10 @@ export class MemorySpeechRecognizer implements SpeechRecognizer {
     return this.run !== null;
   }
 
+  attach(handlers: SpeechHandlers): void {
+    this.handlers = handlers;
+  }
+
   async initialize(handlers: SpeechHandlers): Promise<boolean> {
     if (this.initError !== null) throw this.initError;
     this.handlers = handlers;

@@ -49,6 +49,10 @@ export class ScriptedSpeechRecognizer implements SpeechRecognizer {
     return script ?? { runs: [] };
   }
 
+  attach(handlers: SpeechHandlers): void {
+    this.handlers = handlers;
+  }
+
   async initialize(handlers: SpeechHandlers): Promise<boolean> {
     this.handlers = handlers;
     return this.current().available ?? true;

@@ -36,6 +36,8 @@ export interface ListenOptions {
 export interface SpeechRecognizer {
   /** True when recognition can be used (service present and permission granted). */
   initialize(handlers: SpeechHandlers): Promise<boolean>;
+  /** Makes `handlers` the ones told again (another user initialised since), asking nothing. */
+  attach(handlers: SpeechHandlers): void;
   locales(): Promise<SpeechLocale[]>;
   listen(options: ListenOptions): Promise<void>;
   /** Ends the current run; resolves once it has ended. */

@@ -236,6 +236,18 @@ describe('microphone', () => {
     expect(app.ports.callable.calls).toEqual([]);
   });
 
+  it('hears its run end even after the voice sheet took the shared recognizer', async () => {
+    const speech = app.ports.speech;
+    const { user } = renderChat();
+    await waitFor(() => expect(screen.getByTestId('chat_mic_button')).toBeTruthy());
+    // The sheet opened and closed meanwhile: its handlers replaced the chat's.
+    await act(() => speech.initialize({ onError: () => {}, onStatus: () => {} }).then(() => {}));
+    await user.click(screen.getByTestId('chat_mic_button'));
+    expect(screen.getByRole('button', { name: 'Detener micrófono' })).toBeTruthy();
+    act(() => speech.end('done'));
+    expect(screen.getByRole('button', { name: 'Hablar por micrófono' })).toBeTruthy();
+  });
+
   it('listens in es_ES when no locale is Spanish, and stops on a second tap', async () => {
     const speech = app.ports.speech;
     speech.localeList = [{ localeId: 'en_US', name: 'English' }];

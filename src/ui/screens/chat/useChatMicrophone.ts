@@ -1,6 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { debugLog } from '../../../core/utils/debugLog';
-import type { SpeechRecognizer } from '../../../platform/speech/SpeechRecognizer';
+import type { SpeechHandlers, SpeechRecognizer } from '../../../platform/speech/SpeechRecognizer';
 
 export const CHAT_LISTEN_FOR_MS = 30_000;
 export const CHAT_PAUSE_FOR_MS = 3_000;
@@ -38,21 +38,26 @@ export function useChatMicrophone(
     if (mounted.current) setListeningState(value);
   }, []);
 
+  const handlers = useMemo<SpeechHandlers>(
+    () => ({
+      onError: () => setListening(false),
+      onStatus: (status) => {
+        if (status === 'done' || status === 'notListening') setListening(false);
+      },
+    }),
+    [setListening],
+  );
+
   const initSpeech = useCallback(async () => {
     try {
-      const ok = await recognizer.initialize({
-        onError: () => setListening(false),
-        onStatus: (status) => {
-          if (status === 'done' || status === 'notListening') setListening(false);
-        },
-      });
+      const ok = await recognizer.initialize(handlers);
       available.current = ok;
       if (ok) localeId.current = spanishLocale((await recognizer.locales()).map((l) => l.localeId));
     } catch (error) {
       available.current = false;
       debugLog(`Chat: el reconocimiento de voz no se pudo iniciar: ${String(error)}`);
     }
-  }, [recognizer, setListening]);
+  }, [recognizer, handlers]);
 
   useEffect(() => {
     mounted.current = true;
@@ -76,6 +81,8 @@ export function useChatMicrophone(
       return;
     }
     setListening(true);
+    // The voice sheet shares the recognizer: its ends must come back here, not to the sheet.
+    recognizer.attach(handlers);
     try {
       await recognizer.listen({
         localeId: localeId.current,
@@ -89,7 +96,7 @@ export function useChatMicrophone(
       setListening(false);
       debugLog(`Chat: no se pudo escuchar: ${String(error)}`);
     }
-  }, [initSpeech, recognizer, setListening]);
+  }, [initSpeech, recognizer, setListening, handlers]);
 
   return { listening, toggleListening };
 }
