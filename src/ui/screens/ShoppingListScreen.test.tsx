@@ -52,6 +52,26 @@ describe('ShoppingListScreen', () => {
     expect(stored[0]?.created_at).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{6}$/);
   });
 
+  it('stores a name once when Enter is pressed again before the first insert ended', async () => {
+    const app = createTestApp();
+    const helper = app.services.databaseHelper;
+    const insert = helper.insertShoppingItem.bind(helper);
+    let release: () => void = () => {};
+    const slow = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    vi.spyOn(helper, 'insertShoppingItem').mockImplementation(async (item) => {
+      await slow;
+      return insert(item);
+    });
+    const { user, input } = await open(app);
+    await user.type(input, 'Café');
+    await user.keyboard('{Enter}{Enter}');
+    release();
+    await waitFor(() => expect(rows()).toEqual([['Café', false]]));
+    expect(await app.services.databaseHelper.getAllShoppingItems()).toHaveLength(1);
+  });
+
   it('adds nothing for blank text but gives the focus back to the field', async () => {
     const app = createTestApp();
     const { user, input } = await open(app);

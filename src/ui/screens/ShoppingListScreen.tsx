@@ -67,18 +67,25 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
     [loadItems],
   );
 
+  // A second Enter before the first insert ended would store the same text again.
+  const adding = useRef(false);
   const add = useCallback(async () => {
     const name = input.trim();
     // Focus stays in the field so several items can be typed in a row.
     inputRef.current?.focus();
-    if (name === '') return;
-    await writeThenReload(async () => {
-      await databaseHelper.insertShoppingItem(
-        new ShoppingItemModel({ name, is_purchased: 0, created_at: isoLocalTimestamp() }),
-      );
-      // Cleared once stored, so a failed write keeps what was typed.
-      if (mounted.current) setInput('');
-    });
+    if (name === '' || adding.current) return;
+    adding.current = true;
+    try {
+      await writeThenReload(async () => {
+        await databaseHelper.insertShoppingItem(
+          new ShoppingItemModel({ name, is_purchased: 0, created_at: isoLocalTimestamp() }),
+        );
+        // Cleared once stored, so a failed write keeps what was typed.
+        if (mounted.current) setInput('');
+      });
+    } finally {
+      adding.current = false;
+    }
   }, [databaseHelper, input, writeThenReload]);
 
   const toggle = (item: ShoppingItemModel) => {
