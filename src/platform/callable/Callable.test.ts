@@ -103,12 +103,12 @@ describe('FirebaseCallable over the SDK', () => {
     expect(failure).toMatchObject({ code: 'deadline-exceeded' });
   });
 
-  it('reports a lost connection as "internal" without the SDK filler text', async () => {
+  it('reports a lost connection as "unavailable" without the SDK filler text', async () => {
     reply = (_body, res) => res.socket?.destroy();
     const failure = await adapter()
       .call('chatWithAnalyst', {})
       .catch((e: unknown) => e);
-    expect(failure).toMatchObject({ code: 'internal', message: '' });
+    expect(failure).toMatchObject({ code: 'unavailable', message: '' });
   });
 
   it('passes other failures through and tries again after a failed start', async () => {

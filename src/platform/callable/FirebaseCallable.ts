@@ -19,6 +19,14 @@ const SDK_FILLER = /^(Backend error status: |Unknown backend error status: )/;
  * message and, without one, repeats the code ("internal [0]" for a lost connection), which is
  * no text to show a user.
  */
+/**
+ * Status 0 is the SDK's mark of a request that never got an answer (no network, server gone):
+ * it calls that "internal", but for the user the service is simply out of reach.
+ */
+function lostConnection(message: string): boolean {
+  return / \[0\]$/.test(message);
+}
+
 function backendMessage(code: string, message: string): string {
   const text = message.replace(/ \[\d+\]$/, '');
   return text === code || SDK_FILLER.test(text) ? '' : text;
@@ -66,7 +74,8 @@ export class FirebaseCallable implements Callable {
     } catch (error) {
       if (error instanceof FirebaseError && error.code.startsWith('functions/')) {
         const code = error.code.slice('functions/'.length);
-        throw new CallableError(code, backendMessage(code, error.message));
+        const message = backendMessage(code, error.message);
+        throw new CallableError(lostConnection(error.message) ? 'unavailable' : code, message);
       }
       throw error;
     }

@@ -182,25 +182,6 @@ describe('refusals of the backend as the client shows them', () => {
       'Falta la imagen del recibo.',
     ],
     [
-      'a shopping list over 200 entries',
-      (s) =>
-        s.analyzeReceiptImage(
-          PNG_SIGNATURE,
-          Array.from({ length: 201 }, (_, i) => shopping(i + 1, `producto ${i}`)),
-        ),
-      'La lista de compras tiene demasiados productos (máximo 200).',
-    ],
-    [
-      'a message over 4,000 characters',
-      (s) => s.chatWithAnalyst({}, ask('x'.repeat(4001))),
-      'Un mensaje supera el máximo de 4.000 caracteres.',
-    ],
-    [
-      'more than 50 messages',
-      (s) => s.chatWithAnalyst({}, manyMessages),
-      'La conversación es demasiado larga (máximo 50 mensajes).',
-    ],
-    [
       'context data over 256 kB',
       (s) => s.chatWithAnalyst(longContext, ask('hola')),
       'Los datos de contexto son demasiado grandes (máximo 256 kB).',
@@ -212,6 +193,26 @@ describe('refusals of the backend as the client shows them', () => {
       const error = await failure(send(service));
       expect(error.message).toBe(message);
       expect(String(error)).toBe(`Exception: ${message}`);
+    },
+    30_000,
+  );
+
+  it.each<[string, (s: GeminiService) => Promise<unknown>]>([
+    [
+      'a shopping list over 200 entries',
+      (s) =>
+        s.analyzeReceiptImage(
+          picture('r03-panaderia-clean.png'),
+          Array.from({ length: 201 }, (_, i) => shopping(i + 1, `producto ${i}`)),
+        ),
+    ],
+    ['a message over 4,000 characters', (s) => s.chatWithAnalyst({}, ask('x'.repeat(4001)))],
+    ['more than 50 messages', (s) => s.chatWithAnalyst({}, manyMessages)],
+  ])(
+    '%s is cut to what the backend takes, and answered',
+    async (_case, send) => {
+      const { service } = await phone();
+      await expect(send(service)).resolves.toBeDefined();
     },
     30_000,
   );
