@@ -9,6 +9,13 @@ describe('amountText', () => {
     // The app reads bare digits as hundredths; whole amounts get their decimals.
     ['150', '150,00'],
     ['Bs 1500', '1500,00'],
+    // Currency marks go, so the point of "Bs." is not read as a decimal point.
+    ['Bs. 150', '150,00'],
+    ['Bs.S. 1.234,56', '1.234,56'],
+    ['1.500,00 Bs.', '1.500,00'],
+    ['$12.50', '12.50'],
+    ['USD 8,00', '8,00'],
+    ['€ 3,20', '3,20'],
     [150, '150.00'],
     [12.5, '12.50'],
     [-3, '3.00'],

@@ -16,10 +16,15 @@ function text(value: unknown): string {
  * Amount as text the app reads right. The app reads a bare run of digits as hundredths
  * ("150" → 1,50), so whole amounts get explicit decimals; numbers are written with a point.
  */
+// A currency mark around a printed amount ("Bs. 1.500,00", "150 $"): the app would read the
+// point of "Bs." as a decimal point, so it goes.
+const CURRENCY_BEFORE = /^(?:bs\.?\s*s?\.?|ves|us\$|usd|\$|€|eur)\s*/i;
+const CURRENCY_AFTER = /\s*(?:bs\.?\s*s?\.?|ves|usd|\$|€|eur)$/i;
+
 export function amountText(value: unknown): string {
   if (typeof value === 'number')
     return Number.isFinite(value) ? Math.abs(value).toFixed(2) : '0.00';
-  const t = text(value);
+  const t = text(value).replace(CURRENCY_BEFORE, '').replace(CURRENCY_AFTER, '');
   if (!t) return '0,00';
   if (!/[.,]/.test(t)) {
     const digits = t.replace(/\D/g, '');
