@@ -258,6 +258,51 @@ describe('lines and totals', () => {
     expect(screen.queryByText(/más caro por unidad/)).toBeNull();
   });
 
+  it('looks up a later line as it reads when its turn comes, not as it was opened', async () => {
+    const { app } = await setup();
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'antes',
+        fecha: '2026-02-01',
+        comercio: 'Excelsior Gama',
+        moneda: 'USD',
+        total_original: 100,
+        total_usd: 100,
+        categoria: 'Alimentación',
+        creado_en: '2026-02-01T08:00:00.000000',
+      }),
+      [item('Aceite de girasol 1L', 100)],
+    );
+    const gastos = app.registry.get('gastos');
+    const lookUp = gastos.buscarPrecioAnterior.bind(gastos);
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const asked: string[] = [];
+    vi.spyOn(gastos, 'buscarPrecioAnterior').mockImplementation(async (descripcion, id) => {
+      asked.push(descripcion);
+      if (asked.length === 1) await held;
+      return lookUp(descripcion, id);
+    });
+    open(app, {
+      extraction: extraction({
+        moneda: 'USD',
+        total_original: 3.2,
+        items: [item('Harina de maíz', 120), item('Pan', 120)],
+      }),
+    });
+    const user = userEvent.setup();
+    const second = await screen.findByLabelText('Descripción del producto 2');
+    await user.clear(second);
+    await user.type(second, 'Aceite de girasol 1L');
+    await act(async () => release());
+    expect(
+      await screen.findByText('🔺 Está 20% más caro por unidad que en Excelsior Gama'),
+    ).toBeTruthy();
+    expect(asked).toEqual(['Harina de maíz', 'Aceite de girasol 1L']);
+  });
+
   it('offers the categories in budget order with unknown ones shown as "Otros"', async () => {
     const { app } = await setup();
     open(app, { extraction: extraction({ items: [item('Cosa rara', 100, 'Mascotas')] }) });

@@ -162,15 +162,14 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     mounted.current = true;
     if (initial.form.fetchRate) void actualizarTasaPorFecha(initial.form.fecha);
     (async () => {
-      for (const line of initial.lines) {
-        if (!wantsPriceLookup(line.item.descripcion)) continue;
+      for (const { key } of initial.lines) {
+        // The line as it is now: the user may have edited or removed it meanwhile.
+        const descripcion = linesRef.current.find((l) => l.key === key)?.item.descripcion;
+        if (descripcion === undefined || !wantsPriceLookup(descripcion)) continue;
         try {
-          const record = await gastos.buscarPrecioAnterior(
-            line.item.descripcion,
-            gasto?.id ?? null,
-          );
+          const record = await gastos.buscarPrecioAnterior(descripcion, gasto?.id ?? null);
           if (!mounted.current) return;
-          if (record) setPreciosAnteriores((map) => new Map(map).set(line.key, record));
+          if (record) setPreciosAnteriores((map) => new Map(map).set(key, record));
         } catch (error) {
           debugLog(`ReviewExpenseScreen: precio anterior no disponible: ${errorText(error)}`);
         }
