@@ -233,12 +233,13 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
           // biome-ignore lint/suspicious/noArrayIndexKey: append-only list
           <Bubble key={i} message={message} />
         ))}
-        {loading && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 1 }}>
-            <CircularProgress size={24} aria-label="Esperando respuesta" />
-          </Box>
-        )}
       </Box>
+      {/* Below the list, so it stays in sight however far the list is scrolled. */}
+      {loading && (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 1, flexShrink: 0 }}>
+          <CircularProgress size={24} aria-label="Esperando respuesta" />
+        </Box>
+      )}
 
       <Box
         sx={{
