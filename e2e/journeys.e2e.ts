@@ -1,9 +1,12 @@
+import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
 import { fileExists, type SeedReceipt, seedReadyReceipts } from './pages/queueSeed';
 import { ReviewPage } from './pages/ReviewPage';
+
+const RECEIPTS = resolve(import.meta.dirname, '../functions/test/fixtures/receipts');
 
 interface Hooks {
   db: {
@@ -127,6 +130,27 @@ test.describe('linking after the first purchase', () => {
     expect(user).toMatchObject({ isAnonymous: false, email: 'luis.prueba@example.com' });
     const saved = await hooks(page, (h) => h.db.getGastosByMonth(2025, 3));
     expect(saved.map((g) => [g.comercio, g.synced])).toEqual([['Mercado de Chacao', 1]]);
+
+    // The next start reads a receipt that is still waiting: the linked account survives it
+    // and the restart, instead of giving way to a new anonymous one.
+    await page.getByTestId('add_button').click();
+    const picker = page.waitForEvent('filechooser');
+    await page.getByTestId('add_menu_camera').click();
+    await (await picker).setFiles(resolve(RECEIPTS, 'r02-farmacia-usd-clean.png'));
+    await expect(page.getByText('Factura añadida a la cola en segundo plano.')).toBeVisible();
+    await page.reload();
+    await expect(page.getByTestId('scan_banner')).toHaveText(
+      '1 factura lista para revisar. Toca aquí.',
+      { timeout: 45_000 },
+    );
+    // Firebase (and with it the restored user) loads once the first screen has its data.
+    await expect
+      .poll(() => hooks(page, (h) => h.services.auth.currentUser), { timeout: 20_000 })
+      .not.toBeNull();
+    expect(await hooks(page, (h) => h.services.auth.currentUser)).toMatchObject({
+      isAnonymous: false,
+      email: 'luis.prueba@example.com',
+    });
   });
 
   test('cancelling the chooser brings back the buttons without an error', async ({ page }) => {
