@@ -19,8 +19,9 @@ import {
   checkPath,
 } from './CloudStore';
 
-// What Firestore answers for a document its rules or its limits refuse.
-const REFUSED = new Set(['permission-denied', 'invalid-argument']);
+// What Firestore answers for a document its rules or its limits refuse (over REST, a 400 for
+// a malformed or oversized document arrives as "failed-precondition").
+const REFUSED = new Set(['permission-denied', 'invalid-argument', 'failed-precondition']);
 
 export interface FirestoreCloudStoreOptions {
   /** host:port of a Firestore emulator, when one runs. */
