@@ -30,6 +30,8 @@ export const CALLABLE_LIMITS = {
   messageChars: 4000,
   shoppingItems: 200,
   nameChars: 500,
+  /** The chat's context data as JSON, in UTF-8 bytes. */
+  contextBytes: 256 * 1024,
 };
 
 /** The latest messages, each within the backend's length. */

@@ -1,3 +1,4 @@
+import { CALLABLE_LIMITS } from '../../../data/datasources/remote/GeminiService';
 import type { GastoMap } from '../../../data/models/GastoModel';
 import type { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
 import type { GastoProvider } from '../../../providers/GastoProvider';
@@ -23,8 +24,33 @@ export type ChatContextData = {
   lista_compras: { id: number | null; nombre: string; comprado: boolean }[];
 };
 
-/** A snapshot of the selected month and of the whole shopping list (in the store's order). */
+const utf8 = new TextEncoder();
+const sizeOf = (value: unknown) => utf8.encode(JSON.stringify(value)).length;
+
+/**
+ * A snapshot of the selected month and of the whole shopping list (in the store's order).
+ * A month too large for the assistant keeps its newest expenses (the list comes newest first)
+ * and its totals, so questions still get answers instead of a refusal each time.
+ */
 export function buildChatContext(
+  month: ChatMonth,
+  shoppingItems: readonly ShoppingItemModel[],
+  maxBytes: number = CALLABLE_LIMITS.contextBytes,
+): ChatContextData {
+  const full = wholeContext(month, shoppingItems);
+  if (sizeOf(full) <= maxBytes) return full;
+  // The most expenses that still fit.
+  let low = 0;
+  let high = full.gastos_mes.length;
+  while (low < high) {
+    const mid = Math.ceil((low + high) / 2);
+    if (sizeOf({ ...full, gastos_mes: full.gastos_mes.slice(0, mid) }) <= maxBytes) low = mid;
+    else high = mid - 1;
+  }
+  return { ...full, gastos_mes: full.gastos_mes.slice(0, low) };
+}
+
+function wholeContext(
   month: ChatMonth,
   shoppingItems: readonly ShoppingItemModel[],
 ): ChatContextData {

@@ -1,0 +1,52 @@
+import { describe, expect, it } from 'vitest';
+import { gasto } from '../../../data/datasources/local/testData';
+import { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
+import { buildChatContext, type ChatMonth } from './chatContext';
+
+function month(count: number, comercio = 'Mercado'): ChatMonth {
+  return {
+    gastos: Array.from({ length: count }, (_, i) => gasto({ uuid: `g-${i}`, comercio })),
+    totalMesUsd: 123.45,
+    totalMesVes: 0,
+    presupuestoGeneralMes: 500,
+    monedaPresupuestoGeneral: 'USD',
+    presupuestosCategoriasMes: new Map([['Salud', 20]]),
+  };
+}
+
+const list = [new ShoppingItemModel({ id: 1, name: 'Pan', is_purchased: 0, created_at: 't' })];
+const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
+
+describe('buildChatContext', () => {
+  it('sends the whole month and list under exactly seven keys', () => {
+    const context = buildChatContext(month(3), list);
+    expect(Object.keys(context)).toEqual([
+      'gastos_mes',
+      'total_usd',
+      'total_ves',
+      'presupuesto_general',
+      'moneda_presupuesto',
+      'presupuestos_categoria',
+      'lista_compras',
+    ]);
+    expect(context.gastos_mes.map((g) => g.uuid)).toEqual(['g-0', 'g-1', 'g-2']);
+    expect(context.lista_compras).toEqual([{ id: 1, nombre: 'Pan', comprado: false }]);
+  });
+
+  it('keeps as many of the newest expenses as fit, and the month’s totals', () => {
+    const limit = 20_000;
+    const big = month(400, 'Ñandú Café '.repeat(10));
+    const context = buildChatContext(big, list, limit);
+    const kept = context.gastos_mes.length;
+    expect(kept).toBeGreaterThan(0);
+    expect(kept).toBeLessThan(400);
+    expect(bytes(context)).toBeLessThanOrEqual(limit);
+    // One more would not have fitted.
+    const oneMore = { ...context, gastos_mes: big.gastos.slice(0, kept + 1).map((g) => g.toMap()) };
+    expect(bytes(oneMore)).toBeGreaterThan(limit);
+    expect(context.gastos_mes.map((g) => g.uuid)).toEqual(
+      big.gastos.slice(0, kept).map((g) => g.uuid),
+    );
+    expect([context.total_usd, context.presupuesto_general]).toEqual([123.45, 500]);
+  });
+});
