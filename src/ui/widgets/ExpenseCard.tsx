@@ -1,16 +1,8 @@
-import AttachMoneyOutlinedIcon from '@mui/icons-material/AttachMoneyOutlined';
-import CleaningServicesOutlinedIcon from '@mui/icons-material/CleaningServicesOutlined';
-import DirectionsCarOutlinedIcon from '@mui/icons-material/DirectionsCarOutlined';
-import HomeOutlinedIcon from '@mui/icons-material/HomeOutlined';
-import MedicalServicesOutlinedIcon from '@mui/icons-material/MedicalServicesOutlined';
-import ReceiptLongOutlinedIcon from '@mui/icons-material/ReceiptLongOutlined';
-import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
-import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
-import type SvgIcon from '@mui/material/SvgIcon';
 import { lazy, type MouseEvent, memo, Suspense, useEffect, useState } from 'react';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { afterFirstData } from '../firstData';
+import { _getCategoryIcon } from './cardIcons';
 import { categoryColor, tint } from './categories';
 import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
 import { ListCardStyles } from './listCardStyles';
@@ -24,17 +16,6 @@ const loadMenu = () => {
 const ExpenseCardMenu = lazy(() => loadMenu().then((m) => ({ default: m.ExpenseCardMenu })));
 export const preloadExpenseCardMenu = loadMenu;
 
-// The card's own icons, not the chart's.
-const ICONS: Readonly<Record<string, typeof SvgIcon>> = {
-  Alimentación: ShoppingCartOutlinedIcon,
-  Salud: MedicalServicesOutlinedIcon,
-  Higiene: CleaningServicesOutlinedIcon,
-  Educación: SchoolOutlinedIcon,
-  Hogar: HomeOutlinedIcon,
-  Servicios: ReceiptLongOutlinedIcon,
-  Transporte: DirectionsCarOutlinedIcon,
-};
-
 /** Three dots, drawn plainly: every card has one, so it skips the icon component's styles. */
 function MenuDots() {
   return (
@@ -44,12 +25,6 @@ function MenuDots() {
       <circle cx="12" cy="18" r="2" />
     </svg>
   );
-}
-
-export function _getCategoryIcon(categoria: string): typeof SvgIcon {
-  return Object.hasOwn(ICONS, categoria)
-    ? (ICONS[categoria] ?? AttachMoneyOutlinedIcon)
-    : AttachMoneyOutlinedIcon;
 }
 
 export interface ExpenseCardProps {
@@ -72,7 +47,6 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
       .catch(() => undefined);
   }, []);
   const color = categoryColor(gasto.categoria);
-  const Icon = _getCategoryIcon(gasto.categoria);
   const amounts = expenseAmounts(gasto, mainCurrency);
   const expandable = gasto.items.length > 0;
 
@@ -88,7 +62,7 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
   const summary = (
     <>
       <span className="cu-card-badge" style={{ backgroundColor: tint(color, 0.15), color }}>
-        <Icon fontSize="small" />
+        {_getCategoryIcon(gasto.categoria)}
       </span>
       <span className="cu-card-text">
         <span className="cu-card-title">{gasto.comercio}</span>
