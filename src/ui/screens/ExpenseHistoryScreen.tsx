@@ -25,12 +25,7 @@ import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation
 import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { useDeleteExpense } from '../widgets/useDeleteExpense';
-import {
-  buildHistoryEntries,
-  firstEntries,
-  groupByDay,
-  normalizeQuery,
-} from './expenseHistoryLogic';
+import { buildHistoryEntries, firstEntries, normalizeQuery } from './expenseHistoryLogic';
 
 /** Cards drawn at first; more follow as the end of the list scrolls near. */
 export const HISTORY_PAGE = 15;
@@ -156,9 +151,9 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const month = gastos.gastos;
   // The headers name today and yesterday, so a new day redraws the groups too.
   const today = DateFormatter.toIsoDate(now());
-  const groups = useMemo(
-    () => groupByDay(buildHistoryEntries(pending, month, query), new Date(`${today}T00:00:00`)),
-    [pending, month, query, today],
+  const entries = useMemo(
+    () => buildHistoryEntries(pending, month, query),
+    [pending, month, query],
   );
 
   // A long month is drawn a page at a time, so a keystroke or a month change redraws only
@@ -166,9 +161,11 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const listKey = `${gastos.selectedYear}-${gastos.selectedMonth}|${query}`;
   const [shownPages, setShownPages] = useState({ key: listKey, pages: 1 });
   const pages = shownPages.key === listKey ? shownPages.pages : 1;
-  const shown = canLoadOnScroll
-    ? firstEntries(groups, pages * HISTORY_PAGE)
-    : { groups, more: false };
+  const limit = canLoadOnScroll ? pages * HISTORY_PAGE : entries.length;
+  const shown = useMemo(
+    () => firstEntries(entries, limit, new Date(`${today}T00:00:00`)),
+    [entries, limit, today],
+  );
   const showMore = useCallback(
     () => setShownPages({ key: listKey, pages: pages + 1 }),
     [listKey, pages],
@@ -194,7 +191,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
         <CircularProgress aria-label="Cargando gastos" sx={{ color: AppColors.primary }} />
       </Box>
     );
-  } else if (groups.length === 0) {
+  } else if (entries.length === 0) {
     body = <EmptyState searching={query !== ''} />;
   } else {
     body = (

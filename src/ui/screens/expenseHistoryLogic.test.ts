@@ -120,21 +120,18 @@ describe('day headers', () => {
 });
 
 describe('firstEntries', () => {
-  const groups = groupByDay(
-    buildHistoryEntries(
-      [],
-      [
-        gasto('a', '2025-03-07', 'A'),
-        gasto('b', '2025-03-06', 'B'),
-        gasto('c', '2025-03-06', 'C'),
-        gasto('d', '2025-03-01', 'D'),
-      ],
-      '',
-    ),
-    HOY,
+  const entries = buildHistoryEntries(
+    [],
+    [
+      gasto('a', '2025-03-07', 'A'),
+      gasto('b', '2025-03-06', 'B'),
+      gasto('c', '2025-03-06', 'C'),
+      gasto('d', '2025-03-01', 'D'),
+    ],
+    '',
   );
   const shape = (limit: number) => {
-    const { groups: shown, more } = firstEntries(groups, limit);
+    const { groups: shown, more } = firstEntries(entries, limit, HOY);
     return [shown.map((g) => [g.header, uuids(g.entries)]), more];
   };
 

@@ -104,22 +104,14 @@ export function groupByDay(entries: readonly GastoModel[], today: Date): History
   return [...groups].map(([header, list]) => ({ header, entries: list }));
 }
 
-/** The groups cut after `limit` entries; `more` tells whether anything was left out. */
+/**
+ * The first `limit` entries, grouped by day; `more` tells whether anything was left out.
+ * Only what is shown is grouped: a keystroke in a long month groups a page, not the month.
+ */
 export function firstEntries(
-  groups: readonly HistoryGroup[],
+  entries: readonly GastoModel[],
   limit: number,
+  today: Date,
 ): { groups: HistoryGroup[]; more: boolean } {
-  const shown: HistoryGroup[] = [];
-  let left = limit;
-  for (const group of groups) {
-    if (left <= 0) return { groups: shown, more: true };
-    if (group.entries.length <= left) {
-      shown.push(group);
-      left -= group.entries.length;
-    } else {
-      shown.push({ header: group.header, entries: group.entries.slice(0, left) });
-      return { groups: shown, more: true };
-    }
-  }
-  return { groups: shown, more: false };
+  return { groups: groupByDay(entries.slice(0, limit), today), more: entries.length > limit };
 }
