@@ -58,6 +58,23 @@ function extraction(over: Partial<GeminiExtractionInit> = {}) {
   });
 }
 
+/** The last purchase of "Aceite de girasol 1L": $1.00 at Excelsior Gama. */
+async function boughtOilBefore(app: TestApp): Promise<void> {
+  await app.services.databaseHelper.insertGasto(
+    new GastoModel({
+      uuid: 'antes',
+      fecha: '2026-02-01',
+      comercio: 'Excelsior Gama',
+      moneda: 'USD',
+      total_original: 100,
+      total_usd: 100,
+      categoria: 'Alimentación',
+      creado_en: '2026-02-01T08:00:00.000000',
+    }),
+    [item('Aceite de girasol 1L', 100)],
+  );
+}
+
 async function setup(): Promise<{ app: TestApp; rates: FakeRates }> {
   const rates = new FakeRates();
   const base = createTestApp({
@@ -228,19 +245,7 @@ describe('lines and totals', () => {
 
   it('shows a rise over 5% against the last purchase, on its own line only', async () => {
     const { app } = await setup();
-    await app.services.databaseHelper.insertGasto(
-      new GastoModel({
-        uuid: 'antes',
-        fecha: '2026-02-01',
-        comercio: 'Excelsior Gama',
-        moneda: 'USD',
-        total_original: 100,
-        total_usd: 100,
-        categoria: 'Alimentación',
-        creado_en: '2026-02-01T08:00:00.000000',
-      }),
-      [item('Aceite de girasol 1L', 100)],
-    );
+    await boughtOilBefore(app);
     open(app, {
       extraction: extraction({
         moneda: 'USD',
@@ -260,19 +265,7 @@ describe('lines and totals', () => {
 
   it('looks up a later line as it reads when its turn comes, not as it was opened', async () => {
     const { app } = await setup();
-    await app.services.databaseHelper.insertGasto(
-      new GastoModel({
-        uuid: 'antes',
-        fecha: '2026-02-01',
-        comercio: 'Excelsior Gama',
-        moneda: 'USD',
-        total_original: 100,
-        total_usd: 100,
-        categoria: 'Alimentación',
-        creado_en: '2026-02-01T08:00:00.000000',
-      }),
-      [item('Aceite de girasol 1L', 100)],
-    );
+    await boughtOilBefore(app);
     const gastos = app.registry.get('gastos');
     const lookUp = gastos.buscarPrecioAnterior.bind(gastos);
     let release: () => void = () => {};

@@ -1,6 +1,7 @@
 import { render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { _getCategoryIcon } from './cardIcons';
+import { CATEGORIES } from './categories';
 
 describe('_getCategoryIcon', () => {
   it.each([
@@ -17,16 +18,7 @@ describe('_getCategoryIcon', () => {
   });
 
   it('gives each known category a shape of its own', () => {
-    const shapes = [
-      'Alimentación',
-      'Salud',
-      'Higiene',
-      'Educación',
-      'Hogar',
-      'Servicios',
-      'Transporte',
-      'Otros',
-    ].map((c) =>
+    const shapes = CATEGORIES.map((c) =>
       render(<>{_getCategoryIcon(c)}</>).container.innerHTML.replace(
         /data-category-icon="[^"]*"/,
         '',

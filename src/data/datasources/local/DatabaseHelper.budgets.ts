@@ -107,9 +107,12 @@ export function previousMonth(anio: number, mes: number): [number, number] {
   return mes === 1 ? [anio - 1, 12] : [anio, mes - 1];
 }
 
-const HAS_BUDGETS_SQL =
-  'SELECT EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ?) ' +
-  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?) AS n';
+// Any budget row of the month (anio, mes, anio, mes), general or by category.
+const MONTH_HAS_BUDGET =
+  'EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ?) ' +
+  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?)';
+
+const HAS_BUDGETS_SQL = `SELECT ${MONTH_HAS_BUDGET} AS n`;
 
 /** Whether the month has any budget row, general or by category. */
 export async function tienePresupuestosMes(
@@ -122,8 +125,7 @@ export async function tienePresupuestosMes(
 }
 
 const COPYABLE_SQL =
-  'SELECT NOT (EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ?) ' +
-  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ?)) ' +
+  `SELECT NOT (${MONTH_HAS_BUDGET}) ` +
   'AND (EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ? AND presupuesto_general > 0) ' +
   'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ? AND presupuesto > 0)) AS n';
 

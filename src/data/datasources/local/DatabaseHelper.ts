@@ -180,10 +180,6 @@ export class DatabaseHelper {
     return budgets.copiarPresupuestosMesAnteriorSiVacio(await this.database, anio, mes);
   }
 
-  async tienePresupuestosMes(anio: number, mes: number): Promise<boolean> {
-    return budgets.tienePresupuestosMes(await this.database, anio, mes);
-  }
-
   async hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
     return budgets.hayPresupuestosQueCopiar(await this.database, anio, mes);
   }
