@@ -1,6 +1,7 @@
 import react from '@vitejs/plugin-react';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompressed } from './scripts/precompressed';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy';
 
 /** Writes the policy for this build's deployment values into the built index.html. */
@@ -66,6 +67,7 @@ export default defineConfig(({ mode }) => {
           skipWaiting: true,
         },
       }),
+      precompressed(),
     ],
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },

@@ -69,7 +69,7 @@ export function composeBrowserApp(
   DatabaseHelper.useOpener(openInWorker);
   const databaseHelper = DatabaseHelper.instance;
   // Opened now rather than at the first read; a failure here is tried again by that read.
-  databaseHelper.database.catch(() => {});
+  databaseHelper.open().catch(() => {});
 
   // Firebase loads in its own chunk during start-up; until then (or without a project) the
   // deferred adapters have no user and their calls fail into each caller's own guard.

@@ -1,5 +1,5 @@
 import { readReal, readText } from './DatabaseHelper.values';
-import type { SqlDatabase, SqlExecutor } from './sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlReader } from './sqlite/SqlDatabase';
 
 /** Category budgets as given by a caller: a Map or a plain object, in iteration order. */
 export type CategoryAmounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
@@ -13,7 +13,7 @@ function validAmount(monto: number): number {
   return Number.isFinite(monto) && monto > 0 ? monto : 0;
 }
 
-async function generalRow(db: SqlExecutor, anio: number, mes: number) {
+async function generalRow(db: SqlReader, anio: number, mes: number) {
   const [row] = await db.query('presupuestos_mensuales', {
     where: 'anio = ? AND mes = ?',
     whereArgs: [anio, mes],
@@ -23,7 +23,7 @@ async function generalRow(db: SqlExecutor, anio: number, mes: number) {
 }
 
 export async function getPresupuestoGeneral(
-  db: SqlExecutor,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<number> {
@@ -31,7 +31,7 @@ export async function getPresupuestoGeneral(
 }
 
 export async function getPresupuestoGeneralMoneda(
-  db: SqlExecutor,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<string> {
@@ -39,7 +39,7 @@ export async function getPresupuestoGeneralMoneda(
 }
 
 export async function getPresupuestosCategorias(
-  db: SqlExecutor,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<Map<string, number>> {
@@ -116,7 +116,7 @@ const HAS_BUDGETS_SQL = `SELECT ${MONTH_HAS_BUDGET} AS n`;
 
 /** Whether the month has any budget row, general or by category. */
 export async function tienePresupuestosMes(
-  db: SqlExecutor,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<boolean> {
@@ -135,7 +135,7 @@ const COPYABLE_SQL =
  * other reads, spares the month a write transaction when there is nothing to carry over.
  */
 export async function hayPresupuestosQueCopiar(
-  db: SqlExecutor,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<boolean> {

@@ -3,7 +3,7 @@ import { GastoModel } from '../../models/GastoModel';
 import { ItemGastoModel } from '../../models/ItemGastoModel';
 import { purchasedUpdateSql } from './DatabaseHelper.shopping';
 import { readReal } from './DatabaseHelper.values';
-import type { SqlDatabase, SqlExecutor, SqlRow, SqlValue } from './sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlReader, SqlRow, SqlValue } from './sqlite/SqlDatabase';
 
 export interface MonthlyTotals {
   USD: number;
@@ -72,13 +72,13 @@ export function deleteGasto(db: SqlDatabase, id: number): Promise<number> {
   return db.delete('gastos', { where: 'id = ?', whereArgs: [id] });
 }
 
-async function readItems(db: SqlDatabase, gastoId: SqlValue): Promise<ItemGastoModel[]> {
+async function readItems(db: SqlReader, gastoId: SqlValue): Promise<ItemGastoModel[]> {
   const rows = await db.query('items_gasto', { where: 'gasto_id = ?', whereArgs: [gastoId] });
   return rows.map((row) => ItemGastoModel.fromMap(row));
 }
 
 /** One item query per expense. */
-async function withItemsEach(db: SqlDatabase, rows: readonly SqlRow[]): Promise<GastoModel[]> {
+async function withItemsEach(db: SqlReader, rows: readonly SqlRow[]): Promise<GastoModel[]> {
   const gastos: GastoModel[] = [];
   for (const row of rows) gastos.push(GastoModel.fromMap(row, await readItems(db, row.id ?? null)));
   return gastos;
@@ -92,7 +92,7 @@ async function withItemsEach(db: SqlDatabase, rows: readonly SqlRow[]): Promise<
  * `gasto_id` and took seconds for a full list.
  */
 async function readGastos(
-  db: SqlDatabase,
+  db: SqlReader,
   filter: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string } = {},
 ): Promise<GastoModel[]> {
   const itemsSql = filter.where
@@ -115,11 +115,11 @@ async function readGastos(
   return rows.map((row) => GastoModel.fromMap(row, byGasto.get(optInt(row, 'id') ?? 0) ?? []));
 }
 
-export function getAllGastos(db: SqlDatabase): Promise<GastoModel[]> {
+export function getAllGastos(db: SqlReader): Promise<GastoModel[]> {
   return readGastos(db, { where: 'eliminado_en IS NULL', orderBy: 'fecha DESC, id DESC' });
 }
 
-export function getAllGastosConBorrados(db: SqlDatabase): Promise<GastoModel[]> {
+export function getAllGastosConBorrados(db: SqlReader): Promise<GastoModel[]> {
   return readGastos(db);
 }
 
@@ -130,7 +130,7 @@ export type GastoSyncStamp = Pick<GastoModel, 'id' | 'uuid' | 'creado_en' | 'act
  * Every row's id, uuid and time stamps, read as `GastoModel.fromMap` reads them: a merge
  * compares these only, and the whole rows with their items are thousands of times larger.
  */
-export async function getGastoSyncStamps(db: SqlDatabase): Promise<GastoSyncStamp[]> {
+export async function getGastoSyncStamps(db: SqlReader): Promise<GastoSyncStamp[]> {
   const rows = await db.rawQuery('SELECT id, uuid, creado_en, actualizado_en FROM gastos', []);
   return rows.map((row) => {
     const { id, uuid, creado_en, actualizadoEn } = GastoModel.fromMap(row);
@@ -140,11 +140,7 @@ export async function getGastoSyncStamps(db: SqlDatabase): Promise<GastoSyncStam
 
 const MONTH_FILTER = 'fecha LIKE ? AND eliminado_en IS NULL';
 
-export function getGastosByMonth(
-  db: SqlDatabase,
-  anio: number,
-  mes: number,
-): Promise<GastoModel[]> {
+export function getGastosByMonth(db: SqlReader, anio: number, mes: number): Promise<GastoModel[]> {
   return readGastos(db, {
     where: MONTH_FILTER,
     whereArgs: [monthPattern(anio, mes)],
@@ -154,7 +150,7 @@ export function getGastosByMonth(
 
 /** The month read with one item query per expense: the reference the batched read must equal. */
 export async function getGastosByMonthEach(
-  db: SqlDatabase,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<GastoModel[]> {
@@ -166,18 +162,18 @@ export async function getGastosByMonthEach(
   return withItemsEach(db, rows);
 }
 
-export async function getGastoById(db: SqlDatabase, id: number): Promise<GastoModel | null> {
+export async function getGastoById(db: SqlReader, id: number): Promise<GastoModel | null> {
   const rows = await db.query('gastos', { where: 'id = ?', whereArgs: [id], limit: 1 });
   const [gasto] = await withItemsEach(db, rows);
   return gasto ?? null;
 }
 
-export function getUnsyncedGastos(db: SqlDatabase): Promise<GastoModel[]> {
+export function getUnsyncedGastos(db: SqlReader): Promise<GastoModel[]> {
   return readGastos(db, { where: 'synced = 0 OR synced IS NULL' });
 }
 
 export async function getMonthlyTotals(
-  db: SqlDatabase,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<MonthlyTotals> {
@@ -205,7 +201,7 @@ export const CATEGORY_TOTALS_SQL =
 
 /** Category → USD amount, largest first. */
 export async function getCategoryTotals(
-  db: SqlDatabase,
+  db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<Map<string, number>> {

@@ -1,6 +1,6 @@
 import { isoLocalTimestamp } from '../../../core/utils/clock';
 import { readReal, readText } from './DatabaseHelper.values';
-import type { SqlDatabase, SqlRow } from './sqlite/SqlDatabase';
+import type { SqlDatabase, SqlReader, SqlRow } from './sqlite/SqlDatabase';
 
 export type ScanQueueStatus = 'pending' | 'ready';
 
@@ -60,16 +60,16 @@ export function deleteScanQueueItem(db: SqlDatabase, id: number): Promise<number
   return db.delete('scan_queue', { where: 'id = ?', whereArgs: [id] });
 }
 
-async function byStatus(db: SqlDatabase, status: ScanQueueStatus): Promise<ScanQueueRow[]> {
+async function byStatus(db: SqlReader, status: ScanQueueStatus): Promise<ScanQueueRow[]> {
   const rows = await db.query('scan_queue', { where: 'status = ?', whereArgs: [status] });
   return rows.map(toQueueRow);
 }
 
-export function getPendingScanQueueItems(db: SqlDatabase): Promise<ScanQueueRow[]> {
+export function getPendingScanQueueItems(db: SqlReader): Promise<ScanQueueRow[]> {
   return byStatus(db, 'pending');
 }
 
-export function getReadyScanQueueItems(db: SqlDatabase): Promise<ScanQueueRow[]> {
+export function getReadyScanQueueItems(db: SqlReader): Promise<ScanQueueRow[]> {
   return byStatus(db, 'ready');
 }
 
@@ -78,7 +78,7 @@ export function clearPendingScanQueueItems(db: SqlDatabase): Promise<number> {
 }
 
 export async function isImagePathUsedByOtherQueueItems(
-  db: SqlDatabase,
+  db: SqlReader,
   id: number,
   imagePath: string,
 ): Promise<boolean> {

@@ -1,12 +1,12 @@
 import { ShoppingItemModel } from '../../models/ShoppingItemModel';
-import type { SqlDatabase } from './sqlite/SqlDatabase';
+import type { SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
 
-export async function getAllShoppingItems(db: SqlDatabase): Promise<ShoppingItemModel[]> {
+export async function getAllShoppingItems(db: SqlReader): Promise<ShoppingItemModel[]> {
   const rows = await db.query('shopping_items', { orderBy: 'is_purchased ASC, id DESC' });
   return rows.map((row) => ShoppingItemModel.fromMap(row));
 }
 
-export async function getPendingShoppingItems(db: SqlDatabase): Promise<ShoppingItemModel[]> {
+export async function getPendingShoppingItems(db: SqlReader): Promise<ShoppingItemModel[]> {
   const rows = await db.query('shopping_items', { where: 'is_purchased = 0', orderBy: 'id DESC' });
   return rows.map((row) => ShoppingItemModel.fromMap(row));
 }

@@ -13,7 +13,7 @@ import {
   onUpgrade,
 } from './DatabaseHelper.schema';
 import * as shopping from './DatabaseHelper.shopping';
-import type { DatabaseOpener, SqlDatabase } from './sqlite/SqlDatabase';
+import type { DatabaseOpener, SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
 
 export type { CategoryAmounts } from './DatabaseHelper.budgets';
 export type { GastoSyncStamp, MonthlyTotals } from './DatabaseHelper.gastos';
@@ -53,6 +53,10 @@ export class DatabaseHelper {
 
   private opened: SqlDatabase | undefined;
   private opening: Promise<SqlDatabase> | undefined;
+  /** While it opens: the opening's early reader once offered, or undefined if never. */
+  private early: Promise<SqlReader | undefined> | undefined;
+  /** Something other than a read asked for the connection while it opens. */
+  private othersWaiting = false;
 
   /** Tests pass `openMemoryDatabase` for a fresh in-memory database. */
   constructor(private readonly opener: DatabaseOpener) {}
@@ -62,28 +66,70 @@ export class DatabaseHelper {
    * attempt; only a successful open is kept, so a failure is retried next time.
    */
   get database(): Promise<SqlDatabase> {
+    // It may write: reads asked for after it must not overtake it.
+    if (!this.opened) this.othersWaiting = true;
+    return this.connection();
+  }
+
+  /** Starts opening the file now rather than at the first query. */
+  async open(): Promise<void> {
+    await this.connection();
+  }
+
+  private connection(): Promise<SqlDatabase> {
     if (this.opened) return Promise.resolve(this.opened);
-    this.opening ??= this.initDB().then(
-      (db) => {
-        this.opened = db;
+    if (!this.opening) {
+      let offer: (reader: SqlReader | undefined) => void = () => {};
+      this.early = new Promise((resolve) => {
+        offer = resolve;
+      });
+      const settled = () => {
+        offer(undefined);
+        this.early = undefined;
         this.opening = undefined;
-        return db;
-      },
-      (error: unknown) => {
-        this.opening = undefined;
-        throw error;
-      },
-    );
+        this.othersWaiting = false;
+      };
+      this.opening = this.initDB(offer).then(
+        (db) => {
+          this.opened = db;
+          settled();
+          return db;
+        },
+        (error: unknown) => {
+          settled();
+          throw error;
+        },
+      );
+    }
     return this.opening;
   }
 
-  private async initDB(): Promise<SqlDatabase> {
+  private async initDB(onOpening: (reader: SqlReader) => void): Promise<SqlDatabase> {
     return this.opener(DATABASE_NAME, {
       version: DATABASE_VERSION,
       onConfigure,
       onCreate,
       onUpgrade,
+      onOpening,
     });
+  }
+
+  /**
+   * A read. While the file opens, and nothing else waits for it, the read goes out at once
+   * behind the opening's own statements instead of after the version's answer has come
+   * back here: the first month's reads at start-up gain a trip to the database.
+   */
+  private async read<T>(fn: (db: SqlReader) => Promise<T>): Promise<T> {
+    const opening = this.connection();
+    const early = this.opened || this.othersWaiting ? undefined : await this.early;
+    if (!early) return fn(await opening);
+    try {
+      return await fn(early);
+    } catch (error) {
+      // When the opening failed, its own error is the one to tell.
+      await opening;
+      throw error;
+    }
   }
 
   private readonly connect = (): Promise<SqlDatabase> => this.database;
@@ -107,37 +153,37 @@ export class DatabaseHelper {
     return gastos.deleteGasto(await this.database, id);
   }
 
-  async getAllGastos(): Promise<GastoModel[]> {
-    return gastos.getAllGastos(await this.database);
+  getAllGastos(): Promise<GastoModel[]> {
+    return this.read((db) => gastos.getAllGastos(db));
   }
 
-  async getAllGastosConBorrados(): Promise<GastoModel[]> {
-    return gastos.getAllGastosConBorrados(await this.database);
+  getAllGastosConBorrados(): Promise<GastoModel[]> {
+    return this.read((db) => gastos.getAllGastosConBorrados(db));
   }
 
-  async getGastoSyncStamps(): Promise<gastos.GastoSyncStamp[]> {
-    return gastos.getGastoSyncStamps(await this.database);
+  getGastoSyncStamps(): Promise<gastos.GastoSyncStamp[]> {
+    return this.read((db) => gastos.getGastoSyncStamps(db));
   }
 
-  async getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
-    return gastos.getGastosByMonth(await this.database, anio, mes);
+  getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
+    return this.read((db) => gastos.getGastosByMonth(db, anio, mes));
   }
 
   /** One expense by row id with its items, deleted or not; null when there is none. */
-  async getGastoById(id: number): Promise<GastoModel | null> {
-    return gastos.getGastoById(await this.database, id);
+  getGastoById(id: number): Promise<GastoModel | null> {
+    return this.read((db) => gastos.getGastoById(db, id));
   }
 
-  async getMonthlyTotals(anio: number, mes: number): Promise<gastos.MonthlyTotals> {
-    return gastos.getMonthlyTotals(await this.database, anio, mes);
+  getMonthlyTotals(anio: number, mes: number): Promise<gastos.MonthlyTotals> {
+    return this.read((db) => gastos.getMonthlyTotals(db, anio, mes));
   }
 
-  async getCategoryTotals(anio: number, mes: number): Promise<Map<string, number>> {
-    return gastos.getCategoryTotals(await this.database, anio, mes);
+  getCategoryTotals(anio: number, mes: number): Promise<Map<string, number>> {
+    return this.read((db) => gastos.getCategoryTotals(db, anio, mes));
   }
 
-  async getUnsyncedGastos(): Promise<GastoModel[]> {
-    return gastos.getUnsyncedGastos(await this.database);
+  getUnsyncedGastos(): Promise<GastoModel[]> {
+    return this.read((db) => gastos.getUnsyncedGastos(db));
   }
 
   async updateGastoSyncStatus(gasto: GastoModel): Promise<void> {
@@ -146,16 +192,16 @@ export class DatabaseHelper {
 
   // Budgets
 
-  async getPresupuestoGeneral(anio: number, mes: number): Promise<number> {
-    return budgets.getPresupuestoGeneral(await this.database, anio, mes);
+  getPresupuestoGeneral(anio: number, mes: number): Promise<number> {
+    return this.read((db) => budgets.getPresupuestoGeneral(db, anio, mes));
   }
 
-  async getPresupuestoGeneralMoneda(anio: number, mes: number): Promise<string> {
-    return budgets.getPresupuestoGeneralMoneda(await this.database, anio, mes);
+  getPresupuestoGeneralMoneda(anio: number, mes: number): Promise<string> {
+    return this.read((db) => budgets.getPresupuestoGeneralMoneda(db, anio, mes));
   }
 
-  async getPresupuestosCategorias(anio: number, mes: number): Promise<Map<string, number>> {
-    return budgets.getPresupuestosCategorias(await this.database, anio, mes);
+  getPresupuestosCategorias(anio: number, mes: number): Promise<Map<string, number>> {
+    return this.read((db) => budgets.getPresupuestosCategorias(db, anio, mes));
   }
 
   async setPresupuestoGeneral(
@@ -180,8 +226,8 @@ export class DatabaseHelper {
     return budgets.copiarPresupuestosMesAnteriorSiVacio(await this.database, anio, mes);
   }
 
-  async hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
-    return budgets.hayPresupuestosQueCopiar(await this.database, anio, mes);
+  hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
+    return this.read((db) => budgets.hayPresupuestosQueCopiar(db, anio, mes));
   }
 
   // Scan queue
@@ -202,30 +248,30 @@ export class DatabaseHelper {
     return queue.deleteScanQueueItem(await this.database, id);
   }
 
-  async getPendingScanQueueItems(): Promise<queue.ScanQueueRow[]> {
-    return queue.getPendingScanQueueItems(await this.database);
+  getPendingScanQueueItems(): Promise<queue.ScanQueueRow[]> {
+    return this.read((db) => queue.getPendingScanQueueItems(db));
   }
 
-  async getReadyScanQueueItems(): Promise<queue.ScanQueueRow[]> {
-    return queue.getReadyScanQueueItems(await this.database);
+  getReadyScanQueueItems(): Promise<queue.ScanQueueRow[]> {
+    return this.read((db) => queue.getReadyScanQueueItems(db));
   }
 
   async clearPendingScanQueueItems(): Promise<number> {
     return queue.clearPendingScanQueueItems(await this.database);
   }
 
-  async isImagePathUsedByOtherQueueItems(id: number, imagePath: string): Promise<boolean> {
-    return queue.isImagePathUsedByOtherQueueItems(await this.database, id, imagePath);
+  isImagePathUsedByOtherQueueItems(id: number, imagePath: string): Promise<boolean> {
+    return this.read((db) => queue.isImagePathUsedByOtherQueueItems(db, id, imagePath));
   }
 
   // Shopping list
 
-  async getAllShoppingItems(): Promise<ShoppingItemModel[]> {
-    return shopping.getAllShoppingItems(await this.database);
+  getAllShoppingItems(): Promise<ShoppingItemModel[]> {
+    return this.read((db) => shopping.getAllShoppingItems(db));
   }
 
-  async getPendingShoppingItems(): Promise<ShoppingItemModel[]> {
-    return shopping.getPendingShoppingItems(await this.database);
+  getPendingShoppingItems(): Promise<ShoppingItemModel[]> {
+    return this.read((db) => shopping.getPendingShoppingItems(db));
   }
 
   async insertShoppingItem(item: ShoppingItemModel): Promise<number> {

@@ -4,12 +4,13 @@ import type {
   QueryOptions,
   SqlDatabase,
   SqlExecutor,
+  SqlReader,
   SqlRow,
   SqlValue,
   SqlValues,
   WhereOptions,
 } from './SqlDatabase';
-import type { SqlEngine } from './SqlEngine';
+import type { SqlEngine, StatementResult } from './SqlEngine';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -108,7 +109,12 @@ export class SqlConnection extends Executor implements SqlDatabase {
   private closed = false;
 
   constructor(private readonly engine: SqlEngine) {
-    super((sql, args) => this.statement(() => engine.run(sql, args)));
+    super((sql, args) => this.run(sql, args));
+  }
+
+  /** One plain statement, in its turn. */
+  run(sql: string, args: readonly SqlValue[]): Promise<StatementResult> {
+    return this.statement(() => this.engine.run(sql, args));
   }
 
   private statement<T>(fn: () => Promise<T>): Promise<T> {
@@ -195,6 +201,52 @@ export class SqlConnection extends Executor implements SqlDatabase {
 }
 
 /**
+ * Reads sent while the file opens. Until the opening knows whether the schema changes, each
+ * is kept with its first answer; then every one gets that answer, or the answer of a run
+ * after the change, or the opening's error. Later reads are plain ones: they queue behind
+ * the change's transaction by themselves.
+ */
+function earlyReads(db: SqlConnection) {
+  type Kept = {
+    sql: string;
+    args: readonly SqlValue[];
+    first: Promise<StatementResult>;
+    resolve: (result: StatementResult) => void;
+    reject: (error: unknown) => void;
+  };
+  let kept: Kept[] | undefined = [];
+  const run: SqlEngine['run'] = (sql, args) => {
+    if (!kept) return db.run(sql, args);
+    const first = db.run(sql, args);
+    first.catch(() => {});
+    const waiting = kept;
+    return new Promise((resolve, reject) => {
+      waiting.push({ sql, args, first, resolve, reject });
+    });
+  };
+  const settle = (each: (read: Kept) => void) => {
+    const reads = kept ?? [];
+    kept = undefined;
+    for (const read of reads) each(read);
+  };
+  return {
+    reader: new Executor(run) satisfies SqlReader,
+    /** 'again': the schema changed under the first answers; the reads go out now, in order. */
+    answer(how: 'as sent' | 'again') {
+      settle((read) =>
+        (how === 'as sent' ? read.first : db.run(read.sql, read.args)).then(
+          read.resolve,
+          read.reject,
+        ),
+      );
+    },
+    fail(error: unknown) {
+      settle((read) => read.reject(error));
+    },
+  };
+}
+
+/**
  * Configure on every open; create on a file without a version; upgrade when
  * the stored version is lower. Create and upgrade run in one transaction with
  * the new version, so a failed upgrade leaves the file as it was.
@@ -204,32 +256,39 @@ export async function openWithVersion(
   options: OpenDatabaseOptions,
 ): Promise<SqlDatabase> {
   const db = new SqlConnection(engine);
+  const early = earlyReads(db);
   try {
     // The version read goes out with the configuration (it runs after it): one trip.
     const configured = options.onConfigure?.(db);
     const version = db.getVersion();
     version.catch(() => {});
+    // Reads from here on run after those, without waiting for their answers.
+    options.onOpening?.(early.reader);
     await configured;
     const current = await version;
-    if (current !== options.version) {
-      await db.transaction(async (txn) => {
-        if (current === 0) {
-          await options.onCreate?.(txn, options.version);
-        } else if (current < options.version) {
-          await options.onUpgrade?.(txn, current, options.version);
-        } else {
-          // Opening it would stamp the older version over a schema this build does not know,
-          // and its next upgrade would run over tables it already has: refuse, change nothing.
-          throw new Error(
-            `La base de datos es de una versión más nueva (${current}) que esta aplicación (${options.version}).`,
-          );
-        }
-        // The version is an integer we control; PRAGMA cannot take a bound value.
-        await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
-      });
+    if (current === options.version) {
+      early.answer('as sent');
+      return db;
     }
+    await db.transaction(async (txn) => {
+      if (current === 0) {
+        await options.onCreate?.(txn, options.version);
+      } else if (current < options.version) {
+        await options.onUpgrade?.(txn, current, options.version);
+      } else {
+        // Opening it would stamp the older version over a schema this build does not know,
+        // and its next upgrade would run over tables it already has: refuse, change nothing.
+        throw new Error(
+          `La base de datos es de una versión más nueva (${current}) que esta aplicación (${options.version}).`,
+        );
+      }
+      // The version is an integer we control; PRAGMA cannot take a bound value.
+      await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
+    });
+    early.answer('again');
     return db;
   } catch (error) {
+    early.fail(error);
     await engine.close().catch(() => undefined);
     throw error;
   }

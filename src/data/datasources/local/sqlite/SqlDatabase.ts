@@ -42,6 +42,9 @@ export interface SqlExecutor {
   delete(table: string, options?: WhereOptions): Promise<number>;
 }
 
+/** The statements that only read. */
+export type SqlReader = Pick<SqlExecutor, 'query' | 'rawQuery'>;
+
 export interface SqlDatabase extends SqlExecutor {
   /**
    * Runs `fn` in one transaction that owns the connection: statements of
@@ -62,6 +65,13 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: SqlExecutor) => Promise<void>;
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
+  /**
+   * Called once the configuration and the version read are sent (`onConfigure` must send
+   * its statements at once) with reads that go out at once, without waiting for the
+   * version's answer. Each answers as if sent once the file is open: when the opening
+   * creates or upgrades the schema, the opening runs it again after that, before it ends.
+   */
+  onOpening?: (reader: SqlReader) => void;
 }
 
 /** Opens (creating or upgrading) a database file by name. */

@@ -21,8 +21,15 @@ export function loadSqlite(compiled?: WebAssembly.Module | null): Promise<Sqlite
   return module;
 }
 
+/**
+ * Read by the module's init (which then deletes it): the file systems the app never opens
+ * are left out, which spares their set-up at every start.
+ */
+const UNUSED_FILE_SYSTEMS = { disable: { vfs: { kvvfs: true, opfs: true, 'opfs-wl': true } } };
+
 /** A new instance of the engine, from an already compiled module when there is one. */
 export function initSqlite(compiled?: WebAssembly.Module | null): Promise<Sqlite3Static> {
+  Object.assign(globalThis, { sqlite3ApiConfig: UNUSED_FILE_SYSTEMS });
   if (!compiled) return initModule();
   return new Promise((resolve, reject) => {
     initModule({
