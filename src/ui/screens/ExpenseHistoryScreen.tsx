@@ -27,8 +27,11 @@ import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets
 import { useDeleteExpense } from '../widgets/useDeleteExpense';
 import { buildHistoryEntries, firstEntries, normalizeQuery } from './expenseHistoryLogic';
 
-/** Cards drawn at first; more follow as the end of the list scrolls near. */
-export const HISTORY_PAGE = 15;
+/**
+ * Cards drawn at first: a phone's screen of them (each search keystroke draws this many
+ * again); more follow as the end of the list scrolls near.
+ */
+export const HISTORY_PAGE = 12;
 
 export interface ExpenseHistoryScreenProps {
   /** Opens the review form for a stored expense or a ready receipt; a page of its own when not given. */

@@ -7,13 +7,13 @@ export const canLoadOnScroll = typeof IntersectionObserver !== 'undefined';
 /**
  * Calls `onNear` when this marker comes within `margin` of the viewport. Give it a new key
  * after each load: a fresh observer reports at once if the marker is still in reach, and a
- * hidden tab (never intersecting) loads nothing more. Half a phone screen ahead is enough to
- * draw the next cards before they are reached, and a first page that fills the screen is not
+ * hidden tab (never intersecting) loads nothing more. A few cards ahead is enough to draw the
+ * next page before it is reached, and a first page that just fills a phone's screen is not
  * followed at once by a second one (which would double every search keystroke's work).
  */
 export function LoadMoreSentinel({
   onNear,
-  margin = 400,
+  margin = 250,
 }: {
   onNear: () => void;
   margin?: number;
