@@ -16,17 +16,6 @@ const loadMenu = () => {
 const ExpenseCardMenu = lazy(() => loadMenu().then((m) => ({ default: m.ExpenseCardMenu })));
 export const preloadExpenseCardMenu = loadMenu;
 
-/** Three dots, drawn plainly: every card has one, so it skips the icon component's styles. */
-function MenuDots() {
-  return (
-    <svg width="20" height="20" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
-      <circle cx="12" cy="6" r="2" />
-      <circle cx="12" cy="12" r="2" />
-      <circle cx="12" cy="18" r="2" />
-    </svg>
-  );
-}
-
 export interface ExpenseCardProps {
   gasto: GastoModel;
   onEdit: () => void;
@@ -94,9 +83,7 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
           aria-haspopup="menu"
           aria-expanded={menuAnchor !== null}
           onClick={openMenu}
-        >
-          <MenuDots />
-        </button>
+        />
       </div>
       {menuAnchor && (
         <Suspense fallback={null}>
