@@ -2,7 +2,7 @@ import { lazy, type MouseEvent, memo, Suspense, useEffect, useState } from 'reac
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { afterFirstData } from '../firstData';
-import { _getCategoryIcon } from './cardIcons';
+import { cardIconName } from './cardIcons';
 import { categoryColor, tint } from './categories';
 import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
 import { ListCardStyles } from './listCardStyles';
@@ -50,9 +50,11 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
 
   const summary = (
     <>
-      <span className="cu-card-badge" style={{ backgroundColor: tint(color, 0.15), color }}>
-        {_getCategoryIcon(gasto.categoria)}
-      </span>
+      <span
+        className="cu-card-badge"
+        data-icon={cardIconName(gasto.categoria)}
+        style={{ backgroundColor: tint(color, 0.15), color }}
+      />
       <span className="cu-card-text">
         <span className="cu-card-title">{gasto.comercio}</span>
         <span className="cu-card-sub">{DateFormatter.formatDate(gasto.fecha)}</span>
