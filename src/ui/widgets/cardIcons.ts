@@ -33,7 +33,7 @@ function maskOf(shape: string): string {
 
 /** One rule per icon, for a badge marked with `data-icon`: 20 px, in the badge's colour. */
 export const CARD_ICON_CSS = [
-  '.cu-card-badge::before{content:"";width:20px;height:20px;background-color:currentColor;' +
+  '.cu-card-badge::before{content:"";width:20px;height:20px;background-color:currentColor;forced-color-adjust:none;' +
     '-webkit-mask:center/contain no-repeat;mask:center/contain no-repeat}',
   ...[...Object.entries(SHAPES), ['Otros', MONEY] as const].map(([name, shape]) => {
     const mask = maskOf(shape);
