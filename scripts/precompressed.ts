@@ -28,9 +28,13 @@ const MIN_BYTES = 1024;
 /** Writes `name.gz` beside every compressible file of `dir` (all folders down). */
 export function writeCompressedCopies(dir: string): number {
   let written = 0;
-  for (const entry of readdirSync(dir, { withFileTypes: true, recursive: true })) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const file = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      written += writeCompressedCopies(file);
+      continue;
+    }
     if (!entry.isFile() || !(extname(entry.name) in COMPRESSIBLE)) continue;
-    const file = join(entry.parentPath, entry.name);
     const bytes = readFileSync(file);
     if (bytes.length < MIN_BYTES) continue;
     writeFileSync(`${file}.gz`, gzipSync(bytes, { level: constants.Z_BEST_COMPRESSION }));
