@@ -12,15 +12,15 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
 }
 
-/**
- * Amount as text the app reads right. The app reads a bare run of digits as hundredths
- * ("150" → 1,50), so whole amounts get explicit decimals; numbers are written with a point.
- */
 // A currency mark around a printed amount ("Bs. 1.500,00", "150 $"): the app would read the
 // point of "Bs." as a decimal point, so it goes.
 const CURRENCY_BEFORE = /^(?:bs\.?\s*s?\.?|ves|us\$|usd|\$|€|eur)\s*/i;
 const CURRENCY_AFTER = /\s*(?:bs\.?\s*s?\.?|ves|usd|\$|€|eur)$/i;
 
+/**
+ * Amount as text the app reads right. The app reads a bare run of digits as hundredths
+ * ("150" → 1,50), so whole amounts get explicit decimals; numbers are written with a point.
+ */
 export function amountText(value: unknown): string {
   if (typeof value === 'number')
     return Number.isFinite(value) ? Math.abs(value).toFixed(2) : '0.00';

@@ -15,11 +15,6 @@ export interface FirebaseCallableOptions {
 const SDK_FILLER = /^(Backend error status: |Unknown backend error status: )/;
 
 /**
- * The backend's own message, or "" when it sent none: the SDK appends " [status]" to every
- * message and, without one, repeats the code ("internal [0]" for a lost connection), which is
- * no text to show a user.
- */
-/**
  * Status 0 is the SDK's mark of a request that never got an answer (no network, server gone):
  * it calls that "internal", but for the user the service is simply out of reach.
  */
@@ -27,6 +22,11 @@ function lostConnection(message: string): boolean {
   return / \[0\]$/.test(message);
 }
 
+/**
+ * The backend's own message, or "" when it sent none: the SDK appends " [status]" to every
+ * message and, without one, repeats the code ("internal [0]" for a lost connection), which is
+ * no text to show a user.
+ */
 function backendMessage(code: string, message: string): string {
   const text = message.replace(/ \[\d+\]$/, '');
   return text === code || SDK_FILLER.test(text) ? '' : text;

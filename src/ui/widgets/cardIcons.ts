@@ -1,6 +1,7 @@
-// The Material "outlined" icons of the list cards (the shapes are Material Icons' own,
-// Apache 2.0). A list draws one per card on every search keystroke, so the card's badge
-// draws it from the stylesheet as a mask over its text colour: no element of its own.
+// The drawings of the list cards: a category icon (Material Icons' "outlined" shapes,
+// Apache 2.0) and the menu's three dots. A list draws them on every card at each search
+// keystroke, so they come from the stylesheet as masks over the text colour (high-contrast
+// modes included), with no element of their own.
 const SHAPES: Readonly<Record<string, string>> = {
   Alimentación:
     '<path d="M15.55 13c.75 0 1.41-.41 1.75-1.03l3.58-6.49c.37-.66-.11-1.48-.87-1.48H5.21l-.94-2H1v2h2l3.6 7.59-1.35 2.44C4.52 15.37 5.48 17 7 17h12v-2H7l1.1-2zM6.16 6h12.15l-2.76 5H8.53zM7 18c-1.1 0-1.99.9-1.99 2S5.9 22 7 22s2-.9 2-2-.9-2-2-2m10 0c-1.1 0-1.99.9-1.99 2s.89 2 1.99 2 2-.9 2-2-.9-2-2-2"/>',
@@ -31,12 +32,24 @@ function maskOf(shape: string): string {
   return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
 }
 
-/** One rule per icon, for a badge marked with `data-icon`: 20 px, in the badge's colour. */
+const MENU_DOTS =
+  '<circle cx="12" cy="6" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="18" r="2"/>';
+
+function maskRule(selector: string, shape: string): string {
+  const mask = maskOf(shape);
+  return `${selector}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
+}
+
+/**
+ * 20 px drawings in the element's colour: one per icon, for a badge marked with `data-icon`,
+ * and the menu button's dots.
+ */
 export const CARD_ICON_CSS = [
-  '.cu-card-badge::before{content:"";width:20px;height:20px;background-color:currentColor;forced-color-adjust:none;' +
+  '.cu-card-badge::before,.cu-card-menu::before{content:"";width:20px;height:20px;' +
+    'background-color:currentColor;forced-color-adjust:none;' +
     '-webkit-mask:center/contain no-repeat;mask:center/contain no-repeat}',
-  ...[...Object.entries(SHAPES), ['Otros', MONEY] as const].map(([name, shape]) => {
-    const mask = maskOf(shape);
-    return `.cu-card-badge[data-icon="${name}"]::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
-  }),
+  ...[...Object.entries(SHAPES), ['Otros', MONEY] as const].map(([name, shape]) =>
+    maskRule(`.cu-card-badge[data-icon="${name}"]`, shape),
+  ),
+  maskRule('.cu-card-menu', MENU_DOTS),
 ].join('\n');

@@ -7,12 +7,6 @@ import { CARD_ICON_CSS } from './cardIcons';
 // The theme's amber is too light for small text on white (2.1:1); its deeper shade reads at 5:1.
 const PENDING_TEXT = '#B45309';
 
-// The menu's three dots are a mask over the button's colour: every card has one, and an SVG
-// of its own would add four elements per card to each search keystroke's work. Masks follow
-// the text colour, high-contrast modes included.
-const MENU_DOTS =
-  "data:image/svg+xml,%3Csvg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 24 24'%3E%3Ccircle cx='12' cy='6' r='2'/%3E%3Ccircle cx='12' cy='12' r='2'/%3E%3Ccircle cx='12' cy='18' r='2'/%3E%3C/svg%3E";
-
 const CSS = `
 .cu-card{background:#fff;border:1px solid ${AppColors.border};border-radius:16px;margin:0 0 10px;overflow:hidden}
 .cu-card--pending{border-color:${AppColors.amber}}
@@ -33,7 +27,6 @@ button.cu-card-tap{cursor:pointer}
 .cu-card-main{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap}
 .cu-card-second{display:block;margin:0;font-size:12px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap}
 .cu-card-menu{width:34px;height:34px;flex-shrink:0;padding:0;border:0;border-radius:50%;background:none;display:grid;place-items:center;color:rgba(0,0,0,.54);cursor:pointer}
-.cu-card-menu::before{content:"";width:20px;height:20px;background-color:currentColor;forced-color-adjust:none;-webkit-mask:url("${MENU_DOTS}") center/contain no-repeat;mask:url("${MENU_DOTS}") center/contain no-repeat}
 .cu-card-menu:hover{background:rgba(0,0,0,.05)}
 .cu-card-items{margin:0 12px 12px;padding:12px;border-radius:10px;background:#F3F4F6}
 .cu-card-items-title{display:block;margin:0 0 6px;font-weight:700;font-size:13px}
