@@ -2,7 +2,7 @@ import { now } from '../../../core/utils/clock';
 import { real } from '../../models/decode';
 import type { SqlExecutor } from './sqlite/SqlDatabase';
 
-export const DATABASE_NAME = 'ticora.db';
+export { DATABASE_NAME } from './sqlite/databaseFile';
 export const DATABASE_VERSION = 11;
 
 const CREATE_GASTOS = `CREATE TABLE gastos (

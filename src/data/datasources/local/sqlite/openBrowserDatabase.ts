@@ -1,3 +1,4 @@
+import { TAB_LOCK_NAME } from './databaseFile';
 import { takeDatabaseWorker } from './databaseWorker';
 import { openWithVersion } from './SqlConnection';
 import type { DatabaseOpener, OpenDatabaseOptions, SqlDatabase, SqlValue } from './SqlDatabase';
@@ -10,8 +11,6 @@ import {
   type WorkerResponse,
   type WorkerResult,
 } from './workerProtocol';
-
-export const TAB_LOCK_NAME = 'cuentora-database';
 
 export interface TabGuardEvents {
   /** Another tab holds the database: this one waits until it closes. */

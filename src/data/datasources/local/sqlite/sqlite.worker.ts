@@ -6,6 +6,7 @@ import { oo1Engine } from './oo1Engine';
 import type { SqlEngine } from './SqlEngine';
 import {
   isWasmOffer,
+  type OpenTarget,
   packResult,
   type WasmOffer,
   type WorkerEvent,
@@ -57,6 +58,20 @@ function holdTabLock(name: string): Promise<void> {
   });
 }
 
+/** Takes the tab lock only when no other tab holds it, and then holds it for good. */
+function tryTabLock(name: string): Promise<boolean> {
+  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    locks
+      .request(name, { ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
+      })
+      .catch(() => resolve(false));
+  });
+}
+
 async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   // The pool's handles of a tab that just closed are released a moment later: retry briefly.
   let lastError: unknown;
@@ -76,6 +91,30 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
+let poolReady: Promise<SAHPoolUtil> | undefined;
+
+function poolOf(api: Sqlite3Static): Promise<SAHPoolUtil> {
+  poolReady ??= installPool(api);
+  return poolReady;
+}
+
+/**
+ * Opens the page's file before the page asks, while its code is still loading: the lock, the
+ * pool and the file take tens of milliseconds that no longer wait on the page. Only when the
+ * lock is free at once; a tab that has to wait does so through the page's own request.
+ */
+async function prepare(target: OpenTarget): Promise<void> {
+  const api = await loading;
+  if (locked || !(await tryTabLock(target.lockName))) return;
+  locked = Promise.resolve();
+  sqlite3 = api;
+  pool = await poolOf(api);
+  fileName = `/${target.name}`;
+  openFile();
+}
+
+let prepared: Promise<void> = Promise.resolve();
+
 function openFile(): void {
   if (!pool) throw new Error('pool not ready');
   db = new pool.OpfsSAHPoolDb(fileName);
@@ -89,11 +128,16 @@ function openFile(): void {
 async function handle(request: WorkerRequest): Promise<WorkerResult> {
   switch (request.type) {
     case 'open': {
+      await prepared;
       locked ??= holdTabLock(request.lockName);
       await locked;
       sqlite3 ??= await loading;
-      pool ??= await installPool(sqlite3);
-      fileName = `/${request.name}`;
+      pool ??= await poolOf(sqlite3);
+      const name = `/${request.name}`;
+      // Already open when the early opening got there first (and failed nowhere).
+      if (db && fileName === name) return null;
+      db?.close();
+      fileName = name;
       openFile();
       return null;
     }
@@ -129,6 +173,8 @@ self.onmessage = (event: MessageEvent<WorkerRequest | WasmOffer>) => {
   const request = event.data;
   if (isWasmOffer(request)) {
     receiveWasm(request.wasm);
+    // A failure here is met again, and reported, by the page's own request.
+    if (request.prepare) prepared = prepare(request.prepare).catch(() => {});
     return;
   }
   chain = chain.then(async () => {

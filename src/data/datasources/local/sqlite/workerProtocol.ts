@@ -2,18 +2,26 @@ import type { SqlRow, SqlValue } from './SqlDatabase';
 import type { StatementResult } from './SqlEngine';
 
 export type WorkerRequest =
-  | { id: number; type: 'open'; name: string; lockName: string }
+  | ({ id: number; type: 'open' } & OpenTarget)
   | { id: number; type: 'run'; sql: string; args: readonly SqlValue[] }
   | { id: number; type: 'export' }
   | { id: number; type: 'import'; bytes: Uint8Array }
   | { id: number; type: 'close' };
 
+/** The file that the page is about to open, and the lock that guards it. */
+export interface OpenTarget {
+  name: string;
+  lockName: string;
+}
+
 /**
  * The page's first message to a new worker: the engine's wasm, already compiled (the page
  * starts fetching it before the worker's own script has loaded), or null when it could not.
+ * With `prepare`, the worker opens that file as soon as it can, ahead of the page's request.
  */
 export interface WasmOffer {
   wasm: WebAssembly.Module | null;
+  prepare?: OpenTarget;
 }
 
 export function isWasmOffer(data: unknown): data is WasmOffer {
