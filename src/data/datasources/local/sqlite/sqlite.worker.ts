@@ -111,6 +111,9 @@ async function prepare(target: OpenTarget): Promise<void> {
   pool = await poolOf(api);
   fileName = `/${target.name}`;
   openFile();
+  // Reads the schema, and runs SQLite's query path once, while the page is still busy: the
+  // engine's code is compiled on its first call, which the page's first reads would wait for.
+  await engine?.run('SELECT * FROM sqlite_master WHERE type = ? ORDER BY name', ['table']);
 }
 
 let prepared: Promise<void> = Promise.resolve();
