@@ -24,11 +24,7 @@ function createDatabaseWorker(prepare?: OpenTarget): Worker {
     type: 'module',
     name: 'cuentora-sqlite',
   });
-  void wasm.then((module) =>
-    worker.postMessage(
-      (prepare ? { wasm: module, prepare } : { wasm: module }) satisfies WasmOffer,
-    ),
-  );
+  void wasm.then((module) => worker.postMessage({ wasm: module, prepare } satisfies WasmOffer));
   return worker;
 }
 
