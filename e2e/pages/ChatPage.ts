@@ -1,5 +1,9 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
+// An answer goes through the Functions emulator, whose first call loads the backend: on a
+// busy machine that alone can pass the usual 10 s.
+const ANSWER_TIMEOUT = 30_000;
+
 /** The assistant chat, inside the "Más" tab. */
 export class ChatPage {
   readonly screen: Locator;
@@ -19,13 +23,13 @@ export class ChatPage {
     const before = await this.assistantMessages().count();
     await this.input.fill(text);
     await this.page.getByTestId('chat_send_button').click();
-    await expect(this.assistantMessages()).toHaveCount(before + 1);
+    await expect(this.assistantMessages()).toHaveCount(before + 1, { timeout: ANSWER_TIMEOUT });
   }
 
   async tapSuggestion(index: number): Promise<void> {
     const before = await this.assistantMessages().count();
     await this.page.getByTestId(`chat_suggestion_chip_${index}`).click();
-    await expect(this.assistantMessages()).toHaveCount(before + 1);
+    await expect(this.assistantMessages()).toHaveCount(before + 1, { timeout: ANSWER_TIMEOUT });
   }
 
   lastAnswer(): Locator {
