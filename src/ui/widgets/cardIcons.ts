@@ -27,16 +27,12 @@ export function cardIconName(categoria: string): string {
   return Object.hasOwn(SHAPES, categoria) ? categoria : 'Otros';
 }
 
-function maskOf(shape: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${shape}</svg>`;
-  return `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
-}
-
 const MENU_DOTS =
   '<circle cx="12" cy="6" r="2"/><circle cx="12" cy="12" r="2"/><circle cx="12" cy="18" r="2"/>';
 
 function maskRule(selector: string, shape: string): string {
-  const mask = maskOf(shape);
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24">${shape}</svg>`;
+  const mask = `url("data:image/svg+xml,${encodeURIComponent(svg)}")`;
   return `${selector}::before{-webkit-mask-image:${mask};mask-image:${mask}}`;
 }
 

@@ -33,42 +33,39 @@ loading.catch(() => {});
 
 let locked: Promise<void> | undefined;
 
+const tabLocks = (): LockManager | undefined =>
+  typeof navigator !== 'undefined' ? navigator.locks : undefined;
+
+// A lock is held for as long as its callback's promise is pending.
+const forever = () => new Promise<never>(() => {});
+
+/** Takes the tab lock only when no other tab holds it, and then holds it for good. */
+function tryTabLock(name: string): Promise<boolean> {
+  const locks = tabLocks();
+  if (!locks) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? forever() : undefined;
+    });
+  });
+}
+
 /**
  * Holds the database lock for the worker's life (the page's life). The SAH pool admits one
  * tab at a time; a second tab waits here instead of failing or opening an empty database
  * in place of the real one, and says so to its page.
  */
-function holdTabLock(name: string): Promise<void> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve();
-  return new Promise((resolve) => {
-    const holdForever = () => {
+async function holdTabLock(name: string): Promise<void> {
+  const locks = tabLocks();
+  if (!locks || (await tryTabLock(name))) return;
+  self.postMessage({ event: 'blocked' } satisfies WorkerEvent);
+  await new Promise<void>((resolve) => {
+    void locks.request(name, () => {
+      self.postMessage({ event: 'unblocked' } satisfies WorkerEvent);
       resolve();
-      return new Promise<never>(() => {});
-    };
-    void locks.request(name, { ifAvailable: true }, (lock) => {
-      if (lock) return holdForever();
-      self.postMessage({ event: 'blocked' } satisfies WorkerEvent);
-      void locks.request(name, () => {
-        self.postMessage({ event: 'unblocked' } satisfies WorkerEvent);
-        return holdForever();
-      });
-      return undefined;
+      return forever();
     });
-  });
-}
-
-/** Takes the tab lock only when no other tab holds it, and then holds it for good. */
-function tryTabLock(name: string): Promise<boolean> {
-  const locks = typeof navigator !== 'undefined' ? navigator.locks : undefined;
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    locks
-      .request(name, { ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => {}) : undefined;
-      })
-      .catch(() => resolve(false));
   });
 }
 
