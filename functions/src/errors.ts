@@ -6,6 +6,8 @@ export const MSG = {
   imageTooLarge: 'La imagen es demasiado grande (máximo 10 MB).',
   imageNotBase64: 'La imagen no está codificada en Base64 válido.',
   imageNotPicture: 'La imagen debe ser una foto JPEG o PNG.',
+  imageCorrupt: 'La imagen está dañada o incompleta. Toma la foto de nuevo.',
+  imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 40 megapíxeles).',
   shoppingListInvalid: 'La lista de compras no es válida.',
   shoppingListTooLong: 'La lista de compras tiene demasiados productos (máximo 200).',
   messagesInvalid: 'Los mensajes de la conversación no son válidos.',
@@ -37,8 +39,17 @@ export class ModelError extends Error {
   }
 }
 
+/** Thrown when picture bytes cannot be read as the image they claim to be. */
+export class InvalidImageError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'InvalidImageError';
+  }
+}
+
 export function toHttpsError(error: unknown): HttpsError {
   if (error instanceof HttpsError) return error;
+  if (error instanceof InvalidImageError) return invalid(MSG.imageCorrupt);
   if (error instanceof ModelError) {
     if (error.kind === 'timeout') return new HttpsError('deadline-exceeded', MSG.deadline);
     if (error.kind === 'quota') return new HttpsError('resource-exhausted', MSG.modelBusy);

@@ -1,7 +1,7 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it, vi } from 'vitest';
 import type { AiEngine, ChatAnswer, ReceiptAnswer } from './contract.js';
-import { ModelError, MSG } from './errors.js';
+import { InvalidImageError, ModelError, MSG } from './errors.js';
 import { type HandlerDeps, handleAnalyzeReceipt, handleChat } from './handlers.js';
 import { RateLimiter } from './rateLimit.js';
 
@@ -87,6 +87,7 @@ describe('callable handlers', () => {
     [new ModelError('timeout', 'x'), `deadline-exceeded: ${MSG.deadline}`],
     [new ModelError('failure', 'x'), `unavailable: ${MSG.unavailable}`],
     [new ModelError('quota', 'x'), `resource-exhausted: ${MSG.modelBusy}`],
+    [new InvalidImageError('truncated'), `invalid-argument: ${MSG.imageCorrupt}`],
     [new TypeError('boom'), `internal: ${MSG.internal}`],
   ])('map an engine failure (%s) to a callable code and log it', async (error, expected) => {
     const d = deps(engine({ chat: async () => Promise.reject(error) }));
