@@ -44,6 +44,20 @@ export default defineConfig(({ mode }) => {
           orientation: 'portrait',
           start_url: '/',
           scope: '/',
+          // Long press on the icon: each opens the app straight into its action.
+          shortcuts: [
+            shortcut('Escanear factura', 'Escanear', 'escanear'),
+            shortcut('Registrar gasto', 'Registrar', 'registrar'),
+            shortcut('Dictar gasto', 'Dictar', 'dictar'),
+            shortcut('Asistente', 'Asistente', 'asistente'),
+          ],
+          // The phone's share sheet: pictures go to the scan queue (sw-share-target.js).
+          share_target: {
+            action: '/compartir',
+            method: 'POST',
+            enctype: 'multipart/form-data',
+            params: { files: [{ name: 'comprobantes', accept: ['image/*'] }] },
+          },
           icons: [
             { src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' },
             { src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png' },
@@ -60,7 +74,7 @@ export default defineConfig(({ mode }) => {
           // The SQLite engine's wasm is about 900 kB.
           maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
           navigateFallback: '/index.html',
-          importScripts: ['sw-notifications.js'],
+          importScripts: ['sw-notifications.js', 'sw-share-target.js'],
           cleanupOutdatedCaches: true,
           // A new version takes over open pages at once: the app has no update prompt.
           clientsClaim: true,
@@ -76,6 +90,15 @@ export default defineConfig(({ mode }) => {
     server: { port: 5173 },
   };
 });
+
+function shortcut(name: string, shortName: string, action: string) {
+  return {
+    name,
+    short_name: shortName,
+    url: `/?accion=${action}`,
+    icons: [{ src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png' }],
+  };
+}
 
 /** VITE_ variables of the build's own environment, which override the .env files. */
 function pickVite(vars: NodeJS.ProcessEnv): Record<string, string> {

@@ -3,6 +3,7 @@ import type { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
 import type { Files } from '../platform/files/Files';
 import type { ImagePicker } from '../platform/imagePicker/ImagePicker';
+import type { AppLaunch } from '../platform/launch/AppLaunch';
 import type { Preferences } from '../platform/preferences/Preferences';
 import type { Share } from '../platform/share/Share';
 import type { SpeechRecognizer } from '../platform/speech/SpeechRecognizer';
@@ -36,4 +37,6 @@ export interface AppServices {
   storagePersistence: StoragePersistence;
   /** Download and restore of the whole database file. */
   backupService: Pick<BackupService, 'descargarCopia' | 'restaurarCopia'>;
+  /** The icon shortcut the app was opened from. */
+  appLaunch: AppLaunch;
 }

@@ -18,6 +18,7 @@ import type { GoogleSignIn } from '../platform/googleSignIn/GoogleSignIn';
 import { BrowserHttp } from '../platform/http/BrowserHttp';
 import { BrowserImageCompressor } from '../platform/imageCompressor/BrowserImageCompressor';
 import { BrowserImagePicker } from '../platform/imagePicker/BrowserImagePicker';
+import { BrowserAppLaunch } from '../platform/launch/BrowserAppLaunch';
 import { BrowserLocalNotifications } from '../platform/notifications/BrowserLocalNotifications';
 import { BrowserPreferences } from '../platform/preferences/BrowserPreferences';
 import { BrowserSecureStore } from '../platform/secureStore/BrowserSecureStore';
@@ -158,6 +159,7 @@ export function composeBrowserApp(
       files,
       share,
     }),
+    appLaunch: new BrowserAppLaunch(),
   };
 
   const startup: StartupSteps = {

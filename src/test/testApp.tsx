@@ -17,6 +17,7 @@ import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn'
 import { MemoryHttp } from '../platform/http/MemoryHttp';
 import { MemoryImageCompressor } from '../platform/imageCompressor/MemoryImageCompressor';
 import { MemoryImagePicker } from '../platform/imagePicker/MemoryImagePicker';
+import { MemoryAppLaunch } from '../platform/launch/MemoryAppLaunch';
 import { MemoryLocalNotifications } from '../platform/notifications/MemoryLocalNotifications';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { MemorySecureStore } from '../platform/secureStore/MemorySecureStore';
@@ -57,6 +58,7 @@ export interface TestPorts {
   share: MemoryShare;
   storage: MemoryStoragePersistence;
   speech: MemorySpeechRecognizer;
+  appLaunch: MemoryAppLaunch;
 }
 
 export interface TestApp extends AppContextValue {
@@ -82,6 +84,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     storage: new MemoryStoragePersistence(true),
     speech: new MemorySpeechRecognizer(),
     imagePicker: new MemoryImagePicker(files),
+    appLaunch: new MemoryAppLaunch(),
     ...overrides,
     files,
   };
@@ -141,6 +144,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
       files,
       share: ports.share,
     }),
+    appLaunch: ports.appLaunch,
   };
   return { registry, services, ports };
 }

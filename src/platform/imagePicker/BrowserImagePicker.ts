@@ -2,6 +2,9 @@ import { BrowserFiles } from '../files/BrowserFiles';
 import { extensionOf, type Files, joinPath } from '../files/Files';
 import type { ImagePicker } from './ImagePicker';
 
+/** The Cache Storage inbox the service worker fills with shared pictures (sw-share-target.js). */
+export const SHARED_INBOX = 'cuentora-compartidos';
+
 const EXTENSION_BY_TYPE: Record<string, string> = {
   'image/jpeg': '.jpg',
   'image/png': '.png',
@@ -35,6 +38,25 @@ export class BrowserImagePicker implements ImagePicker {
 
   async pickFromGallery(): Promise<string[]> {
     return this.store(await this.choose(false));
+  }
+
+  async takeShared(): Promise<string[]> {
+    if (typeof caches === 'undefined') return [];
+    const inbox = await caches.open(SHARED_INBOX);
+    const requests = [...(await inbox.keys())].sort((a, b) => a.url.localeCompare(b.url));
+    const pictures: File[] = [];
+    for (const request of requests) {
+      const response = await inbox.match(request);
+      if (response) {
+        const type = response.headers.get('Content-Type') ?? '';
+        const name = decodeURIComponent(response.headers.get('X-Nombre') ?? '');
+        pictures.push(new File([await response.blob()], name, { type }));
+      }
+    }
+    const paths = await this.store(pictures);
+    // Only once they are in the app's own folder: a failed copy leaves them to the next start.
+    for (const request of requests) await inbox.delete(request);
+    return paths;
   }
 
   private choose(camera: boolean): Promise<File[]> {

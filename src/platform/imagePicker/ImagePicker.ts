@@ -7,4 +7,9 @@ export interface ImagePicker {
   pickFromCamera(): Promise<string | null>;
   /** Any number of gallery pictures in picking order; empty when the user cancels. */
   pickFromGallery(): Promise<string[]>;
+  /**
+   * Pictures another app shared into this one (the share sheet), in the order shared, each
+   * taken once; empty when there are none.
+   */
+  takeShared(): Promise<string[]>;
 }

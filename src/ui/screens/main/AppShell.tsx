@@ -97,23 +97,25 @@ export function AppShell({
     };
   }, []);
 
+  const openAssistant = useCallback((selectTab: (index: number) => void) => {
+    selectTab(TAB_MORE);
+    // Once the tab is shown; a tab opened for the first time may still be fetching its
+    // code, so look again on later frames (for a few seconds at most).
+    const deadline = performance.now() + 5000;
+    const open = () => {
+      if (more.current) more.current.openChat(true);
+      else if (performance.now() < deadline) requestAnimationFrame(open);
+    };
+    requestAnimationFrame(open);
+  }, []);
+
   const renderPages = useCallback<NonNullable<MainScreenProps['renderPages']>>(
     ({ selectTab, openAddMenu }) => [
       <DashboardScreen
         key="inicio"
         onViewAllExpenses={() => selectTab(TAB_HISTORY)}
         onViewAnalysis={() => selectTab(TAB_ANALYSIS)}
-        onOpenAssistant={() => {
-          selectTab(TAB_MORE);
-          // Once the tab is shown; a tab opened for the first time may still be fetching its
-          // code, so look again on later frames (for a few seconds at most).
-          const deadline = performance.now() + 5000;
-          const open = () => {
-            if (more.current) more.current.openChat(true);
-            else if (performance.now() < deadline) requestAnimationFrame(open);
-          };
-          requestAnimationFrame(open);
-        }}
+        onOpenAssistant={() => openAssistant(selectTab)}
         onAddExpense={openAddMenu}
         onOpenReview={review.openReview}
       />,
@@ -127,7 +129,7 @@ export function AppShell({
         <MoreScreen ref={more} onBackToDashboard={() => selectTab(0)} />
       </Suspense>,
     ],
-    [review.openReview],
+    [review.openReview, openAssistant],
   );
 
   const hooks = useMemo<Partial<MainScreenHooks>>(
@@ -135,8 +137,9 @@ export function AppShell({
       openFirstReady: review.openFirstReady,
       openManualDraft: review.openManualDraft,
       openVoiceSheet: () => setVoice('open'),
+      openAssistant,
     }),
-    [review.openFirstReady, review.openManualDraft],
+    [review.openFirstReady, review.openManualDraft, openAssistant],
   );
   return (
     <>

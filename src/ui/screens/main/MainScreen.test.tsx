@@ -1,7 +1,10 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { launchActionOf } from '../../../platform/launch/AppLaunch';
+import { MemoryAppLaunch } from '../../../platform/launch/MemoryAppLaunch';
 import { createTestApp, renderWithApp } from '../../../test/testApp';
+import { markFirstDataShown } from '../../firstData';
 import { MainScreen } from './MainScreen';
 import { scanBannerState } from './ScanBanner';
 
@@ -118,5 +121,67 @@ describe('MainScreen', () => {
         'Error al capturar imagen: Error: sin cámara',
       ),
     );
+  });
+});
+
+describe('MainScreen opened from outside', () => {
+  it('puts the pictures shared into the app on the queue, in order, with the gallery message', async () => {
+    const app = createTestApp();
+    app.ports.imagePicker.willShare([
+      { name: 'pago.png', bytes: new Uint8Array([1]) },
+      { name: 'recibo.jpg', bytes: new Uint8Array([2]) },
+    ]);
+    app.ports.callable.on('analyzeReceipt', () => new Promise(() => {}));
+    renderWithApp(<MainScreen />, app);
+    markFirstDataShown();
+    expect(
+      await screen.findByText('2 comprobantes añadidos a la cola en segundo plano.'),
+    ).toBeTruthy();
+    const rows = await app.services.databaseHelper.getPendingScanQueueItems();
+    expect(rows.map((r) => String(r.image_path).replace(/^.*_/, ''))).toEqual([
+      'pago.png',
+      'recibo.jpg',
+    ]);
+    // Taken once: nothing is queued twice.
+    expect(await app.ports.imagePicker.takeShared()).toEqual([]);
+  });
+
+  it.each([
+    ['registrar', 'openManualDraft'],
+    ['dictar', 'openVoiceSheet'],
+    ['asistente', 'openAssistant'],
+  ] as const)('the "%s" shortcut runs %s', async (action, hook) => {
+    const app = createTestApp({ appLaunch: new MemoryAppLaunch(action) });
+    const calls: string[] = [];
+    const hooks = {
+      openManualDraft: async () => {
+        calls.push('openManualDraft');
+      },
+      openVoiceSheet: () => calls.push('openVoiceSheet'),
+      openAssistant: () => calls.push('openAssistant'),
+    };
+    renderWithApp(<MainScreen hooks={hooks} />, app);
+    markFirstDataShown();
+    await waitFor(() => expect(calls).toEqual([hook]));
+  });
+
+  it('the "escanear" shortcut opens the add menu with the camera one tap away', async () => {
+    const app = createTestApp({ appLaunch: new MemoryAppLaunch('escanear') });
+    renderWithApp(<MainScreen />, app);
+    markFirstDataShown();
+    expect(await screen.findByTestId('add_menu_camera')).toBeTruthy();
+  });
+});
+
+describe('launchActionOf', () => {
+  it.each([
+    ['?accion=escanear', 'escanear'],
+    ['?accion=asistente&x=1', 'asistente'],
+    ['?accion=borrar', null],
+    ['?accion=', null],
+    ['', null],
+    ['?compartido=2', null],
+  ])('%s → %s', (search, action) => {
+    expect(launchActionOf(search)).toBe(action);
   });
 });

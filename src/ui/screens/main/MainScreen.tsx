@@ -8,6 +8,7 @@ import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FadeIndexedStack } from './FadeIndexedStack';
 import { ScanBanner, scanBannerState } from './ScanBanner';
 import { TabPlaceholder } from './TabPlaceholder';
+import { queuedPicturesMessage, useLaunchActions } from './useLaunchActions';
 
 export const TAB_MORE = 3;
 
@@ -21,6 +22,8 @@ export interface MainScreenHooks {
   /** Opens the review form for a blank draft in the main currency. */
   openManualDraft: () => Promise<void>;
   openVoiceSheet: () => void;
+  /** Opens the assistant's chat, showing its tab through `selectTab`. */
+  openAssistant: (selectTab: (index: number) => void) => void;
 }
 
 function describe(error: unknown): string {
@@ -128,13 +131,9 @@ export function MainScreen({
             const paths = await imagePicker.pickFromGallery();
             if (paths.length === 0 || !alive.current) return;
             await queue.enqueueMultiple(paths);
-            const counted =
-              paths.length === 1
-                ? '1 comprobante añadido'
-                : `${paths.length} comprobantes añadidos`;
             if (alive.current) {
               showSnack({
-                message: `${counted} a la cola en segundo plano.`,
+                message: queuedPicturesMessage(paths.length),
                 tone: 'accent',
                 duration: 2000,
               });
@@ -151,6 +150,24 @@ export function MainScreen({
     },
     [hooks, imagePicker, queue, showSnack],
   );
+
+  useLaunchActions((action) => {
+    switch (action) {
+      case 'escanear':
+        // The browser opens its camera only from a tap: the menu puts that tap one step away.
+        setMenuOpen(true);
+        return;
+      case 'registrar':
+        void onChoose('manual');
+        return;
+      case 'dictar':
+        void onChoose('voice');
+        return;
+      case 'asistente':
+        hooks.openAssistant?.(onTabTapped);
+        return;
+    }
+  });
 
   const pages = renderPages?.({ selectTab: onTabTapped, openAddMenu: () => setMenuOpen(true) }) ?? [
     <TabPlaceholder key="inicio" title="Cuentora" />,
