@@ -20,10 +20,10 @@ export const geminiModel = defineString('GEMINI_MODEL', {
 
 export const receiptsPerHour = defineInt('RECEIPTS_PER_HOUR', {
   default: 30,
-  description: 'Receipts one user may send per hour (counted per instance).',
+  description: 'Receipts one user may send per hour (counted across all instances).',
 });
 
 export const chatTurnsPerHour = defineInt('CHAT_TURNS_PER_HOUR', {
   default: 120,
-  description: 'Chat turns one user may send per hour (counted per instance).',
+  description: 'Chat turns one user may send per hour (counted across all instances).',
 });

@@ -8,6 +8,8 @@ export const MSG = {
   imageNotPicture: 'La imagen debe ser una foto JPEG o PNG.',
   imageCorrupt: 'La imagen está dañada o incompleta. Toma la foto de nuevo.',
   imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 40 megapíxeles).',
+  requestTooLarge: 'La solicitud es demasiado grande.',
+  requestTooDeep: 'La solicitud tiene datos anidados demasiado profundos.',
   shoppingListInvalid: 'La lista de compras no es válida.',
   shoppingListTooLong: 'La lista de compras tiene demasiados productos (máximo 200).',
   messagesInvalid: 'Los mensajes de la conversación no son válidos.',

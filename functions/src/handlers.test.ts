@@ -1,11 +1,13 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it, vi } from 'vitest';
+import { smallPng } from '../test/pictures.js';
+import { HourlyCallLimit } from './callLimit.js';
 import type { AiEngine, ChatAnswer, ReceiptAnswer } from './contract.js';
 import { InvalidImageError, ModelError, MSG } from './errors.js';
 import { type HandlerDeps, handleAnalyzeReceipt, handleChat } from './handlers.js';
-import { RateLimiter } from './rateLimit.js';
+import { MemoryLimitStore } from './limitStore.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
+const PNG = smallPng().toString('base64');
 const receiptData = { imageBase64: PNG, shoppingList: [] };
 const chatData = { messages: [{ role: 'user', text: 'hola' }], contextData: {} };
 const auth = { uid: 'u1' };
@@ -27,7 +29,8 @@ function deps(
   timeoutMs = 1000,
 ): HandlerDeps & { warn: ReturnType<typeof vi.fn> } {
   const warn = vi.fn();
-  return { engine: () => e, limiter: new RateLimiter(limit), timeoutMs, logger: { warn }, warn };
+  const limiter = new HourlyCallLimit(limit, new MemoryLimitStore());
+  return { engine: () => e, limiter, timeoutMs, logger: { warn }, warn };
 }
 
 async function codeOf(promise: Promise<unknown>): Promise<string> {
@@ -81,6 +84,60 @@ describe('callable handlers', () => {
     expect(await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d))).toBe(
       `resource-exhausted: ${MSG.receiptLimit}`,
     );
+  });
+
+  it('hold the limit for four calls at a time spread over two instances sharing the count', async () => {
+    const store = new MemoryLimitStore();
+    // Each instance has its own memory gate; only the shared store sees both.
+    const [a, b] = [0, 1].map(() => ({
+      ...deps(engine()),
+      limiter: new HourlyCallLimit(120, store),
+    }));
+    if (!a || !b) throw new Error('two instances');
+    const outcomes: string[] = [];
+    for (let round = 0; round < 33; round++) {
+      const batch = [0, 1, 2, 3].map((i) =>
+        codeOf(handleChat({ auth, data: chatData }, i % 2 ? b : a)),
+      );
+      outcomes.push(...(await Promise.all(batch)));
+    }
+    expect(outcomes.filter((o) => o === 'answered')).toHaveLength(120);
+    expect(outcomes.filter((o) => o === `resource-exhausted: ${MSG.chatLimit}`)).toHaveLength(12);
+  });
+
+  it('count a new anonymous account on the same App Check token against the same limit', async () => {
+    const d = deps(engine(), 1);
+    const fromDevice = (uid: string, token: string, verified = true) => ({
+      auth: { uid },
+      data: chatData,
+      app: verified ? { appId: 'web' } : undefined,
+      rawRequest: {
+        header: (name: string) => (name === 'x-firebase-appcheck' ? token : undefined),
+      },
+    });
+    expect(await codeOf(handleChat(fromDevice('anon-1', 'token-A'), d))).toBe('answered');
+    expect(await codeOf(handleChat(fromDevice('anon-2', 'token-A'), d))).toBe(
+      `resource-exhausted: ${MSG.chatLimit}`,
+    );
+    expect(await codeOf(handleChat(fromDevice('anon-3', 'token-B'), d))).toBe('answered');
+    // A token the callable layer did not verify is not trusted as an identity.
+    expect(await codeOf(handleChat(fromDevice('anon-4', 'token-A', false), d))).toBe('answered');
+  });
+
+  it('take no receipt from the hourly limit for a damaged picture', async () => {
+    const d = deps(engine(), 1);
+    const cut = smallPng().subarray(0, 40).toString('base64');
+    expect(await codeOf(handleAnalyzeReceipt({ auth, data: { imageBase64: cut } }, d))).toBe(
+      `invalid-argument: ${MSG.imageCorrupt}`,
+    );
+    const unreadable = deps(
+      engine({ analyzeReceipt: () => Promise.reject(new InvalidImageError('bad data')) }),
+    );
+    const shared = { ...unreadable, limiter: d.limiter };
+    expect(await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, shared))).toBe(
+      `invalid-argument: ${MSG.imageCorrupt}`,
+    );
+    expect(await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d))).toBe('answered');
   });
 
   it.each([

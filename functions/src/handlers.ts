@@ -1,13 +1,17 @@
+import { createHash } from 'node:crypto';
 import { HttpsError } from 'firebase-functions/v2/https';
+import type { Caller, CallLimit } from './callLimit.js';
 import type { AiEngine, ChatAnswer, ReceiptAnswer } from './contract.js';
-import { ModelError, MSG, toHttpsError } from './errors.js';
-import type { RateLimiter } from './rateLimit.js';
+import { InvalidImageError, ModelError, MSG, toHttpsError } from './errors.js';
 import { parseAnalyzeRequest, parseChatRequest } from './validation.js';
 
 /** The part of a callable request the handlers read. */
 export interface CallRequest {
   auth?: { uid: string } | undefined;
   data: unknown;
+  /** Set by the callable layer only for a verified App Check token. */
+  app?: { appId: string } | undefined;
+  rawRequest?: { header(name: string): string | undefined };
 }
 
 export interface Logger {
@@ -16,15 +20,20 @@ export interface Logger {
 
 export interface HandlerDeps {
   engine: () => AiEngine;
-  limiter: RateLimiter;
+  limiter: CallLimit;
   timeoutMs: number;
   logger?: Logger;
 }
 
-function requireUid(request: CallRequest): string {
+function requireCaller(request: CallRequest): Caller {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError('unauthenticated', MSG.unauthenticated);
-  return uid;
+  const token = request.app ? request.rawRequest?.header('x-firebase-appcheck') : undefined;
+  return { uid, appToken: token ? digest(token) : undefined };
+}
+
+function digest(text: string): string {
+  return createHash('sha256').update(text).digest('base64url');
 }
 
 /** Runs the engine under a deadline; a late answer is dropped and the engine is asked to stop. */
@@ -49,7 +58,7 @@ async function withDeadline<T>(
 
 async function runEngine<T>(
   fn: string,
-  uid: string,
+  caller: Caller,
   deps: HandlerDeps,
   run: (engine: AiEngine, signal: AbortSignal) => Promise<T>,
 ): Promise<T> {
@@ -57,9 +66,11 @@ async function runEngine<T>(
     const engine = deps.engine();
     return await withDeadline(deps.timeoutMs, (signal) => run(engine, signal));
   } catch (error) {
+    // A picture only the decoder could find unreadable was never really accepted.
+    if (error instanceof InvalidImageError) await deps.limiter.giveBack(caller).catch(() => {});
     const mapped = toHttpsError(error);
     deps.logger?.warn(`${fn} failed`, {
-      uid,
+      uid: caller.uid,
       code: mapped.code,
       reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
     });
@@ -71,17 +82,20 @@ export async function handleAnalyzeReceipt(
   request: CallRequest,
   deps: HandlerDeps,
 ): Promise<ReceiptAnswer> {
-  const uid = requireUid(request);
+  const caller = requireCaller(request);
   const input = parseAnalyzeRequest(request.data);
-  if (!deps.limiter.tryTake(uid)) throw new HttpsError('resource-exhausted', MSG.receiptLimit);
-  return runEngine('analyzeReceipt', uid, deps, (engine, signal) =>
+  if (!(await deps.limiter.tryTake(caller))) {
+    throw new HttpsError('resource-exhausted', MSG.receiptLimit);
+  }
+  return runEngine('analyzeReceipt', caller, deps, (engine, signal) =>
     engine.analyzeReceipt(input, signal),
   );
 }
 
 export async function handleChat(request: CallRequest, deps: HandlerDeps): Promise<ChatAnswer> {
-  const uid = requireUid(request);
+  const caller = requireCaller(request);
   const input = parseChatRequest(request.data);
-  if (!deps.limiter.tryTake(uid)) throw new HttpsError('resource-exhausted', MSG.chatLimit);
-  return runEngine('chatWithAnalyst', uid, deps, (engine, signal) => engine.chat(input, signal));
+  if (!(await deps.limiter.tryTake(caller)))
+    throw new HttpsError('resource-exhausted', MSG.chatLimit);
+  return runEngine('chatWithAnalyst', caller, deps, (engine, signal) => engine.chat(input, signal));
 }

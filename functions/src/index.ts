@@ -1,6 +1,9 @@
 import { GoogleGenAI } from '@google/genai';
+import { getApps, initializeApp } from 'firebase-admin/app';
+import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { type CallableOptions, onCall } from 'firebase-functions/v2/https';
+import { HourlyCallLimit } from './callLimit.js';
 import {
   chatTurnsPerHour,
   enforceAppCheck,
@@ -12,8 +15,11 @@ import {
 import type { AiEngine } from './contract.js';
 import { GeminiEngine } from './engines/gemini/GeminiEngine.js';
 import { OfflineEngine } from './engines/offline/OfflineEngine.js';
+import { FirestoreLimitStore } from './firestoreLimitStore.js';
 import { handleAnalyzeReceipt, handleChat } from './handlers.js';
-import { RateLimiter } from './rateLimit.js';
+import { type LimitStore, MemoryLimitStore } from './limitStore.js';
+import { guardCallable } from './requestGuard.js';
+import { LIMITS } from './validation.js';
 
 let offline: OfflineEngine | null = null;
 let gemini: { key: string; engine: GeminiEngine } | null = null;
@@ -37,8 +43,27 @@ function currentEngine(): AiEngine {
   return gemini.engine;
 }
 
-let receiptLimiter: RateLimiter | null = null;
-let chatLimiter: RateLimiter | null = null;
+let store: LimitStore | null = null;
+
+/** Firestore in a deployment; the emulator here runs no Firestore, so it counts in memory. */
+function limitStore(): LimitStore {
+  if (!store) {
+    if (process.env.FUNCTIONS_EMULATOR === 'true') {
+      store = new MemoryLimitStore();
+    } else {
+      if (getApps().length === 0) initializeApp();
+      store = new FirestoreLimitStore(getFirestore());
+    }
+  }
+  return store;
+}
+
+let receiptLimiter: HourlyCallLimit | null = null;
+let chatLimiter: HourlyCallLimit | null = null;
+
+// Room for the JSON around the fields, a full shopping list or conversation in escaped text.
+const RECEIPT_BODY_BYTES = LIMITS.imageBase64Chars + 1024 * 1024;
+const CHAT_BODY_BYTES = 2 * 1024 * 1024;
 
 const common = {
   region: functionsRegion,
@@ -47,25 +72,28 @@ const common = {
   cors: true,
 } satisfies CallableOptions;
 
-export const analyzeReceipt = onCall(
-  { ...common, timeoutSeconds: 170, memory: '1GiB' },
-  (request) => {
-    receiptLimiter ??= new RateLimiter(receiptsPerHour.value());
+export const analyzeReceipt = guardCallable(
+  onCall({ ...common, timeoutSeconds: 170, memory: '1GiB' }, (request) => {
+    receiptLimiter ??= new HourlyCallLimit(receiptsPerHour.value(), limitStore());
     return handleAnalyzeReceipt(request, {
       engine: currentEngine,
       limiter: receiptLimiter,
       timeoutMs: 150_000,
       logger,
     });
-  },
+  }),
+  RECEIPT_BODY_BYTES,
 );
 
-export const chatWithAnalyst = onCall({ ...common, timeoutSeconds: 60 }, (request) => {
-  chatLimiter ??= new RateLimiter(chatTurnsPerHour.value());
-  return handleChat(request, {
-    engine: currentEngine,
-    limiter: chatLimiter,
-    timeoutMs: 50_000,
-    logger,
-  });
-});
+export const chatWithAnalyst = guardCallable(
+  onCall({ ...common, timeoutSeconds: 60 }, (request) => {
+    chatLimiter ??= new HourlyCallLimit(chatTurnsPerHour.value(), limitStore());
+    return handleChat(request, {
+      engine: currentEngine,
+      limiter: chatLimiter,
+      timeoutMs: 50_000,
+      logger,
+    });
+  }),
+  CHAT_BODY_BYTES,
+);

@@ -1,6 +1,6 @@
 /**
- * Sliding one-hour window per user, kept in this instance's memory only: every instance counts
- * on its own, so a deployment that scales out needs a shared counter instead.
+ * Sliding one-hour window per user in this instance's memory. Every instance counts on its own,
+ * so this is only the first gate in front of the shared count (callLimit.ts).
  */
 export class RateLimiter {
   private readonly hits = new Map<string, number[]>();
@@ -23,6 +23,11 @@ export class RateLimiter {
     this.hits.set(uid, recent);
     if (this.hits.size > 10_000) this.prune(t);
     return true;
+  }
+
+  /** Forgets the user's latest call. */
+  giveBack(uid: string): void {
+    this.hits.get(uid)?.pop();
   }
 
   private prune(t: number): void {

@@ -1,10 +1,12 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it } from 'vitest';
+import { pngDeclaring, smallJpeg, smallPng } from '../test/pictures.js';
 import { MSG } from './errors.js';
 import { LIMITS, parseAnalyzeRequest, parseChatRequest } from './validation.js';
 
-const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').toString('base64');
-const JPEG = Buffer.from('ffd8ffe000104a464946', 'hex').toString('base64');
+const PNG = smallPng().toString('base64');
+const JPEG = smallJpeg().toString('base64');
+const b64 = (bytes: Buffer) => bytes.toString('base64');
 
 function refusal(fn: () => unknown): { code: string; message: string } {
   try {
@@ -52,6 +54,17 @@ describe('parseAnalyzeRequest', () => {
       { imageBase64: Buffer.from('hola mundo!!').toString('base64') },
       MSG.imageNotPicture,
     ],
+    [
+      'a 20,000 × 20,000 PNG',
+      { imageBase64: b64(pngDeclaring(20_000, 20_000)) },
+      MSG.imageTooManyPixels,
+    ],
+    ['a cut-off PNG', { imageBase64: b64(smallPng().subarray(0, 45)) }, MSG.imageCorrupt],
+    [
+      'a JPEG start and garbage',
+      { imageBase64: b64(Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(60, 7)])) },
+      MSG.imageCorrupt,
+    ],
     ['list not a list', { imageBase64: PNG, shoppingList: { id: 1 } }, MSG.shoppingListInvalid],
     [
       'id not integer',
@@ -76,6 +89,15 @@ describe('parseAnalyzeRequest', () => {
     expect(refusal(() => parseAnalyzeRequest(data))).toEqual({ code: 'invalid-argument', message });
   });
 
+  it('reads only fields the caller set itself, not ones reached through a prototype', () => {
+    const inherited = Object.create({ imageBase64: PNG });
+    expect(refusal(() => parseAnalyzeRequest(inherited)).message).toBe(MSG.imageMissing);
+    const entry = Object.create({ id: 1, name: 'Leche' });
+    expect(refusal(() => parseAnalyzeRequest({ imageBase64: PNG, shoppingList: [entry] }))).toEqual(
+      { code: 'invalid-argument', message: MSG.shoppingListInvalid },
+    );
+  });
+
   it('accepts exactly 200 entries', () => {
     const shoppingList = Array.from({ length: 200 }, (_, id) => ({ id, name: 'x' }));
     expect(parseAnalyzeRequest({ imageBase64: PNG, shoppingList }).shoppingList).toHaveLength(200);
@@ -92,6 +114,27 @@ describe('parseChatRequest', () => {
     });
     expect(input.messages).toEqual([{ role: 'assistant', text: '¿Qué deseas consultar?' }, user]);
     expect(input.contextData).toEqual({ total_usd: 12.5 });
+  });
+
+  it('hands the engines a context without inherited fields', () => {
+    const context = Object.create({ gastos_mes: 'heredado' });
+    context.total_usd = 3;
+    const input = parseChatRequest({ messages: [user], contextData: context });
+    expect(input.contextData).toEqual({ total_usd: 3 });
+    expect('gastos_mes' in input.contextData).toBe(false);
+  });
+
+  it('refuses a context nested past 32 levels and keeps one at 32', () => {
+    const nest = (depth: number) => {
+      let value: unknown = 1;
+      for (let i = 0; i < depth; i++) value = { a: value };
+      return value;
+    };
+    expect(() => parseChatRequest({ messages: [user], contextData: nest(32) })).not.toThrow();
+    expect(refusal(() => parseChatRequest({ messages: [user], contextData: nest(33) }))).toEqual({
+      code: 'invalid-argument',
+      message: MSG.requestTooDeep,
+    });
   });
 
   it('accepts 50 messages of 4,000 characters', () => {
