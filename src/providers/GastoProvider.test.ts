@@ -177,6 +177,7 @@ describe('GastoProvider over the store', () => {
   it('opens an empty month with zero totals and the previous month budgets carried into it', async () => {
     await seedMarzo();
     const provider = await open();
+    setClock(() => new Date(2025, 3, 2, 8, 0));
     provider.cambiarMes(2025, 4);
     expect(provider.isLoading).toBe(true);
     await loaded(provider);
@@ -192,6 +193,36 @@ describe('GastoProvider over the store', () => {
     ]);
     // Stored as April's own budgets, not just shown.
     expect(await helper.getPresupuestoGeneral(2025, 4)).toBe(500);
+  });
+
+  it('shows a later month the budgets it inherits without storing them, so it follows later changes', async () => {
+    await seedMarzo();
+    const provider = await open();
+    provider.cambiarMes(2025, 5);
+    await loaded(provider);
+    expect(provider.presupuestoGeneralMes).toBe(500);
+    expect([...provider.presupuestosCategoriasMes]).toEqual([
+      ['Salud', 20],
+      ['Hogar', 15],
+    ]);
+    expect(await helper.getPresupuestoGeneral(2025, 5)).toBe(0);
+
+    provider.cambiarMes(2025, 3);
+    await loaded(provider);
+    await provider.guardarTodoElPresupuesto({ Salud: 30 }, 'USD', 800);
+    provider.cambiarMes(2025, 5);
+    await loaded(provider);
+    expect([provider.presupuestoGeneralMes, provider.monedaPresupuestoGeneral]).toEqual([
+      800,
+      'USD',
+    ]);
+    expect([...provider.presupuestosCategoriasMes]).toEqual([['Salud', 30]]);
+
+    // Once May is this month, its load stores the copy.
+    setClock(() => new Date(2025, 4, 1, 8, 0));
+    await provider.cargarDatos();
+    expect(await helper.getPresupuestoGeneral(2025, 5)).toBe(800);
+    expect(await helper.getPresupuestoGeneral(2025, 4)).toBe(0);
   });
 
   it('keeps what a failed load had already replaced and the previous month for the rest', async () => {
@@ -545,6 +576,7 @@ class HeldRepository {
       this.hold(mes, new Map(MONTH_DATA[mes as Month].categorias)),
     hayPresupuestosQueCopiar: (_a, mes) => this.hold(mes, false),
     copiarPresupuestosMesAnteriorSiVacio: () => Promise.reject(new Error('not used')),
+    obtenerMesAnteriorConPresupuestos: () => Promise.reject(new Error('not used')),
     obtenerPresupuestoGeneralMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].general),
     obtenerMonedaPresupuestoGeneralMes: (_a, mes) =>
       this.hold(mes, MONTH_DATA[mes as Month].moneda),

@@ -22,6 +22,7 @@ export type GastoProviderRepository = Pick<
   | 'obtenerTotalesPorCategoria'
   | 'copiarPresupuestosMesAnteriorSiVacio'
   | 'hayPresupuestosQueCopiar'
+  | 'obtenerMesAnteriorConPresupuestos'
   | 'obtenerPresupuestoGeneralMes'
   | 'obtenerMonedaPresupuestoGeneralMes'
   | 'obtenerPresupuestosCategoriasMes'
@@ -76,6 +77,11 @@ function started<T>(read: () => Promise<T>): Promise<T> {
   }
   promise.catch(() => {});
   return promise;
+}
+
+/** Whether (anio, mes) comes after the calendar month of `today`. */
+function isAfterMonthOf(anio: number, mes: number, today: Date): boolean {
+  return anio * 12 + mes > today.getFullYear() * 12 + today.getMonth() + 1;
 }
 
 /** The month's three budget reads, started together. */
@@ -204,10 +210,18 @@ export class GastoProvider extends ChangeNotifier {
       // The budgets read ahead stand unless the previous month's may have been carried into
       // this one (by this load's copy or by another load's, which makes this one's find the
       // month already filled): then they are read again.
+      // A month after today's only shows the budgets it would inherit: a copy stored now
+      // would go stale when this month's budgets change before that month comes.
       if (await reads.queCopiar) {
-        await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
-        if (!current()) return;
-        budgets = readBudgets(repo, anio, mes);
+        if (isAfterMonthOf(anio, mes, this.clock())) {
+          const source = await repo.obtenerMesAnteriorConPresupuestos(anio, mes);
+          if (!current()) return;
+          if (source) budgets = readBudgets(repo, ...source);
+        } else {
+          await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
+          if (!current()) return;
+          budgets = readBudgets(repo, anio, mes);
+        }
       }
 
       const general = await budgets.general;

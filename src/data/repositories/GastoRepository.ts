@@ -100,6 +100,10 @@ export class GastoRepository {
     return this.db.hayPresupuestosQueCopiar(anio, mes);
   }
 
+  obtenerMesAnteriorConPresupuestos(anio: number, mes: number): Promise<[number, number] | null> {
+    return this.db.getMesAnteriorConPresupuestos(anio, mes);
+  }
+
   buscarPrecioAnterior(
     descripcion: string,
     excludeGastoId?: number | null,

@@ -124,37 +124,56 @@ export async function tienePresupuestosMes(
   return readReal(row?.n, 0) > 0;
 }
 
+/** A month as one ordered number: December 2024 comes right before January 2025. */
+const monthKey = (anio: number, mes: number): number => anio * 12 + mes;
+
+// The latest month before the key (?, ?) that has any budget row.
+const SOURCE_MONTH =
+  'SELECT anio, mes FROM presupuestos_mensuales WHERE anio * 12 + mes < ? ' +
+  'UNION SELECT anio, mes FROM presupuestos_categorias_mensuales WHERE anio * 12 + mes < ? ' +
+  'ORDER BY anio DESC, mes DESC LIMIT 1';
+
+/**
+ * The latest month before (anio, mes) that has any budget row, or null: the month whose
+ * budgets still apply to (anio, mes) while it has none of its own. Reaching back past
+ * months without budgets keeps a budget set once applying until the user changes it, also
+ * across months the app was never opened in.
+ */
+export async function getMesAnteriorConPresupuestos(
+  db: SqlReader,
+  anio: number,
+  mes: number,
+): Promise<[number, number] | null> {
+  const key = monthKey(anio, mes);
+  const [row] = await db.rawQuery(SOURCE_MONTH, [key, key]);
+  if (!row) return null;
+  return [readReal(row.anio, 0), readReal(row.mes, 0)];
+}
+
 const COPYABLE_SQL =
-  `SELECT NOT (${MONTH_HAS_BUDGET}) ` +
-  'AND (EXISTS (SELECT 1 FROM presupuestos_mensuales WHERE anio = ? AND mes = ? AND presupuesto_general > 0) ' +
-  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales WHERE anio = ? AND mes = ? AND presupuesto > 0)) AS n';
+  `WITH fuente AS (${SOURCE_MONTH}) SELECT NOT (${MONTH_HAS_BUDGET}) ` +
+  'AND (EXISTS (SELECT 1 FROM presupuestos_mensuales p JOIN fuente f ON p.anio = f.anio AND p.mes = f.mes WHERE p.presupuesto_general > 0) ' +
+  'OR EXISTS (SELECT 1 FROM presupuestos_categorias_mensuales c JOIN fuente f ON c.anio = f.anio AND c.mes = f.mes WHERE c.presupuesto > 0)) AS n';
 
 /**
  * Whether `copiarPresupuestosMesAnteriorSiVacio` would find something to copy: the month has
- * no budget row and the previous month a positive amount. One read, asked with the month's
- * other reads, spares the month a write transaction when there is nothing to carry over.
+ * no budget row and the latest earlier month with budgets a positive amount. One read, asked
+ * with the month's other reads, spares the month a write transaction when there is nothing
+ * to carry over.
  */
 export async function hayPresupuestosQueCopiar(
   db: SqlReader,
   anio: number,
   mes: number,
 ): Promise<boolean> {
-  const [prevAnio, prevMes] = previousMonth(anio, mes);
-  const [row] = await db.rawQuery(COPYABLE_SQL, [
-    anio,
-    mes,
-    anio,
-    mes,
-    prevAnio,
-    prevMes,
-    prevAnio,
-    prevMes,
-  ]);
+  const key = monthKey(anio, mes);
+  const [row] = await db.rawQuery(COPYABLE_SQL, [key, key, anio, mes, anio, mes]);
   return readReal(row?.n, 0) > 0;
 }
 
 /**
- * One transaction: a failure part-way must not leave the general budget copied
+ * Copies the budgets of the latest earlier month that has any into a month without budget
+ * rows. One transaction: a failure part-way must not leave the general budget copied
  * without the categories, since a month with any budget is never copied again.
  */
 export function copiarPresupuestosMesAnteriorSiVacio(
@@ -166,7 +185,9 @@ export function copiarPresupuestosMesAnteriorSiVacio(
   return db.transaction(async (txn) => {
     if (await tienePresupuestosMes(txn, anio, mes)) return false;
 
-    const [prevAnio, prevMes] = previousMonth(anio, mes);
+    const source = await getMesAnteriorConPresupuestos(txn, anio, mes);
+    if (!source) return false;
+    const [prevAnio, prevMes] = source;
     const monto = await getPresupuestoGeneral(txn, prevAnio, prevMes);
     const moneda = await getPresupuestoGeneralMoneda(txn, prevAnio, prevMes);
     const montos = await getPresupuestosCategorias(txn, prevAnio, prevMes);

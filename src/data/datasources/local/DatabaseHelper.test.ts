@@ -482,10 +482,23 @@ describe('budgets', () => {
       { categoria: 'Salud', presupuesto: 50, moneda: 'VES' },
       { categoria: 'Hogar', presupuesto: 20, moneda: 'VES' },
     ]);
-    // April is no longer empty; June's previous month (May) is empty, so nothing reaches June.
+    // April is no longer empty; June reaches back past an empty May to April.
     expect(await helper.copiarPresupuestosMesAnteriorSiVacio(2025, 4)).toBe(false);
-    expect(await helper.copiarPresupuestosMesAnteriorSiVacio(2025, 6)).toBe(false);
-    expect(await helper.getPresupuestoGeneral(2025, 6)).toBe(0);
+    await helper.setPresupuestoGeneral(2025, 4, 'USD', 120);
+    expect(await helper.copiarPresupuestosMesAnteriorSiVacio(2025, 6)).toBe(true);
+    expect(await helper.getPresupuestoGeneral(2025, 6)).toBe(120);
+    expect(await helper.getPresupuestoGeneral(2025, 5)).toBe(0);
+  });
+
+  it('names the latest earlier month with any budget row, across years', async () => {
+    const helper = fresh();
+    expect(await helper.getMesAnteriorConPresupuestos(2025, 3)).toBeNull();
+    await helper.setPresupuestoGeneral(2024, 11, 'USD', 50);
+    await helper.setPresupuestosCategorias(2024, 12, { Salud: 5 }, 'USD');
+    await helper.setPresupuestoGeneral(2025, 3, 'USD', 70);
+    expect(await helper.getMesAnteriorConPresupuestos(2025, 3)).toEqual([2024, 12]);
+    expect(await helper.getMesAnteriorConPresupuestos(2024, 12)).toEqual([2024, 11]);
+    expect(await helper.getMesAnteriorConPresupuestos(2026, 1)).toEqual([2025, 3]);
   });
 
   it('January copies December; a general 0 copies nothing but makes a month non-empty', async () => {
@@ -512,6 +525,16 @@ describe('budgets', () => {
     ],
     ['only a general 0 before', (h) => h.setPresupuestoGeneral(2025, 3, 'USD', 0), 2025, 4],
     ['December before January', (h) => h.setPresupuestoGeneral(2024, 12, 'USD', 80), 2025, 1],
+    ['a budget three months before', (h) => h.setPresupuestoGeneral(2025, 1, 'USD', 80), 2025, 4],
+    [
+      'a general 0 after an older budget',
+      async (h) => {
+        await h.setPresupuestoGeneral(2025, 1, 'USD', 80);
+        await h.setPresupuestoGeneral(2025, 2, 'USD', 0);
+      },
+      2025,
+      4,
+    ],
     [
       'a budget before, but a general 0 row in the month',
       async (h) => {

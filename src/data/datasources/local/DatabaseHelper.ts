@@ -230,6 +230,10 @@ export class DatabaseHelper {
     return this.read((db) => budgets.hayPresupuestosQueCopiar(db, anio, mes));
   }
 
+  getMesAnteriorConPresupuestos(anio: number, mes: number): Promise<[number, number] | null> {
+    return this.read((db) => budgets.getMesAnteriorConPresupuestos(db, anio, mes));
+  }
+
   // Scan queue
 
   async insertScanQueueItem(imagePath: string): Promise<number> {
