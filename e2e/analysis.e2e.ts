@@ -91,7 +91,7 @@ test('categories above the general budget block the save until corrected', async
   await sheet.saveAndClose();
 });
 
-test('April opens with the budgets of March', async ({ page }) => {
+test('April, still to come, shows the budgets of March without a copy of its own', async ({ page }) => {
   const analysis = await openApp(page);
   const sheet = await analysis.editBudgets();
   await sheet.fill('150', { Salud: '37.5' });
@@ -102,10 +102,11 @@ test('April opens with the budgets of March', async ({ page }) => {
   await expect(analysis.generalAmounts).toHaveText('$ 0,00 / $ 150,00');
   await expect(analysis.generalCard).toContainText('Te sobraron $ 150,00 en este período');
   await expect(analysis.budgetRow('Salud')).toContainText('$ 0,00 / $ 37,50');
+  // Not stored: raising March's budget later still reaches April.
   expect(await storedBudgets(page, 2025, 4)).toEqual({
-    general: 150,
+    general: 0,
     moneda: 'USD',
-    categorias: { Salud: 37.5 },
+    categorias: {},
   });
 
   const april = await analysis.editBudgets();
