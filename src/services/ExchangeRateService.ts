@@ -30,15 +30,6 @@ export const cachedRateKeyForDate = (fecha: string): string => `cached_rate_${fe
 
 const TABLE_PATH = '/v1/currencies/usd.json';
 
-/** A real calendar date written yyyy-MM-dd: the only text allowed into a URL or a key. */
-function isCalendarDate(fecha: string): boolean {
-  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(fecha);
-  if (!match) return false;
-  const [year, month, day] = [Number(match[1]), Number(match[2]), Number(match[3])];
-  const date = new Date(Date.UTC(year, month - 1, day));
-  return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
-}
-
 function isRate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
@@ -89,7 +80,7 @@ export class ExchangeRateService {
     if (fecha === '' || fecha === DateFormatter.toIsoDate(now()))
       return this.getTodayRate(tipoTasa);
     // Anything but a real date (the text may come from a scanned receipt) is not sent anywhere.
-    if (!isCalendarDate(fecha)) return this.getTodayRate(tipoTasa);
+    if (!DateFormatter.isCalendarDate(fecha)) return this.getTodayRate(tipoTasa);
 
     const key = cachedRateKeyForDate(fecha);
     const cached = await this.quietly(() => this.preferences.getReal(key));

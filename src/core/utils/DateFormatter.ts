@@ -67,6 +67,15 @@ export const DateFormatter = {
     return `${pad(day.day)}/${pad(day.month)}/${pad(day.year, 4)}`;
   },
 
+  /** Whether the text is exactly "yyyy-MM-dd" and names a real day ("2024-02-30" does not). */
+  isCalendarDate(text: string): boolean {
+    const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text);
+    if (!m) return false;
+    const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
+    const date = utcDay(year, month, day);
+    return date.getUTCMonth() === month - 1 && date.getUTCDate() === day;
+  },
+
   /** The local calendar date as "yyyy-MM-dd", the form in which expenses store `fecha`. */
   toIsoDate(date: Date): string {
     return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;

@@ -44,7 +44,13 @@ describe('_parseAmount', () => {
     ['12,5', true, 12.5],
     ['1.234', true, 1.234],
     ['1,234', true, 1.234],
-    ['1.234.567', true, 0],
+    // One kind of separator met more than once is grouping, whole units.
+    ['1.234.567', true, 1234567],
+    ['1,500,000', true, 1500000],
+    ['Bs 1.500.000', true, 1500000],
+    ['Bs. 1.500', true, 1500],
+    ['2.000.000', false, 2000000],
+    ['1.234.567,89.1', true, 0],
     ['1.234.567,89', true, 1234567.89],
     ['1,234,567.89', true, 1234567.89],
     ['.5', true, 0.5],
@@ -81,6 +87,7 @@ describe('fromJson', () => {
         tasa_cambio: null,
         items: [],
         items_comprados_ids: [],
+        fecha_por_revisar: true,
       });
     }
   });
@@ -89,7 +96,6 @@ describe('fromJson', () => {
     ['trims the merchant', { comercio: '  Farmatodo ' }, { comercio: 'Farmatodo' }],
     ['blank merchant', { comercio: '   ' }, { comercio: 'Comercio Desconocido' }],
     ['merchant number', { comercio: 42 }, { comercio: '42' }],
-    ['date unchecked as calendar', { fecha: '2024-13-45' }, { fecha: '2024-13-45' }],
     ['short date', { fecha: '2024-1-5' }, { fecha: TODAY }],
     ['untrimmed date', { fecha: ' 2024-01-05' }, { fecha: TODAY }],
     ['date with a tail', { fecha: '2024-01-05\n' }, { fecha: TODAY }],
@@ -103,6 +109,31 @@ describe('fromJson', () => {
     ['ids not a list', { items_comprados_ids: '3' }, { items_comprados_ids: [] }],
   ])('%s', (_name, json, expected) => {
     expect(fromJson(json).toMap()).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a real date', '2024-02-29', '2024-02-29', false],
+    ['month 13', '2024-13-05', TODAY, true],
+    ['30 February', '2024-02-30', TODAY, true],
+    ['29 February of a common year', '2023-02-29', TODAY, true],
+    ['no date at all', undefined, TODAY, true],
+  ])('date: %s', (_name, fecha, expected, porRevisar) => {
+    const r = fromJson({ fecha });
+    expect([r.fecha, r.fecha_por_revisar]).toEqual([expected, porRevisar]);
+    // The mark survives the queue row's stored text; a good date writes no mark.
+    const back = GeminiExtractionResult.fromJsonText(r.toJsonText());
+    expect([back.fecha, back.fecha_por_revisar]).toEqual([expected, porRevisar]);
+    expect(r.toJsonText().includes('fecha_por_revisar')).toBe(porRevisar);
+  });
+
+  it('reads a receipt printed with grouping separators at its full size', () => {
+    const r = fromJson({
+      moneda: 'VES',
+      total_original: 'Bs 1.500.000',
+      items: [item('Nevera', '1', '750.000,00'), item('Cocina', '1', '750000.00')],
+    });
+    expect(r.total_original).toBe(1500000);
+    expect(lines(r).map((l) => l[3])).toEqual([75000000, 75000000]);
   });
 
   it('reads items: quantities, prices, categories, defaults and skipped elements', () => {

@@ -14,6 +14,8 @@ export interface GeminiExtractionMap {
   tasa_cambio: number | null;
   items: ItemGastoMap[];
   items_comprados_ids: number[];
+  /** Written only when set: the receipt's date could not be read, today's stands in. */
+  fecha_por_revisar?: true;
 }
 
 export interface GeminiExtractionInit {
@@ -25,6 +27,7 @@ export interface GeminiExtractionInit {
   tasa_cambio?: number | null | undefined;
   items: readonly ItemGastoModel[];
   items_comprados_ids?: readonly number[] | undefined;
+  fecha_por_revisar?: boolean | undefined;
 }
 
 const CURRENCIES: ReadonlySet<string> = new Set(['USD', 'VES', 'EUR']);
@@ -39,8 +42,6 @@ const RECEIPT_CATEGORIES: ReadonlySet<string> = new Set([
   'Transporte',
   'Otros',
 ]);
-
-const DATE_PATTERN = /^\d{4}-\d{2}-\d{2}$/;
 
 type JsonMap = Record<string, unknown>;
 
@@ -127,6 +128,8 @@ export class GeminiExtractionResult {
   readonly tasa_cambio: number | null;
   readonly items: readonly ItemGastoModel[];
   readonly items_comprados_ids: readonly number[];
+  /** No real date was read (absent, or one such as "2024-13-05"): `fecha` is today's. */
+  readonly fecha_por_revisar: boolean;
 
   constructor(init: GeminiExtractionInit) {
     this.comercio = init.comercio;
@@ -137,12 +140,14 @@ export class GeminiExtractionResult {
     this.tasa_cambio = init.tasa_cambio ?? null;
     this.items = init.items;
     this.items_comprados_ids = init.items_comprados_ids ?? [];
+    this.fecha_por_revisar = init.fecha_por_revisar ?? false;
   }
 
   /**
    * Reads an amount the AI wrote in any style: "1.234,56", "1,234.56", "$12.50", "Bs 1500".
    * Digits without any separator are hundredths when `isPrice` ("1250" → 12.50), which is also
-   * how stored integer cents come back as unit prices. That rule needs the number's text as
+   * how stored integer cents come back as unit prices; a separator met twice or more is
+   * grouping ("1.500.000" → 1500000). That rule needs the number's text as
    * written, and JSON decoding in JavaScript turns 150.0 into 150: our backend therefore sends
    * receipt amounts as text, and stored extractions are read with `fromJsonText`, which keeps
    * each number's text. Never negative: signs are dropped with the other symbols.
@@ -166,7 +171,12 @@ export class GeminiExtractionResult {
           ? cleaned.replaceAll('.', '').replaceAll(',', '.')
           : cleaned.replaceAll(',', '');
     } else {
-      cleaned = cleaned.replaceAll(',', '.');
+      const separator = hasComma ? ',' : '.';
+      // The same separator twice or more can only be grouping: "1.500.000" is a million.
+      cleaned =
+        cleaned.split(separator).length > 2
+          ? cleaned.replaceAll(separator, '')
+          : cleaned.replaceAll(',', '.');
     }
     return parseDecimal(cleaned);
   }
@@ -177,11 +187,10 @@ export class GeminiExtractionResult {
 
     const comercio = textForm(get(json, 'comercio'))?.trim() || 'Comercio Desconocido';
 
+    // A date that names no day ("2024-13-05") would file the expense in no month.
     const fechaText = textForm(get(json, 'fecha'));
-    const fecha =
-      fechaText !== null && DATE_PATTERN.test(fechaText)
-        ? fechaText
-        : DateFormatter.toIsoDate(now());
+    const fechaLeida = fechaText !== null && DateFormatter.isCalendarDate(fechaText);
+    const fecha = fechaLeida ? fechaText : DateFormatter.toIsoDate(now());
 
     const monedaText = textForm(get(json, 'moneda'))?.toUpperCase() ?? 'USD';
     const moneda = CURRENCIES.has(monedaText) ? monedaText : 'USD';
@@ -285,6 +294,7 @@ export class GeminiExtractionResult {
       tasa_cambio: tasa > 0 ? tasa : null,
       items,
       items_comprados_ids: ids,
+      fecha_por_revisar: !fechaLeida || get(json, 'fecha_por_revisar') === true,
     });
   }
 
@@ -318,6 +328,7 @@ export class GeminiExtractionResult {
       tasa_cambio: this.tasa_cambio,
       items: this.items.map((item) => item.toMap()),
       items_comprados_ids: [...this.items_comprados_ids],
+      ...(this.fecha_por_revisar ? { fecha_por_revisar: true as const } : {}),
     };
   }
 
@@ -347,6 +358,7 @@ export class GeminiExtractionResult {
           categoria: item.categoria,
         })),
         items_comprados_ids: map.items_comprados_ids.map(intJson),
+        ...(map.fecha_por_revisar ? { fecha_por_revisar: true } : {}),
       }) ?? '{}'
     );
   }
