@@ -1,30 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { amountText, cleanReceipt } from './receipt.js';
-
-describe('amountText', () => {
-  it.each([
-    ['1.234,56', '1.234,56'],
-    [' 12,50 ', '12,50'],
-    ['150.0', '150.0'],
-    // The app reads bare digits as hundredths; whole amounts get their decimals.
-    ['150', '150,00'],
-    ['Bs 1500', '1500,00'],
-    // Currency marks go, so the point of "Bs." is not read as a decimal point.
-    ['Bs. 150', '150,00'],
-    ['Bs.S. 1.234,56', '1.234,56'],
-    ['1.500,00 Bs.', '1.500,00'],
-    ['$12.50', '12.50'],
-    ['USD 8,00', '8,00'],
-    ['€ 3,20', '3,20'],
-    [150, '150.00'],
-    [12.5, '12.50'],
-    [-3, '3.00'],
-    [null, '0,00'],
-    ['', '0,00'],
-  ])('%j → %s', (value, expected) => {
-    expect(amountText(value)).toBe(expected);
-  });
-});
+import { cleanReceipt } from './receipt.js';
 
 describe('cleanReceipt', () => {
   it('fills defaults and drops what the app cannot use', () => {
@@ -44,18 +19,94 @@ describe('cleanReceipt', () => {
       comercio: 'Comercio Desconocido',
       fecha: '',
       moneda: 'VES',
-      total_original: '0,00',
-      impuesto_iva: '0,00',
+      total_original: '0.00',
+      impuesto_iva: '0.00',
       tasa_cambio: null,
       items: [
         {
           descripcion: 'Producto/Servicio',
           cantidad: 1,
-          precio_unitario: '0,00',
+          precio_unitario: '0.00',
           categoria: 'Otros',
         },
       ],
       items_comprados_ids: [1],
     });
+  });
+});
+
+describe('amounts reach the app as decimal texts with a point', () => {
+  const receipt = (moneda: string, total: unknown, prices: unknown[], extra = {}) =>
+    cleanReceipt(
+      {
+        moneda,
+        total_original: total,
+        items: prices.map((p) => ({ descripcion: 'x', cantidad: 1, precio_unitario: p })),
+        ...extra,
+      },
+      [],
+    );
+  const amounts = (r: ReturnType<typeof cleanReceipt>) => [
+    r.total_original,
+    ...r.items.map((i) => i.precio_unitario),
+  ];
+
+  it.each<[string, string, unknown, unknown[], string[]]>([
+    // "1.500" alone could be either; a bolívar receipt groups with points.
+    ['a Venezuelan "Bs 1.500"', 'VES', 'Bs 1.500', ['1.500'], ['1500.00', '1500.00']],
+    [
+      'grouping repeated',
+      'VES',
+      'Bs 1.500.000',
+      ['750.000', '750.000'],
+      ['1500000.00', '750000.00', '750000.00'],
+    ],
+    // The decimal comma of one line settles the style of the whole receipt.
+    [
+      'style proved by another line',
+      'USD',
+      '1.500',
+      ['1.499,50', '0,50'],
+      ['1500.00', '1499.50', '0.50'],
+    ],
+    [
+      'an American receipt',
+      'USD',
+      '$1,500',
+      ['1,234.56', '265.44'],
+      ['1500.00', '1234.56', '265.44'],
+    ],
+    ['a dollar receipt with no proof', 'USD', '1.500', ['1.500'], ['1.50', '1.50']],
+    [
+      'whole numbers and plain digits',
+      'VES',
+      150,
+      ['150', 'Bs. 150'],
+      ['150.00', '150.00', '150.00'],
+    ],
+    [
+      'currency marks after the amount',
+      'VES',
+      '1.500,00 Bs.',
+      ['Bs.S. 1.234,56'],
+      ['1500.00', '1234.56'],
+    ],
+    ['more than two decimals per unit', 'USD', '1.00', ['0.333'], ['1.00', '0.333']],
+    ['nothing readable', 'VES', 'abc', [null, ''], ['0.00', '0.00', '0.00']],
+  ])('%s', (_name, moneda, total, prices, expected) => {
+    expect(amounts(receipt(moneda, total, prices))).toEqual(expected);
+  });
+
+  it('keeps the minus of a discount line and never of a total', () => {
+    const r = receipt('VES', '-18,00', ['20,00', '-2,00', 'DESC -2.00', '2,00-'], {
+      impuesto_iva: '-1,00',
+    });
+    expect(amounts(r)).toEqual(['18.00', '20.00', '-2.00', '-2.00', '-2.00']);
+    expect(r.impuesto_iva).toBe('1.00');
+  });
+
+  it('writes the rate the same way', () => {
+    expect(receipt('VES', '3.650,00', [], { tasa_cambio: '36,50' }).tasa_cambio).toBe('36.50');
+    expect(receipt('VES', '1,00', [], { tasa_cambio: 36 }).tasa_cambio).toBe('36.00');
   });
 });

@@ -77,15 +77,15 @@ describe('GeminiEngine receipts', () => {
     )) as ReceiptObject;
     expect(answer).toMatchObject({
       comercio: 'Automercado Luz',
-      total_original: '1.234,56',
+      total_original: '1234.56',
       impuesto_iva: '150.00',
-      tasa_cambio: '36,50',
+      tasa_cambio: '36.50',
       items_comprados_ids: [4],
     });
     expect(answer.items[1]).toEqual({
       descripcion: 'Jabón',
       cantidad: 1,
-      precio_unitario: '150,00',
+      precio_unitario: '150.00',
       categoria: 'Otros',
     });
   });
