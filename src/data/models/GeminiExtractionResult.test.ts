@@ -136,6 +136,31 @@ describe('fromJson', () => {
     expect(lines(r).map((l) => l[3])).toEqual([75000000, 75000000]);
   });
 
+  it('keeps a discount line negative; the total stays as printed', () => {
+    const r = fromJson({
+      total_original: '16,00',
+      items: [
+        item('Harina', '1', '20,00'),
+        item('Descuento', '1', '-2,00'),
+        item('DESC socio', '1', 'DESC -1.00'),
+        item('Cupón', '1', '1,00-'),
+        item('Guion en la descripción', '1', '5-6'),
+      ],
+    });
+    expect(lines(r).map((l) => [l[2], l[3]])).toEqual([
+      [2000, 2000],
+      [-200, -200],
+      [-100, -100],
+      [-100, -100],
+      [56, 56],
+    ]);
+    expect(r.total_original).toBe(16);
+    // A line of discounts alone gives no negative total.
+    expect(fromJson({ items: [item('Descuento', '1', '-2,00')] }).total_original).toBe(0);
+    const back = GeminiExtractionResult.fromJsonText(r.toJsonText());
+    expect(back.items.map((i) => i.total)).toEqual(r.items.map((i) => i.total));
+  });
+
   it('reads items: quantities, prices, categories, defaults and skipped elements', () => {
     const r = fromJson({
       total_original: '10.00',
@@ -416,8 +441,9 @@ describe('properties', () => {
     expect(r.tasa_cambio === null || r.tasa_cambio > 0).toBe(true);
     for (const i of r.items) {
       expect(Number.isFinite(i.cantidad) && i.cantidad > 0).toBe(true);
-      expect(Number.isInteger(i.precioUnitario) && i.precioUnitario >= 0).toBe(true);
-      expect(Number.isInteger(i.total) && i.total >= 0).toBe(true);
+      // A discount line is negative throughout, price and total alike.
+      expect(Number.isInteger(i.precioUnitario) && Number.isInteger(i.total)).toBe(true);
+      expect(i.precioUnitario * i.total >= 0).toBe(true);
     }
     expect(r.items_comprados_ids.every(Number.isInteger)).toBe(true);
   }

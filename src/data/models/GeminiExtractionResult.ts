@@ -181,6 +181,19 @@ export class GeminiExtractionResult {
     return parseDecimal(cleaned);
   }
 
+  /**
+   * A line's unit price: `_parseAmount` with the minus of a discount kept, printed before the
+   * digits ("-2,00", "DESC -2.00") or after them ("2,00-").
+   */
+  static _parseLinePrice(value: unknown): number {
+    const amount = GeminiExtractionResult._parseAmount(value);
+    const text = textForm(value)?.trim() ?? '';
+    if (amount === 0) return amount;
+    const before = /^\D*/.exec(text)?.[0] ?? '';
+    const after = /\D*$/.exec(text)?.[0] ?? '';
+    return before.includes('-') || after.startsWith('-') ? -amount : amount;
+  }
+
   /** One receipt from a loosely typed map; never fails, every field has a default. */
   static fromJson(map: unknown): GeminiExtractionResult {
     const json: JsonMap = isMap(map) ? map : {};
@@ -205,7 +218,7 @@ export class GeminiExtractionResult {
         if (!isMap(raw)) continue;
         let cantidad = GeminiExtractionResult._parseAmount(get(raw, 'cantidad'), false);
         if (cantidad <= 0) cantidad = 1;
-        const unit = GeminiExtractionResult._parseAmount(get(raw, 'precio_unitario'));
+        const unit = GeminiExtractionResult._parseLinePrice(get(raw, 'precio_unitario'));
         const categoria = textForm(get(raw, 'categoria')) ?? 'Otros';
         items.push(
           new ItemGastoModel({
@@ -268,8 +281,9 @@ export class GeminiExtractionResult {
             });
           });
         }
-      } else if (total === 0 && Number.isFinite(sum)) {
-        // Prices of hundreds of digits can add up past the largest number.
+      } else if (total === 0 && sum > 0 && Number.isFinite(sum)) {
+        // Prices of hundreds of digits can add up past the largest number; discounts alone
+        // make no total.
         total = sum;
       }
     }

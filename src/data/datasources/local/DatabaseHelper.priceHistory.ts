@@ -56,7 +56,7 @@ export function previousPriceQuery(
 }
 
 // The 250 latest lines are matched on their description alone; only the match is read whole.
-const CANDIDATE_COLUMNS = 'SELECT i.id, i.descripcion';
+const CANDIDATE_COLUMNS = 'SELECT i.id, i.descripcion, i.precio_unitario, i.total';
 const MATCH_SQL = `${PRICE_COLUMNS}${FROM_SQL} WHERE i.id = ?`;
 
 function num(value: SqlValue | undefined, fallback: number): number {
@@ -114,6 +114,8 @@ export async function findPreviousPrice(
     const d = normalizeProductText(str(row.descripcion, ''));
     if (d !== '' && isTaxItem(d)) continue;
     if (d !== n) continue;
+    // A discount line is no price the product was bought at.
+    if (num(row.total, 0) < 0 || num(row.precio_unitario, 0) < 0) continue;
     const [match] = await db.rawQuery(MATCH_SQL, [row.id ?? null]);
     // A line deleted between the two reads no longer counts.
     if (match) return priceFromRow(match);
