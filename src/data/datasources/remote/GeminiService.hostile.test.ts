@@ -89,8 +89,9 @@ function expectSoundReceipt(result: GeminiExtractionResult): void {
   for (const line of result.items) {
     expect(typeof line.descripcion).toBe('string');
     expect(Number.isFinite(line.cantidad) && line.cantidad > 0).toBe(true);
-    expect(Number.isInteger(line.precioUnitario) && line.precioUnitario >= 0).toBe(true);
-    expect(Number.isInteger(line.total) && line.total >= 0).toBe(true);
+    // A discount line is negative throughout, price and total alike.
+    expect(Number.isInteger(line.precioUnitario) && Number.isInteger(line.total)).toBe(true);
+    expect(line.precioUnitario * line.total >= 0).toBe(true);
     expect(CATEGORIES).toContain(line.categoria);
   }
   for (const id of result.items_comprados_ids) expect(Number.isInteger(id)).toBe(true);
