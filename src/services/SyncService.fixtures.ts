@@ -2,6 +2,7 @@
 // one set of accounts.
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
+import type { DatabaseOpener } from '../data/datasources/local/sqlite/SqlDatabase';
 import type { GastoModel } from '../data/models/GastoModel';
 import { GastoRepository } from '../data/repositories/GastoRepository';
 import type { GoogleTokens } from '../platform/auth/Auth';
@@ -13,29 +14,36 @@ import {
 } from '../platform/googleSignIn/fakeGoogleToken';
 import type { GoogleAccount } from '../platform/googleSignIn/GoogleSignIn';
 import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn';
-import { SyncService } from './SyncService';
+import { type SyncRepository, SyncService } from './SyncService';
 import { syncRepositoryOf } from './syncRepository';
 
 export class World {
   readonly cloud = new MemoryCloudStore();
   readonly accounts = new MemoryAuthAccounts();
 
-  phone(): Phone {
-    return new Phone(this);
+  /** A phone with an empty database, or one `opener` opens (an older file, say). */
+  phone(opener: DatabaseOpener = openMemoryDatabase): Phone {
+    return new Phone(this, opener);
   }
 }
 
 export class Phone {
-  readonly helper = new DatabaseHelper(openMemoryDatabase);
+  readonly helper: DatabaseHelper;
   /** What the app writes through. */
-  readonly repo = new GastoRepository(this.helper);
+  readonly repo: GastoRepository;
   /** What the sync holds, as the app builds it. */
-  readonly syncRepo = syncRepositoryOf(this.helper);
+  readonly syncRepo: SyncRepository;
   readonly auth: MemoryAuth;
   readonly google = new MemoryGoogleSignIn();
   readonly sync: SyncService;
 
-  constructor(readonly world: World) {
+  constructor(
+    readonly world: World,
+    opener: DatabaseOpener = openMemoryDatabase,
+  ) {
+    this.helper = new DatabaseHelper(opener);
+    this.repo = new GastoRepository(this.helper);
+    this.syncRepo = syncRepositoryOf(this.helper);
     this.auth = new MemoryAuth(world.accounts);
     this.sync = new SyncService(this.syncRepo, {
       auth: this.auth,

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isoLocalTimestamp } from '../core/utils/clock';
+import { isoLocalTimestamp, resetClock, setClock } from '../core/utils/clock';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { UuidGenerator } from '../core/utils/UuidGenerator';
 import { GastoModel } from '../data/models/GastoModel';
@@ -84,7 +84,9 @@ function content(g: GastoModel) {
 
 interface ModelEntry {
   latest: ReturnType<typeof content>;
-  deletedSomewhere: boolean;
+  /** The step of the last edit (or the addition) and of the last deletion, on any phone. */
+  editedAt: number;
+  deletedAt: number;
 }
 
 async function visible(phone: Phone): Promise<GastoModel[]> {
@@ -117,7 +119,7 @@ async function run(actions: readonly Action[]): Promise<void> {
         items,
       });
       await phone.repo.guardarGasto(created, items);
-      model.set(created.uuid, { latest: content(created), deletedSomewhere: false });
+      model.set(created.uuid, { latest: content(created), editedAt: step, deletedAt: -1 });
     } else if (a.kind === 'edit' || a.kind === 'delete') {
       const rows = await visible(phone);
       const target = rows[a.pick % Math.max(rows.length, 1)];
@@ -125,8 +127,11 @@ async function run(actions: readonly Action[]): Promise<void> {
       const entry = model.get(target.uuid);
       if (!entry) throw new Error(`a row the model never saw: ${target.uuid}`);
       if (a.kind === 'delete') {
+        // The deletion's time stamp is the clock's: this step's time, like an edit's.
+        setClock(() => new Date(start + step * 1000));
         await phone.repo.eliminarGasto(target.id);
-        entry.deletedSomewhere = true;
+        resetClock();
+        entry.deletedAt = step;
       } else {
         const items = makeItems(step, a.items, a.total);
         const edited = new GastoModel({
@@ -140,6 +145,7 @@ async function run(actions: readonly Action[]): Promise<void> {
         });
         await phone.repo.actualizarGasto(edited, items);
         entry.latest = content(edited);
+        entry.editedAt = step;
       }
     } else {
       await phone.sync.syncBidirectional();
@@ -168,11 +174,12 @@ async function run(actions: readonly Action[]): Promise<void> {
       const local = byUuid.get(remote.uuid);
       expect(local && content(local), `cloud expense ${remote.uuid}`).toEqual(content(remote));
     }
-    // Nothing that was never deleted is lost, and the newest edit of each is what remains.
+    // A deletion later than every edit holds on both phones; otherwise nothing is lost and
+    // the newest edit is what remains.
     for (const [uuid, entry] of model) {
-      if (entry.deletedSomewhere) continue;
       const local = byUuid.get(uuid);
-      expect(local && content(local)).toEqual(entry.latest);
+      if (entry.deletedAt > entry.editedAt) expect(local, `deleted ${uuid}`).toBeUndefined();
+      else expect(local && content(local)).toEqual(entry.latest);
     }
   }
 

@@ -1,4 +1,5 @@
-import { afterAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { resetClock, setClock } from '../core/utils/clock';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { gasto, item } from '../data/datasources/local/testData';
 import { AuthError } from '../platform/auth/Auth';
@@ -90,25 +91,33 @@ describe('syncBidirectional', () => {
     expect(world.cloud.writeCount).toBe(0);
   });
 
-  it('removes a deleted expense from the cloud first, and only then the row', async () => {
+  it('leaves a tombstone in the cloud first, and only then removes the row', async () => {
     const world = new World();
     const phone = await linkedPhone(world);
     const id = await phone.repo.guardarGasto(gasto({ uuid: 'a' }), [item('Pan', 200)]);
     await phone.sync.syncBidirectional();
     await phone.repo.eliminarGasto(id);
+    const deletedAt = (await phone.row('a'))?.eliminadoEn;
 
     world.cloud.beforeOperation = (operation) => {
-      if (operation === 'delete') throw new Error('sin red');
+      if (operation === 'set') throw new Error('sin red');
     };
     await phone.sync.syncBidirectional();
-    expect(world.cloud.peek(...docPath(phone, 'a'))).toBeDefined();
-    expect((await phone.row('a'))?.eliminadoEn).toBeDefined();
+    expect(world.cloud.peek(...docPath(phone, 'a'))?.eliminado_en).toBeNull();
+    expect((await phone.row('a'))?.eliminadoEn).toBe(deletedAt);
     expect(debugLines()).toEqual(['Error en sincronización bidireccional: Error: sin red']);
 
     world.cloud.beforeOperation = undefined;
     await phone.sync.syncBidirectional();
-    expect(world.cloud.peek(...docPath(phone, 'a'))).toBeUndefined();
+    expect(world.cloud.peek(...docPath(phone, 'a'))).toMatchObject({
+      uuid: 'a',
+      eliminado_en: deletedAt,
+      actualizado_en: deletedAt,
+    });
     expect(await phone.rows()).toEqual([]);
+    world.cloud.resetCounts();
+    await phone.sync.syncBidirectional();
+    expect(world.cloud.writeCount).toBe(0);
   });
 
   it('goes on past an expense the cloud refuses, and still downloads', async () => {
@@ -258,23 +267,64 @@ describe('syncBidirectional', () => {
       expect(byUuid.get('r2-free-id')?.items.map((i) => i.descripcion)).toEqual(['B']);
     });
 
-    it('gives a new id when a save during the merge took the remote id', async () => {
-      const world = new World();
-      const phone = await linkedPhone(world);
+    it('keeps an edit saved during the merge and uploads it next; a row id taken meanwhile is not reused', async () => {
+      const { world, phone, id } = await phoneWithSyncedLocal({ actualizadoEn: t1 });
+      await world.cloud.setMerge(
+        docPath(phone, 'a'),
+        cloudDocument(gasto({ uuid: 'a', comercio: 'Remoto', actualizadoEn: t2 })),
+      );
       await world.cloud.setMerge(docPath(phone, 'r'), cloudDocument(gasto({ uuid: 'r', id: 40 })));
-      const save = phone.syncRepo.guardarGasto.bind(phone.syncRepo);
-      let raced = false;
-      phone.syncRepo.guardarGasto = async (g, items) => {
-        if (!raced) {
-          raced = true;
-          await save(gasto({ uuid: 'saved-meanwhile', id: 40 }), []);
-        }
-        return save(g, items);
+      // The user saves while the merge runs: after it compared the rows, before it writes.
+      const readStamps = phone.syncRepo.obtenerMarcasDeSincronizacion;
+      phone.syncRepo.obtenerMarcasDeSincronizacion = async () => {
+        const stamps = await readStamps();
+        const edited = gasto({ id, uuid: 'a', comercio: 'Editado aquí', synced: 0 });
+        await phone.repo.actualizarGasto(
+          edited.copyWith({ actualizadoEn: '2025-03-09T10:00:00.000000' }),
+          [],
+        );
+        await phone.repo.guardarGasto(gasto({ uuid: 'saved-meanwhile', id: 40 }), []);
+        return stamps;
       };
       await phone.sync.syncBidirectional();
+      phone.syncRepo.obtenerMarcasDeSincronizacion = readStamps;
+
       const rows = await phone.rows();
-      expect(rows.map((g) => g.uuid)).toEqual(['r', 'saved-meanwhile']);
-      expect(rows[0]?.id).not.toBe(40);
+      expect(rows.map((g) => [g.uuid, g.comercio, g.synced])).toEqual([
+        ['a', 'Editado aquí', 0],
+        ['r', 'Mercado', 1],
+        ['saved-meanwhile', 'Mercado', 0],
+      ]);
+      expect(rows[1]?.id).not.toBe(40);
+      await phone.sync.syncBidirectional();
+      expect(world.cloud.peek(...docPath(phone, 'a'))?.comercio).toBe('Editado aquí');
+      expect((await phone.row('a'))?.synced).toBe(1);
+    });
+
+    it('skips and logs documents it cannot read, and merges the rest', async () => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      const good = cloudDocument(gasto({ uuid: 'c-good', items: [item('Pan', 1000)] }));
+      await world.cloud.setMerge(docPath(phone, 'a-odd-items'), {
+        ...good,
+        uuid: 'a-odd-items',
+        items: [{ ...item('Pan', 1000).toMap(), total: '10,00' }],
+      });
+      await world.cloud.setMerge(docPath(phone, 'b-odd-total'), {
+        ...good,
+        uuid: 'b-odd-total',
+        total_usd: '10.00',
+      });
+      await world.cloud.setMerge(docPath(phone, 'c-good'), good);
+      await phone.sync.syncBidirectional();
+
+      expect((await phone.rows()).map((g) => g.uuid)).toEqual(['c-good']);
+      expect(debugLines()).toEqual([
+        expect.stringMatching(/^Documento a-odd-items omitido al fusionar: TypeError: .*"total"/),
+        expect.stringMatching(
+          /^Documento b-odd-total omitido al fusionar: TypeError: .*"total_usd"/,
+        ),
+      ]);
     });
 
     it('takes the document id as the uuid', async () => {
@@ -288,18 +338,80 @@ describe('syncBidirectional', () => {
     });
   });
 
-  it('leaves an expense deleted on another phone in place here', async () => {
-    const world = new World();
-    const phoneA = await linkedPhone(world);
-    const phoneB = await linkedPhone(world);
-    const id = await phoneA.repo.guardarGasto(gasto({ uuid: 'a' }), []);
-    await phoneA.sync.syncBidirectional();
-    await phoneB.sync.syncBidirectional();
-    await phoneA.repo.eliminarGasto(id);
-    await phoneA.sync.syncBidirectional();
-    await phoneB.sync.syncBidirectional();
-    expect(world.cloud.peek(...docPath(phoneA, 'a'))).toBeUndefined();
-    expect((await phoneB.rows()).map((g) => g.uuid)).toEqual(['a']);
+  describe('an expense deleted on one phone', () => {
+    const deletedAt = new Date(2025, 2, 10, 12, 0, 0);
+    const before = '2025-03-09T12:00:00.000000';
+    const after = '2025-03-11T12:00:00.000000';
+
+    afterEach(resetClock);
+
+    async function deletedOnA(): Promise<{ world: World; phoneA: Phone; phoneB: Phone }> {
+      const world = new World();
+      const phoneA = await linkedPhone(world);
+      const phoneB = await linkedPhone(world);
+      const id = await phoneA.repo.guardarGasto(gasto({ uuid: 'a' }), [item('Pan', 200)]);
+      await phoneA.sync.syncBidirectional();
+      await phoneB.sync.syncBidirectional();
+      setClock(() => deletedAt);
+      await phoneA.repo.eliminarGasto(id);
+      return { world, phoneA, phoneB };
+    }
+
+    async function editOnB(phoneB: Phone, comercio: string, at: string): Promise<void> {
+      const row = await phoneB.row('a');
+      if (!row) throw new Error('missing');
+      await phoneB.repo.actualizarGasto(
+        gasto({ ...row, comercio, actualizadoEn: at, synced: 0 }),
+        row.items,
+      );
+    }
+
+    it.each([
+      ['B syncs after A', async (_b: Phone) => {}, 'AB'],
+      ['B syncs first', async (_b: Phone) => {}, 'BA'],
+      // A joined account marks every row for upload again.
+      [
+        'B offers its copy again',
+        async (b: Phone) => {
+          const row = await b.row('a');
+          if (row) await b.helper.updateGastoSyncStatus(row.copyWith({ synced: 0 }));
+        },
+        'BA',
+      ],
+      ['B edited it before the deletion', (b: Phone) => editOnB(b, 'Antes', before), 'BA'],
+    ] as const)('stays deleted on every phone when %s', async (_name, onB, order) => {
+      const { world, phoneA, phoneB } = await deletedOnA();
+      await onB(phoneB);
+      const phones = order === 'AB' ? [phoneA, phoneB] : [phoneB, phoneA];
+      for (let round = 0; round < 2; round++) {
+        for (const phone of phones) await phone.sync.syncBidirectional();
+      }
+      expect(await phoneA.rows()).toEqual([]);
+      expect(await phoneB.rows()).toEqual([]);
+      expect(world.cloud.peek(...docPath(phoneA, 'a'))?.eliminado_en).toBe(
+        '2025-03-10T12:00:00.000000',
+      );
+    });
+
+    it.each([['B syncs after A', 'AB'] as const, ['B syncs first', 'BA'] as const])(
+      'comes back everywhere with a later edit from another phone when %s',
+      async (_name, order) => {
+        const { world, phoneA, phoneB } = await deletedOnA();
+        await editOnB(phoneB, 'Después', after);
+        const phones = order === 'AB' ? [phoneA, phoneB] : [phoneB, phoneA];
+        for (let round = 0; round < 2; round++) {
+          for (const phone of phones) await phone.sync.syncBidirectional();
+        }
+        for (const phone of [phoneA, phoneB]) {
+          const rows = await phone.rows();
+          expect(rows.map((g) => [g.uuid, g.comercio, g.eliminadoEn, g.synced])).toEqual([
+            ['a', 'Después', undefined, 1],
+          ]);
+          expect(rows[0]?.items.map((i) => i.descripcion)).toEqual(['Pan']);
+        }
+        expect(world.cloud.peek(...docPath(phoneA, 'a'))?.eliminado_en).toBeNull();
+      },
+    );
   });
 
   it('does not overwrite a copy edited later on another phone with an older pending edit', async () => {

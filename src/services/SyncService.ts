@@ -19,10 +19,18 @@ import {
 export interface SyncRepository {
   obtenerGastosNoSincronizados(): Promise<GastoModel[]>;
   obtenerTodosLosGastosConBorrados(): Promise<GastoModel[]>;
-  /** Every local row's id, uuid and time stamps (deleted rows too): all a merge compares. */
+  /** Every local row's id, uuid, time stamps and sync mark (deleted rows too): all a merge compares. */
   obtenerMarcasDeSincronizacion(): Promise<GastoSyncStamp[]>;
-  guardarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
-  actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void>;
+  /** Replaces the row `esperado` describes; false when it changed since the stamps were read. */
+  reemplazarSiSinCambios(
+    esperado: GastoSyncStamp,
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+  ): Promise<boolean>;
+  /** Deletes the row `esperado` describes for good; false when it changed since. */
+  borrarSiSinCambios(esperado: GastoSyncStamp): Promise<boolean>;
+  /** Inserts an expense no row shares a uuid with; undefined when one does. */
+  insertarSiNuevo(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number | undefined>;
   deleteGasto(id: number): Promise<number>;
   updateGastoSyncStatus(gasto: GastoModel): Promise<void>;
 }
@@ -87,14 +95,36 @@ export function syncInstant(text: string | undefined | null): number {
   return Number.isFinite(millis) ? millis * 1000 + micros : 0;
 }
 
-function updateInstant(gasto: Pick<GastoModel, 'actualizadoEn' | 'creado_en'>): number {
-  return syncInstant(gasto.actualizadoEn ?? gasto.creado_en);
+/**
+ * When an expense last changed: its last edit (its creation when never edited) or its
+ * deletion, whichever is later.
+ */
+function changeInstant(gasto: Pick<GastoModel, 'actualizadoEn' | 'creado_en' | 'eliminadoEn'>) {
+  const edited = syncInstant(gasto.actualizadoEn ?? gasto.creado_en);
+  return gasto.eliminadoEn === undefined
+    ? edited
+    : Math.max(edited, syncInstant(gasto.eliminadoEn));
 }
 
-/** A cloud copy's update time read from its raw fields, so that an odd document cannot block. */
+function rawText(data: CloudData, key: string): string | undefined {
+  const value = data[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** A cloud copy's change time read from its raw fields, so that an odd document cannot block. */
 function storedInstant(data: CloudData): number {
-  const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-  return syncInstant(text(data.actualizado_en) ?? text(data.creado_en));
+  const edited = syncInstant(rawText(data, 'actualizado_en') ?? rawText(data, 'creado_en'));
+  const deleted = rawText(data, 'eliminado_en');
+  return deleted === undefined ? edited : Math.max(edited, syncInstant(deleted));
+}
+
+/**
+ * A deleted expense stays in the cloud as a tombstone: its document with `eliminado_en` and
+ * `actualizado_en` both set to the deletion time. Merged over an existing document (its other
+ * fields stay); written alone when the cloud never had one.
+ */
+function tombstone(gasto: GastoModel, deletedAt: string): CloudData {
+  return { uuid: gasto.uuid, actualizado_en: deletedAt, eliminado_en: deletedAt };
 }
 
 function decodeRemote(document: CloudDocument): GastoModel {
@@ -121,10 +151,6 @@ function withoutItemIds(items: readonly ItemGastoModel[]): ItemGastoModel[] {
         categoria: i.categoria,
       }),
   );
-}
-
-function withId(gasto: GastoModel, id: number | undefined): GastoModel {
-  return new GastoModel({ ...gasto, id });
 }
 
 function tokensOf(account: GoogleAccount): GoogleTokens {
@@ -203,26 +229,30 @@ export class SyncService {
     const pending = await this.repository.obtenerGastosNoSincronizados();
     for (const gasto of pending) {
       const path = ['users', user.uid, 'gastos', gasto.uuid];
-      if (gasto.eliminadoEn !== undefined) {
-        await cloudStore.deleteDocument(path);
-        if (gasto.id !== undefined) await this.repository.deleteGasto(gasto.id);
-        continue;
-      }
-      // A copy edited later on another phone is not overwritten by this older edit; the
-      // download that follows brings that copy here instead.
+      // A copy changed later on another phone is not overwritten by this older change (an edit
+      // or a deletion); the download that follows brings that copy here instead.
       const current = await cloudStore.getDocument(path);
-      if (current && updateInstant(gasto) < storedInstant(current.data)) continue;
-      const data: CloudData = {
-        ...gasto.toMap(),
-        items: gasto.items.map((i) => i.toMap()),
-      };
+      if (current && changeInstant(gasto) < storedInstant(current.data)) continue;
+      const deletedAt = gasto.eliminadoEn;
+      const data: CloudData =
+        deletedAt !== undefined
+          ? tombstone(gasto, deletedAt)
+          : { ...gasto.toMap(), items: gasto.items.map((i) => i.toMap()) };
+      // An expense deleted before it ever reached the cloud needs no tombstone.
+      const needsWrite =
+        deletedAt === undefined || current !== null || gasto.firestoreId !== undefined;
       try {
-        await cloudStore.setMerge(path, data);
+        if (needsWrite) await cloudStore.setMerge(path, data);
       } catch (error) {
         // One expense the cloud will never take must not hold back every other one, nor the
         // download after them: it stays unsynced and is offered again next time.
         if (!(error instanceof CloudRefusedError)) throw error;
         debugLog(`Gasto ${gasto.uuid} rechazado por la nube: ${logText(error)}`);
+        continue;
+      }
+      if (deletedAt !== undefined) {
+        // The tombstone carries the deletion now; the row itself can go.
+        if (gasto.id !== undefined) await this.repository.deleteGasto(gasto.id);
         continue;
       }
       await this.repository.updateGastoSyncStatus(
@@ -237,42 +267,35 @@ export class SyncService {
     if (documents.length === 0) return;
     const locals = await this.repository.obtenerMarcasDeSincronizacion();
     const byUuid = new Map<string, GastoSyncStamp>();
-    const usedIds = new Set<number>();
-    for (const local of locals) {
-      byUuid.set(local.uuid, local);
-      if (local.id !== undefined) usedIds.add(local.id);
-    }
+    for (const local of locals) byUuid.set(local.uuid, local);
     for (const document of documents) {
-      const remote = decodeRemote(document);
-      const local = byUuid.get(remote.uuid);
-      if (local) {
-        if (!(updateInstant(local) < updateInstant(remote))) continue;
-        const id = local.id ?? remote.id;
-        if (remote.eliminadoEn === undefined) {
-          await this.repository.actualizarGasto(withId(remote, id), withoutItemIds(remote.items));
-        } else if (id !== undefined) {
-          await this.repository.deleteGasto(id);
-        }
+      const local = byUuid.get(document.id);
+      if (local && !(changeInstant(local) < storedInstant(document.data))) continue;
+      if (rawText(document.data, 'eliminado_en') !== undefined) {
+        // A tombstone: nothing of it but the time is read, so no odd field can block it.
+        if (local) await this.repository.borrarSiSinCambios(local);
         continue;
       }
-      if (remote.eliminadoEn !== undefined) continue;
-      const newId = await this.insertRemote(remote, usedIds);
-      usedIds.add(newId);
-      byUuid.set(remote.uuid, withId(remote, newId));
-    }
-  }
-
-  /** Keeps the uploader's row id when it is free here; otherwise the row gets a new one. */
-  private async insertRemote(remote: GastoModel, usedIds: ReadonlySet<number>): Promise<number> {
-    const items = withoutItemIds(remote.items);
-    if (remote.id === undefined || usedIds.has(remote.id)) {
-      return this.repository.guardarGasto(withId(remote, undefined), items);
-    }
-    try {
-      return await this.repository.guardarGasto(remote, items);
-    } catch {
-      // The id was taken since the local rows were read (a save during the merge).
-      return this.repository.guardarGasto(withId(remote, undefined), items);
+      let remote: GastoModel;
+      try {
+        remote = decodeRemote(document);
+      } catch (error) {
+        // One document this version cannot read must not keep every later one away.
+        debugLog(`Documento ${document.id} omitido al fusionar: ${logText(error)}`);
+        continue;
+      }
+      const items = withoutItemIds(remote.items);
+      if (local) {
+        // The local row id stays; the remote one is used only when the row has none.
+        const id = local.id ?? remote.id;
+        await this.repository.reemplazarSiSinCambios(
+          local,
+          new GastoModel({ ...remote, id }),
+          items,
+        );
+        continue;
+      }
+      await this.repository.insertarSiNuevo(remote, items);
     }
   }
 

@@ -2,15 +2,17 @@ import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { GastoRepository } from '../data/repositories/GastoRepository';
 import type { SyncRepository } from './SyncService';
 
-/** The repository the sync holds, with the two store operations only the sync calls. */
+/** The repository the sync holds, with the store operations only the sync calls. */
 export function syncRepositoryOf(helper: DatabaseHelper): SyncRepository {
   const repository = new GastoRepository(helper);
   return {
     obtenerGastosNoSincronizados: () => repository.obtenerGastosNoSincronizados(),
     obtenerTodosLosGastosConBorrados: () => repository.obtenerTodosLosGastosConBorrados(),
     obtenerMarcasDeSincronizacion: () => helper.getGastoSyncStamps(),
-    guardarGasto: (gasto, items) => repository.guardarGasto(gasto, items),
-    actualizarGasto: (gasto, items) => repository.actualizarGasto(gasto, items),
+    reemplazarSiSinCambios: (esperado, gasto, items) =>
+      helper.replaceGastoIfUnchanged(esperado, gasto, items),
+    borrarSiSinCambios: (esperado) => helper.deleteGastoIfUnchanged(esperado),
+    insertarSiNuevo: (gasto, items) => helper.insertGastoIfNew(gasto, items),
     deleteGasto: (id) => helper.deleteGasto(id),
     updateGastoSyncStatus: (gasto) => helper.updateGastoSyncStatus(gasto),
   };

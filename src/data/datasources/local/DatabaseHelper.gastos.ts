@@ -21,7 +21,7 @@ function requireId(gasto: GastoModel, action: string): number {
   return gasto.id;
 }
 
-async function insertItems(
+export async function insertItems(
   txn: SqlExecutor,
   gastoId: number,
   items: readonly ItemGastoModel[],
@@ -124,17 +124,23 @@ export function getAllGastosConBorrados(db: SqlReader): Promise<GastoModel[]> {
 }
 
 /** What a cloud merge needs of every local row, deleted ones included. */
-export type GastoSyncStamp = Pick<GastoModel, 'id' | 'uuid' | 'creado_en' | 'actualizadoEn'>;
+export type GastoSyncStamp = Pick<
+  GastoModel,
+  'id' | 'uuid' | 'creado_en' | 'actualizadoEn' | 'eliminadoEn' | 'synced'
+>;
 
 /**
  * Every row's id, uuid and time stamps, read as `GastoModel.fromMap` reads them: a merge
  * compares these only, and the whole rows with their items are thousands of times larger.
  */
 export async function getGastoSyncStamps(db: SqlReader): Promise<GastoSyncStamp[]> {
-  const rows = await db.rawQuery('SELECT id, uuid, creado_en, actualizado_en FROM gastos', []);
+  const rows = await db.rawQuery(
+    'SELECT id, uuid, creado_en, actualizado_en, eliminado_en, synced FROM gastos',
+    [],
+  );
   return rows.map((row) => {
-    const { id, uuid, creado_en, actualizadoEn } = GastoModel.fromMap(row);
-    return { id, uuid, creado_en, actualizadoEn };
+    const { id, uuid, creado_en, actualizadoEn, eliminadoEn, synced } = GastoModel.fromMap(row);
+    return { id, uuid, creado_en, actualizadoEn, eliminadoEn, synced };
   });
 }
 

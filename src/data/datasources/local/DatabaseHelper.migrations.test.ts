@@ -91,9 +91,24 @@ describe('upgrading stored databases', () => {
       expect(new Set(categorias)).toEqual(
         new Set(versionOf(name) < 8 ? ['Otros'] : ['Salud', 'Alimentación']),
       );
-      expect(gastos.map((g) => g.synced)).toEqual(versionOf(name) < 2 ? [0, 0, 0] : [1, 0, 0]);
+      // The cloud copy of those versions had no uuid: every expense is sent again.
+      expect(gastos.map((g) => g.synced)).toEqual([0, 0, 0]);
     },
   );
+
+  it('version 8: an expense with a usable cloud id takes it as its uuid, others a new one', async () => {
+    const setupSql = `${readFileSync(fixturePath('8'), 'utf8')}
+      UPDATE gastos SET firestore_id = 'fs-1' WHERE id = 1;
+      UPDATE gastos SET firestore_id = 'a/b' WHERE id = 2;
+      INSERT INTO gastos (fecha, comercio, moneda, total_original, total_usd, categoria, creado_en, firestore_id, synced)
+        VALUES ('2024-12-02', 'Copia', 'USD', 1, 1, 'Otros', '2024-12-02T12:00:00.000000', '__x__', 1),
+               ('2024-12-03', 'Doble', 'USD', 1, 1, 'Otros', '2024-12-03T12:00:00.000000', 'dup', 1),
+               ('2024-12-04', 'Doble', 'USD', 1, 1, 'Otros', '2024-12-04T12:00:00.000000', 'dup', 1);`;
+    const helper = new DatabaseHelper(memoryOpener({ setupSql }));
+    const uuids = (await helper.getAllGastosConBorrados()).map((g) => g.uuid);
+    expect(uuids[0]).toBe('fs-1');
+    for (const uuid of uuids.slice(1)) expect(uuid).toMatch(/^[0-9a-f]{32}$/);
+  });
 
   it.each(['9', '10', '10-moneda'] as const)('version %s keeps ids and rates', async (name) => {
     const gastos = await upgraded(name).getAllGastosConBorrados();

@@ -196,7 +196,18 @@ export const UPGRADE_STEPS: ReadonlyArray<readonly [number, Step]> = [
         'ALTER TABLE gastos ADD COLUMN tasa_cambio REAL DEFAULT 1.0',
         'ALTER TABLE gastos ADD COLUMN fuente_tasa_cambio TEXT',
         'ALTER TABLE gastos ADD COLUMN fecha_tasa_cambio TEXT',
+        // An expense the cloud already has keeps that identity: its document id becomes the
+        // uuid (when it is a usable, unshared one), so the upload below rewrites that document
+        // instead of adding a second copy of the expense.
+        `UPDATE gastos SET uuid = firestore_id
+          WHERE (uuid IS NULL OR uuid = '') AND firestore_id IS NOT NULL AND firestore_id != ''
+            AND instr(firestore_id, '/') = 0 AND firestore_id NOT LIKE '\\_\\_%\\_\\_' ESCAPE '\\'
+            AND firestore_id NOT IN ('.', '..')
+            AND (SELECT COUNT(*) FROM gastos AS g WHERE g.firestore_id = gastos.firestore_id) = 1`,
         "UPDATE gastos SET uuid = lower(hex(randomblob(16))) WHERE uuid IS NULL OR uuid = ''",
+        // Before this version the cloud copy had no uuid: every expense is sent again under
+        // the one it has now, including those the old version marked as uploaded.
+        'UPDATE gastos SET synced = 0',
         'UPDATE gastos SET total_original = CAST(ROUND(total_original * 100) AS INTEGER)',
         'UPDATE gastos SET total_usd = CAST(ROUND(total_usd * 100) AS INTEGER)',
         'UPDATE items_gasto SET precio_unitario = CAST(ROUND(precio_unitario * 100) AS INTEGER)',

@@ -246,11 +246,13 @@ describe('expenses', () => {
     const stamps = await helper.getGastoSyncStamps();
     const whole = await helper.getAllGastosConBorrados();
     expect(stamps).toEqual(
-      whole.map(({ id, uuid, creado_en, actualizadoEn }) => ({
+      whole.map(({ id, uuid, creado_en, actualizadoEn, eliminadoEn, synced }) => ({
         id,
         uuid,
         creado_en,
         actualizadoEn,
+        eliminadoEn,
+        synced,
       })),
     );
     expect(stamps.map((s) => [s.uuid, s.actualizadoEn ?? null])).toEqual([

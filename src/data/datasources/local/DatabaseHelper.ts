@@ -3,6 +3,7 @@ import type { ItemGastoModel } from '../../models/ItemGastoModel';
 import type { ShoppingItemModel } from '../../models/ShoppingItemModel';
 import * as budgets from './DatabaseHelper.budgets';
 import * as gastos from './DatabaseHelper.gastos';
+import * as merge from './DatabaseHelper.merge';
 import * as prices from './DatabaseHelper.priceHistory';
 import * as queue from './DatabaseHelper.queue';
 import {
@@ -163,6 +164,28 @@ export class DatabaseHelper {
 
   getGastoSyncStamps(): Promise<gastos.GastoSyncStamp[]> {
     return this.read((db) => gastos.getGastoSyncStamps(db));
+  }
+
+  /** Cloud merge: replaces the row only if it still matches `expected`. */
+  async replaceGastoIfUnchanged(
+    expected: gastos.GastoSyncStamp,
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+  ): Promise<boolean> {
+    return merge.replaceGastoIfUnchanged(await this.database, expected, gasto, items);
+  }
+
+  /** Cloud merge: deletes the row for good only if it still matches `expected`. */
+  async deleteGastoIfUnchanged(expected: gastos.GastoSyncStamp): Promise<boolean> {
+    return merge.deleteGastoIfUnchanged(await this.database, expected);
+  }
+
+  /** Cloud merge: inserts an expense whose uuid no row has; undefined when one does. */
+  async insertGastoIfNew(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+  ): Promise<number | undefined> {
+    return merge.insertGastoIfNew(await this.database, gasto, items);
   }
 
   getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
