@@ -53,7 +53,7 @@ const withItem = (patch: Record<string, unknown>) => ({
   ...live,
   items: [{ ...item.toMap(), ...patch }],
 });
-const without = (doc: Doc, key: string) =>
+const without = (doc: object, key: string): Doc =>
   Object.fromEntries(Object.entries(doc).filter(([k]) => k !== key));
 
 describe('the cloud copy write rules', () => {
