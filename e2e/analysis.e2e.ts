@@ -91,7 +91,9 @@ test('categories above the general budget block the save until corrected', async
   await sheet.saveAndClose();
 });
 
-test('April, still to come, shows the budgets of March without a copy of its own', async ({ page }) => {
+test('April, still to come, shows the budgets of March without a copy of its own', async ({
+  page,
+}) => {
   const analysis = await openApp(page);
   const sheet = await analysis.editBudgets();
   await sheet.fill('150', { Salud: '37.5' });
