@@ -3,6 +3,7 @@ import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompressed } from './scripts/precompressed';
 import { contentSecurityPolicy } from './src/app/contentSecurityPolicy';
+import { SECURITY_HEADERS } from './src/app/securityHeaders';
 
 /** Writes the policy for this build's deployment values into the built index.html. */
 function cspMeta(policy: string): Plugin {
@@ -86,7 +87,8 @@ export default defineConfig(({ mode }) => {
     worker: { format: 'es' },
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     build: { target: 'es2022', sourcemap: false },
-    preview: { port: 4173, strictPort: true },
+    // `npm start`, the end-to-end runs and serve-dist.mjs all serve through this preview.
+    preview: { port: 4173, strictPort: true, headers: { ...SECURITY_HEADERS } },
     server: { port: 5173 },
   };
 });

@@ -3,12 +3,21 @@ import { readFirebaseSettings } from './firebaseConfig';
 
 type EnvVars = Readonly<Record<string, unknown>>;
 
-/** The origin of a configured base URL; a "{date}" label of the host becomes a wildcard. */
-function originOf(url: string): string | null {
+/**
+ * The narrowest source that still allows a configured base URL and what is appended to it: a
+ * "{date}" label of the host becomes a wildcard; a path is kept up to the segment holding
+ * "{date}" (a source cannot wildcard inside a segment), or whole, as a prefix ending in "/".
+ */
+function sourceOf(url: string): string | null {
   try {
     const parsed = new URL(url.replaceAll('{date}', 'fecha-x'));
     const host = parsed.host.replace(/^fecha-x\./, '*.');
-    return `${parsed.protocol}//${host}`;
+    const path = parsed.pathname;
+    const dated = path.indexOf('fecha-x');
+    const prefix = dated >= 0 ? path.slice(0, path.lastIndexOf('/', dated) + 1) : path;
+    const kept =
+      prefix === '/' || prefix === '' ? '' : prefix.endsWith('/') ? prefix : `${prefix}/`;
+    return `${parsed.protocol}//${host}${kept}`;
   } catch {
     return null;
   }
@@ -35,8 +44,8 @@ export function contentSecurityPolicy(vars: EnvVars): string {
     rates.currencyTablesCdnUrl,
     rates.currencyTablesMirrorUrl,
   ]) {
-    const origin = originOf(url);
-    if (origin) connect.add(origin);
+    const source = sourceOf(url);
+    if (source) connect.add(source);
   }
 
   if (firebase.emulatorHost) {
@@ -53,6 +62,17 @@ export function contentSecurityPolicy(vars: EnvVars): string {
     connect.add('https://firestore.googleapis.com');
     connect.add(`https://${firebase.functionsRegion}-${projectId}.cloudfunctions.net`);
     if (authDomain) frames.add(`https://${authDomain}`);
+  }
+
+  if (firebase.appCheck) {
+    connect.add('https://content-firebaseappcheck.googleapis.com');
+  }
+  if (firebase.appCheck?.provider === 'recaptcha-enterprise') {
+    // The reCAPTCHA Enterprise script, its code and its challenge frame.
+    scripts.add('https://www.google.com/recaptcha/');
+    scripts.add('https://www.gstatic.com/recaptcha/');
+    frames.add('https://www.google.com/recaptcha/');
+    frames.add('https://recaptcha.google.com/recaptcha/');
   }
 
   if (firebase.googleClientId) {

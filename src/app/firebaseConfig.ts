@@ -1,3 +1,10 @@
+/**
+ * How the app proves to the backend that it is this app: reCAPTCHA Enterprise in a deployment,
+ * or a debug token registered in the console (emulator builds, test machines).
+ */
+export type AppCheckSettings =
+  { provider: 'recaptcha-enterprise'; siteKey: string } | { provider: 'debug'; debugToken: string };
+
 /** Firebase deployment values, from VITE_* settings at build time. */
 export interface FirebaseSettings {
   /** The web app options; undefined when no project is configured (local data only). */
@@ -16,6 +23,8 @@ export interface FirebaseSettings {
   functionsRegion: string;
   /** OAuth web client id for Google sign-in; undefined in emulator builds. */
   googleClientId: string | undefined;
+  /** App Check; undefined when the build sets none (the backend must then not enforce it). */
+  appCheck: AppCheckSettings | undefined;
 }
 
 type EnvVars = Readonly<Record<string, unknown>>;
@@ -25,8 +34,17 @@ function value(vars: EnvVars, name: string): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
+function appCheckSettings(vars: EnvVars, emulators: boolean): AppCheckSettings | undefined {
+  const debugToken = value(vars, 'VITE_APPCHECK_DEBUG_TOKEN');
+  if (debugToken) return { provider: 'debug', debugToken };
+  // The emulators never check a token, and the debug exchange needs the real service.
+  const siteKey = emulators ? undefined : value(vars, 'VITE_RECAPTCHA_ENTERPRISE_SITE_KEY');
+  return siteKey ? { provider: 'recaptcha-enterprise', siteKey } : undefined;
+}
+
 export function readFirebaseSettings(vars: EnvVars): FirebaseSettings {
   const emulators = value(vars, 'VITE_FIREBASE_EMULATORS') === '1';
+  const appCheck = appCheckSettings(vars, emulators);
   const functionsRegion = value(vars, 'VITE_FUNCTIONS_REGION') ?? 'us-central1';
   if (emulators) {
     // The emulators accept any key for a "demo-" project and never reach the network.
@@ -35,6 +53,7 @@ export function readFirebaseSettings(vars: EnvVars): FirebaseSettings {
       emulatorHost: value(vars, 'VITE_EMULATOR_HOST') ?? '127.0.0.1',
       functionsRegion,
       googleClientId: undefined,
+      appCheck,
     };
   }
   const apiKey = value(vars, 'VITE_FIREBASE_API_KEY');
@@ -56,6 +75,7 @@ export function readFirebaseSettings(vars: EnvVars): FirebaseSettings {
     emulatorHost: undefined,
     functionsRegion,
     googleClientId: value(vars, 'VITE_GOOGLE_CLIENT_ID'),
+    appCheck: options ? appCheck : undefined,
   };
 }
 

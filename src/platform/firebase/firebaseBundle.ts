@@ -4,12 +4,15 @@ import type { FirebaseSettings } from '../../app/firebaseConfig';
 import { FirebaseAuth } from '../auth/FirebaseAuth';
 import { FirebaseCallable } from '../callable/FirebaseCallable';
 import { FirestoreCloudStore } from '../cloudStore/FirestoreCloudStore';
+import { startAppCheck } from './appCheck';
 
 export async function createFirebaseBundle(settings: FirebaseSettings) {
   if (!settings.options) {
     throw new Error('No hay un proyecto de Firebase configurado (VITE_FIREBASE_*).');
   }
   const app = initializeApp(settings.options);
+  // Before Auth, Firestore and the callables start: each sends the App Check token.
+  startAppCheck(app, settings.appCheck);
   const host = settings.emulatorHost;
   const auth = await FirebaseAuth.connect(app, {
     emulatorUrl: host ? `http://${host}:9099` : undefined,
