@@ -7,6 +7,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Card from '@mui/material/Card';
+import Chip from '@mui/material/Chip';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import InputBase from '@mui/material/InputBase';
@@ -26,6 +27,7 @@ import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pend
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { useDeleteExpense } from '../widgets/useDeleteExpense';
 import { buildHistoryEntries, firstEntries, normalizeQuery } from './expenseHistoryLogic';
+import { AllMonthsResults } from './history/AllMonthsResults';
 
 /**
  * Cards drawn at first: a phone's screen of them (each search keystroke draws this many
@@ -141,6 +143,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const { openExpense, openQueueRow } = useReviewOpeners(onOpenReview ?? pageOpenReview);
   const [isSearching, setSearching] = useState(false);
   const [searchQuery, setSearchQuery] = useState('');
+  const [allMonths, setAllMonths] = useState(false);
 
   const readyItems = scanQueue.readyItems;
   const rowsById = useMemo(() => {
@@ -177,6 +180,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const closeSearch = useCallback(() => {
     setSearching(false);
     setSearchQuery('');
+    setAllMonths(false);
   }, []);
   const openSearch = useCallback(() => setSearching(true), []);
 
@@ -188,7 +192,16 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const mainCurrency = settings.monedaPrincipal;
 
   let body: ReactNode;
-  if (gastos.isLoading) {
+  if (isSearching && allMonths && query !== '') {
+    body = (
+      <AllMonthsResults
+        query={query}
+        mainCurrency={mainCurrency}
+        onEditGasto={openExpense}
+        onDeleteGasto={askDelete}
+      />
+    );
+  } else if (gastos.isLoading) {
     body = (
       <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
         <CircularProgress aria-label="Cargando gastos" sx={{ color: AppColors.primary }} />
@@ -248,7 +261,31 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
         onClose={closeSearch}
       />
       <Box sx={{ px: 2 }}>
-        <MonthRow year={selectedYear} month={selectedMonth} onChange={changeMonth} />
+        {isSearching && (
+          <Box sx={{ display: 'flex', gap: 1, pt: 1.5 }}>
+            <Chip
+              data-testid="expense_history_scope_month"
+              label="Este mes"
+              color={allMonths ? 'default' : 'primary'}
+              variant={allMonths ? 'outlined' : 'filled'}
+              aria-pressed={!allMonths}
+              onClick={() => setAllMonths(false)}
+              sx={{ minHeight: 48 }}
+            />
+            <Chip
+              data-testid="expense_history_scope_all"
+              label="Todos los meses"
+              color={allMonths ? 'primary' : 'default'}
+              variant={allMonths ? 'filled' : 'outlined'}
+              aria-pressed={allMonths}
+              onClick={() => setAllMonths(true)}
+              sx={{ minHeight: 48 }}
+            />
+          </Box>
+        )}
+        {!(isSearching && allMonths) && (
+          <MonthRow year={selectedYear} month={selectedMonth} onChange={changeMonth} />
+        )}
         {body}
       </Box>
       {deleteDialog}

@@ -115,6 +115,16 @@ async function readGastos(
   return rows.map((row) => GastoModel.fromMap(row, byGasto.get(optInt(row, 'id') ?? 0) ?? []));
 }
 
+/** The live expenses of these ids, newest first, each with its items. */
+export function getGastosByIds(db: SqlReader, ids: readonly number[]): Promise<GastoModel[]> {
+  if (ids.length === 0) return Promise.resolve([]);
+  return readGastos(db, {
+    where: `eliminado_en IS NULL AND id IN (${ids.map(() => '?').join(', ')})`,
+    whereArgs: ids,
+    orderBy: 'fecha DESC, id DESC',
+  });
+}
+
 export function getAllGastos(db: SqlReader): Promise<GastoModel[]> {
   return readGastos(db, { where: 'eliminado_en IS NULL', orderBy: 'fecha DESC, id DESC' });
 }

@@ -13,6 +13,7 @@ import {
   onCreate,
   onUpgrade,
 } from './DatabaseHelper.schema';
+import * as search from './DatabaseHelper.search';
 import * as shopping from './DatabaseHelper.shopping';
 import type { DatabaseOpener, SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
 
@@ -156,6 +157,15 @@ export class DatabaseHelper {
 
   getAllGastos(): Promise<GastoModel[]> {
     return this.read((db) => gastos.getAllGastos(db));
+  }
+
+  getGastosByIds(ids: readonly number[]): Promise<GastoModel[]> {
+    return this.read((db) => gastos.getGastosByIds(db, ids));
+  }
+
+  /** Ids of every month's expenses matching a folded query; see `searchGastoIds`. */
+  searchGastoIds(foldedQuery: string, limit: number): Promise<{ ids: number[]; total: number }> {
+    return this.read((db) => search.searchGastoIds(db, foldedQuery, limit));
   }
 
   getAllGastosConBorrados(): Promise<GastoModel[]> {
