@@ -245,7 +245,7 @@ function makeReceipt(r, id) {
         : [comercio, `RIF: ${rif}`, address, city, ...(r.chance(0.5) ? [phone] : [])];
   const meta = [
     ...(r.chance(0.7)
-      ? [r.pick(['FACTURA', 'FACTURA N.', 'FACTURA:']) + ` ${r.int(1000, 99999999)}`]
+      ? [`${r.pick(['FACTURA', 'FACTURA N.', 'FACTURA:'])} ${r.int(1000, 99999999)}`]
       : []),
     dateText,
     ...(r.chance(0.3) ? [`CAJERO: ${r.pick(['MARIA', 'JOSE', 'LUISA', 'PEDRO'])}`] : []),

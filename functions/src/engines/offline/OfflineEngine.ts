@@ -8,7 +8,7 @@ import {
 } from '../../contract.js';
 import { caracasToday } from '../today.js';
 import { answerByRules } from './chatRules.js';
-import { prepareForOcr } from './image.js';
+import { decodeGray, median3, speckleShare, toPgm } from './image.js';
 import { TesseractReader, type TextReader } from './ocr.js';
 import { parseReceiptText } from './receiptParser.js';
 
@@ -22,9 +22,11 @@ export class OfflineEngine implements AiEngine {
   ) {}
 
   async analyzeReceipt(input: AnalyzeReceiptInput, signal: AbortSignal): Promise<ReceiptAnswer> {
-    const picture = prepareForOcr(input.image, input.mimeType);
+    const gray = decodeGray(input.image, input.mimeType);
     signal.throwIfAborted();
-    const text = await this.reader.read(picture);
+    // A median filter only when the picture is speckled (it would thin clean print).
+    const picture = toPgm(speckleShare(gray) > 0.15 ? median3(gray) : gray);
+    const { text } = await this.reader.read(picture, signal);
     const receipt = parseReceiptText(text, input.shoppingList);
     return receiptAnswer(receipt ? [receipt] : []);
   }

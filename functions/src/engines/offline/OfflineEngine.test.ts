@@ -1,0 +1,55 @@
+import { PNG } from 'pngjs';
+import { describe, expect, it } from 'vitest';
+import { InvalidImageError } from '../../errors.js';
+import { OfflineEngine } from './OfflineEngine.js';
+import type { OcrText, TextReader } from './ocr.js';
+
+function whitePng(): Buffer {
+  const img = new PNG({ width: 60, height: 80 });
+  img.data.fill(255);
+  return PNG.sync.write(img);
+}
+
+/** Hands back the given text, and records the signal each read was given. */
+class ScriptedReader implements TextReader {
+  signals: AbortSignal[] = [];
+  constructor(private readonly answer: (signal: AbortSignal) => Promise<OcrText>) {}
+  read(_image: Buffer, signal: AbortSignal): Promise<OcrText> {
+    this.signals.push(signal);
+    return this.answer(signal);
+  }
+}
+
+describe('OfflineEngine.analyzeReceipt', () => {
+  it('passes the caller signal to the OCR, so that the deadline stops it', async () => {
+    const reader = new ScriptedReader(
+      (signal) =>
+        new Promise((_, reject) => {
+          signal.addEventListener('abort', () => reject(signal.reason));
+        }),
+    );
+    const engine = new OfflineEngine(reader, () => '2024-03-20');
+    const controller = new AbortController();
+    const answer = engine.analyzeReceipt(
+      { image: whitePng(), mimeType: 'image/png', shoppingList: [] },
+      controller.signal,
+    );
+    await new Promise((r) => setTimeout(r, 10));
+    controller.abort(new DOMException('late', 'AbortError'));
+    await expect(answer).rejects.toMatchObject({ name: 'AbortError' });
+    expect(reader.signals[0]).toBe(controller.signal);
+  });
+
+  it('answers an unreadable picture with an InvalidImageError before any OCR', async () => {
+    const reader = new ScriptedReader(async () => ({ text: '', confidence: 0 }));
+    const engine = new OfflineEngine(reader, () => '2024-03-20');
+    const bytes = whitePng().subarray(0, 40);
+    await expect(
+      engine.analyzeReceipt(
+        { image: bytes, mimeType: 'image/png', shoppingList: [] },
+        new AbortController().signal,
+      ),
+    ).rejects.toThrow(InvalidImageError);
+    expect(reader.signals).toHaveLength(0);
+  });
+});
