@@ -35,7 +35,7 @@ function read(
   return engine.analyzeReceipt({ image, mimeType, shoppingList }, signal);
 }
 
-function only(answer: ReceiptAnswer): ReceiptObject | undefined {
+function only(answer: ReceiptAnswer): ReceiptObject | null | undefined {
   return 'facturas' in answer ? answer.facturas[0] : answer;
 }
 
