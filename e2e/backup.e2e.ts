@@ -86,3 +86,49 @@ test('refuses a file that is not a database and changes nothing', async ({ page 
   await expect(page.getByTestId('snackbar')).toBeVisible();
   expect(await uuids(page)).toEqual(['queda:1']);
 });
+
+/** Whether the control is what a tap at its centre would reach (nothing covers it). */
+async function reachable(page: Page, testId: string): Promise<boolean> {
+  const control = page.getByTestId(testId);
+  await control.scrollIntoViewIfNeeded();
+  return control.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && el.contains(top);
+  });
+}
+
+test('undoes a restore: the data from before it comes back, and the offer goes', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+  await seed(page, 'copia');
+  const more = new MorePage(page);
+  await more.open();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('btn_descargar_respaldo').click();
+  const path = await (await download).path();
+  await seed(page, 'solo-aqui');
+  await expect(page.getByText('Deshacer restauración')).toHaveCount(0);
+
+  await page.getByTestId('input_restaurar_respaldo').setInputFiles(path);
+  await page.getByTestId('btn_confirmar_restaurar').click();
+  await expect(page.getByText('Copia de seguridad restaurada.')).toBeVisible();
+  expect(await uuids(page)).toEqual(['copia:1']);
+
+  // Still offered after a reload: the replaced data is kept until the next restore.
+  await page.reload();
+  await more.open();
+  await expect(page.getByText('Deshacer restauración')).toBeVisible();
+  expect(await reachable(page, 'btn_deshacer_restauracion')).toBe(true);
+  await page.getByTestId('btn_deshacer_restauracion').click();
+  await page.getByTestId('btn_confirmar_deshacer').click();
+  await expect(page.getByText('Restauración deshecha.')).toBeVisible();
+  expect(await uuids(page)).toEqual(['copia:1', 'solo-aqui:1']);
+  await expect(page.getByText('Deshacer restauración')).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+  expect(await uuids(page)).toEqual(['copia:1', 'solo-aqui:1']);
+});

@@ -36,7 +36,10 @@ export interface AppServices {
   /** Asked on the first save to keep the database from being cleared. */
   storagePersistence: StoragePersistence;
   /** Download and restore of the whole database file. */
-  backupService: Pick<BackupService, 'descargarCopia' | 'restaurarCopia'>;
+  backupService: Pick<
+    BackupService,
+    'descargarCopia' | 'restaurarCopia' | 'puedeDeshacerRestauracion' | 'deshacerRestauracion'
+  >;
   /** The icon shortcut the app was opened from. */
   appLaunch: AppLaunch;
 }

@@ -122,6 +122,51 @@ describe('BackupService', () => {
     ]);
   });
 
+  describe('undoing a restore', () => {
+    async function backupWith(uuid: string): Promise<Uint8Array> {
+      const other = await phone();
+      await other.helper.insertGasto(gasto({ uuid }), [item('Otro', 100)]);
+      await other.backup.descargarCopia();
+      return other.share.shares[0]?.files[0]?.bytes ?? new Uint8Array();
+    }
+
+    it('puts back the database the restore replaced, once', async () => {
+      const { helper, backup } = await phone();
+      await seed(helper);
+      const before = await snapshot(await helper.database);
+      expect(await backup.puedeDeshacerRestauracion()).toBe(false);
+
+      await backup.restaurarCopia(await backupWith('restaurado'));
+      expect(await backup.puedeDeshacerRestauracion()).toBe(true);
+      await helper.insertGasto(gasto({ uuid: 'despues' }), []);
+      expect((await helper.getAllGastos()).map((g) => g.uuid).sort()).toEqual([
+        'despues',
+        'restaurado',
+      ]);
+
+      await backup.deshacerRestauracion();
+      expect(await snapshot(await helper.database)).toEqual(before);
+      const db = await helper.database;
+      expect((await db.rawQuery('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
+      expect(await backup.puedeDeshacerRestauracion()).toBe(false);
+      await expect(backup.deshacerRestauracion()).rejects.toThrow(BACKUP_MESSAGES.nothingToUndo);
+      expect(await snapshot(await helper.database)).toEqual(before);
+    });
+
+    it('goes back to before the last restore; a refused file changes nothing', async () => {
+      const { helper, backup } = await phone();
+      await seed(helper);
+      await backup.restaurarCopia(await backupWith('primera'));
+      const afterFirst = await snapshot(await helper.database);
+      await backup.restaurarCopia(await backupWith('segunda'));
+      await expect(backup.restaurarCopia(new Uint8Array(10))).rejects.toThrow(BackupError);
+
+      await backup.deshacerRestauracion();
+      expect(await snapshot(await helper.database)).toEqual(afterFirst);
+      expect((await helper.getAllGastos()).map((g) => g.uuid)).toEqual(['primera']);
+    });
+  });
+
   it('upgrades an older backup to the current schema, keeping its expenses', async () => {
     const v5 = await fileFrom(
       readFileSync(new URL('../data/datasources/local/fixtures/v5.sql', import.meta.url), 'utf8'),
@@ -225,6 +270,55 @@ describe('BackupService', () => {
           `${await schema11()}\nCREATE VIEW v AS SELECT * FROM gastos; PRAGMA user_version = 11;`,
         ),
       BACKUP_MESSAGES.triggers,
+    ],
+    [
+      'a table without one of its columns',
+      async () =>
+        fileFrom(
+          `${await schema11()}\nALTER TABLE gastos DROP COLUMN ruta_foto_local; PRAGMA user_version = 11;`,
+        ),
+      BACKUP_MESSAGES.columns,
+    ],
+    [
+      'a table with a column more',
+      async () =>
+        fileFrom(
+          `${await schema11()}\nALTER TABLE items_gasto ADD COLUMN nota TEXT; PRAGMA user_version = 11;`,
+        ),
+      BACKUP_MESSAGES.columns,
+    ],
+    [
+      'a missing table',
+      async () => fileFrom(`${await schema11()}\nDROP TABLE scan_queue; PRAGMA user_version = 11;`),
+      BACKUP_MESSAGES.columns,
+    ],
+    [
+      'an amount held as text',
+      async () =>
+        fileFrom(`${await schema11()}
+          INSERT INTO gastos (uuid, fecha, comercio, moneda, total_original, total_usd, categoria, creado_en)
+            VALUES ('x', '2025-03-01', 'Mercado', 'USD', 1250, '12,50', 'Otros', '2025-03-01T10:00:00.000000');
+          PRAGMA user_version = 11;`),
+      BACKUP_MESSAGES.unreadable,
+    ],
+    [
+      'an item price held as text',
+      async () =>
+        fileFrom(`${await schema11()}
+          INSERT INTO gastos (id, uuid, fecha, comercio, moneda, total_original, total_usd, categoria, creado_en)
+            VALUES (1, 'x', '2025-03-01', 'Mercado', 'USD', 1250, 1250, 'Otros', '2025-03-01T10:00:00.000000');
+          INSERT INTO items_gasto (gasto_id, descripcion, cantidad, precio_unitario, total)
+            VALUES (1, 'Pan', 1, 'diez', 1250);
+          PRAGMA user_version = 11;`),
+      BACKUP_MESSAGES.unreadable,
+    ],
+    [
+      'a budget held as text',
+      async () =>
+        fileFrom(`${await schema11()}
+          INSERT INTO presupuestos_mensuales (anio, mes, presupuesto_general) VALUES (2025, 3, 'mucho');
+          PRAGMA user_version = 11;`),
+      BACKUP_MESSAGES.unreadable,
     ],
   ])('refuses %s and leaves the database untouched', async (_name, make, message) => {
     const bytes = await make();

@@ -1,12 +1,16 @@
 import { now } from '../core/utils/clock';
 import { DateFormatter } from '../core/utils/DateFormatter';
 import type { CheckedBackup } from '../data/datasources/local/backupCheck';
+import { BACKUP_MESSAGES, BackupError } from '../data/datasources/local/backupErrors';
 import { onConfigure } from '../data/datasources/local/DatabaseHelper.schema';
 import type { SqlDatabase } from '../data/datasources/local/sqlite/SqlDatabase';
-import { type Files, joinPath } from '../platform/files/Files';
+import { FileNotFoundError, type Files, joinPath } from '../platform/files/Files';
 import type { Share, ShareOutcome } from '../platform/share/Share';
 
-export { BACKUP_MESSAGES, BackupError } from '../data/datasources/local/backupErrors';
+export { BACKUP_MESSAGES, BackupError };
+
+/** Where the database a restore replaced waits, in the documents folder, until the next one. */
+export const PREVIOUS_DATABASE_NAME = 'cuentora-antes-de-restaurar.db';
 
 /** The engine under the open database, able to hand over and replace the whole file. */
 export interface BackupEngine {
@@ -56,22 +60,67 @@ export class BackupService {
     });
   }
 
+  private async previousPath(): Promise<string> {
+    return joinPath(await this.options.files.documentsDirectory(), PREVIOUS_DATABASE_NAME);
+  }
+
+  /** Puts `bytes` in place of the database file. */
+  private async swap(
+    engine: BackupEngine,
+    db: SqlDatabase,
+    bytes: Uint8Array,
+    before?: (previous: Uint8Array) => Promise<void>,
+  ): Promise<void> {
+    // Holding the connection: statements called before the swap end on the old file, and
+    // those called during it wait for the new one and its settings.
+    await db.alone(async (own) => {
+      if (before) await before(await engine.exportBytes());
+      await engine.importBytes(bytes);
+      // The engine reopened the file: per-connection settings (foreign keys) start over.
+      await onConfigure(own);
+    });
+  }
+
   /**
    * Checks the file first (a `BackupError` with the reason when it is refused: nothing has
-   * been touched then), upgrades an older one, and only then replaces the database.
+   * been touched then), upgrades an older one, and only then replaces the database. The
+   * database it replaces is kept until the next restore, so that this one can be undone.
    */
   async restaurarCopia(bytes: Uint8Array): Promise<CheckedBackup> {
     // The checker runs SQLite on this thread: loaded only when a restore starts.
     const { checkBackupFile } = await import('../data/datasources/local/backupCheck');
     const checked = await checkBackupFile(bytes);
     const [engine, db] = await this.openEngine();
-    // Holding the connection: statements called before the swap end on the old file, and
-    // those called during it wait for the new one and its settings.
-    await db.alone(async (own) => {
-      await engine.importBytes(checked.bytes);
-      // The engine reopened the file: per-connection settings (foreign keys) start over.
-      await onConfigure(own);
-    });
+    const previousPath = await this.previousPath();
+    await this.swap(engine, db, checked.bytes, (previous) =>
+      this.options.files.writeBytes(previousPath, previous),
+    );
     return checked;
+  }
+
+  /** Whether a restore can be undone: the database it replaced is still kept. */
+  puedeDeshacerRestauracion(): Promise<boolean> {
+    return this.previousPath().then((path) => this.options.files.exists(path));
+  }
+
+  /**
+   * Puts back the database the last restore replaced (what was saved since is replaced in
+   * turn) and lets the kept copy go.
+   */
+  async deshacerRestauracion(): Promise<void> {
+    const path = await this.previousPath();
+    let previous: Uint8Array;
+    try {
+      previous = await this.options.files.readBytes(path);
+    } catch (error) {
+      if (error instanceof FileNotFoundError) throw new BackupError(BACKUP_MESSAGES.nothingToUndo);
+      throw error;
+    }
+    const { checkBackupFile } = await import('../data/datasources/local/backupCheck');
+    // This app wrote that file itself: the file checks are enough, whatever its rows hold.
+    const checked = await checkBackupFile(previous, { readRows: false });
+    const [engine, db] = await this.openEngine();
+    await this.swap(engine, db, checked.bytes);
+    await this.options.files.delete(path);
   }
 }

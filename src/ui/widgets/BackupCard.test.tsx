@@ -9,6 +9,8 @@ function setup(backup: Partial<BackupCardProps['backup']>, onRestored = vi.fn())
   const full: BackupCardProps['backup'] = {
     descargarCopia: vi.fn(async () => 'downloaded' as const),
     restaurarCopia: vi.fn(async () => ({ version: 11, bytes: new Uint8Array() })),
+    puedeDeshacerRestauracion: vi.fn(async () => false),
+    deshacerRestauracion: vi.fn(async () => {}),
     ...backup,
   };
   render(
@@ -53,5 +55,31 @@ describe('BackupCard', () => {
       expect(screen.getByTestId<HTMLButtonElement>('btn_restaurar_respaldo').disabled).toBe(false),
     );
     expect(onRestored).not.toHaveBeenCalled();
+  });
+
+  it('offers to undo a restore until it is undone', async () => {
+    let kept = false;
+    const { backup, onRestored, user } = setup({
+      restaurarCopia: vi.fn(async () => {
+        kept = true;
+        return { version: 11, bytes: new Uint8Array() };
+      }),
+      puedeDeshacerRestauracion: vi.fn(async () => kept),
+      deshacerRestauracion: vi.fn(async () => {
+        kept = false;
+      }),
+    });
+    await waitFor(() => expect(backup.puedeDeshacerRestauracion).toHaveBeenCalled());
+    expect(screen.queryByText('Deshacer restauración')).toBeNull();
+
+    await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
+    await user.click(screen.getByTestId('btn_confirmar_restaurar'));
+    await user.click(await screen.findByText('Deshacer restauración'));
+    expect(backup.deshacerRestauracion).not.toHaveBeenCalled();
+    await user.click(screen.getByTestId('btn_confirmar_deshacer'));
+    expect(await screen.findByText('Restauración deshecha.')).toBeTruthy();
+    expect(backup.deshacerRestauracion).toHaveBeenCalledTimes(1);
+    expect(onRestored).toHaveBeenCalledTimes(2);
+    await waitFor(() => expect(screen.queryByText('Deshacer restauración')).toBeNull());
   });
 });

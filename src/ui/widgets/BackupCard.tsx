@@ -1,5 +1,6 @@
 import DownloadIcon from '@mui/icons-material/Download';
 import RestoreIcon from '@mui/icons-material/Restore';
+import UndoIcon from '@mui/icons-material/Undo';
 import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Dialog from '@mui/material/Dialog';
@@ -8,12 +9,15 @@ import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
 import Stack from '@mui/material/Stack';
 import Typography from '@mui/material/Typography';
-import { type ChangeEvent, useEffect, useRef, useState } from 'react';
+import { type ChangeEvent, useCallback, useEffect, useRef, useState } from 'react';
 import type { BackupService } from '../../services/BackupService';
 import { useSnackbar } from './SnackbarHost';
 
 export interface BackupCardProps {
-  backup: Pick<BackupService, 'descargarCopia' | 'restaurarCopia'>;
+  backup: Pick<
+    BackupService,
+    'descargarCopia' | 'restaurarCopia' | 'puedeDeshacerRestauracion' | 'deshacerRestauracion'
+  >;
   /** Reloads what the screens show once the database was replaced. */
   onRestored?: () => Promise<void> | void;
 }
@@ -22,12 +26,17 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** "Descargar copia de seguridad" and "Restaurar copia" of the local database. */
+/**
+ * "Descargar copia de seguridad" and "Restaurar copia" of the local database, and "Deshacer
+ * restauración" while the database the last restore replaced is kept.
+ */
 export function BackupCard({ backup, onRestored }: BackupCardProps) {
   const showSnack = useSnackbar();
   const input = useRef<HTMLInputElement>(null);
   const [busy, setBusy] = useState(false);
   const [pending, setPending] = useState<File | null>(null);
+  const [canUndo, setCanUndo] = useState(false);
+  const [confirmUndo, setConfirmUndo] = useState(false);
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -35,6 +44,20 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     },
     [],
   );
+
+  const refreshUndo = useCallback(async () => {
+    let available = false;
+    try {
+      available = await backup.puedeDeshacerRestauracion();
+    } catch {
+      // Without the kept file there is simply nothing to offer.
+    }
+    if (mounted.current) setCanUndo(available);
+  }, [backup]);
+
+  useEffect(() => {
+    void refreshUndo();
+  }, [refreshUndo]);
 
   const download = async () => {
     setBusy(true);
@@ -70,6 +93,22 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     } catch (error) {
       if (mounted.current) showSnack({ message: errorText(error), tone: 'error', duration: 6000 });
     } finally {
+      await refreshUndo();
+      if (mounted.current) setBusy(false);
+    }
+  };
+
+  const undo = async () => {
+    setConfirmUndo(false);
+    setBusy(true);
+    try {
+      await backup.deshacerRestauracion();
+      await onRestored?.();
+      if (mounted.current) showSnack({ message: 'Restauración deshecha.', tone: 'accent' });
+    } catch (error) {
+      if (mounted.current) showSnack({ message: errorText(error), tone: 'error', duration: 6000 });
+    } finally {
+      await refreshUndo();
       if (mounted.current) setBusy(false);
     }
   };
@@ -101,6 +140,17 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
         >
           Restaurar copia
         </Button>
+        {canUndo && (
+          <Button
+            data-testid="btn_deshacer_restauracion"
+            variant="outlined"
+            startIcon={<UndoIcon />}
+            disabled={busy}
+            onClick={() => setConfirmUndo(true)}
+          >
+            Deshacer restauración
+          </Button>
+        )}
       </Stack>
       <input
         ref={input}
@@ -125,6 +175,21 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
             onClick={() => void restore()}
           >
             Restaurar
+          </Button>
+        </DialogActions>
+      </Dialog>
+      <Dialog open={confirmUndo} onClose={() => setConfirmUndo(false)}>
+        <DialogTitle>¿Deshacer la restauración?</DialogTitle>
+        <DialogContent>
+          <Typography>
+            Los datos volverán a como estaban antes de restaurar la copia. Lo que hayas guardado
+            después se perderá.
+          </Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setConfirmUndo(false)}>Cancelar</Button>
+          <Button data-testid="btn_confirmar_deshacer" color="error" onClick={() => void undo()}>
+            Deshacer
           </Button>
         </DialogActions>
       </Dialog>

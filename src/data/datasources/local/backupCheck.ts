@@ -1,8 +1,10 @@
+import { readsEveryRow, schemaColumns, tableColumns } from './backupContents';
 import { BACKUP_MESSAGES, BackupError } from './backupErrors';
 import { DATABASE_VERSION, onConfigure, onCreate, onUpgrade } from './DatabaseHelper.schema';
 import { loadSqlite } from './sqlite/loadSqlite';
 import { deserializeInto, oo1Engine, serialize } from './sqlite/oo1Engine';
 import { openWithVersion } from './sqlite/SqlConnection';
+import type { SqlDatabase } from './sqlite/SqlDatabase';
 
 /** Every table any stored version of the schema has had. */
 const KNOWN_TABLES: ReadonlySet<string> = new Set([
@@ -29,12 +31,35 @@ export interface CheckedBackup {
   bytes: Uint8Array;
 }
 
+export interface CheckOptions {
+  /**
+   * Also read every row as the app reads it (true unless said otherwise). A database this app
+   * itself wrote and kept aside needs only the file checks.
+   */
+  readRows?: boolean;
+}
+
+/** The tables at the current version: every one there, each with the columns of a fresh install. */
+async function checkContents(db: SqlDatabase, readRows: boolean): Promise<void> {
+  const expected = await schemaColumns();
+  const actual = await tableColumns(db);
+  for (const [table, columns] of expected) {
+    if (actual.get(table) !== columns) throw new BackupError(BACKUP_MESSAGES.columns);
+  }
+  if (readRows && !(await readsEveryRow(db))) throw new BackupError(BACKUP_MESSAGES.unreadable);
+}
+
 /**
  * Checks a backup in a private in-memory database before anything is replaced: SQLite
  * header, integrity, a schema version this app knows, only known tables and no triggers or
- * views. An older file is upgraded there, so a failing upgrade also refuses it.
+ * views. An older file is upgraded there, so a failing upgrade also refuses it. At the
+ * current version every table must have the columns of a fresh install and every row must
+ * read as the screens read it: a file that passes cannot leave a month that does not load.
  */
-export async function checkBackupFile(bytes: Uint8Array): Promise<CheckedBackup> {
+export async function checkBackupFile(
+  bytes: Uint8Array,
+  options: CheckOptions = {},
+): Promise<CheckedBackup> {
   if (!hasHeader(bytes)) throw new BackupError(BACKUP_MESSAGES.notSqlite);
   const sqlite3 = await loadSqlite();
   const db = new sqlite3.oo1.DB(':memory:', 'c');
@@ -75,27 +100,26 @@ export async function checkBackupFile(bytes: Uint8Array): Promise<CheckedBackup>
       throw new BackupError(BACKUP_MESSAGES.foreign);
     }
 
-    if (version < DATABASE_VERSION) {
-      // From here the connection owns the database and closes it, on failure too.
-      handedOver = true;
-      let upgraded: Awaited<ReturnType<typeof openWithVersion>>;
-      try {
-        upgraded = await openWithVersion(oo1Engine(sqlite3, db), {
-          version: DATABASE_VERSION,
-          onConfigure,
-          onCreate,
-          onUpgrade,
-        });
-      } catch {
-        throw new BackupError(BACKUP_MESSAGES.upgrade);
-      }
-      try {
-        return { version, bytes: serialize(sqlite3, db) };
-      } finally {
-        await upgraded.close();
-      }
+    // From here the connection owns the database and closes it, on failure too.
+    handedOver = true;
+    let opened: SqlDatabase;
+    try {
+      // At the current version this only reads the version; an older file is upgraded.
+      opened = await openWithVersion(oo1Engine(sqlite3, db), {
+        version: DATABASE_VERSION,
+        onConfigure,
+        onCreate,
+        onUpgrade,
+      });
+    } catch {
+      throw new BackupError(BACKUP_MESSAGES.upgrade);
     }
-    return { version, bytes: serialize(sqlite3, db) };
+    try {
+      await checkContents(opened, options.readRows ?? true);
+      return { version, bytes: serialize(sqlite3, db) };
+    } finally {
+      await opened.close();
+    }
   } finally {
     if (!handedOver) db.close();
   }

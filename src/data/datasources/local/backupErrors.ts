@@ -11,4 +11,7 @@ export const BACKUP_MESSAGES = {
   foreign: 'El archivo es una base de datos, pero no de Cuentora.',
   triggers: 'La copia contiene disparadores o vistas que Cuentora no crea; no se restaura.',
   upgrade: 'No se pudo actualizar la copia de seguridad a esta versión de Cuentora.',
+  columns: 'Las tablas de la copia no tienen las columnas de Cuentora; no se restaura.',
+  unreadable: 'La copia contiene datos que Cuentora no puede leer; no se restaura.',
+  nothingToUndo: 'No hay ninguna restauración que deshacer.',
 } as const;
