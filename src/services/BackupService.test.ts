@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
 import { resetClock, setClock } from '../core/utils/clock';
+import { setDebugSink } from '../core/utils/debugLog';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { snapshot } from '../data/datasources/local/faultInjection';
 import { loadSqlite } from '../data/datasources/local/sqlite/loadSqlite';
@@ -13,7 +14,7 @@ import { MemoryShare } from '../platform/share/MemoryShare';
 import { BACKUP_MESSAGES, BackupError, BackupService } from './BackupService';
 
 /** A phone: one in-memory SQLite file, the helper over it and an engine that can swap it. */
-async function phone(hooks: { beforeImport?: () => Promise<void> } = {}) {
+async function phone(hooks: { beforeImport?: () => Promise<void>; files?: MemoryFiles } = {}) {
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
   const helper = new DatabaseHelper((_name, options) =>
@@ -30,7 +31,7 @@ async function phone(hooks: { beforeImport?: () => Promise<void> } = {}) {
   const backup = new BackupService({
     engine: () => engine,
     database: () => helper.database,
-    files: new MemoryFiles(),
+    files: hooks.files ?? new MemoryFiles(),
     share,
   });
   return { helper, share, backup, raw };
@@ -151,6 +152,23 @@ describe('BackupService', () => {
       expect(await backup.puedeDeshacerRestauracion()).toBe(false);
       await expect(backup.deshacerRestauracion()).rejects.toThrow(BACKUP_MESSAGES.nothingToUndo);
       expect(await snapshot(await helper.database)).toEqual(before);
+    });
+
+    it('restores nothing when the current data cannot be kept aside', async () => {
+      setDebugSink(() => {});
+      onTestFinished(() => setDebugSink((line) => console.debug(line)));
+      const files = new MemoryFiles();
+      files.writeBytes = async () => {
+        throw new Error('QuotaExceededError');
+      };
+      const { helper, backup } = await phone({ files });
+      await seed(helper);
+      const before = await snapshot(await helper.database);
+      await expect(backup.restaurarCopia(await backupWith('nueva'))).rejects.toThrow(
+        BACKUP_MESSAGES.keepFailed,
+      );
+      expect(await snapshot(await helper.database)).toEqual(before);
+      expect(await backup.puedeDeshacerRestauracion()).toBe(false);
     });
 
     it('goes back to before the last restore; a refused file changes nothing', async () => {

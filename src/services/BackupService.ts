@@ -1,5 +1,6 @@
 import { now } from '../core/utils/clock';
 import { DateFormatter } from '../core/utils/DateFormatter';
+import { debugLog } from '../core/utils/debugLog';
 import type { CheckedBackup } from '../data/datasources/local/backupCheck';
 import { BACKUP_MESSAGES, BackupError } from '../data/datasources/local/backupErrors';
 import { onConfigure } from '../data/datasources/local/DatabaseHelper.schema';
@@ -92,9 +93,14 @@ export class BackupService {
     const checked = await checkBackupFile(bytes);
     const [engine, db] = await this.openEngine();
     const previousPath = await this.previousPath();
-    await this.swap(engine, db, checked.bytes, (previous) =>
-      this.options.files.writeBytes(previousPath, previous),
-    );
+    await this.swap(engine, db, checked.bytes, async (previous) => {
+      try {
+        await this.options.files.writeBytes(previousPath, previous);
+      } catch (error) {
+        debugLog(`No se pudo guardar la base de datos antes de restaurar: ${String(error)}`);
+        throw new BackupError(BACKUP_MESSAGES.keepFailed);
+      }
+    });
     return checked;
   }
 

@@ -13,5 +13,7 @@ export const BACKUP_MESSAGES = {
   upgrade: 'No se pudo actualizar la copia de seguridad a esta versión de Cuentora.',
   columns: 'Las tablas de la copia no tienen las columnas de Cuentora; no se restaura.',
   unreadable: 'La copia contiene datos que Cuentora no puede leer; no se restaura.',
+  keepFailed:
+    'No se pudieron guardar los datos actuales para poder deshacer la restauración; no se restauró nada.',
   nothingToUndo: 'No hay ninguna restauración que deshacer.',
 } as const;
