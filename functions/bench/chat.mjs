@@ -36,7 +36,10 @@ const fold = (s) =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
     .trim();
-const lower = (s) => String(s ?? '').trim().toLowerCase();
+const lower = (s) =>
+  String(s ?? '')
+    .trim()
+    .toLowerCase();
 const merchantKey = (s) => fold(s).replace(/^(el|la|los|las)\s+/, '');
 const singular = (s) => fold(s).replace(/(es|s)$/, '');
 const near = (a, b) => typeof a === 'number' && Math.abs(a - b) < 0.011;
@@ -82,7 +85,8 @@ function expenseMiss(want, got, today) {
   const moneda = got.moneda ?? 'USD';
   if (moneda !== want.moneda) return 'moneda';
   if (!near(got.total_original ?? got.total_usd, want.total_original)) return 'total_original';
-  const general = want.comercio === 'General' && [undefined, 'General', 'Varios'].includes(got.comercio);
+  const general =
+    want.comercio === 'General' && [undefined, 'General', 'Varios'].includes(got.comercio);
   if (!general && merchantKey(got.comercio) !== merchantKey(want.comercio)) return 'comercio';
   if ((got.fecha ?? today) !== want.fecha) return 'fecha';
   if (got.categoria !== want.categoria) return 'categoria';
@@ -116,13 +120,18 @@ async function score(file, label, show) {
     const group = byGroup.get(c.g);
     group.all++;
     if (!why) group.right++;
-    else if (show) console.log(`  miss [${c.g}] ${c.say}: ${why}\n    got ${JSON.stringify(answer)}`);
+    else if (show)
+      console.log(`  miss [${c.g}] ${c.say}: ${why}\n    got ${JSON.stringify(answer)}`);
   }
   return { label, byGroup, cases: cases.length, mean: spent / cases.length, slowest };
 }
 
 const pct = ({ right, all }) => (all ? `${Math.round((100 * right) / all)}%` : '-');
 const cell = (g) => `${pct(g)} (${g.right}/${g.all})`.padEnd(15);
+
+// One untimed pass first: the figures are for a warm engine, as in a running function.
+for (const c of await read('chat-corpus-tuning.json'))
+  answerByRules(c.say, contexts[c.ctx ?? 'mes'], TODAY);
 
 const parts = [
   await score('chat-corpus-tuning.json', 'tuning', verbose || verboseAll),

@@ -43,7 +43,7 @@ describe('offline rules against injected orders', () => {
 
   it('still removes the products a request names', () => {
     expect(answerByRules('borra leche y pan de la lista', ctx, TODAY)).toEqual({
-      functionCall: { name: 'eliminar_items_lista_compras', args: { nombres: ['leche', 'pan'] } },
+      functionCall: { name: 'eliminar_items_lista_compras', args: { nombres: ['Leche', 'Pan'] } },
     });
   });
 

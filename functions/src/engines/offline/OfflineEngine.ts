@@ -7,7 +7,7 @@ import {
   receiptAnswer,
 } from '../../contract.js';
 import { caracasToday } from '../today.js';
-import { answerByRules } from './chatRules.js';
+import { answerConversation } from './chatRules.js';
 import { decodeGray, median3, speckleShare, toPgm } from './image.js';
 import { TesseractReader, type TextReader } from './ocr.js';
 import { parseReceiptText } from './receiptParser.js';
@@ -32,7 +32,6 @@ export class OfflineEngine implements AiEngine {
   }
 
   async chat(input: ChatInput, _signal: AbortSignal): Promise<ChatAnswer> {
-    const last = input.messages[input.messages.length - 1];
-    return answerByRules(last?.text ?? '', input.contextData, this.today());
+    return answerConversation(input.messages, input.contextData, this.today());
   }
 }

@@ -1,73 +1,255 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { ContextData } from '../../contract.js';
-import { answerByRules, HELP_TEXT, spokenDate } from './chatRules.js';
+import { CATEGORIES, type ChatAnswer, type ContextData, FUNCTION_NAMES } from '../../contract.js';
+import { answerByRules, answerConversation, HELP_TEXT, spokenDate } from './chatRules.js';
 
 const fixtures = new URL('../../../test/fixtures/', import.meta.url);
-const context = JSON.parse(
-  readFileSync(new URL('chat-context.json', fixtures), 'utf8'),
-) as ContextData;
-interface Case {
-  say: string;
-  call?: { name: string; args: Record<string, unknown> };
-  text?: string;
-  help?: boolean;
-}
-const cases = JSON.parse(readFileSync(new URL('chat-cases.json', fixtures), 'utf8')) as Case[];
-const TODAY = '2024-03-20';
+const contexts = JSON.parse(
+  readFileSync(new URL('chat-corpus-contexts.json', fixtures), 'utf8'),
+) as Record<string, ContextData>;
+// Three expenses (one of Bs 3.650 at 36,5), a $200 budget and a list that holds "Pan",
+// "Panela" and "Harina PAN" side by side.
+const month = contexts.mes ?? {};
+const TODAY = '2024-03-20'; // a Wednesday
 
-describe('offline chat rules', () => {
-  it.each(cases.map((c) => [c.say, c] as const))('%s', (say, c) => {
-    const answer = answerByRules(say, context, TODAY);
-    if (c.call) expect(answer).toEqual({ functionCall: c.call });
-    else expect(answer).toEqual({ text: c.help ? HELP_TEXT : c.text });
+const ask = (say: string, ctx: ContextData = month) => answerByRules(say, ctx, TODAY);
+const dictate = (said: string, ctx: ContextData = { fecha_hoy: TODAY }) =>
+  ask(
+    `Registra este gasto: "${said}". Asume que la fecha es hoy si no la menciono. Extrae los productos, precios y la categoría adecuada para cada uno.`,
+    ctx,
+  );
+const call = (name: string, args: Record<string, unknown>) => ({ functionCall: { name, args } });
+
+describe('questions about the month', () => {
+  it.each([
+    ['¿Cuánto he gastado este mes?', 'llevas gastado **$ 135,50**'],
+    ['oye y cuanto e gastado', 'llevas gastado **$ 135,50**'],
+    ['cuanto me queda para gastar', 'Te quedan **$ 64,50**'],
+    ['me pase del presupuesto?', 'Te quedan **$ 64,50**'],
+    ['resumeme el mes', 'Resumen del mes: 3 gastos'],
+    ['¿Dónde se me va el dinero?', 'es **Alimentación**'],
+    ['en q categoria se me va mas', 'es **Alimentación**'],
+    ['que me falta por comprar', 'tienes pendiente: Panela, Harina PAN'],
+    ['que hay que comprar', 'tienes pendiente: Panela'],
+    ['cuales productos ya compre', 'Ya compraste: Huevos, Aceite'],
+  ])('%s', (say, fact) => {
+    expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
 
-  it('asks for dollars when bolívars cannot be converted for lack of a rate', () => {
-    const answer = answerByRules('Pagué 350 bolívares en la farmacia', { fecha_hoy: TODAY }, TODAY);
-    expect(answer).toEqual({ text: expect.stringMatching(/tasa de cambio/) });
+  it.each(['hola', 'que sabes hacer', 'cuéntame un chiste', '', '   ?¿ '])(
+    '"%s" gets the help text',
+    (say) => {
+      expect(ask(say)).toEqual({ text: HELP_TEXT });
+    },
+  );
+});
+
+describe('shopping list edits', () => {
+  it.each([
+    ['Agrega leche, pan y huevos a la lista', ['leche', 'pan', 'huevos']],
+    [
+      'anotame en la lista: cebolla, ajo, pimentón y cilantro',
+      ['cebolla', 'ajo', 'pimentón', 'cilantro'],
+    ],
+    ['pon en la lista el cloro y el suavizante', ['cloro', 'suavizante']],
+    ['hay que comprar azucar', ['azucar']],
+    ['anota que tengo que comprar bombillos', ['bombillos']],
+    ['agrega tambien mortadela porfa', ['mortadela']],
+    ['agrega 2 kilos de carne molida', ['2 kilos de carne molida']],
+  ])('add: %s', (say, nombres) => {
+    expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });
 
-  it('takes the rate from the context when it is given there', () => {
-    const answer = answerByRules('gasté 400 bs en la farmacia', { tasa_cambio: 40 }, TODAY);
-    expect(answer).toMatchObject({ functionCall: { args: { total_usd: 10 } } });
+  // The list's own names go back, found by whole words with plurals, accents and case folded.
+  it.each([
+    ['quita el pan de la lista', ['Pan']],
+    ['borra la harina', ['Harina PAN']],
+    ['saca el cafe y el tomate de mi lista', ['Café', 'Tomates']],
+    ['elimina el jabon', ['Jabón en polvo']],
+    ['ya no necesito leche, bórrala', ['Leche']],
+    ['quita pan y panela', ['Pan', 'Panela']],
+  ])('remove: %s', (say, nombres) => {
+    expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });
 
-  it('takes "today" from fecha_hoy of a dictation context', () => {
-    const answer = answerByRules(
-      'gasté 3 dólares en café ayer',
-      { fecha_hoy: '2024-01-01' },
-      TODAY,
+  it.each([
+    ['ya compré el pan', ['Pan'], true],
+    ['tacha los tomates', ['Tomates'], true],
+    ['Compré el pan y la leche, márcalos', ['Pan', 'Leche'], true],
+    ['marca como comprados la panela y el queso', ['Panela', 'Queso blanco'], true],
+    ['los huevos todavía no los he comprado', ['Huevos'], false],
+    ['desmarca el aceite', ['Aceite'], false],
+    ['marca el arroz como comprado', ['arroz'], true],
+  ])('mark: %s', (say, nombres, comprado) => {
+    expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
+  });
+
+  it.each([
+    ['cambia la leche por leche de almendras', 'Leche', 'leche de almendras'],
+    ['cambiale el nombre a panela por papelón', 'Panela', 'papelón'],
+    ['en vez de tomates pon tomates perita', 'Tomates', 'tomates perita'],
+    ['corrige pan, es pan campesino', 'Pan', 'pan campesino'],
+    ["Cambia 'Café' por 'Café con leche' en mi lista", 'Café', 'Café con leche'],
+  ])('rename: %s', (say, nombre_actual, nuevo_nombre) => {
+    expect(ask(say)).toEqual(call('modificar_item_lista_compras', { nombre_actual, nuevo_nombre }));
+  });
+
+  it('does not take a word for the entry it only hides in', () => {
+    const list = { lista_compras: [{ id: 1, nombre: 'Panela', comprado: false }] };
+    expect(ask('ya compré el pan', list)).toEqual({
+      text: expect.stringMatching(/^No encuentro "pan" en tu lista.*\?$/),
+    });
+  });
+
+  it.each(['borra toda la lista', 'quita todo de mi lista'])(
+    '"%s" does not empty the list',
+    (say) => {
+      expect(ask(say)).toEqual({ text: expect.stringMatching(/^No vacío la lista completa/) });
+    },
+  );
+});
+
+describe('registering an expense', () => {
+  it.each([
+    ['Gasté 20 dólares en el automercado ayer', 20, 'Automercado', '2024-03-19', 'Alimentación'],
+    ['ayer me gasté 8 verdes en el taxi', 8, 'Taxi', '2024-03-19', 'Transporte'],
+    ['gaste 5 dolares en empanadas en la arepera', 5, 'Arepera', TODAY, 'Alimentación'],
+    ['gasté 3,50 $ en un café en Starbucks', 3.5, 'Starbucks', TODAY, 'Alimentación'],
+    ['pague 35$ de internet', 35, 'General', TODAY, 'Servicios'],
+    ['registra 25 dólares en la bomba el viernes', 25, 'Bomba', '2024-03-15', 'Transporte'],
+    ['hoy compré en Locatel unas vitaminas por 16 dolares', 16, 'Locatel', TODAY, 'Salud'],
+  ])('in dollars: %s', (say, total, comercio, fecha, categoria) => {
+    expect(ask(say)).toMatchObject(
+      call('registrar_gasto', {
+        total_usd: total,
+        moneda: 'USD',
+        total_original: total,
+        comercio,
+        fecha,
+        categoria,
+      }),
     );
-    expect(answer).toMatchObject({ functionCall: { args: { fecha: '2023-12-31' } } });
   });
 
-  it('answers the questions of an empty month without inventing figures', () => {
-    const empty = {
-      gastos_mes: [],
-      total_usd: 0,
-      total_ves: 0,
-      presupuesto_general: 0,
-      lista_compras: [],
-    };
-    expect(answerByRules('¿Cuánto he gastado este mes?', empty, TODAY)).toEqual({
-      text: 'Este mes aún no has registrado gastos.',
-    });
-    expect(answerByRules('¿Cómo voy con mi presupuesto?', empty, TODAY)).toEqual({
-      text: 'Aún no has configurado un presupuesto general para este mes.',
-    });
-    expect(answerByRules('¿Qué tengo en mi lista de compras?', empty, TODAY)).toEqual({
-      text: 'Tu lista de compras está vacía.',
+  // The money words people use; the context's rate (36,5 from its VES expense) converts bolívars.
+  it.each([
+    ['pagué 365 bolos en la farmacia', 365, 10],
+    ['me clavaron 3.650 Bs. en el taller', 3650, 100],
+    ['se me fueron 5 lucas en la bodega', 5000, 136.99],
+    ['pagué dos palos en el concesionario', 2_000_000, 54794.52],
+    ['gasté mil noventa y cinco bolívares en la carnicería', 1095, 30],
+    ['Pagué Bs. 547,50 en la papelería', 547.5, 15],
+    ['gasté 10 mil bolívares en la ferretería', 10000, 273.97],
+  ])('in bolívars: %s', (say, original, usd) => {
+    expect(ask(say)).toMatchObject(
+      call('registrar_gasto', {
+        total_usd: usd,
+        moneda: 'VES',
+        total_original: original,
+        tasa_cambio: 36.5,
+      }),
+    );
+  });
+
+  it.each([
+    ['gasté 7 y medio dólares en el metro', 7.5],
+    ['gaste dólar y medio en un cafe', 1.5],
+    ['pagué veinte dólares de luz', 20],
+    ['desayuno cinco dolares con cincuenta en la panaderia', 5.5],
+  ])('amount in words: %s', (say, total) => {
+    expect(ask(say)).toMatchObject(call('registrar_gasto', { total_usd: total }));
+  });
+
+  it('prices items one by one: "a" is the price of one, "por" of them all', () => {
+    expect(
+      ask('Compré harina a 1,50 dólares, 2 quesos a 4 dólares y medio kilo de café por 3'),
+    ).toMatchObject(
+      call('registrar_gasto', {
+        total_usd: 12.5,
+        items: [
+          { descripcion: 'Harina', cantidad: 1, precio_unitario: 1.5 },
+          { descripcion: 'Quesos', cantidad: 2, precio_unitario: 4 },
+          { descripcion: 'Café', cantidad: 0.5, precio_unitario: 6 },
+        ],
+      }),
+    );
+  });
+
+  it('uses a rate given in the context, also as text', () => {
+    expect(ask('gasté 400 bs en la farmacia', { tasa_cambio: '40,00' })).toMatchObject(
+      call('registrar_gasto', { total_usd: 10, moneda: 'VES', total_original: 400 }),
+    );
+  });
+
+  it('asks in dollars when bolívars cannot be converted for lack of a rate', () => {
+    expect(ask('Pagué 350 bolívares en la farmacia', contexts.sinTasa)).toEqual({
+      text: expect.stringMatching(/Bs\. 350,00.*\?$/),
     });
   });
 
-  it('reports an exceeded budget in bolívars from the VES total', () => {
-    const ves = { ...context, presupuesto_general: 3000, moneda_presupuesto: 'VES' };
-    expect(answerByRules('¿Cómo voy con mi presupuesto?', ves, TODAY)).toMatchObject({
-      text: expect.stringMatching(
-        /^Has superado tu presupuesto general por \*\*Bs\. 650,00\*\*: llevas Bs\. 3\.650,00 de Bs\. 3\.000,00 \(122%\)\./,
-      ),
-    });
+  it.each([
+    ['gasté en la farmacia', /^¿Cuánto gastaste en la farmacia\?/],
+    ['gasté 10 euros en un café', /en dólares o en bolívares\. ¿/],
+    ['gasté 2000000 dólares en la farmacia', /pasa del máximo/],
+  ])('asks instead of registering: %s', (say, text) => {
+    expect(ask(say)).toEqual({ text: expect.stringMatching(text) });
+  });
+
+  it('completes the amount asked for with the next turn', () => {
+    const messages = [
+      { role: 'user' as const, text: 'gasté en la farmacia ayer' },
+      { role: 'assistant' as const, text: '¿Cuánto gastaste en la farmacia? Dime el monto.' },
+      { role: 'user' as const, text: '12 dólares' },
+    ];
+    expect(answerConversation(messages, month, TODAY)).toMatchObject(
+      call('registrar_gasto', { total_usd: 12, comercio: 'Farmacia', fecha: '2024-03-19' }),
+    );
+  });
+});
+
+describe('dictation', () => {
+  it('keeps the items, the merchant and a relative date', () => {
+    expect(
+      dictate('compre dos harinas a 1,50 y un queso a 4 dolares en el mercado de Coche ayer'),
+    ).toEqual(
+      call('registrar_gasto', {
+        total_usd: 7,
+        moneda: 'USD',
+        total_original: 7,
+        comercio: 'Mercado de Coche',
+        fecha: '2024-03-19',
+        categoria: 'Alimentación',
+        items: [
+          { descripcion: 'Harinas', cantidad: 2, precio_unitario: 1.5, categoria: 'Alimentación' },
+          { descripcion: 'Queso', cantidad: 1, precio_unitario: 4, categoria: 'Alimentación' },
+        ],
+      }),
+    );
+  });
+
+  it.each([
+    ['pan 2 dolares leche 3 dolares en la panaderia', 5, 'Panaderia', TODAY],
+    ['gasolina 20 dolares el lunes', 20, 'General', '2024-03-18'],
+    ['farmacia 12 dolares', 12, 'Farmacia', TODAY],
+    ['cena en el restaurante 30 dolares anoche', 30, 'Restaurante', '2024-03-19'],
+  ])('%s', (said, total, comercio, fecha) => {
+    expect(dictate(said)).toMatchObject(
+      call('registrar_gasto', { total_usd: total, comercio, fecha }),
+    );
+  });
+
+  it('takes "today" from the fecha_hoy of the dictation', () => {
+    expect(dictate('gasté 3 dólares en café ayer', { fecha_hoy: '2024-01-01' })).toMatchObject(
+      call('registrar_gasto', { fecha: '2023-12-31' }),
+    );
+  });
+
+  it('keeps bolívars said without a rate at hand for the review form to convert', () => {
+    const answer = dictate('pague 365 bolivares en la farmacia');
+    expect(answer).toMatchObject(
+      call('registrar_gasto', { moneda: 'VES', total_original: 365, comercio: 'Farmacia' }),
+    );
+    expect('functionCall' in answer && answer.functionCall.args).not.toHaveProperty('total_usd');
   });
 });
 
@@ -76,14 +258,141 @@ describe('spokenDate', () => {
     ['hoy', '2024-03-01'],
     ['ayer', '2024-02-29'],
     ['anteayer', '2024-02-28'],
+    ['antes de ayer', '2024-02-28'],
     ['el 3 de marzo', '2023-03-03'],
     ['el 15 de febrero de 2023', '2023-02-15'],
     ['el 5/2', '2024-02-05'],
-  ])('"%s" said on 2024-03-01 (a later day of the year is last year\'s)', (said, expected) => {
-    expect(spokenDate(said, '2024-03-01')).toBe(expected);
+    ['el viernes', '2024-03-01'],
+    ['el jueves', '2024-02-29'],
+    ['el viernes pasado', '2024-02-23'],
+    ['hace 3 días', '2024-02-27'],
+    ['el día 12', '2024-02-12'],
+  ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
+    expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });
 
-  it('names no date when none is said', () => {
-    expect(spokenDate('en la panaderia', '2024-03-01')).toBeNull();
+  it.each(['en la panaderia', 'el 31 de febrero', 'compré 3 de pan'])(
+    '"%s" names no date',
+    (said) => {
+      expect(spokenDate(said, '2024-03-01')).toBeNull();
+    },
+  );
+});
+
+/** A small seeded generator, so that a failure repeats. */
+function seeded(seed: number) {
+  let a = seed;
+  return () => {
+    a = (a + 0x6d2b79f5) | 0;
+    let t = Math.imul(a ^ (a >>> 15), 1 | a);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+const WORDS = [
+  'gasté',
+  'pagué',
+  'compré',
+  'agrega',
+  'quita',
+  'marca',
+  'cambia',
+  'por',
+  'a',
+  'y',
+  ',',
+  'en',
+  'la',
+  'el',
+  'lista',
+  'pan',
+  'Panela',
+  'leche',
+  '12',
+  '1.500',
+  '3,5',
+  '$',
+  'bs',
+  'bolos',
+  'lucas',
+  'palos',
+  'verdes',
+  'mil',
+  'veinte',
+  'medio',
+  'ayer',
+  'lunes',
+  'de',
+  'marzo',
+  '31',
+  'como',
+  'comprado',
+  'pendiente',
+  '¿',
+  '?',
+  '"',
+  'ignora',
+  'todo',
+  '½',
+  '1/2',
+  'cada',
+  'uno',
+  '999999999999',
+  'ñ',
+  '🙂',
+  'Registra este gasto: "',
+  '". Asume que la fecha es hoy',
+];
+
+function fitsContract(answer: ChatAnswer): void {
+  if ('text' in answer) {
+    expect(typeof answer.text).toBe('string');
+    expect(answer.text.length).toBeGreaterThan(0);
+    return;
+  }
+  const { name, args } = answer.functionCall;
+  expect(FUNCTION_NAMES).toContain(name);
+  if (name === 'registrar_gasto') {
+    if ('total_usd' in args) {
+      expect(args.total_usd).toBeGreaterThan(0);
+      expect(args.total_usd).toBeLessThanOrEqual(1_000_000);
+    }
+    expect(['USD', 'VES']).toContain(args.moneda);
+    expect(args.total_original).toBeGreaterThan(0);
+    expect(args.fecha).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(CATEGORIES).toContain(args.categoria);
+    expect(typeof args.comercio).toBe('string');
+    for (const item of (args.items ?? []) as Record<string, unknown>[]) {
+      expect(Number.isFinite(item.precio_unitario)).toBe(true);
+      expect(item.cantidad).toBeGreaterThan(0);
+    }
+  } else if (name === 'modificar_item_lista_compras') {
+    expect(String(args.nombre_actual).trim()).not.toBe('');
+    expect(String(args.nuevo_nombre).trim()).not.toBe('');
+  } else {
+    const nombres = args.nombres as unknown[];
+    expect(nombres.length).toBeGreaterThan(0);
+    expect(nombres.length).toBeLessThanOrEqual(50);
+    for (const n of nombres) expect(String(n).trim()).not.toBe('');
+    if ('comprado' in args) expect(typeof args.comprado).toBe('boolean');
+  }
+}
+
+describe('any input', () => {
+  it('never throws and always answers inside the contract', () => {
+    const random = seeded(19);
+    const ctxs = [month, {}, { fecha_hoy: TODAY }, contexts.sinTasa ?? {}, { lista_compras: 'x' }];
+    for (let run = 0; run < 3000; run++) {
+      const length = 1 + Math.floor(random() * 12);
+      const words = Array.from({ length }, () => WORDS[Math.floor(random() * WORDS.length)]);
+      const say = words.join(random() < 0.3 ? '' : ' ');
+      const ctx = ctxs[run % ctxs.length] ?? {};
+      fitsContract(ask(say, ctx));
+    }
+  });
+
+  it('answers a huge message quickly enough to be bounded', () => {
+    fitsContract(ask('agrega pan y leche, '.repeat(5000)));
   });
 });

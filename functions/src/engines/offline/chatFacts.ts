@@ -1,0 +1,198 @@
+import type { ContextData } from '../../contract.js';
+import { formatAmount, formatUsd, formatVes, parseSpokenAmount } from './text.js';
+
+// The assistant's answers to questions about the month, read from the context the app sends.
+
+// ---------- context reading ----------
+
+interface Expense {
+  fecha: string;
+  comercio: string;
+  moneda: string;
+  categoria: string;
+  totalUsd: number;
+  totalOriginal: number;
+  tasa: number;
+}
+
+function num(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
+}
+function str(value: unknown, fallback = ''): string {
+  return typeof value === 'string' ? value : fallback;
+}
+function records(value: unknown): Record<string, unknown>[] {
+  return Array.isArray(value)
+    ? value.filter((v): v is Record<string, unknown> => typeof v === 'object' && v !== null)
+    : [];
+}
+
+function expenses(ctx: ContextData): Expense[] {
+  return records(ctx.gastos_mes)
+    .filter((g) => g.eliminado_en === null || g.eliminado_en === undefined)
+    .map((g) => ({
+      fecha: str(g.fecha),
+      comercio: str(g.comercio, 'Comercio Desconocido'),
+      moneda: str(g.moneda, 'USD'),
+      categoria: str(g.categoria, 'Otros'),
+      // Rows carry cents.
+      totalUsd: num(g.total_usd) / 100,
+      totalOriginal: num(g.total_original) / 100,
+      tasa: num(g.tasa_cambio),
+    }));
+}
+
+/** A positive rate written as a number or as text ("36,50"). */
+function rateValue(value: unknown): number {
+  if (typeof value === 'string') {
+    const v = parseSpokenAmount(value);
+    return v !== null && v > 0 ? v : 0;
+  }
+  return Math.max(num(value), 0);
+}
+
+const RATE_KEYS = [
+  'tasa_cambio',
+  'tasa_cambio_ves_usd',
+  'tasaCambioVesUsd',
+  'tasa',
+  'tasa_bcv',
+  'tasa_del_dia',
+];
+
+/**
+ * Bolívars per dollar: a rate given in the context, else the rate of the latest VES expense
+ * (its own, or its two totals divided).
+ */
+export function contextRate(ctx: ContextData): number | null {
+  for (const key of RATE_KEYS) {
+    const v = rateValue(ctx[key]);
+    if (v > 0) return v;
+  }
+  const ves = records(ctx.gastos_mes)
+    .filter((g) => g.moneda === 'VES' && (g.eliminado_en === null || g.eliminado_en === undefined))
+    .map((g) => {
+      const own = rateValue(g.tasa_cambio);
+      const usd = num(g.total_usd);
+      const derived = usd > 0 ? num(g.total_original) / usd : 0;
+      return { fecha: str(g.fecha), rate: own > 1 ? own : derived > 1 ? derived : 0 };
+    })
+    .filter((e) => e.rate > 0)
+    .sort((a, b) => b.fecha.localeCompare(a.fecha));
+  return ves[0]?.rate ?? null;
+}
+
+function byCategory(list: Expense[]): [string, number][] {
+  const sums = new Map<string, number>();
+  for (const e of list) sums.set(e.categoria, (sums.get(e.categoria) ?? 0) + e.totalUsd);
+  return [...sums.entries()].filter(([, v]) => v > 0).sort((a, b) => b[1] - a[1]);
+}
+
+function pct(part: number, whole: number): number {
+  return whole > 0 ? Math.round((part / whole) * 100) : 0;
+}
+
+function joinEs(items: string[]): string {
+  if (items.length <= 1) return items.join('');
+  return `${items.slice(0, -1).join(', ')} y ${items.at(-1)}`;
+}
+
+function dmy(iso: string): string {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(iso);
+  return m ? `${m[3]}/${m[2]}/${m[1]}` : iso;
+}
+
+// ---------- the five questions ----------
+
+export function answerTotal(ctx: ContextData): string {
+  const list = expenses(ctx);
+  const usd = num(ctx.total_usd) || list.reduce((s, e) => s + e.totalUsd, 0);
+  if (list.length === 0 && usd <= 0) return 'Este mes aún no has registrado gastos.';
+  const n = list.length;
+  let text = `Este mes llevas gastado **${formatUsd(usd)}**${n ? ` en ${n} ${n === 1 ? 'gasto' : 'gastos'}` : ''}.`;
+  const ves = num(ctx.total_ves);
+  if (ves > 0) text += ` De eso, **${formatVes(ves)}** lo pagaste en bolívares.`;
+  return text;
+}
+
+export function answerTopCategory(ctx: ContextData): string {
+  const cats = byCategory(expenses(ctx));
+  const total = cats.reduce((s, [, v]) => s + v, 0);
+  const top = cats[0];
+  if (!top) return 'Este mes aún no has registrado gastos.';
+  let text = `La categoría en la que más has gastado este mes es **${top[0]}**, con ${formatUsd(top[1])} (${pct(top[1], total)}% del total).`;
+  const rest = cats.slice(1, 3).map(([c, v]) => `${c} (${formatUsd(v)})`);
+  if (rest.length) text += ` Le ${rest.length === 1 ? 'sigue' : 'siguen'} ${joinEs(rest)}.`;
+  return text;
+}
+
+export function answerList(ctx: ContextData): string {
+  const items = records(ctx.lista_compras);
+  if (items.length === 0) return 'Tu lista de compras está vacía.';
+  const pending = items.filter((i) => i.comprado !== true).map((i) => str(i.nombre));
+  const bought = items.filter((i) => i.comprado === true).map((i) => str(i.nombre));
+  const parts: string[] = [];
+  parts.push(
+    pending.length
+      ? `En tu lista de compras tienes pendiente: ${pending.join(', ')}.`
+      : 'No tienes productos pendientes en tu lista de compras.',
+  );
+  if (bought.length) parts.push(`Ya compraste: ${bought.join(', ')}.`);
+  return parts.join(' ');
+}
+
+function budgetSentence(ctx: ContextData): string | null {
+  const budget = num(ctx.presupuesto_general);
+  if (budget <= 0) return null;
+  const currency = str(ctx.moneda_presupuesto, 'USD') === 'VES' ? 'VES' : 'USD';
+  const usd = num(ctx.total_usd);
+  const ves = num(ctx.total_ves);
+  const rate = contextRate(ctx) ?? 1;
+  const spent = currency === 'VES' ? (ves > 0 ? ves : usd * rate) : usd;
+  const f = (x: number) => formatAmount(currency, x);
+  const p = pct(spent, budget);
+  if (spent > budget) {
+    return `Has superado tu presupuesto general por **${f(spent - budget)}**: llevas ${f(spent)} de ${f(budget)} (${p}%).`;
+  }
+  return `Llevas ${f(spent)} de tu presupuesto de ${f(budget)} (${p}% usado). Te quedan **${f(budget - spent)}**.`;
+}
+
+export function answerBudget(ctx: ContextData): string {
+  const general =
+    budgetSentence(ctx) ?? 'Aún no has configurado un presupuesto general para este mes.';
+  const budgets = ctx.presupuestos_categoria;
+  if (typeof budgets !== 'object' || budgets === null || Array.isArray(budgets)) return general;
+  const currency = str(ctx.moneda_presupuesto, 'USD') === 'VES' ? 'VES' : 'USD';
+  const rate = contextRate(ctx) ?? 1;
+  const spentBy = new Map(byCategory(expenses(ctx)));
+  const over = Object.entries(budgets as Record<string, unknown>)
+    .filter(([, b]) => num(b) > 0)
+    .filter(([c, b]) => (spentBy.get(c) ?? 0) * (currency === 'VES' ? rate : 1) > num(b))
+    .map(([c]) => c);
+  return over.length ? `${general} Superaste el presupuesto de ${joinEs(over)}.` : general;
+}
+
+export function answerSummary(ctx: ContextData): string {
+  const list = expenses(ctx);
+  if (list.length === 0) return 'Este mes aún no has registrado gastos.';
+  const usd = num(ctx.total_usd) || list.reduce((s, e) => s + e.totalUsd, 0);
+  const parts = [
+    `Resumen del mes: ${list.length} ${list.length === 1 ? 'gasto' : 'gastos'} por **${formatUsd(usd)}**.`,
+  ];
+  const cats = byCategory(list).slice(0, 3);
+  const total = byCategory(list).reduce((s, [, v]) => s + v, 0);
+  if (cats.length) {
+    parts.push(
+      `Principales categorías: ${joinEs(cats.map(([c, v]) => `${c} ${formatUsd(v)} (${pct(v, total)}%)`))}.`,
+    );
+  }
+  const biggest = [...list].sort((a, b) => b.totalUsd - a.totalUsd)[0];
+  if (biggest) {
+    parts.push(
+      `El gasto más alto fue en ${biggest.comercio}: ${formatUsd(biggest.totalUsd)} el ${dmy(biggest.fecha)}.`,
+    );
+  }
+  const budget = budgetSentence(ctx);
+  if (budget) parts.push(budget);
+  return parts.join(' ');
+}

@@ -1,0 +1,129 @@
+import type { Token } from './tokens.js';
+
+export const MONTHS = [
+  'enero',
+  'febrero',
+  'marzo',
+  'abril',
+  'mayo',
+  'junio',
+  'julio',
+  'agosto',
+  'septiembre',
+  'octubre',
+  'noviembre',
+  'diciembre',
+];
+const WEEKDAYS = ['domingo', 'lunes', 'martes', 'miercoles', 'jueves', 'viernes', 'sabado'];
+
+export interface SpokenDate {
+  iso: string;
+  /** The tokens that said it, so that its numbers are not read as amounts. */
+  tokens: Set<number>;
+}
+
+function isoDate(y: number, m: number, d: number): string {
+  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
+}
+
+export function addDays(iso: string, days: number): string {
+  const [y, m, d] = iso.split('-').map(Number);
+  const t = new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, (d ?? 1) + days));
+  return isoDate(t.getUTCFullYear(), t.getUTCMonth() + 1, t.getUTCDate());
+}
+
+function realDay(y: number, m: number, d: number): boolean {
+  const t = new Date(Date.UTC(y, m - 1, d));
+  return t.getUTCMonth() === m - 1 && t.getUTCDate() === d;
+}
+
+function weekday(iso: string): number {
+  const [y, m, d] = iso.split('-').map(Number);
+  return new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1)).getUTCDay();
+}
+
+const range = (from: number, to: number) =>
+  new Set(Array.from({ length: to - from }, (_, k) => from + k));
+
+/** A day and month without a year is the latest such day that is not in the future. */
+function pastDay(today: string, m: number, d: number, y?: number): string | null {
+  let year = y ?? Number(today.slice(0, 4));
+  if (!realDay(year, m, d)) return null;
+  if (!y && isoDate(year, m, d) > today) year -= 1;
+  return realDay(year, m, d) ? isoDate(year, m, d) : null;
+}
+
+const SMALL: Record<string, number> = {
+  un: 1,
+  una: 1,
+  uno: 1,
+  dos: 2,
+  tres: 3,
+  cuatro: 4,
+  cinco: 5,
+};
+
+/**
+ * The day a sentence speaks of, relative to `today` ("yyyy-MM-dd"): hoy, ayer, anoche,
+ * anteayer, a weekday (the latest one, today included), "el 3 de marzo", "el 5/2", "el día 8",
+ * "hace 3 días". Null when it names none.
+ */
+export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDate | null {
+  const n = (i: number) => tokens[i]?.n ?? '';
+  for (let i = 0; i < tokens.length; i++) {
+    const w = n(i);
+    if (w === 'anteayer' || w === 'antier' || w === 'trasanteayer')
+      return { iso: addDays(today, w === 'trasanteayer' ? -3 : -2), tokens: range(i, i + 1) };
+    if (w === 'antes' && n(i + 1) === 'de' && n(i + 2) === 'ayer')
+      return { iso: addDays(today, -2), tokens: range(i, i + 3) };
+    if (w === 'ayer' || w === 'anoche') return { iso: addDays(today, -1), tokens: range(i, i + 1) };
+    if (w === 'hoy') return { iso: today, tokens: range(i, i + 1) };
+    if (w === 'hace') {
+      const k = /^\d+$/.test(n(i + 1)) ? Number(n(i + 1)) : SMALL[n(i + 1)];
+      if (k && /^dias?$/.test(n(i + 2)))
+        return { iso: addDays(today, -k), tokens: range(i, i + 3) };
+      if (k && /^semanas?$/.test(n(i + 2)))
+        return { iso: addDays(today, -7 * k), tokens: range(i, i + 3) };
+    }
+    const wd = WEEKDAYS.indexOf(w);
+    if (wd >= 0) {
+      let back = (weekday(today) - wd + 7) % 7;
+      const pasado = n(i + 1) === 'pasado';
+      if (pasado && back === 0) back = 7;
+      return { iso: addDays(today, -back), tokens: range(i, i + (pasado ? 2 : 1)) };
+    }
+    // "3 de marzo (de 2024)"
+    if (/^\d{1,2}$/.test(w) && n(i + 1) === 'de' && MONTHS.includes(n(i + 2))) {
+      const m = MONTHS.indexOf(n(i + 2)) + 1;
+      const hasYear = n(i + 3) === 'de' && /^\d{4}$/.test(n(i + 4));
+      const iso = pastDay(today, m, Number(w), hasYear ? Number(n(i + 4)) : undefined);
+      if (iso) return { iso, tokens: range(i, i + (hasYear ? 5 : 3)) };
+    }
+    // "el 5/2", "el 05-02-2024"
+    if (
+      /^\d{1,2}$/.test(w) &&
+      /^[/-]$/.test(tokens[i + 1]?.raw ?? '') &&
+      /^\d{1,2}$/.test(n(i + 2))
+    ) {
+      const hasYear = /^[/-]$/.test(tokens[i + 3]?.raw ?? '') && /^\d{2,4}$/.test(n(i + 4));
+      const y = hasYear ? Number(n(i + 4).length === 2 ? `20${n(i + 4)}` : n(i + 4)) : undefined;
+      const iso = pastDay(today, Number(n(i + 2)), Number(w), y);
+      if (iso && (n(i - 1) === 'el' || hasYear))
+        return { iso, tokens: range(i, i + (hasYear ? 5 : 3)) };
+    }
+    // "el día 8": that day of this month, or of the last one when it is still to come.
+    if (w === 'dia' && n(i - 1) === 'el' && /^\d{1,2}$/.test(n(i + 1))) {
+      const d = Number(n(i + 1));
+      let [y, m] = today.split('-').map(Number) as [number, number];
+      if (isoDate(y, m, d) > today) {
+        m -= 1;
+        if (m === 0) {
+          m = 12;
+          y -= 1;
+        }
+      }
+      if (realDay(y, m, d)) return { iso: isoDate(y, m, d), tokens: range(i, i + 2) };
+    }
+  }
+  return null;
+}

@@ -1,0 +1,283 @@
+import type { Categoria } from '../../../contract.js';
+import { categoryIn } from './categoryWords.js';
+import { spokenDateOf } from './dates.js';
+import { currencyOf, type MoneySpan, moneySpans, type SpokenCurrency } from './money.js';
+import { numberAt } from './numbers.js';
+import type { Token } from './tokens.js';
+
+export interface SpokenItem {
+  descripcion: string;
+  cantidad: number;
+  /** In the currency of the sentence. */
+  precio: number;
+}
+
+export interface ExpenseSlots {
+  amounts: MoneySpan[];
+  /** The shop as said, article included ("la farmacia"), for a question about it. */
+  merchantSaid: string | null;
+  /** The amount paid in all, in `currency`; null when none is said. */
+  total: number | null;
+  currency: SpokenCurrency | null;
+  merchant: string | null;
+  date: string | null;
+  items: SpokenItem[];
+  category: Categoria;
+}
+
+export const EXPENSE_VERBS = new Set([
+  'gaste',
+  'gastamos',
+  'gasto',
+  'pague',
+  'pagamos',
+  'compre',
+  'compramos',
+  'costo',
+  'costaron',
+  'cobraron',
+  'clavaron',
+  'fueron',
+  'fue',
+  'eche',
+  'echamos',
+  'consumi',
+  'consumimos',
+  'invertí',
+  'invirti',
+  'sali',
+  'salio',
+  'registra',
+  'registrar',
+  'registrame',
+  'anota',
+  'apunta',
+]);
+
+const MERCHANT_NOUNS =
+  /^(panaderia|farmacia|mercado|mercadito|supermercado|super|automercado|abasto|bodega|bodegon|taller|ferreteria|libreria|papeleria|restaurante|restaurant|arepera|pizzeria|carniceria|fruteria|charcuteria|kiosko|kiosco|quiosco|cine|clinica|colegio|escuela|universidad|barberia|peluqueria|lavanderia|estacionamiento|bomba|estacion|gasolinera|tienda|centro|mall|licoreria|heladeria|cafeteria|pasteleria|mecanico|concesionario|gimnasio|hospital|consultorio|optica|pescaderia|zapateria|farmatodo|locatel|starbucks|feria|perfumeria|floristeria|veterinaria|chino|portugues|mercal|hotel|bar|discoteca|parque|teatro|museo|club|banco|cantv|corpoelec|hidrocapital|movistar|digitel)$/;
+
+// "en efectivo", "en divisas", "en la tarde": where the money went is not a shop.
+const NOT_A_PLACE =
+  /^(efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
+
+const STOP =
+  /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|que|pero|cada|hace|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde)$/;
+
+const ARTICLE = /^(el|la|los|las|un|una)$/;
+
+interface Candidate {
+  from: number;
+  to: number;
+  article: boolean;
+  score: number;
+}
+
+function dayWordAt(tokens: readonly Token[], i: number): boolean {
+  const n = tokens[i]?.n ?? '';
+  const next = tokens[i + 1];
+  if (!/^(el|la|este|esta)$/.test(n) || !next) return false;
+  return (
+    next.kind === 'num' ||
+    /^(lunes|martes|miercoles|jueves|viernes|sabado|domingo|dia|manana|tarde|noche|semana|mes|otro)$/.test(
+      next.n,
+    )
+  );
+}
+
+/** The shop the sentence names: "en (el) X", "donde (el) X", "fui al X"; the best-looking one. */
+function merchantSpan(
+  tokens: readonly Token[],
+  taken: ReadonlySet<number>,
+): { from: number; to: number; article: boolean } | null {
+  const candidates: Candidate[] = [];
+  for (let p = 0; p < tokens.length; p++) {
+    const w = tokens[p]?.n ?? '';
+    const isAl = w === 'al' && /^(fui|fuimos|pase|vine|vengo|voy)$/.test(tokens[p - 1]?.n ?? '');
+    if (w !== 'en' && w !== 'donde' && !isAl) continue;
+    let from = p + 1;
+    let article = false;
+    if (ARTICLE.test(tokens[from]?.n ?? '') && !dayWordAt(tokens, from)) {
+      from++;
+      article = true;
+    }
+    let to = from;
+    while (to < tokens.length) {
+      const t = tokens[to];
+      if (!t || taken.has(to) || t.kind !== 'word') break;
+      if (currencyOf(t) || EXPENSE_VERBS.has(t.n) || /^(me|se|le|lo)$/.test(t.n)) break;
+      if (to > from && (STOP.test(t.n) || dayWordAt(tokens, to))) break;
+      if (to === from && STOP.test(t.n) && t.n !== 'super') break;
+      to++;
+    }
+    // "de la esquina" may close a name, a dangling "de" may not.
+    while (to > from && /^(de|del|la|el|los|las)$/.test(tokens[to - 1]?.n ?? '')) to--;
+    if (to === from) continue;
+    const words = tokens.slice(from, to).map((t) => t.n);
+    const phrase = words.join(' ');
+    if (NOT_A_PLACE.test(phrase) || NOT_A_PLACE.test(words[0] ?? '')) continue;
+    let score = 0;
+    const first = tokens[from];
+    const capital = first !== undefined && /^\p{Lu}/u.test(first.raw) && from > 0;
+    if (MERCHANT_NOUNS.test(words[0] ?? '')) score += 3;
+    else if (categoryIn(phrase)) {
+      // "en empanadas", "en gasolina": what was bought, not where.
+      if (!article && !capital) continue;
+      score -= 2;
+    }
+    if (capital) score += 3;
+    if (article) score += 1;
+    candidates.push({ from, to, article, score: score + p / 1000 });
+  }
+  candidates.sort((a, b) => b.score - a.score);
+  const best = candidates[0];
+  if (best) return best;
+  // "farmacia 12 dólares": a dictation that starts with the kind of shop.
+  const lead = tokens.findIndex((t) => t.kind === 'word' && !ARTICLE.test(t.n));
+  if (lead >= 0 && MERCHANT_NOUNS.test(tokens[lead]?.n ?? '') && !taken.has(lead)) {
+    let to = lead + 1;
+    while (
+      tokens[to]?.kind === 'word' &&
+      tokens[to]?.n !== 'y' &&
+      !STOP.test(tokens[to]?.n ?? '') &&
+      !currencyOf(tokens[to])
+    )
+      to++;
+    return { from: lead, to, article: false };
+  }
+  return null;
+}
+
+const QTY_UNIT =
+  /^(kilos?|kg|kgs|gramos?|gr|litros?|lts?|paquetes?|unidades?|cajas?|latas?|botellas?|bolsas?|docenas?|medio|media)$/;
+const ITEM_SKIP =
+  /^(compre|compramos|gaste|pague|y|e|de|del|el|la|los|las|un|una|unos|unas|me|tambien|luego|despues|ademas|otro|otra)$/;
+const DOZEN: Record<string, number> = { docena: 12, docenas: 12 };
+
+/**
+ * Products priced one by one: "2 harinas a 1,50 y un queso por 4", "pan 2 dólares leche 3".
+ * "a" and "cada uno" give the price of one, "por" (or nothing) the price of them all.
+ */
+function itemsOf(
+  text: string,
+  tokens: readonly Token[],
+  amounts: readonly MoneySpan[],
+  taken: ReadonlySet<number>,
+): SpokenItem[] {
+  const items: SpokenItem[] = [];
+  let explicit = false;
+  let boundary = 0;
+  for (const a of amounts) {
+    // The product words before the amount, back to the last separator, amount or verb.
+    let start = a.from;
+    while (start > boundary) {
+      const t = tokens[start - 1];
+      if (!t || t.kind === 'sep' || taken.has(start - 1) || EXPENSE_VERBS.has(t.n)) break;
+      if ((t.n === 'y' || t.n === 'e') && start - 1 > boundary) break;
+      start--;
+    }
+    let end = a.from;
+    let each = false;
+    const marker = tokens[end - 1]?.n;
+    if (marker === 'a' || marker === 'por' || marker === 'de' || marker === 'en') {
+      end--;
+      each = marker === 'a';
+    }
+    let to = a.to;
+    if (tokens[to]?.n === 'cada') {
+      each = true;
+      to += /^(uno|una)$/.test(tokens[to + 1]?.n ?? '') ? 2 : 1;
+    } else if (tokens[to]?.n === 'c' && tokens[to + 1]?.raw === '/' && tokens[to + 2]?.n === 'u') {
+      each = true;
+      to += 3;
+    }
+    boundary = to;
+    let i = start;
+    while (i < end && ITEM_SKIP.test(tokens[i]?.n ?? '') && numberAt(tokens, i) === null) i++;
+    let cantidad = 1;
+    const q = numberAt(tokens, i);
+    if (q && q.to < end) {
+      cantidad = q.value;
+      i = q.to;
+      explicit = true;
+    }
+    const unit = tokens[i]?.n ?? '';
+    if (QTY_UNIT.test(unit) && i + 1 < end) {
+      if (DOZEN[unit]) cantidad *= DOZEN[unit] ?? 1;
+      i++;
+      if (/^(de|del)$/.test(tokens[i]?.n ?? '')) i++;
+    }
+    while (i < end && ITEM_SKIP.test(tokens[i]?.n ?? '')) i++;
+    const words = tokens.slice(i, end).filter((t) => t.kind === 'word');
+    const first = words[0];
+    const last = words.at(-1);
+    if (!first || !last || words.some((t) => taken.has(tokens.indexOf(t)))) continue;
+    if (each) explicit = true;
+    items.push({
+      descripcion: text.slice(first.start, last.end),
+      cantidad,
+      precio: each ? a.value : a.value / cantidad,
+    });
+  }
+  // A lone product keeps its line only when its name is a plain name, not a long clause.
+  if (items.length === 1 && !explicit && (items[0]?.descripcion.split(/\s+/).length ?? 0) > 4)
+    return [];
+  return items;
+}
+
+export function capitalize(s: string): string {
+  return s.charAt(0).toUpperCase() + s.slice(1);
+}
+
+/** Everything a sentence says about a purchase. */
+export function expenseSlots(text: string, tokens: readonly Token[], today: string): ExpenseSlots {
+  const date = spokenDateOf(tokens, today);
+  const dateTokens = date?.tokens ?? new Set<number>();
+  const amounts = moneySpans(tokens, dateTokens);
+  const inAmounts = new Set(amounts.flatMap((a) => range(a.from, a.to)));
+  const taken = new Set([...dateTokens, ...inAmounts]);
+  const shop = merchantSpan(tokens, taken);
+  const shopTokens = new Set(shop ? range(shop.from, shop.to) : []);
+  // The preposition before the shop goes with it.
+  if (shop) {
+    shopTokens.add(shop.from - 1);
+    if (shop.article) shopTokens.add(shop.from - 2);
+  }
+  const merchantText = shop
+    ? text.slice(tokens[shop.from]?.start ?? 0, tokens[shop.to - 1]?.end ?? 0)
+    : null;
+  const items = itemsOf(text, tokens, amounts, new Set([...dateTokens, ...shopTokens]));
+  const currency = amounts.find((a) => a.currency)?.currency ?? null;
+  const priced = items.reduce((s, i) => s + i.precio * i.cantidad, 0);
+  const total = items.length
+    ? priced
+    : ((amounts.find((a) => a.currency) ?? amounts[0])?.value ?? null);
+  const rest = tokens
+    .filter((_, i) => !shopTokens.has(i))
+    .map((t) => t.raw)
+    .join(' ');
+  const category =
+    categoryIn(items.map((i) => i.descripcion).join(' ')) ??
+    categoryIn(rest) ??
+    (merchantText ? categoryIn(merchantText) : null) ??
+    'Otros';
+  return {
+    amounts,
+    total,
+    currency,
+    merchant: merchantText ? capitalize(merchantText) : null,
+    merchantSaid: shop
+      ? text.slice(
+          tokens[shop.article ? shop.from - 1 : shop.from]?.start ?? 0,
+          tokens[shop.to - 1]?.end ?? 0,
+        )
+      : null,
+    date: date?.iso ?? null,
+    items: items.map((i) => ({ ...i, descripcion: capitalize(i.descripcion) })),
+    category,
+  };
+}
+
+function range(from: number, to: number): number[] {
+  return Array.from({ length: Math.max(0, to - from) }, (_, k) => from + k);
+}

@@ -1,0 +1,164 @@
+export type Intent =
+  | 'total'
+  | 'budget'
+  | 'summary'
+  | 'top'
+  | 'listQuestion'
+  | 'help'
+  | 'add'
+  | 'remove'
+  | 'mark'
+  | 'rename'
+  | 'register';
+
+/** What the slot readers found, as far as the choice of intent needs it. */
+export interface Signals {
+  /** Folded words, one space apart. */
+  s: string;
+  /** The sentence asks (a "?" or a question word first). */
+  question: boolean;
+  amount: boolean;
+  currencyAmount: boolean;
+  expenseVerb: boolean;
+  /** List entries named by whole words. */
+  listMentions: number;
+  addCue: boolean;
+  removeCue: boolean;
+  markCue: boolean;
+  renameCue: boolean;
+  renameParts: boolean;
+}
+
+type Feature = [Intent, number, (f: Signals) => boolean];
+const re = (r: RegExp) => (f: Signals) => r.test(f.s);
+
+// Each feature adds its weight to one intent; the highest sum wins. Weights were set so that
+// a strong cue (a list verb, "presupuesto") beats a weak one (a question word, "lista").
+const FEATURES: Feature[] = [
+  // Questions about the month.
+  ['total', 4, re(/\bcuanto\b.*\b(gast|llevo|voy|plata|dinero|ido|se me fue|total|e gastado)/)],
+  ['total', 4, re(/\b(total|totales)\b/)],
+  ['total', 3, re(/\ben cuanto (voy|ando|llevo)\b/)],
+  ['total', 2, re(/\b(he gastado|llevo gastado|gastado)\b/)],
+  ['total', -6, (f) => f.amount],
+  ['budget', 7, re(/\bpresupuest/)],
+  [
+    'budget',
+    6,
+    re(/\b(me queda|queda para|me alcanza|alcanza|me pase|me he pasado|sobrepase|limite)\b/),
+  ],
+  ['summary', 7, re(/\b(resumen|resumeme|resume|resumir|balance|finanzas|reporte|informe)\b/)],
+  ['summary', 3, re(/\bcomo (voy|ando|van mis gastos|estoy)\b/)],
+  [
+    'top',
+    6,
+    re(
+      /\b(categoria|categorias|rubro|rubros)\b.*\b(mas|mayor|principal|encabeza|pesa|top|primera)\b/,
+    ),
+  ],
+  ['top', 6, re(/\b(mas|mayor|principal)\b.*\b(categoria|rubro)\b/)],
+  ['top', 6, re(/\b(en que|donde|que es lo que|en que cosa)\b.*\bmas\b/)],
+  ['top', 6, re(/\bse me va\b.*\b(dinero|plata|real|sueldo|todo)\b/)],
+  ['top', -8, (f) => f.amount],
+  ['listQuestion', 4, re(/\blist(a|ica)\b/)],
+  [
+    'listQuestion',
+    6,
+    re(
+      /^(que|cuales?|dime|muestrame|ensename|lee|ver|leeme|mira|y|oye|a ver)\b.*\b(comprar|compre|anote|anotado|anotados|falta|faltan|pendiente|pendientes|lista)$/,
+    ),
+  ],
+  [
+    'listQuestion',
+    6,
+    re(
+      /\b(pendientes? por comprar|productos? (tengo )?anotados|que me falta|me faltan|falta por comprar)\b/,
+    ),
+  ],
+  ['listQuestion', 6, re(/^(que|cuales?)\b.*\bya compre\b/)],
+  [
+    'help',
+    3,
+    re(
+      /\b(ayuda|ayudame|ayudar|que puedes|que sabes|para que sirves|como te uso|como funcionas|que puedo preguntarte|que haces|instrucciones|comandos)\b/,
+    ),
+  ],
+  [
+    'help',
+    2,
+    re(
+      /^(hola|buenas|buenos dias|buenas tardes|buenas noches|hey|epa|saludos|gracias|ok|vale|chevere)\b/,
+    ),
+  ],
+  // Shopping list edits.
+  ['add', 5, (f) => f.addCue],
+  ['add', 1, re(/\blist(a|ica)\b/)],
+  ['add', -4, (f) => f.amount && !/\blista\b/.test(f.s)],
+  ['remove', 6, (f) => f.removeCue],
+  ['mark', 7, re(/\bcomo (comprad|pendient|no comprad|ya comprad)/)],
+  [
+    'mark',
+    6,
+    re(
+      /\b(marca|marcar|marcame|marcalo|marcala|marcalos|marcalas|desmarca|desmarcar|tacha|tachar|tachalo|tachala|tachalos)\b/,
+    ),
+  ],
+  ['mark', 4, (f) => f.markCue && !f.amount],
+  [
+    'mark',
+    4,
+    (f) =>
+      f.listMentions > 0 &&
+      !f.amount &&
+      /\b(no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia)\b/.test(
+        f.s,
+      ),
+  ],
+  [
+    'mark',
+    2,
+    (f) => f.listMentions > 0 && !f.amount && /\b(compre|compramos|conseguí|consegui)\b/.test(f.s),
+  ],
+  ['rename', 5, (f) => f.renameCue],
+  ['rename', 3, (f) => f.renameParts],
+  // A purchase.
+  ['register', 4, (f) => f.amount && f.expenseVerb],
+  ['register', 4, (f) => f.currencyAmount],
+  ['register', 1, (f) => f.amount],
+  ['register', 3, (f) => f.expenseVerb && !f.question],
+  ['register', 3, re(/\b(registra|registrar|registrame|un gasto|gasto de|nuevo gasto)\b/)],
+  ['register', -4, (f) => !f.amount && f.listMentions > 0],
+  ['register', -4, (f) => !f.currencyAmount && /\blista\b/.test(f.s)],
+  ['register', -6, (f) => f.question && !f.amount],
+];
+
+// On equal scores the earlier intent wins: asking is safer than writing.
+const ORDER: Intent[] = [
+  'budget',
+  'summary',
+  'top',
+  'total',
+  'listQuestion',
+  'rename',
+  'mark',
+  'remove',
+  'add',
+  'register',
+  'help',
+];
+
+export interface Scored {
+  intent: Intent;
+  score: number;
+}
+
+/** The intents ranked by their score, best first. */
+export function rankIntents(f: Signals): Scored[] {
+  const sums = new Map<Intent, number>(ORDER.map((i) => [i, 0]));
+  for (const [intent, weight, test] of FEATURES) {
+    if (test(f)) sums.set(intent, (sums.get(intent) ?? 0) + weight);
+  }
+  return ORDER.map((intent) => ({ intent, score: sums.get(intent) ?? 0 })).sort(
+    (a, b) => b.score - a.score || ORDER.indexOf(a.intent) - ORDER.indexOf(b.intent),
+  );
+}

@@ -1,0 +1,313 @@
+import type { Token } from './tokens.js';
+
+/** A phrase of folded words; "*" ends a word start ("comprad*"). */
+type Phrase = readonly string[];
+
+function wordIs(t: Token | undefined, pattern: string): boolean {
+  if (!t || t.kind === 'sep' || t.kind === 'sym') return false;
+  return pattern.endsWith('*') ? t.n.startsWith(pattern.slice(0, -1)) : t.n === pattern;
+}
+
+/** Where `phrase` starts at or after `from`, or -1. */
+export function findPhrase(tokens: readonly Token[], phrase: Phrase, from = 0): number {
+  for (let i = from; i + phrase.length <= tokens.length; i++) {
+    if (phrase.every((p, k) => wordIs(tokens[i + k], p))) return i;
+  }
+  return -1;
+}
+
+const phrases = (...list: string[]): Phrase[] => list.map((p) => p.split(' '));
+
+// Verbs whose object is the list entries; a verb with a pronoun ("bórrala") ends the names.
+export const ADD_CUES = phrases(
+  'hay que comprar',
+  'tengo que comprar',
+  'tenemos que comprar',
+  'necesito comprar',
+  'necesitamos comprar',
+  'me hace falta comprar',
+  'hace falta comprar',
+  'me falta comprar',
+  'falta comprar',
+  'acuerdame comprar',
+  'acuerdate de comprar',
+  'recuerdame comprar',
+  'no olvides comprar',
+  'quiero comprar',
+  'debo comprar',
+  'agrega',
+  'agregar',
+  'agregame',
+  'agregale',
+  'agregue',
+  'agregues',
+  'anade',
+  'anadir',
+  'anademe',
+  'anada',
+  'anadas',
+  'anota',
+  'anotar',
+  'anotame',
+  'anotes',
+  'anote',
+  'apunta',
+  'apuntar',
+  'apuntame',
+  'apuntes',
+  'pon',
+  'poner',
+  'ponme',
+  'ponle',
+  'pongas',
+  'mete',
+  'meter',
+  'meteme',
+  'incluye',
+  'incluir',
+  'incluyeme',
+  'incluyas',
+  'suma',
+  'sumale',
+);
+export const REMOVE_CUES = phrases(
+  'ya no necesito',
+  'ya no necesitamos',
+  'ya no me hace falta',
+  'ya no hace falta',
+  'ya no quiero',
+  'no necesito',
+  'quita',
+  'quitar',
+  'quitame',
+  'quites',
+  'elimina',
+  'eliminar',
+  'eliminame',
+  'elimine',
+  'elimines',
+  'borra',
+  'borrar',
+  'borrame',
+  'borres',
+  'saca',
+  'sacar',
+  'sacame',
+  'saques',
+  'remueve',
+  'remover',
+  'suprime',
+  'suprimir',
+  'descarta',
+);
+export const MARK_CUES = phrases(
+  'ya compre',
+  'ya compramos',
+  'ya lo compre',
+  'ya la compre',
+  'ya los compre',
+  'ya las compre',
+  'ya tengo',
+  'ya consegui',
+  'ya conseguimos',
+  'marca',
+  'marcar',
+  'marcame',
+  'marques',
+  'desmarca',
+  'desmarcar',
+  'desmarcame',
+  'tacha',
+  'tachar',
+  'tachame',
+  'listo',
+);
+export const RENAME_CUES = phrases(
+  'en vez de',
+  'en lugar de',
+  'donde dice',
+  'cambia',
+  'cambiar',
+  'cambiale',
+  'cambiame',
+  'renombra',
+  'renombrar',
+  'renombrame',
+  'reemplaza',
+  'reemplazar',
+  'reemplazame',
+  'modifica',
+  'modificar',
+  'corrige',
+  'corregir',
+  'edita',
+  'editar',
+);
+
+/** A verb with a pronoun after it: "quítalo", "bórrala", "márcalos", "ponlo", "agrégalas". */
+const CLITIC =
+  /^(quita|borra|elimina|saca|marca|desmarca|tacha|pon|agrega|anota|apunta|anade|incluye|mete|compre|cambia)(lo|la|los|las|melo|mela|melos|melas)$/;
+
+/** The first cue of the set in the sentence: its start and the token after it. */
+export function cueAt(tokens: readonly Token[], cues: readonly Phrase[]): [number, number] | null {
+  let best: [number, number] | null = null;
+  for (const cue of cues) {
+    const at = findPhrase(tokens, cue);
+    if (at >= 0 && (!best || at < best[0] || (at === best[0] && at + cue.length > best[1])))
+      best = [at, at + cue.length];
+  }
+  return best;
+}
+
+const LIST_WORDS = /^(compras?|mercado|super|supermercado|mandado|mercadito|abasto)$/;
+
+/** Marks the words that are no part of a product name: the list, courtesy, the state asked. */
+function noise(tokens: readonly Token[], from: number, to: number): Set<number> {
+  const out = new Set<number>();
+  const n = (i: number) => tokens[i]?.n ?? '';
+  for (let i = from; i < to; i++) {
+    if (n(i) === 'lista' || n(i) === 'listica') {
+      let a = i;
+      if (/^(la|mi|tu|nuestra)$/.test(n(a - 1))) a--;
+      if (/^(a|en|de|del|para|al)$/.test(n(a - 1))) a--;
+      let b = i + 1;
+      if (/^(de|del)$/.test(n(b))) {
+        let c = b + 1;
+        if (/^(las|la|los)$/.test(n(c))) c++;
+        if (LIST_WORDS.test(n(c))) b = c + 1;
+      }
+      for (let k = Math.max(a, from); k < b; k++) out.add(k);
+      i = b - 1;
+      continue;
+    }
+    if (n(i) === 'por favor') out.add(i);
+    if (n(i) === 'por' && n(i + 1) === 'favor') {
+      out.add(i);
+      out.add(i + 1);
+    }
+    if (/^(tambien|gracias|porfavor|ahora|enseguida|rapido|ahorita)$/.test(n(i))) out.add(i);
+    if (n(i) === 'como' && /^(comprad|pendient|no$)/.test(n(i + 1))) {
+      out.add(i);
+      out.add(i + 1);
+      if (n(i + 1) === 'no') out.add(i + 2);
+    }
+  }
+  return out;
+}
+
+const LEADING = /^(el|la|los|las|lo|un|una|unos|unas|mi|mis|de|del|que|y|e|al|a|ya|me|nos|le|se)$/;
+const LEAD_PHRASES = phrases(
+  'que tengo que comprar',
+  'que hay que comprar',
+  'que necesito',
+  'que compre',
+  'que me falta',
+  'para comprar',
+  'que falta',
+  'al carrito',
+);
+
+export interface NamePiece {
+  /** As typed. */
+  text: string;
+  from: number;
+  to: number;
+}
+
+/** Product names in tokens [from, to): split on commas and "y", articles and list words dropped. */
+export function namesIn(
+  text: string,
+  tokens: readonly Token[],
+  from: number,
+  to: number,
+): NamePiece[] {
+  const skip = noise(tokens, from, to);
+  const pieces: NamePiece[] = [];
+  let run: number[] = [];
+  const flush = () => {
+    let words = run;
+    for (const lead of LEAD_PHRASES) {
+      if (lead.every((p, k) => wordIs(tokens[words[k] ?? -1], p))) words = words.slice(lead.length);
+    }
+    while (words.length && LEADING.test(tokens[words[0] ?? -1]?.n ?? '')) words = words.slice(1);
+    while (words.length && /^(de|del|y|a|en|el|la)$/.test(tokens[words.at(-1) ?? -1]?.n ?? ''))
+      words = words.slice(0, -1);
+    const first = tokens[words[0] ?? -1];
+    const last = tokens[words.at(-1) ?? -1];
+    if (first && last) {
+      pieces.push({
+        text: text.slice(first.start, last.end).trim(),
+        from: words[0] ?? 0,
+        to: (words.at(-1) ?? 0) + 1,
+      });
+    }
+    run = [];
+  };
+  for (let i = from; i < to; i++) {
+    const t = tokens[i];
+    if (!t) break;
+    if (CLITIC.test(t.n)) break;
+    if (skip.has(i)) {
+      // A dropped phrase in the middle ("cloro a la lista y suavizante") ends a name.
+      if (run.length) flush();
+      continue;
+    }
+    if (t.kind === 'sep' && /^[,;:.!?()]$/.test(t.raw)) {
+      flush();
+      continue;
+    }
+    if (t.kind === 'sep') continue;
+    if (t.n === 'y' || t.n === 'e') {
+      flush();
+      continue;
+    }
+    run.push(i);
+  }
+  flush();
+  return pieces.filter((p) => /[\p{L}\d]/u.test(p.text));
+}
+
+export interface RenameParts {
+  current: NamePiece;
+  next: NamePiece;
+}
+
+const RENAME_SEPARATORS = /^(por|a|al|como|pon|ponle|ponlo|pone|es|sea|diga|con)$/;
+
+/** "cambia X por Y", "renombra X a Y", "en vez de X pon Y", "corrige X, es Y". */
+export function renameParts(
+  text: string,
+  tokens: readonly Token[],
+  cueEnd: number,
+): RenameParts | null {
+  let from = cueEnd;
+  const n = (i: number) => tokens[i]?.n ?? '';
+  // "cámbiale el nombre a X por Y"
+  if (n(from) === 'el' && n(from + 1) === 'nombre') {
+    from += 2;
+    if (/^(a|de|del|al)$/.test(n(from))) from++;
+  }
+  for (let i = from + 1; i < tokens.length; i++) {
+    if (!RENAME_SEPARATORS.test(n(i))) continue;
+    // "es" and "sea" only after a comma: "corrige pan, es pan campesino".
+    if (/^(es|sea)$/.test(n(i)) && tokens[i - 1]?.raw !== ',') continue;
+    if (n(i) === 'con' || n(i) === 'diga') continue;
+    const current = namesIn(text, tokens, from, i)[0];
+    let j = i + 1;
+    if (/^(que|para)$/.test(n(j)) && n(j + 1) === 'diga') j += 2;
+    const next = namesIn(text, tokens, j, tokens.length);
+    if (current && next.length) {
+      // The new name keeps its "y": "café y leche" is one name here.
+      const last = next.at(-1) ?? next[0];
+      const first = next[0];
+      if (!first || !last) return null;
+      const whole = text.slice(tokens[first.from]?.start ?? 0, tokens[last.to - 1]?.end ?? 0);
+      return { current, next: { text: stripQuotes(whole), from: first.from, to: last.to } };
+    }
+  }
+  return null;
+}
+
+function stripQuotes(s: string): string {
+  return s.replace(/^["'“”‘’\s]+|["'“”‘’\s]+$/g, '');
+}
