@@ -24,6 +24,7 @@ type Check =
   | { kind: 'stamp' }
   | { kind: 'currency' }
   | { kind: 'int' }
+  | { kind: 'anyInt' }
   | { kind: 'quantity' }
   | { kind: 'rate' }
   | { kind: 'items' };
@@ -59,14 +60,18 @@ export const EXPENSE_FIELDS: Record<string, Field> = {
   items: { check: { kind: 'items' } },
 };
 
+// Items are checked one by one, and the rules' evaluation budget per request is small: their
+// integers get only the type check (Firestore's 64 bits), no range.
+const ANY_INT: Check = { kind: 'anyInt' };
+
 /** ItemGastoModel.toMap: every key present, each of its type. */
 export const ITEM_FIELDS: Record<string, Field> = {
-  id: { check: INT, nullable: true },
-  gasto_id: { check: INT, nullable: true },
+  id: { check: ANY_INT, nullable: true },
+  gasto_id: { check: ANY_INT, nullable: true },
   descripcion: { check: text(10_000) },
   cantidad: { check: { kind: 'quantity' } },
-  precio_unitario: { check: INT },
-  total: { check: INT },
+  precio_unitario: { check: ANY_INT },
+  total: { check: ANY_INT },
   categoria: { check: text(200) },
 };
 
@@ -141,6 +146,8 @@ function accepts(check: Check, v: unknown, nowMs: number): boolean {
       return CURRENCIES.some((c) => c === v);
     case 'int':
       return isInt(v) && v >= -MAX_INT && v <= MAX_INT;
+    case 'anyInt':
+      return isInt(v);
     case 'quantity':
       return isNumber(v) && v > -MAX_QUANTITY && v < MAX_QUANTITY;
     case 'rate':
@@ -210,6 +217,8 @@ function checkRule(check: Check, v: string): string {
       return `${v} in ${quoted(CURRENCIES)}`;
     case 'int':
       return `${v} is int && ${v} >= -${MAX_INT} && ${v} <= ${MAX_INT}`;
+    case 'anyInt':
+      return `${v} is int`;
     case 'quantity':
       return `${v} is number && ${v} > -${MAX_QUANTITY} && ${v} < ${MAX_QUANTITY}`;
     case 'rate':
@@ -227,10 +236,11 @@ function fieldRule(field: Field, v: string): string {
 function itemRule(): string {
   const names = Object.keys(ITEM_FIELDS);
   const checks = Object.entries(ITEM_FIELDS).map(([k, f]) => fieldRule(f, `it.${k}`));
+  // Only those keys, and as many as there are names: all of them.
   return [
     `it is map`,
+    `it.size() == ${names.length}`,
     `it.keys().hasOnly(${quoted(names)})`,
-    `it.keys().hasAll(${quoted(names)})`,
     ...checks,
   ].join('\n        && ');
 }
