@@ -1,5 +1,8 @@
 import { readFile } from 'node:fs/promises';
-import { expect, type Page, test } from '@playwright/test';
+import { resolve } from 'node:path';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { MSG } from '../functions/src/errors';
+import { pngDeclaring } from '../functions/test/pictures';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
 import { HistoryPage } from './pages/HistoryPage';
@@ -163,4 +166,109 @@ test('hostile texts are saved by the form, shown as text and exported well-forme
 
   await nothingRan(page);
   expect(dialogs).toEqual([]);
+});
+
+// Requests no app would send, straight to the emulated callables: each must get the callable's
+// own invalid-argument answer with a Spanish text the phone can show, never a crash or "INTERNAL".
+const FUNCTIONS = 'http://127.0.0.1:5001/demo-cuentora/us-central1';
+
+async function anonymousToken(request: APIRequestContext): Promise<string> {
+  const res = await request.post(
+    'http://127.0.0.1:9099/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-key',
+    { data: { returnSecureToken: true } },
+  );
+  const body: { idToken: string } = await res.json();
+  return body.idToken;
+}
+
+test.describe('hostile requests to the callables', () => {
+  test('are refused with invalid-argument in Spanish', async ({ request }) => {
+    test.setTimeout(120_000);
+    const token = await anonymousToken(request);
+    const receipt = resolve(
+      import.meta.dirname,
+      '../functions/test/fixtures/receipts/r02-farmacia-usd-clean.png',
+    );
+    const png = await readFile(receipt);
+    const b64 = (bytes: Buffer) => bytes.toString('base64');
+    const deep = `{"data":{"messages":[{"role":"user","text":"hola"}],"contextData":${'{"a":'.repeat(50_000)}1${'}'.repeat(50_000)}}}`;
+    const cases: Array<[string, string, string, string]> = [
+      [
+        'a 20,000 × 20,000 PNG',
+        'analyzeReceipt',
+        JSON.stringify({ data: { imageBase64: b64(pngDeclaring(20_000, 20_000)) } }),
+        MSG.imageTooManyPixels,
+      ],
+      [
+        'a PNG cut short',
+        'analyzeReceipt',
+        JSON.stringify({ data: { imageBase64: b64(png.subarray(0, 2000)) } }),
+        MSG.imageCorrupt,
+      ],
+      [
+        'a JPEG start and garbage',
+        'analyzeReceipt',
+        JSON.stringify({
+          data: {
+            imageBase64: b64(
+              Buffer.concat([Buffer.from('ffd8ffe0', 'hex'), Buffer.alloc(3000, 0x5a)]),
+            ),
+          },
+        }),
+        MSG.imageCorrupt,
+      ],
+      [
+        'a picture smuggled in through __proto__',
+        'analyzeReceipt',
+        `{"data":{"__proto__":{"imageBase64":"${b64(png)}"}}}`,
+        MSG.imageMissing,
+      ],
+      [
+        'a small picture beside a 20 MB field',
+        'analyzeReceipt',
+        JSON.stringify({ data: { imageBase64: b64(png), relleno: 'x'.repeat(20 * 1024 * 1024) } }),
+        MSG.requestTooLarge,
+      ],
+      ['context nested 50,000 levels deep', 'chatWithAnalyst', deep, MSG.requestTooDeep],
+    ];
+    const answers: Record<string, unknown> = {};
+    for (const [name, fn, body] of cases) {
+      const res = await request.post(`${FUNCTIONS}/${fn}`, {
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        data: body,
+        timeout: 60_000,
+      });
+      answers[name] = { status: res.status(), ...(await res.json()) };
+    }
+    expect(answers).toEqual(
+      Object.fromEntries(
+        cases.map(([name, , , message]) => [
+          name,
+          { status: 400, error: { status: 'INVALID_ARGUMENT', message } },
+        ]),
+      ),
+    );
+  });
+});
+
+test('the app is served with headers that keep it out of frames and MIME sniffing', async ({
+  page,
+}) => {
+  const response = await page.goto('/');
+  const headers = response?.headers() ?? {};
+  expect({
+    csp: headers['content-security-policy'],
+    nosniff: headers['x-content-type-options'],
+    referrer: headers['referrer-policy'],
+  }).toEqual({
+    csp: "frame-ancestors 'none'",
+    nosniff: 'nosniff',
+    referrer: 'strict-origin-when-cross-origin',
+  });
+  // Framed by another page, the browser shows its error page in the frame, not the app.
+  const appUrl = page.url();
+  const outside = await page.context().newPage();
+  await outside.setContent(`<iframe src="${appUrl}" style="width:300px;height:300px"></iframe>`);
+  await expect.poll(() => outside.frames()[1]?.url() ?? '').toMatch(/^chrome-error:/);
+  await expect(outside.frameLocator('iframe').locator('#root')).toHaveCount(0);
 });
