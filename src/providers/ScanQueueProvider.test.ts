@@ -296,7 +296,7 @@ describe('ScanQueueProvider runs', () => {
     expect(q.ai.calls).toHaveLength(2);
   });
 
-  it('leaves a photo queued during a run for the next run, paused without an error', async () => {
+  it('takes up photos queued while it works, also after its last look at the queue', async () => {
     const q = await setup();
     await q.provider.enqueue(await q.photo('first'));
     const first = await q.ai.call(0);
@@ -305,16 +305,34 @@ describe('ScanQueueProvider runs', () => {
     expect(q.provider.pendingCount).toBe(2);
 
     first.answer([receipt('Uno')]);
-    await settle();
-    expect(q.ai.calls).toHaveLength(1);
-    expect(q.provider.isProcessing).toBe(false);
-    expect(q.provider.lastError).toBeNull();
-    expect(q.provider.pendingItems.map((r) => r.image_path)).toEqual([late]);
-
-    const run = q.provider.processPendingItems();
     (await q.ai.call(1)).answer([receipt('Dos')]);
-    await run;
+    await settle();
     expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno', 'Dos']);
+    expect(q.provider.isProcessing).toBe(false);
+
+    // A photo whose row lands while the run is ending (it has already found nothing left).
+    await q.provider.enqueue(await q.photo('third'));
+    const third = await q.ai.call(2);
+    const endingPhoto = await q.photo('ending');
+    const store = q.databaseHelper;
+    const realReady = store.getReadyScanQueueItems.bind(store);
+    // The reads of the ready rows with nothing pending: after the photo, then after the loop.
+    let emptyReads = 0;
+    let insertedAtEnd = false;
+    store.getReadyScanQueueItems = async () => {
+      if ((await store.getPendingScanQueueItems()).length === 0 && ++emptyReads === 2) {
+        insertedAtEnd = true;
+        await q.provider.enqueue(endingPhoto);
+      }
+      return realReady();
+    };
+    third.answer([receipt('Tres')]);
+    (await q.ai.call(3)).answer([receipt('Cuatro')]);
+    await settle();
+    expect(insertedAtEnd).toBe(true);
+    expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
+    expect(q.provider.pendingItems).toEqual([]);
+    expect(q.provider.isProcessing).toBe(false);
   });
 
   it('resumes saved photos on start, and a second start during the run does nothing', async () => {
@@ -324,13 +342,13 @@ describe('ScanQueueProvider runs', () => {
     expect(q.provider.isProcessing).toBe(true);
 
     await Promise.all([q.provider.processPendingItems(), q.provider.processPendingItems()]);
-    await q.provider.enqueue(await q.photo('more'));
     await settle();
     expect(q.ai.calls).toHaveLength(1);
 
     call.answer([receipt('Guardada')]);
     await settle();
     expect(q.ai.calls).toHaveLength(1);
+    expect(q.provider.isProcessing).toBe(false);
     // Row-id order: the saved photo's row is older than the seeded ready one.
     expect((await q.readyRows()).map(comercioOf)).toEqual(['Guardada', 'Anterior']);
   });

@@ -100,6 +100,8 @@ export class ScanQueueProvider extends ChangeNotifier {
 
   /** The run that owns `isProcessing`; null when idle or once its run was cancelled. */
   private activeRun: RunToken | null = null;
+  /** Set when a photo is queued while a run is under way. */
+  private addedDuringRun = false;
   /** Reminder updates run one after another so the last reload always has the last word. */
   private reminderChain: Promise<void> = Promise.resolve();
 
@@ -167,6 +169,7 @@ export class ScanQueueProvider extends ChangeNotifier {
   /** Queues the camera's photo and starts processing. */
   async enqueue(imagePath: string): Promise<void> {
     await this.db.insertScanQueueItem(imagePath);
+    this.addedDuringRun = this._isProcessing;
     await this.loadPendingItems();
     this.startProcessing();
   }
@@ -174,13 +177,14 @@ export class ScanQueueProvider extends ChangeNotifier {
   /** Queues the gallery's photos in picking order and starts processing. */
   async enqueueMultiple(imagePaths: readonly string[]): Promise<void> {
     for (const path of imagePaths) await this.db.insertScanQueueItem(path);
+    this.addedDuringRun = this._isProcessing;
     await this.loadPendingItems();
     this.startProcessing();
   }
 
   /**
-   * One processing run over the photos pending at its start. A second call while a run is
-   * under way returns at once. Failures of a photo end the run with `lastError` set; any
+   * One processing run over the pending photos, those queued during the run included. A
+   * second call while a run is under way returns at once. Failures of a photo end the run with `lastError` set; any
    * other failure (the store itself) reaches the caller after the flags are reset.
    */
   async processPendingItems(): Promise<void> {
@@ -194,14 +198,15 @@ export class ScanQueueProvider extends ChangeNotifier {
       await this.loadPendingItems();
       this.notifyListeners();
 
-      const workList = await this.db.getPendingScanQueueItems();
-      if (!run.cancelled) {
-        this._pendingItems = [...workList];
-        this.notifyListeners();
-      }
-
-      for (const row of workList) {
+      // Rows queued while the run works are taken up by it: after each photo the pending rows
+      // are read again, and the run ends only when none is left that it has not tried.
+      const tried = new Set<number>();
+      for (;;) {
         if (run.cancelled) break;
+        this.addedDuringRun = false;
+        const row = (await this.db.getPendingScanQueueItems()).find((r) => !tried.has(r.id));
+        if (!row || run.cancelled) break;
+        tried.add(row.id);
         const { id, image_path: imagePath } = row;
         if (!(await this.files.exists(imagePath))) {
           await this.db.deleteScanQueueItem(id);
@@ -213,9 +218,9 @@ export class ScanQueueProvider extends ChangeNotifier {
             const results = await this.ai.analyzeReceiptImage(bytes, shoppingItems);
             // An answer that arrives after a cancel is dropped: its row is gone.
             if (run.cancelled) break;
-            const [first, ...others] = results;
-            if (first) {
-              await this.db.updateScanQueueItem(id, first.toJsonText());
+            const [found, ...others] = results;
+            if (found) {
+              await this.db.updateScanQueueItem(id, found.toJsonText());
               // Further receipts on the same photo become ready rows that share its file.
               for (const other of others) {
                 await this.db.insertReadyScanQueueItem(imagePath, other.toJsonText());
@@ -237,7 +242,8 @@ export class ScanQueueProvider extends ChangeNotifier {
       await this.loadReadyItems();
     } finally {
       // A cancelled run that ends late leaves the flag alone: it may belong to a newer run.
-      if (this.activeRun === run) {
+      const ownsFlag = this.activeRun === run;
+      if (ownsFlag) {
         this.activeRun = null;
         this._isProcessing = false;
       }
@@ -245,6 +251,11 @@ export class ScanQueueProvider extends ChangeNotifier {
         await this.loadPendingItems();
       } finally {
         this.notifyListeners();
+      }
+      // A photo queued after the run's last look: a run that ended well starts again for it.
+      if (ownsFlag && this.addedDuringRun && this._lastError === null && !this._isProcessing) {
+        this.addedDuringRun = false;
+        this.startProcessing();
       }
     }
   }
