@@ -95,7 +95,12 @@ export function composeBrowserApp(
     ? new FakeGoogleSignIn()
     : new BrowserGoogleSignIn({ clientId: settings.googleClientId });
 
-  GeminiService.configureDefaults({ callable: () => callable, auth: () => auth });
+  const connectivity = new BrowserConnectivity();
+  GeminiService.configureDefaults({
+    callable: () => callable,
+    auth: () => auth,
+    network: () => connectivity,
+  });
 
   const preferences = new BrowserPreferences();
   const secureStore = new BrowserSecureStore();
@@ -128,11 +133,11 @@ export function composeBrowserApp(
     scanQueue: () =>
       createScanQueueProvider({
         databaseHelper,
-        createGeminiService: () => new GeminiService({ callable, auth }),
+        createGeminiService: () => new GeminiService({ callable, auth, network: connectivity }),
         imageService,
         files,
         notifications,
-        connectivity: new BrowserConnectivity(),
+        connectivity,
       }),
   });
 
@@ -145,7 +150,7 @@ export function composeBrowserApp(
     preferences,
     share,
     exchangeRates,
-    createGeminiService: () => new GeminiService({ callable, auth }),
+    createGeminiService: () => new GeminiService({ callable, auth, network: connectivity }),
     // End-to-end runs dictate from a script instead of a microphone.
     speechRecognizer:
       import.meta.env.VITE_TEST_HOOKS === '1'

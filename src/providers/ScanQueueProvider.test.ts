@@ -239,7 +239,7 @@ describe('ScanQueueProvider runs', () => {
       new GeminiServiceError('Tiempo de espera agotado. El servidor tardó demasiado en procesar.'),
       'Tiempo de espera agotado. El servidor tardó demasiado en procesar.',
     ],
-    ['only its first prefix', new GeminiServiceError('Exception: doble'), 'Exception: doble'],
+    ['no program prefix at all', new Error('Exception: Error: doble'), 'doble'],
     [
       'the fallback for an empty text',
       new GeminiServiceError('   '),

@@ -1,4 +1,5 @@
 import { debugLog } from '../core/utils/debugLog';
+import { userMessage } from '../core/utils/userMessage';
 import type { DatabaseHelper, ScanQueueRow } from '../data/datasources/local/DatabaseHelper';
 import type { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Connectivity } from '../platform/connectivity/Connectivity';
@@ -56,10 +57,9 @@ function textForm(error: unknown): string {
   }
 }
 
-/** What the banners show: the text form without its first "Exception: ". */
+/** What the banners show: the client's message, without any "Exception: " or "Error: ". */
 export function scanErrorMessage(error: unknown): string {
-  const text = textForm(error).replace('Exception: ', '').trim();
-  return text === '' ? DEFAULT_SCAN_ERROR : text;
+  return userMessage(error, DEFAULT_SCAN_ERROR);
 }
 
 function sameRows(a: readonly ScanQueueRow[], b: readonly ScanQueueRow[]): boolean {

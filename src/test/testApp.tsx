@@ -12,6 +12,7 @@ import { GeminiService } from '../data/datasources/remote/GeminiService';
 import { MemoryAuth } from '../platform/auth/MemoryAuth';
 import { MemoryCallable } from '../platform/callable/MemoryCallable';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
+import { MemoryConnectivity } from '../platform/connectivity/MemoryConnectivity';
 import { MemoryFiles } from '../platform/files/MemoryFiles';
 import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn';
 import { MemoryHttp } from '../platform/http/MemoryHttp';
@@ -59,6 +60,7 @@ export interface TestPorts {
   storage: MemoryStoragePersistence;
   speech: MemorySpeechRecognizer;
   appLaunch: MemoryAppLaunch;
+  connectivity: MemoryConnectivity;
 }
 
 export interface TestApp extends AppContextValue {
@@ -83,6 +85,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     share: new MemoryShare(),
     storage: new MemoryStoragePersistence(true),
     speech: new MemorySpeechRecognizer(),
+    connectivity: new MemoryConnectivity(),
     imagePicker: new MemoryImagePicker(files),
     appLaunch: new MemoryAppLaunch(),
     ...overrides,
@@ -97,7 +100,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     cloudStore: ports.cloudStore,
   };
   const createGeminiService = () =>
-    new GeminiService({ callable: ports.callable, auth: ports.auth });
+    new GeminiService({ callable: ports.callable, auth: ports.auth, network: ports.connectivity });
   const registry = new ProviderRegistry<AppStateObjects>({
     settings: () =>
       createSettingsProvider({
@@ -119,6 +122,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
         imageService,
         files,
         notifications,
+        connectivity: ports.connectivity,
       }),
   });
   const services: AppServices = {

@@ -191,22 +191,31 @@ describe('function calls and failures', () => {
       () => {
         throw new CallableError('deadline-exceeded', 'deadline-exceeded');
       },
-      'Error: Exception: Tiempo de espera agotado al conectar con el chat.',
+      'Tiempo de espera agotado al conectar con el chat.',
     ],
     [
       'a backend error with its own message',
       () => {
         throw new CallableError('internal', 'Modelo saturado');
       },
-      'Error: Exception: Modelo saturado',
+      'Modelo saturado',
     ],
-    ['an answer that is no map', () => 'hola', 'Error: Exception: Fallo al conectar con el chat:'],
-  ])('shows %s after "Error: "', async (_name, handler, expected) => {
+    ['an answer that is no map', () => 'hola', 'Fallo al conectar con el chat: la respuesta'],
+    [
+      'any failure while the device is offline',
+      () => {
+        app.ports.connectivity.disconnect();
+        throw new CallableError('unavailable', '');
+      },
+      'Sin conexión. Revisa tu internet e intenta nuevamente.',
+    ],
+  ])('shows %s as the message alone', async (_name, handler, expected) => {
     app.ports.callable.on('chatWithAnalyst', handler);
     const { user } = renderChat();
     await user.click(screen.getByTestId('chat_suggestion_chip_3'));
     const list = screen.getByTestId('chat_messages');
     expect(await within(list).findByText((text) => text.startsWith(expected))).toBeTruthy();
+    expect(within(list).queryByText(/Error: |Exception/)).toBeNull();
   });
 });
 

@@ -14,6 +14,7 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
+import { userMessage } from '../../core/utils/userMessage';
 import { CALLABLE_LIMITS, type ChatMessage } from '../../data/datasources/remote/GeminiService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
@@ -33,14 +34,8 @@ export interface ChatScreenProps {
   onBack?: () => void;
 }
 
-/** The text form of a failure, as the chat shows it after "Error: ". */
-function errorText(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
+/** A failure the assistant could not explain itself. */
+const CHAT_FAILED = 'No pude responder. Intenta nuevamente.';
 
 function isMap(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -180,7 +175,8 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
           append({ role: 'assistant', text: answerText(answer.text) });
         }
       } catch (error) {
-        append({ role: 'assistant', text: `Error: ${errorText(error)}` });
+        // The client's own Spanish message, without the program's "Error: Exception: ".
+        append({ role: 'assistant', text: userMessage(error, CHAT_FAILED) });
       } finally {
         inFlight.current = false;
         if (mounted.current) {

@@ -127,11 +127,12 @@ describe('cloud backup card', () => {
     await waitFor(() => expect(app.ports.googleSignIn.calls).toContain('signIn'));
     // Give a wrong "Error: CANCELLED" snack bar the time to show up.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-    expect(screen.queryByText(/^Error: |Cuenta vinculada/)).toBeNull();
+    expect(screen.queryByText(/^No se pudo vincular|Cuenta vinculada/)).toBeNull();
 
     app.ports.googleSignIn.failNext(new Error('sin red'));
     await user.click(link);
-    expect(await screen.findByText(/^Error: .*sin red/)).toBeTruthy();
+    expect(await screen.findByText(/^No se pudo vincular la cuenta: .*sin red/)).toBeTruthy();
+    expect(screen.queryByText(/Error: /)).toBeNull();
     expect(screen.getByRole('button', { name: 'Vincular con Google' })).toBeTruthy();
   });
 

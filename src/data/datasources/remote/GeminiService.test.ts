@@ -3,11 +3,13 @@ import { resetClock, setClock } from '../../../core/utils/clock';
 import { AuthError, type AuthUser } from '../../../platform/auth/Auth';
 import { CallableError } from '../../../platform/callable/Callable';
 import { MemoryCallable } from '../../../platform/callable/MemoryCallable';
+import { MemoryConnectivity } from '../../../platform/connectivity/MemoryConnectivity';
 import { ShoppingItemModel } from '../../models/ShoppingItemModel';
 import {
   type CallerAuth,
   GeminiService,
   GeminiServiceError,
+  OFFLINE_MESSAGE,
   RECEIPT_TIMEOUT_MS,
 } from './GeminiService';
 
@@ -147,10 +149,7 @@ describe('analyzeReceiptImage', () => {
   it('reports an answer without data as an internal error', async () => {
     const { service } = setup({ analyzeReceipt: () => null });
     const error = await failureOf(service.analyzeReceiptImage(new Uint8Array([1]), []));
-    expect(error.message).toBe('Error interno: Exception: Respuesta vacía del servidor.');
-    expect(error.toString()).toBe(
-      'Exception: Error interno: Exception: Respuesta vacía del servidor.',
-    );
+    expect(error.message).toBe('Error interno: Respuesta vacía del servidor.');
   });
 
   it('gives up after 180 seconds with the receipt time-out text', async () => {
@@ -211,8 +210,8 @@ describe('errors, in the order of the table', () => {
     [
       'not a callable error',
       new TypeError('boom'),
-      'Error interno: TypeError: boom',
-      'Fallo al conectar con el chat: TypeError: boom',
+      'Error interno: boom',
+      'Fallo al conectar con el chat: boom',
     ],
     ['a thrown text', 'roto', 'Error interno: roto', 'Fallo al conectar con el chat: roto'],
   ])('%s', async (_name, thrown, receiptMessage, chatMessage) => {
@@ -234,9 +233,31 @@ describe('errors, in the order of the table', () => {
     const service = new GeminiService({ callable, auth });
     const receipt = await failureOf(service.analyzeReceiptImage(new Uint8Array([1]), []));
     const chat = await failureOf(service.chatWithAnalyst({}, []));
-    expect(receipt.message).toBe('Error interno: AuthError: Sin conexión');
-    expect(chat.message).toBe('Fallo al conectar con el chat: AuthError: Sin conexión');
+    expect(receipt.message).toBe('Error interno: Sin conexión');
+    expect(chat.message).toBe('Fallo al conectar con el chat: Sin conexión');
     expect(callable.calls).toEqual([]);
+  });
+
+  it.each<[string, unknown]>([
+    ['the lost connection', new CallableError('unavailable', '')],
+    ['a failed sign-in', new TypeError('Failed to fetch')],
+    ['a backend message', new CallableError('internal', 'Modelo saturado')],
+  ])('says "Sin conexión" for %s while the device is offline', async (_name, thrown) => {
+    const fail = () => {
+      throw thrown;
+    };
+    const network = new MemoryConnectivity();
+    network.disconnect();
+    const service = new GeminiService({
+      callable: new MemoryCallable({ analyzeReceipt: fail, chatWithAnalyst: fail }),
+      auth: new FakeAuth(true),
+      network,
+    });
+    const receipt = await failureOf(service.analyzeReceiptImage(new Uint8Array([1]), []));
+    const chat = await failureOf(service.chatWithAnalyst({}, []));
+    expect([receipt.message, chat.message]).toEqual([OFFLINE_MESSAGE, OFFLINE_MESSAGE]);
+    network.reconnect();
+    expect((await failureOf(service.chatWithAnalyst({}, []))).message).not.toBe(OFFLINE_MESSAGE);
   });
 });
 
@@ -277,7 +298,7 @@ describe('chatWithAnalyst', () => {
   it.each([null, 'texto', [1]])('treats the answer %j as a broken connection', async (answer) => {
     const { service } = setup({ chatWithAnalyst: () => answer });
     const error = await failureOf(service.chatWithAnalyst({}, []));
-    expect(error.message).toMatch(/^Fallo al conectar con el chat: TypeError: /);
+    expect(error.message).toBe('Fallo al conectar con el chat: la respuesta no es un objeto');
   });
 });
 
@@ -447,7 +468,9 @@ describe('default adapters', () => {
     const previous = GeminiService.configureDefaults({ callable: () => callable, auth: undefined });
     try {
       const error = await failureOf(new GeminiService().chatWithAnalyst({}, []));
-      expect(error.message).toMatch(/^Fallo al conectar con el chat: Error: /);
+      expect(error.message).toBe(
+        'Fallo al conectar con el chat: no hay servicio de autenticación configurado',
+      );
       GeminiService.configureDefaults({ auth: () => new FakeAuth(true) });
       expect(await new GeminiService().chatWithAnalyst({}, [])).toEqual({ text: 'hola' });
     } finally {

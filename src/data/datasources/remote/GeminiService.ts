@@ -1,9 +1,11 @@
 import { now } from '../../../core/utils/clock';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { toCents } from '../../../core/utils/money';
+import { userMessage } from '../../../core/utils/userMessage';
 import type { Auth } from '../../../platform/auth/Auth';
 import { type Callable, CallableError } from '../../../platform/callable/Callable';
 import { FirebaseCallable } from '../../../platform/callable/FirebaseCallable';
+import type { Connectivity } from '../../../platform/connectivity/Connectivity';
 import { GeminiExtractionResult } from '../../models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../models/ItemGastoModel';
 import type { ShoppingItemModel } from '../../models/ShoppingItemModel';
@@ -11,9 +13,13 @@ import type { ShoppingItemModel } from '../../models/ShoppingItemModel';
 /** The part of the Auth port a call needs: a user, made anonymous when there is none. */
 export type CallerAuth = Pick<Auth, 'currentUser' | 'signInAnonymously'>;
 
+/** Whether the device has a network: a failure while it has none is told as such. */
+export type CallerNetwork = Pick<Connectivity, 'isOnline'>;
+
 export interface GeminiServiceOptions {
   callable?: Callable | undefined;
   auth?: CallerAuth | undefined;
+  network?: CallerNetwork | undefined;
 }
 
 export interface ChatMessage {
@@ -59,14 +65,8 @@ export class GeminiServiceError extends Error {
   }
 }
 
-/** The text form of anything thrown, never failing itself. */
-function textOf(error: unknown): string {
-  try {
-    return String(error);
-  } catch {
-    return Object.prototype.toString.call(error);
-  }
-}
+/** Any failure while the device has no network. */
+export const OFFLINE_MESSAGE = 'Sin conexión. Revisa tu internet e intenta nuevamente.';
 
 interface ErrorTexts {
   deadline: string;
@@ -86,9 +86,12 @@ const CHAT_TEXTS: ErrorTexts = {
   internalPrefix: 'Fallo al conectar con el chat: ',
 };
 
-function userError(error: unknown, texts: ErrorTexts): GeminiServiceError {
+function userError(error: unknown, texts: ErrorTexts, online: boolean): GeminiServiceError {
+  if (!online) return new GeminiServiceError(OFFLINE_MESSAGE);
   if (!(error instanceof CallableError)) {
-    return new GeminiServiceError(texts.internalPrefix + textOf(error));
+    // The message without the class names and "Exception: " of the errors it wraps.
+    const detail = userMessage(error, Object.prototype.toString.call(error));
+    return new GeminiServiceError(texts.internalPrefix + detail);
   }
   switch (error.code) {
     case 'unauthenticated':
@@ -145,6 +148,7 @@ function argNumber(map: JsonMap, key: string, fallback: number): number {
 export interface ServiceDefaults {
   callable: () => Callable;
   auth: (() => CallerAuth) | undefined;
+  network?: (() => CallerNetwork) | undefined;
 }
 
 /** Client of the callable functions `analyzeReceipt` and `chatWithAnalyst`. Holds no state. */
@@ -166,10 +170,18 @@ export class GeminiService {
 
   private readonly givenCallable: Callable | undefined;
   private readonly givenAuth: CallerAuth | undefined;
+  private readonly givenNetwork: CallerNetwork | undefined;
 
   constructor(options: GeminiServiceOptions = {}) {
     this.givenCallable = options.callable;
     this.givenAuth = options.auth;
+    this.givenNetwork = options.network;
+  }
+
+  /** Asked once a call has failed; a device that cannot tell counts as online. */
+  private get online(): boolean {
+    const network = this.givenNetwork ?? GeminiService.defaults.network?.();
+    return network?.isOnline() !== false;
   }
 
   private get callable(): Callable {
@@ -207,7 +219,7 @@ export class GeminiService {
       }
       return GeminiExtractionResult.listFromJson(copyMap(data));
     } catch (error) {
-      throw userError(error, RECEIPT_TEXTS);
+      throw userError(error, RECEIPT_TEXTS, this.online);
     }
   }
 
@@ -224,7 +236,7 @@ export class GeminiService {
       });
       return copyMap(data);
     } catch (error) {
-      throw userError(error, CHAT_TEXTS);
+      throw userError(error, CHAT_TEXTS, this.online);
     }
   }
 

@@ -118,7 +118,7 @@ describe('MainScreen', () => {
     await user.click(await screen.findByTestId('add_menu_camera'));
     await waitFor(() =>
       expect(screen.getByTestId('snackbar').textContent).toBe(
-        'Error al capturar imagen: Error: sin cámara',
+        'Error al capturar imagen: sin cámara',
       ),
     );
   });

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
+import { userMessage } from '../../../core/utils/userMessage';
 import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../../widgets/lazyWhenOpen';
 import { useSnackbar } from '../../widgets/SnackbarHost';
 import type { AddMenuOption } from './AddMenuSheet';
@@ -27,7 +28,7 @@ export interface MainScreenHooks {
 }
 
 function describe(error: unknown): string {
-  return error instanceof Error ? error.toString() : String(error);
+  return userMessage(error, 'error desconocido');
 }
 
 export interface MainScreenProps {

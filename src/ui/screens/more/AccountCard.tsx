@@ -12,6 +12,7 @@ import { useEffect, useRef, useState } from 'react';
 import { useServices, useStateObject } from '../../../app/AppContext';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
+import { userMessage } from '../../../core/utils/userMessage';
 import type { AuthUser } from '../../../platform/auth/Auth';
 import { useSnackbar } from '../../widgets/SnackbarHost';
 import { accountValues, avatarInitial } from './accountValues';
@@ -55,7 +56,11 @@ export function AccountCard() {
     if (result === null) {
       showSnack({ message: 'Cuenta vinculada con éxito', tone: 'accent', duration: 4000 });
     } else {
-      showSnack({ message: `Error: ${result}`, tone: 'error', duration: 4000 });
+      showSnack({
+        message: `No se pudo vincular la cuenta: ${userMessage(result, 'intenta nuevamente.')}`,
+        tone: 'error',
+        duration: 4000,
+      });
     }
   };
 
