@@ -12,9 +12,11 @@ export interface CallLimit {
   giveBack(caller: Caller): Promise<void>;
 }
 
-function keysOf(caller: Caller): string[] {
+function keysOf(scope: string, caller: Caller): string[] {
   // A new anonymous account on the same device keeps its App Check token, so it keeps the count.
-  return caller.appToken ? [`uid:${caller.uid}`, `app:${caller.appToken}`] : [`uid:${caller.uid}`];
+  const keys = [`${scope}|uid:${caller.uid}`];
+  if (caller.appToken) keys.push(`${scope}|app:${caller.appToken}`);
+  return keys;
 }
 
 /**
@@ -24,7 +26,9 @@ function keysOf(caller: Caller): string[] {
 export class HourlyCallLimit implements CallLimit {
   private readonly gate: RateLimiter;
 
+  /** `scope` names what is counted (receipts, chat turns): each has its own counts in the store. */
   constructor(
+    private readonly scope: string,
     private readonly limit: number,
     private readonly store: LimitStore,
     private readonly now: () => number = Date.now,
@@ -34,11 +38,11 @@ export class HourlyCallLimit implements CallLimit {
 
   async tryTake(caller: Caller): Promise<boolean> {
     if (!this.gate.tryTake(caller.uid)) return false;
-    return this.store.take(keysOf(caller), hourOf(this.now()), this.limit);
+    return this.store.take(keysOf(this.scope, caller), hourOf(this.now()), this.limit);
   }
 
   async giveBack(caller: Caller): Promise<void> {
     this.gate.giveBack(caller.uid);
-    await this.store.giveBack(keysOf(caller), hourOf(this.now()));
+    await this.store.giveBack(keysOf(this.scope, caller), hourOf(this.now()));
   }
 }

@@ -29,7 +29,7 @@ function deps(
   timeoutMs = 1000,
 ): HandlerDeps & { warn: ReturnType<typeof vi.fn> } {
   const warn = vi.fn();
-  const limiter = new HourlyCallLimit(limit, new MemoryLimitStore());
+  const limiter = new HourlyCallLimit('prueba', limit, new MemoryLimitStore());
   return { engine: () => e, limiter, timeoutMs, logger: { warn }, warn };
 }
 
@@ -91,7 +91,7 @@ describe('callable handlers', () => {
     // Each instance has its own memory gate; only the shared store sees both.
     const [a, b] = [0, 1].map(() => ({
       ...deps(engine()),
-      limiter: new HourlyCallLimit(120, store),
+      limiter: new HourlyCallLimit('chat', 120, store),
     }));
     if (!a || !b) throw new Error('two instances');
     const outcomes: string[] = [];
@@ -103,6 +103,17 @@ describe('callable handlers', () => {
     }
     expect(outcomes.filter((o) => o === 'answered')).toHaveLength(120);
     expect(outcomes.filter((o) => o === `resource-exhausted: ${MSG.chatLimit}`)).toHaveLength(12);
+  });
+
+  it('keep receipts and chat turns apart in one shared store', async () => {
+    const store = new MemoryLimitStore();
+    const chat = { ...deps(engine()), limiter: new HourlyCallLimit('chat', 2, store) };
+    const receipts = { ...deps(engine()), limiter: new HourlyCallLimit('recibos', 1, store) };
+    await handleChat({ auth, data: chatData }, chat);
+    await handleChat({ auth, data: chatData }, chat);
+    expect(await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, receipts))).toBe(
+      'answered',
+    );
   });
 
   it('count a new anonymous account on the same App Check token against the same limit', async () => {

@@ -74,7 +74,7 @@ const common = {
 
 export const analyzeReceipt = guardCallable(
   onCall({ ...common, timeoutSeconds: 170, memory: '1GiB' }, (request) => {
-    receiptLimiter ??= new HourlyCallLimit(receiptsPerHour.value(), limitStore());
+    receiptLimiter ??= new HourlyCallLimit('recibos', receiptsPerHour.value(), limitStore());
     return handleAnalyzeReceipt(request, {
       engine: currentEngine,
       limiter: receiptLimiter,
@@ -87,7 +87,7 @@ export const analyzeReceipt = guardCallable(
 
 export const chatWithAnalyst = guardCallable(
   onCall({ ...common, timeoutSeconds: 60 }, (request) => {
-    chatLimiter ??= new HourlyCallLimit(chatTurnsPerHour.value(), limitStore());
+    chatLimiter ??= new HourlyCallLimit('chat', chatTurnsPerHour.value(), limitStore());
     return handleChat(request, {
       engine: currentEngine,
       limiter: chatLimiter,
