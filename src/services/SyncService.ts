@@ -29,8 +29,8 @@ export interface SyncRepository {
   ): Promise<boolean>;
   /** Deletes the row `esperado` describes for good; false when it changed since. */
   borrarSiSinCambios(esperado: GastoSyncStamp): Promise<boolean>;
-  /** Inserts an expense no row shares a uuid with; undefined when one does. */
-  insertarSiNuevo(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number | undefined>;
+  /** Inserts a cloud expense, keeping its row id only when no local row has it. */
+  insertarRemoto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
   deleteGasto(id: number): Promise<number>;
   updateGastoSyncStatus(gasto: GastoModel): Promise<void>;
 }
@@ -295,7 +295,7 @@ export class SyncService {
         );
         continue;
       }
-      await this.repository.insertarSiNuevo(remote, items);
+      await this.repository.insertarRemoto(remote, items);
     }
   }
 

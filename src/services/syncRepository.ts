@@ -12,7 +12,7 @@ export function syncRepositoryOf(helper: DatabaseHelper): SyncRepository {
     reemplazarSiSinCambios: (esperado, gasto, items) =>
       helper.replaceGastoIfUnchanged(esperado, gasto, items),
     borrarSiSinCambios: (esperado) => helper.deleteGastoIfUnchanged(esperado),
-    insertarSiNuevo: (gasto, items) => helper.insertGastoIfNew(gasto, items),
+    insertarRemoto: (gasto, items) => helper.insertRemoteGasto(gasto, items),
     deleteGasto: (id) => helper.deleteGasto(id),
     updateGastoSyncStatus: (gasto) => helper.updateGastoSyncStatus(gasto),
   };

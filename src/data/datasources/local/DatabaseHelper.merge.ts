@@ -58,23 +58,24 @@ export async function deleteGastoIfUnchanged(
 }
 
 /**
- * Inserts a cloud expense unless a row with its uuid exists (yields undefined then). It keeps
- * the uploader's row id when that id is free here, and takes a new one otherwise.
+ * Inserts a cloud expense. It keeps the uploader's row id when that id is free here, and takes
+ * a new one otherwise (a save during the merge may have taken it since the stamps were read).
  */
-export function insertGastoIfNew(
+export function insertRemoteGasto(
   db: SqlDatabase,
   gasto: GastoModel,
   items: readonly ItemGastoModel[],
-): Promise<number | undefined> {
+): Promise<number> {
   return db.transaction(async (txn) => {
-    const same = await txn.rawQuery('SELECT 1 FROM gastos WHERE uuid = ? LIMIT 1', [gasto.uuid]);
-    if (same.length > 0) return undefined;
-    let values = gasto.toMap();
-    if (values.id !== null) {
-      const taken = await txn.rawQuery('SELECT 1 FROM gastos WHERE id = ? LIMIT 1', [values.id]);
-      if (taken.length > 0) values = { ...values, id: null };
+    const values = gasto.toMap();
+    let id: number;
+    try {
+      id = await txn.insert('gastos', { ...values });
+    } catch (error) {
+      // Only the id can clash; a failed statement leaves the transaction open.
+      if (values.id === null) throw error;
+      id = await txn.insert('gastos', { ...values, id: null });
     }
-    const id = await txn.insert('gastos', { ...values });
     await insertItems(txn, id, items);
     return id;
   });

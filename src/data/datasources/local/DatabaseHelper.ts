@@ -190,12 +190,9 @@ export class DatabaseHelper {
     return merge.deleteGastoIfUnchanged(await this.database, expected);
   }
 
-  /** Cloud merge: inserts an expense whose uuid no row has; undefined when one does. */
-  async insertGastoIfNew(
-    gasto: GastoModel,
-    items: readonly ItemGastoModel[],
-  ): Promise<number | undefined> {
-    return merge.insertGastoIfNew(await this.database, gasto, items);
+  /** Cloud merge: inserts a cloud expense, with its row id when that one is free here. */
+  async insertRemoteGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number> {
+    return merge.insertRemoteGasto(await this.database, gasto, items);
   }
 
   getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
