@@ -86,6 +86,10 @@ describe('FirebaseCallable over the SDK', () => {
     [429, { status: 'RESOURCE_EXHAUSTED' }, 'resource-exhausted', ''],
     [503, undefined, 'unavailable', ''],
     [500, { status: 'INTERNAL', message: '' }, 'internal', ''],
+    // The callable layer's own English texts are no message for the user.
+    [500, { status: 'INTERNAL', message: 'INTERNAL' }, 'internal', ''],
+    [400, { status: 'INVALID_ARGUMENT', message: 'Bad Request' }, 'invalid-argument', ''],
+    [401, { status: 'UNAUTHENTICATED', message: 'Unauthenticated' }, 'unauthenticated', ''],
   ])('maps HTTP %d %j to code %s with message %j', async (status, error, code, message) => {
     reply = (_body, res) => json(res, status, error ? { error } : {});
     const failure = await adapter()

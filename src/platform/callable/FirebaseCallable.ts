@@ -22,6 +22,16 @@ function lostConnection(message: string): boolean {
   return / \[0\]$/.test(message);
 }
 
+// English texts of the callable layer itself (a refused request or token, an uncaught error):
+// no text for a Spanish-speaking user, who gets the app's own message for the code instead.
+const LAYER_TEXTS = new Set([
+  'bad request',
+  'unauthenticated',
+  'permission denied',
+  'internal',
+  'internal error',
+]);
+
 /**
  * The backend's own message, or "" when it sent none: the SDK appends " [status]" to every
  * message and, without one, repeats the code ("internal [0]" for a lost connection), which is
@@ -29,7 +39,8 @@ function lostConnection(message: string): boolean {
  */
 function backendMessage(code: string, message: string): string {
   const text = message.replace(/ \[\d+\]$/, '');
-  return text === code || SDK_FILLER.test(text) ? '' : text;
+  const plain = text.trim().toLowerCase();
+  return text === code || SDK_FILLER.test(text) || LAYER_TEXTS.has(plain) ? '' : text;
 }
 
 /** Callable Cloud Functions through the Firebase JS SDK, loaded on the first call. */
