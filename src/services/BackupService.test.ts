@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished } from 'vitest';
+import { FIXTURES, fixturePath } from '../../scripts/build-migration-fixtures';
 import { resetClock, setClock } from '../core/utils/clock';
 import { setDebugSink } from '../core/utils/debugLog';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
@@ -185,14 +186,12 @@ describe('BackupService', () => {
     });
   });
 
-  it('upgrades an older backup to the current schema, keeping its expenses', async () => {
-    const v5 = await fileFrom(
-      readFileSync(new URL('../data/datasources/local/fixtures/v5.sql', import.meta.url), 'utf8'),
-    );
+  it.each(FIXTURES)('upgrades a backup of version %s, keeping its expenses', async (name) => {
+    const file = await fileFrom(readFileSync(fixturePath(name), 'utf8'));
     const { helper, backup } = await phone();
-    const oldCount = await countGastos(v5);
-    const checked = await backup.restaurarCopia(v5);
-    expect(checked.version).toBe(5);
+    const oldCount = await countGastos(file);
+    const checked = await backup.restaurarCopia(file);
+    expect(checked.version).toBe(Number.parseInt(name, 10));
     const db = await helper.database;
     expect(await db.getVersion()).toBe(11);
     expect((await helper.getAllGastosConBorrados()).length).toBe(oldCount);
