@@ -49,10 +49,18 @@ describe('AnalysisScreen', () => {
   beforeEach(() => setClock(() => new Date(2025, 2, 15, 10, 0)));
   afterEach(() => resetClock());
 
-  it('shows the empty state for a month of expenses without items or budgets', async () => {
-    const { user } = await open(async (app) => {
+  it('counts an expense without items under its own category: ring, legend and centre agree', async () => {
+    await open(async (app) => {
       await app.services.databaseHelper.insertGasto(gasto('a', 'Kiosco', 500), []);
     });
+    expect(screen.queryByTestId('analysis_empty_state')).toBeNull();
+    expect(screen.getByTestId('category_chart_total').textContent).toBe('$ 5,00');
+    const otros = screen.getByTestId('legend_row_Otros').textContent;
+    expect([otros?.includes('100%'), otros?.includes('$ 5,00')]).toEqual([true, true]);
+  });
+
+  it('shows the empty state for a month without expenses or budgets', async () => {
+    const { user } = await open();
     expect(screen.getByTestId('analysis_empty_state')).toBeTruthy();
     expect(screen.queryByTestId('general_budget_card')).toBeNull();
     await user.click(screen.getByTestId('analysis_empty_budget_button'));

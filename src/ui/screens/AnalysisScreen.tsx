@@ -14,11 +14,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useMemo, useState } from 'react';
 import { useGastos, useSettings } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { now } from '../../core/utils/clock';
 import { DateFormatter } from '../../core/utils/DateFormatter';
+import { monthFigures } from '../../core/utils/monthFigures';
 import { CategoryChart } from '../widgets/CategoryChart';
 import { MonthPickerDialog } from '../widgets/MonthPickerDialog';
 import { useBudgetBottomSheet } from '../widgets/useBudgetBottomSheet';
@@ -66,6 +67,10 @@ export function AnalysisScreen() {
   const openEditor = () => void budgetSheet.show();
   const go = (delta: -1 | 1) => gastos.cambiarMes(...shiftMonth(year, month, delta));
 
+  const rate = settings.tasaCambioVesUsd;
+  // One valuation of the month for every figure on the screen.
+  const figures = useMemo(() => monthFigures(gastos.gastos, rate), [gastos.gastos, rate]);
+
   const hasContent =
     gastos.totalesPorCategoria.size > 0 ||
     gastos.presupuestosCategoriasMes.size > 0 ||
@@ -85,9 +90,9 @@ export function AnalysisScreen() {
           input={{
             budget: gastos.presupuestoGeneralMes,
             budgetCurrency: gastos.monedaPresupuestoGeneral,
-            totalMesUsd: gastos.totalMesUsd,
-            totalMesVes: gastos.totalMesVes,
-            rate: settings.tasaCambioVesUsd,
+            totalMesUsd: figures.totalUsd,
+            totalMesVes: figures.totalVes,
+            rate,
             mainCurrency: settings.monedaPrincipal,
             year,
             month,
@@ -99,10 +104,10 @@ export function AnalysisScreen() {
           categoryTotals={gastos.totalesPorCategoria}
           categoryBudgets={gastos.presupuestosCategoriasMes}
           generalBudget={gastos.presupuestoGeneralMes}
-          totalMesUsd={gastos.totalMesUsd}
+          totalMesUsd={figures.totalUsd}
           expenses={gastos.gastos}
           mainCurrency={settings.monedaPrincipal}
-          exchangeRate={settings.tasaCambioVesUsd}
+          exchangeRate={rate}
           budgetCurrency={gastos.monedaPresupuestoGeneral}
           fullAnalysis
           onEditBudget={openEditor}

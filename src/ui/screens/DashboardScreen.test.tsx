@@ -241,6 +241,43 @@ describe('DashboardScreen', () => {
     expect(await screen.findByTestId('budget_bottom_sheet')).toBeTruthy();
   });
 
+  it.each([
+    { main: 'VES', headline: 'Bs. 20.100,00', second: '$ 502,50' },
+    { main: 'USD', headline: '$ 502,50', second: 'Bs. 20.100,00' },
+  ] as const)(
+    'counts every expense in every figure with main currency $main',
+    async ({ main, headline, second }) => {
+      await setup(async (app) => {
+        const db = app.services.databaseHelper;
+        // Bs 100 at 40, and $500 stored without a rate of its own (valued at the settings' 40).
+        await db.insertGasto(
+          gasto({
+            uuid: 'b',
+            moneda: 'VES',
+            total_original: 10000,
+            total_usd: 250,
+            tasaCambio: 40,
+          }),
+          [],
+        );
+        await db.insertGasto(gasto({ uuid: 'd', total_original: 50000, total_usd: 50000 }), []);
+        await db.setPresupuestoGeneral(2025, 3, 'VES', 1000);
+        await app.registry.get('settings').setMonedaPrincipal(main);
+      });
+      const summary = await screen.findByTestId('summary_card');
+      expect(screen.getByTestId('summary_card_total').textContent).toBe(headline);
+      expect(within(summary).getByText(second)).toBeTruthy();
+      expect(within(summary).getByText('2010%')).toBeTruthy();
+      expect(screen.getByTestId('summary_card_status').textContent).toBe(
+        'Has superado tu presupuesto por Bs. 19.100,00',
+      );
+      expect(screen.getByTestId('ai_insight_card_text').textContent).toContain(
+        'Has superado tu presupuesto general por Bs. 19.100,00.',
+      );
+      expect(screen.getByTestId('category_chart_total').textContent).toBe(headline);
+    },
+  );
+
   it('offers "+ Definir presupuesto" without a budget and shows the compact chart with totals', async () => {
     await setup((app) => seedMonth(app, 1));
     expect(await screen.findByTestId('summary_card_set_budget_btn')).toBeTruthy();

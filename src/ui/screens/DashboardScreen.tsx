@@ -19,6 +19,7 @@ import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState
 import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { debugLog } from '../../core/utils/debugLog';
+import { monthFigures } from '../../core/utils/monthFigures';
 import type { GastoProvider } from '../../providers/GastoProvider';
 import type { ScanQueueProvider } from '../../providers/ScanQueueProvider';
 import { NotificationService } from '../../services/NotificationService';
@@ -265,6 +266,8 @@ export function DashboardScreen({
   const list = gastos.gastos;
   const count = list.length;
   const recent = list.slice(0, RECENT_EXPENSES);
+  // One valuation of the month for every figure on the screen.
+  const figures = useMemo(() => monthFigures(list, tasa), [list, tasa]);
   const showChart =
     gastos.totalesPorCategoria.size > 0 || gastos.presupuestosCategoriasMes.size > 0;
   const changeMonth = useCallback(
@@ -299,6 +302,7 @@ export function DashboardScreen({
             key={gasto.id ?? gasto.comercio}
             gasto={gasto}
             mainCurrency={mainCurrency}
+            tasa={tasa}
             onEditGasto={openExpense}
             onDeleteGasto={askDelete}
           />
@@ -346,8 +350,8 @@ export function DashboardScreen({
             onOpenPicker={openPicker}
           />
           <SummaryCard
-            totalUsd={gastos.totalMesUsd}
-            totalVes={gastos.totalMesVes}
+            totalUsd={figures.totalUsd}
+            totalVes={figures.totalVes}
             mainCurrency={mainCurrency}
             tasa={tasa}
             presupuesto={gastos.presupuestoGeneralMes}
@@ -360,7 +364,9 @@ export function DashboardScreen({
             gastos={list}
             presupuestoGeneral={gastos.presupuestoGeneralMes}
             totalesPorCategoria={gastos.totalesPorCategoria}
-            totalMesUsd={gastos.totalMesUsd}
+            totalMesUsd={figures.totalUsd}
+            totalMesVes={figures.totalVes}
+            monedaPresupuesto={gastos.monedaPresupuestoGeneral}
             mainCurrency={mainCurrency}
             tasa={tasa}
             onOpenAssistant={openAssistant}
@@ -373,7 +379,7 @@ export function DashboardScreen({
               categoryBudgets={gastos.presupuestosCategoriasMes}
               generalBudget={gastos.presupuestoGeneralMes}
               budgetCurrency={gastos.monedaPresupuestoGeneral}
-              totalMesUsd={gastos.totalMesUsd}
+              totalMesUsd={figures.totalUsd}
               expenses={list}
               mainCurrency={mainCurrency}
               exchangeRate={tasa}

@@ -240,6 +240,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
                   testId={key}
                   gasto={gasto}
                   mainCurrency={mainCurrency}
+                  tasa={settings.tasaCambioVesUsd}
                   onEditGasto={openExpense}
                   onDeleteGasto={askDelete}
                 />

@@ -82,6 +82,11 @@ describe('GeneralBudgetCard', () => {
       over: { mainCurrency: 'VES', budget: 100, totalMesUsd: 10 },
       amounts: 'Bs. 400,00 / Bs. 4.000,00',
     },
+    {
+      label: 'dollar budget in main currency VES: spent reads as the month in bolívares',
+      over: { mainCurrency: 'VES', budget: 100, totalMesUsd: 10, totalMesVes: 420 },
+      amounts: 'Bs. 420,00 / Bs. 4.000,00',
+    },
   ])('$label', ({ over, amounts }) => {
     renderCard(over);
     expect(screen.getByTestId('general_budget_amounts').textContent).toBe(amounts);

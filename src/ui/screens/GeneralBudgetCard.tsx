@@ -11,6 +11,7 @@ import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/AppTheme';
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
+import { spentInBudgetCurrency } from '../../core/utils/monthFigures';
 import { tint } from '../widgets/categories';
 
 export interface GeneralBudgetInput {
@@ -18,7 +19,7 @@ export interface GeneralBudgetInput {
   budget: number;
   budgetCurrency: string;
   totalMesUsd: number;
-  /** Original totals of the month's bolívar expenses. */
+  /** The month's total in bolívares, every expense counted (`monthFigures`). */
   totalMesVes: number;
   /** Bolívares per dollar, as the settings hold it. */
   rate: number;
@@ -50,11 +51,16 @@ function lastDayOfMonth(year: number, month: number): number {
 export function generalBudgetSummary(input: GeneralBudgetInput): GeneralBudgetSummary {
   const { budget, budgetCurrency, totalMesUsd, totalMesVes, rate, mainCurrency } = input;
   const inBolivares = budgetCurrency === 'VES';
-  const spent = inBolivares ? (totalMesVes > 0 ? totalMesVes : totalMesUsd * rate) : totalMesUsd;
+  const spent = spentInBudgetCurrency(totalMesUsd, totalMesVes, budgetCurrency, rate);
   const fmt = (amount: number) =>
     inBolivares
       ? CurrencyFormatter.formatVes(amount)
       : CurrencyFormatter.formatPreferido(amount, mainCurrency, rate);
+  // What was spent reads as the month's total in the main currency, the headline's figure.
+  const spentText =
+    !inBolivares && mainCurrency === 'VES' && totalMesVes > 0
+      ? CurrencyFormatter.formatVes(totalMesVes)
+      : fmt(spent);
 
   const hasBudget = budget > 0;
   const exceeded = hasBudget && spent > budget;
@@ -81,7 +87,7 @@ export function generalBudgetSummary(input: GeneralBudgetInput): GeneralBudgetSu
     progress,
     percent,
     barColor,
-    amountLine: `${fmt(spent)} / ${fmt(budget)}`,
+    amountLine: `${spentText} / ${fmt(budget)}`,
     statusLine,
   };
 }

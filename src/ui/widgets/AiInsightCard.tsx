@@ -13,6 +13,9 @@ export interface AiInsightCardProps {
   /** USD totals by category, largest first. */
   totalesPorCategoria: ReadonlyMap<string, number>;
   totalMesUsd: number;
+  /** The month's total in bolívares, every expense counted. */
+  totalMesVes: number;
+  monedaPresupuesto: string;
   mainCurrency: string;
   tasa: number;
   onOpenAssistant: () => void;
@@ -26,6 +29,8 @@ function AiInsightCardView(props: AiInsightCardProps) {
       presupuestoGeneral: props.presupuestoGeneral,
       totalesPorCategoria: props.totalesPorCategoria,
       totalMesUsd: props.totalMesUsd,
+      totalMesVes: props.totalMesVes,
+      monedaPresupuesto: props.monedaPresupuesto,
       mainCurrency: props.mainCurrency,
       tasa: props.tasa,
     },

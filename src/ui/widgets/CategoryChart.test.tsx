@@ -1,6 +1,8 @@
 import { render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
+import { GastoModel } from '../../data/models/GastoModel';
+import { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { CategoryChart, type CategoryChartProps } from './CategoryChart';
 
 const amounts = (entries: Record<string, number>) => new Map(Object.entries(entries));
@@ -56,13 +58,50 @@ describe('CategoryChart, compact form', () => {
     expect(screen.queryByTestId('btn_ver_analisis_completo')).toBeNull();
   });
 
-  it('shows the month total in the hole in the main currency, and shares of it', () => {
-    // Expenses without items count in the month total but not in the categories.
-    chart({ categoryTotals: amounts({ Salud: 25 }), totalMesUsd: 100, mainCurrency: 'VES' });
-    expect(screen.getByTestId('category_chart_total').textContent).toBe('Bs. 4.000,00');
-    expect(screen.getByTestId('legend_row_Salud').textContent).toContain('25%');
+  it('in bolívares shows each expense as the month total values it: centre and legend agree', () => {
+    // Bs 1.000 bought at 50 (= $20) and $80 without items or a rate of its own (at 40).
+    const expenses = [
+      new GastoModel({
+        uuid: 'v',
+        fecha: '2025-03-10',
+        comercio: 'Farmatodo',
+        moneda: 'VES',
+        total_original: 100000,
+        total_usd: 2000,
+        tasaCambio: 50,
+        categoria: 'Salud',
+        creado_en: '2025-03-10T10:00:00.000000',
+        items: [
+          new ItemGastoModel({
+            descripcion: 'Jarabe',
+            cantidad: 1,
+            precioUnitario: 100000,
+            total: 100000,
+            categoria: 'Salud',
+          }),
+        ],
+      }),
+      new GastoModel({
+        uuid: 'u',
+        fecha: '2025-03-11',
+        comercio: 'Kiosco',
+        moneda: 'USD',
+        total_original: 8000,
+        total_usd: 8000,
+        categoria: 'Otros',
+        creado_en: '2025-03-11T10:00:00.000000',
+      }),
+    ];
+    chart({
+      categoryTotals: amounts({ Otros: 80, Salud: 20 }),
+      totalMesUsd: 100,
+      expenses,
+      mainCurrency: 'VES',
+    });
+    expect(screen.getByTestId('category_chart_total').textContent).toBe('Bs. 4.200,00');
+    expect(screen.getByTestId('legend_row_Salud').textContent).toContain('20%');
     expect(screen.getByTestId('legend_row_Salud').textContent).toContain('Bs. 1.000,00');
-    expect(screen.getByText('100%')).toBeTruthy();
+    expect(screen.getByTestId('legend_row_Otros').textContent).toContain('Bs. 3.200,00');
   });
 
   it('draws nothing without totals, budgets or a general budget', () => {

@@ -9,8 +9,9 @@ import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
 import Link from '@mui/material/Link';
 import Typography from '@mui/material/Typography';
-import { type MouseEvent, memo, useState } from 'react';
+import { type MouseEvent, memo, useMemo, useState } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
+import { categoryColumn, monthFigures } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { CategoryRing } from './CategoryRing';
 import {
@@ -25,11 +26,11 @@ import {
   budgetRow,
   budgetRowNames,
   categoryPurchases,
-  chartFormatter,
   chartSlices,
   chartTotals,
   legendRows,
   legendShare,
+  spentFormatter,
 } from './categoryChartModel';
 import { DashboardCardStyles } from './dashboardCardStyles';
 import { useBudgetBottomSheet } from './useBudgetBottomSheet';
@@ -71,16 +72,20 @@ function Badge({ name, color, size = 32 }: { name: string; color: string; size?:
 
 const ellipsis = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' } as const;
 
+type SpentText = (usd: number, ves: number) => string;
+
 function Purchases({
   expenses,
   category,
+  rate,
   fmt,
 }: {
   expenses: readonly GastoModel[];
   category: string;
-  fmt: (usd: number) => string;
+  rate: number;
+  fmt: SpentText;
 }) {
-  const purchases = categoryPurchases(expenses, category);
+  const purchases = categoryPurchases(expenses, category, rate);
   return (
     <Box data-testid={`category_purchases_${category}`} sx={{ mt: 1 }}>
       <Divider sx={{ mb: 1 }} />
@@ -105,7 +110,7 @@ function Purchases({
               </Typography>
             </Box>
             <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.textDark }}>
-              {fmt(purchase.usd)}
+              {fmt(purchase.usd, purchase.ves)}
             </Typography>
           </Box>
         ))
@@ -121,16 +126,19 @@ function BudgetRowView({
   onToggle,
   onEditBudget,
   fmt,
+  categoryTotalsVes,
 }: {
   name: string;
   props: CategoryChartProps;
   open: boolean;
   onToggle: (name: string) => void;
   onEditBudget: () => void;
-  fmt: (usd: number) => string;
+  fmt: SpentText;
+  categoryTotalsVes: Amounts;
 }) {
   const row = budgetRow(name, {
     categoryTotals: props.categoryTotals,
+    categoryTotalsVes,
     categoryBudgets: props.categoryBudgets,
     budgetCurrency: props.budgetCurrency ?? 'USD',
     mainCurrency: props.mainCurrency,
@@ -235,7 +243,9 @@ function BudgetRowView({
           + Asignar presupuesto mensual
         </Link>
       )}
-      {open && <Purchases expenses={props.expenses} category={name} fmt={fmt} />}
+      {open && (
+        <Purchases expenses={props.expenses} category={name} rate={props.exchangeRate} fmt={fmt} />
+      )}
     </Box>
   );
 }
@@ -245,15 +255,21 @@ function CategoryChartView(props: CategoryChartProps) {
   const [expandedCategory, setExpandedCategory] = useState<string | null>(null);
   const ownSheet = useBudgetBottomSheet();
   const editBudget = props.onEditBudget ?? (() => void ownSheet.show());
+  // The bolívar side of every figure, valued as the month's total values each expense.
+  const figures = useMemo(
+    () => monthFigures(props.expenses, props.exchangeRate),
+    [props.expenses, props.exchangeRate],
+  );
 
   if (categoryTotals.size === 0 && categoryBudgets.size === 0 && !(generalBudget > 0)) {
     return null;
   }
 
-  const fmt = chartFormatter(props.mainCurrency, props.exchangeRate);
+  const fmt = spentFormatter(props.mainCurrency);
+  const categoryTotalsVes = categoryColumn(figures, 'ves');
   const totals = chartTotals(categoryTotals, props.totalMesUsd);
   const slices = chartSlices(categoryTotals);
-  const legend = legendRows(categoryTotals, fullAnalysis);
+  const legend = legendRows(categoryTotals, fullAnalysis, categoryTotalsVes);
   const toggle = (name: string) =>
     setExpandedCategory((current) => (current === name ? null : name));
 
@@ -292,7 +308,7 @@ function CategoryChartView(props: CategoryChartProps) {
         <div className="cu-chart-body">
           <CategoryRing slices={slices} size={140}>
             <p className="cu-chart-total" data-testid="category_chart_total">
-              {fmt(totals.shown)}
+              {fmt(totals.shown, figures.totalVes)}
             </p>
             <p className="cu-chart-total-label">Total</p>
           </CategoryRing>
@@ -308,7 +324,7 @@ function CategoryChartView(props: CategoryChartProps) {
                   <p className="cu-legend-name">{row.name}</p>
                   <p className="cu-legend-share">{legendShare(row.value, totals.shown)}</p>
                 </div>
-                <p className="cu-legend-amount">{fmt(row.value)}</p>
+                <p className="cu-legend-amount">{fmt(row.value, row.ves)}</p>
               </div>
             ))}
           </div>
@@ -333,6 +349,7 @@ function CategoryChartView(props: CategoryChartProps) {
               onToggle={toggle}
               onEditBudget={editBudget}
               fmt={fmt}
+              categoryTotalsVes={categoryTotalsVes}
             />
           ))}
         </>

@@ -21,11 +21,20 @@ export interface ExpenseCardProps {
   onEdit: () => void;
   onDelete: () => void;
   mainCurrency: string;
+  /** The settings' rate, for an expense stored without a rate of its own. */
+  tasa: number;
   /** The automation key of the card, where the list gives one. */
   testId?: string;
 }
 
-function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: ExpenseCardProps) {
+function ExpenseCardView({
+  gasto,
+  onEdit,
+  onDelete,
+  mainCurrency,
+  tasa,
+  testId,
+}: ExpenseCardProps) {
   const [isExpanded, setExpanded] = useState(false);
   const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
   // Fetched once a card is on screen and the first data has been drawn, so a tap finds
@@ -36,7 +45,7 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
       .catch(() => undefined);
   }, []);
   const color = categoryColor(gasto.categoria);
-  const amounts = expenseAmounts(gasto, mainCurrency);
+  const amounts = expenseAmounts(gasto, mainCurrency, tasa);
   const expandable = gasto.items.length > 0;
 
   const toggle = () => setExpanded((open) => !open);
@@ -97,12 +106,22 @@ function ExpenseCardView({ gasto, onEdit, onDelete, mainCurrency, testId }: Expe
           />
         </Suspense>
       )}
-      {expandable && isExpanded && <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} />}
+      {expandable && isExpanded && (
+        <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} tasa={tasa} />
+      )}
     </div>
   );
 }
 
-function ItemBreakdown({ gasto, mainCurrency }: { gasto: GastoModel; mainCurrency: string }) {
+function ItemBreakdown({
+  gasto,
+  mainCurrency,
+  tasa,
+}: {
+  gasto: GastoModel;
+  mainCurrency: string;
+  tasa: number;
+}) {
   const sumCents = gasto.items.reduce((sum, item) => sum + item.total, 0);
   return (
     <div className="cu-card-items">
@@ -114,7 +133,7 @@ function ItemBreakdown({ gasto, mainCurrency }: { gasto: GastoModel; mainCurrenc
           <span className="cu-card-item-name">{itemLineText(item)}</span>
           <span className="cu-card-item-cat">{item.categoria}</span>
           <span className="cu-card-item-amount">
-            {itemAmountText(gasto, item, sumCents, mainCurrency)}
+            {itemAmountText(gasto, item, sumCents, mainCurrency, tasa)}
           </span>
         </div>
       ))}

@@ -11,12 +11,15 @@ import { PendingExpenseCard } from './PendingExpenseCard';
 export const ExpenseListCard = memo(function ExpenseListCard({
   gasto,
   mainCurrency,
+  tasa,
   testId,
   onEditGasto,
   onDeleteGasto,
 }: {
   gasto: GastoModel;
   mainCurrency: string;
+  /** The settings' rate, for expenses stored without one. */
+  tasa: number;
   testId?: string;
   onEditGasto: (gasto: GastoModel) => void;
   onDeleteGasto: (gasto: GastoModel) => void;
@@ -25,6 +28,7 @@ export const ExpenseListCard = memo(function ExpenseListCard({
     <ExpenseCard
       gasto={gasto}
       mainCurrency={mainCurrency}
+      tasa={tasa}
       testId={testId}
       onEdit={() => onEditGasto(gasto)}
       onDelete={() => onDeleteGasto(gasto)}

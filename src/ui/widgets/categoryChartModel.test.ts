@@ -109,7 +109,12 @@ describe('budget rows', () => {
     expect(lookupAmount(map, 'Otros')).toBe(0);
   });
 
-  const usd = { budgetCurrency: 'USD', mainCurrency: 'USD', exchangeRate: 40 };
+  const usd = {
+    budgetCurrency: 'USD',
+    mainCurrency: 'USD',
+    exchangeRate: 40,
+    categoryTotalsVes: amounts({}),
+  };
 
   it.each([
     {
@@ -149,25 +154,35 @@ describe('budget rows', () => {
       ...usd,
       mainCurrency: 'VES',
       categoryTotals: amounts({ Hogar: 2 }),
+      categoryTotalsVes: amounts({ Hogar: 73 }),
       categoryBudgets: amounts({}),
     });
-    expect(row).toMatchObject({ hasBudget: false, exceeded: false, amountText: 'Bs. 80,00' });
+    // The category's own bolívares (its expenses at their rates), as the legend shows them.
+    expect(row).toMatchObject({ hasBudget: false, exceeded: false, amountText: 'Bs. 73,00' });
   });
 
-  it('compares a bolívar budget with the dollar spending converted at the rate', () => {
+  it('compares a bolívar budget with the category’s bolívares', () => {
     const context = {
       budgetCurrency: 'VES',
       mainCurrency: 'USD',
       exchangeRate: 40,
       categoryBudgets: amounts({ Salud: 500 }),
     };
-    // 10 dollars are 400 bolívares: the bar shows 400 of 500, not 10 of 500.
+    // 10 dollars that were 400 bolívares: the bar shows 400 of 500, not 10 of 500.
     expect(
-      budgetRow('Salud', { ...context, categoryTotals: amounts({ Salud: 10 }) }),
+      budgetRow('Salud', {
+        ...context,
+        categoryTotals: amounts({ Salud: 10 }),
+        categoryTotalsVes: amounts({ Salud: 400 }),
+      }),
     ).toMatchObject({ exceeded: false, progress: 0.8, amountText: 'Bs. 400,00 / Bs. 500,00' });
-    // 15 dollars are 600 bolívares: over the budget, though 15 is far below 500.
+    // 15 dollars that were 600 bolívares: over the budget, though 15 is far below 500.
     expect(
-      budgetRow('Salud', { ...context, categoryTotals: amounts({ Salud: 15 }) }),
+      budgetRow('Salud', {
+        ...context,
+        categoryTotals: amounts({ Salud: 15 }),
+        categoryTotalsVes: amounts({ Salud: 600 }),
+      }),
     ).toMatchObject({ exceeded: true, progress: 1, excessText: 'Bs. 100,00' });
   });
 });
@@ -216,11 +231,13 @@ describe('purchases of a category', () => {
         item('Alcohol', 1, 1234, 'Salud'),
       ]),
     ];
-    expect(categoryPurchases(expenses, 'Salud')).toEqual([
-      { title: '2x Jarabe', comercio: 'Farmatodo', usd: 8.5 },
-      { title: '0.50x Vendas', comercio: 'Locatel', usd: 10 },
-      { title: '1x Alcohol', comercio: 'Sin total', usd: 12.34 },
+    // Bolívar lines keep their printed amount; a dollar line without a rate of its own is
+    // valued at the settings' rate (40).
+    expect(categoryPurchases(expenses, 'Salud', 40)).toEqual([
+      { title: '2x Jarabe', comercio: 'Farmatodo', usd: 8.5, ves: 340 },
+      { title: '0.50x Vendas', comercio: 'Locatel', usd: 10, ves: 365 },
+      { title: '1x Alcohol', comercio: 'Sin total', usd: 12.34, ves: 12.34 },
     ]);
-    expect(categoryPurchases(expenses, 'Hogar')).toEqual([]);
+    expect(categoryPurchases(expenses, 'Hogar', 40)).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
+import { expenseRate } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { BUDGET_CATEGORY_ORDER } from './categories';
 
@@ -8,6 +9,11 @@ export type Amounts = ReadonlyMap<string, number>;
 export interface NamedAmount {
   name: string;
   value: number;
+}
+
+export interface LegendRow extends NamedAmount {
+  /** The same spending in bolívares. */
+  ves: number;
 }
 
 function sumOf(amounts: Amounts): number {
@@ -41,6 +47,16 @@ export function chartFormatter(
     return (usd) => CurrencyFormatter.formatVes(usd * rate);
   }
   return (usd) => CurrencyFormatter.formatUsd(usd);
+}
+
+/**
+ * Formats spending known in both currencies: the bolívar figure itself when the main
+ * currency is VES (each expense valued as the month's total values it), else the dollars.
+ */
+export function spentFormatter(mainCurrency: string): (usd: number, ves: number) => string {
+  return mainCurrency === 'VES'
+    ? (_usd, ves) => CurrencyFormatter.formatVes(ves)
+    : (usd) => CurrencyFormatter.formatUsd(usd);
 }
 
 export interface ChartTotals {
@@ -78,21 +94,28 @@ export function chartSlices(categoryTotals: Amounts): Slice[] {
  * at most five: with six or more categories, the four largest other than "Otros" and one
  * "Otros" row holding "Otros" itself and everything after those four.
  */
-export function legendRows(categoryTotals: Amounts, fullAnalysis: boolean): NamedAmount[] {
+export function legendRows(
+  categoryTotals: Amounts,
+  fullAnalysis: boolean,
+  bolivares: Amounts = new Map(),
+): LegendRow[] {
   const rows = [...categoryTotals]
     .filter(([, value]) => value > 0)
-    .map(([name, value]) => ({ name, value }))
+    .map(([name, value]) => ({ name, value, ves: lookupAmount(bolivares, name) }))
     .sort((a, b) => b.value - a.value);
   if (fullAnalysis || rows.length < 6) return rows;
 
-  const firstFour: NamedAmount[] = [];
-  let otros = 0;
+  const firstFour: LegendRow[] = [];
+  const otros = { name: 'Otros', value: 0, ves: 0 };
   for (const row of rows) {
-    if (row.name === 'Otros') otros += row.value;
-    else if (firstFour.length < 4) firstFour.push(row);
-    else otros += row.value;
+    if (row.name !== 'Otros' && firstFour.length < 4) {
+      firstFour.push(row);
+    } else {
+      otros.value += row.value;
+      otros.ves += row.ves;
+    }
   }
-  return otros > 0 ? [...firstFour, { name: 'Otros', value: otros }] : firstFour;
+  return otros.value > 0 ? [...firstFour, otros] : firstFour;
 }
 
 /** The legend share of a value: a whole percentage of the shown total (taken as 1 when empty). */
@@ -132,6 +155,8 @@ export interface BudgetRow {
 
 export interface BudgetRowContext {
   categoryTotals: Amounts;
+  /** The same spending in bolívares, each expense valued as the month's total values it. */
+  categoryTotalsVes: Amounts;
   categoryBudgets: Amounts;
   /** Currency of the month's budgets; spending is in dollars. */
   budgetCurrency: string;
@@ -140,13 +165,16 @@ export interface BudgetRowContext {
 }
 
 /**
- * One category's spending against its budget. Bolívar budgets are compared with the dollar
- * spending converted at the settings' rate, so the test, the bar and the texts are all in
- * bolívares; dollar budgets are compared as they are and shown in the main currency.
+ * One category's spending against its budget. Bolívar budgets are compared with the
+ * category's bolívares, so the test, the bar and the texts are all in bolívares; dollar
+ * budgets are compared in dollars, the budget and the excess shown in the main currency
+ * at the settings' rate and the spending as the legend shows it.
  */
 export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
   const fmt = chartFormatter(context.mainCurrency, context.exchangeRate);
   const spentUsd = lookupAmount(context.categoryTotals, name);
+  const spentVes = lookupAmount(context.categoryTotalsVes, name);
+  const spentText = spentFormatter(context.mainCurrency)(spentUsd, spentVes);
   const budget = lookupAmount(context.categoryBudgets, name);
   const hasBudget = budget > 0;
   if (!hasBudget) {
@@ -155,14 +183,13 @@ export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
       hasBudget,
       exceeded: false,
       progress: 0,
-      amountText: fmt(spentUsd),
+      amountText: spentText,
       excessText: '',
     };
   }
 
   const inBolivares = context.budgetCurrency === 'VES';
-  const rate = context.exchangeRate > 0 ? context.exchangeRate : 1;
-  const spent = inBolivares ? spentUsd * rate : spentUsd;
+  const spent = inBolivares ? spentVes : spentUsd;
   const show = inBolivares ? CurrencyFormatter.formatVes : fmt;
   const exceeded = spent > budget;
   return {
@@ -170,7 +197,7 @@ export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
     hasBudget,
     exceeded,
     progress: exceeded ? 1 : Math.min(Math.max(spent / budget, 0), 1),
-    amountText: `${show(spent)} / ${show(budget)}`,
+    amountText: `${inBolivares ? show(spent) : spentText} / ${show(budget)}`,
     excessText: exceeded ? show(spent - budget) : '',
   };
 }
@@ -180,6 +207,8 @@ export interface Purchase {
   title: string;
   comercio: string;
   usd: number;
+  /** The line in bolívares: as printed on a bolívar receipt, else its dollars at the expense's rate. */
+  ves: number;
 }
 
 /** "2" for a whole quantity, "0.50" otherwise. */
@@ -191,7 +220,11 @@ export function formatQuantity(cantidad: number): string {
  * The items of one category across the month's expenses, in order, each valued in dollars
  * at the rate implied by its own expense.
  */
-export function categoryPurchases(expenses: readonly GastoModel[], category: string): Purchase[] {
+export function categoryPurchases(
+  expenses: readonly GastoModel[],
+  category: string,
+  tasaAjustes: number,
+): Purchase[] {
   const wanted = normal(category);
   const purchases: Purchase[] = [];
   for (const gasto of expenses) {
@@ -200,10 +233,12 @@ export function categoryPurchases(expenses: readonly GastoModel[], category: str
       if (normal(item.categoria) !== wanted) continue;
       let usd = item.total / 100;
       if (converts) usd *= gasto.total_usd / gasto.total_original;
+      const ves = gasto.moneda === 'VES' ? item.total / 100 : usd * expenseRate(gasto, tasaAjustes);
       purchases.push({
         title: `${formatQuantity(item.cantidad)}x ${item.descripcion}`,
         comercio: gasto.comercio,
         usd,
+        ves,
       });
     }
   }

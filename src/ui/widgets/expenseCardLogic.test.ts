@@ -26,13 +26,18 @@ const sum = (g: GastoModel) => g.items.reduce((s, i) => s + i.total, 0);
 describe('expenseAmounts', () => {
   it('puts the main currency first', () => {
     const ves = gasto('VES', 36500, 1000, 36.5);
-    expect(expenseAmounts(ves, 'USD')).toEqual({ main: '$ 10,00', second: 'Bs. 365,00' });
-    expect(expenseAmounts(ves, 'VES')).toEqual({ main: 'Bs. 365,00', second: '$ 10,00' });
+    expect(expenseAmounts(ves, 'USD', 40)).toEqual({ main: '$ 10,00', second: 'Bs. 365,00' });
+    expect(expenseAmounts(ves, 'VES', 40)).toEqual({ main: 'Bs. 365,00', second: '$ 10,00' });
   });
 
-  it('converts a non-VES expense at its own rate, 1 when the rate is not above 0', () => {
-    expect(expenseAmounts(gasto('USD', 1000, 1000, 40), 'VES').main).toBe('Bs. 400,00');
-    expect(expenseAmounts(gasto('EUR', 1000, 1100, 0), 'VES').main).toBe('Bs. 11,00');
+  it('converts a non-VES expense at its own rate, the settings’ rate when it has none', () => {
+    expect(expenseAmounts(gasto('USD', 1000, 1000, 40), 'VES', 50).main).toBe('Bs. 400,00');
+    expect(expenseAmounts(gasto('EUR', 1000, 1100, 0), 'VES', 50).main).toBe('Bs. 550,00');
+    // A chat expense stored with rate 1 is no "$ 12,50 / Bs. 12,50".
+    expect(expenseAmounts(gasto('USD', 1250, 1250, 1), 'USD', 40)).toEqual({
+      main: '$ 12,50',
+      second: 'Bs. 500,00',
+    });
   });
 });
 
@@ -41,28 +46,28 @@ describe('itemAmountText', () => {
     // USD receipt of 10.00 whose items sum to 365.00, rate 36.5
     const g = gasto('USD', 1000, 1000, 36.5, [36500 - 7300, 7300]);
     const [a, b] = g.items as [ItemGastoModel, ItemGastoModel];
-    expect(itemAmountText(g, a, sum(g), 'VES')).toBe('Bs. 292,00');
-    expect(itemAmountText(g, b, sum(g), 'USD')).toBe('$ 2,00');
+    expect(itemAmountText(g, a, sum(g), 'VES', 40)).toBe('Bs. 292,00');
+    expect(itemAmountText(g, b, sum(g), 'USD', 40)).toBe('$ 2,00');
   });
 
   it('keeps dollar items at exactly 5 times the total', () => {
     const g = gasto('USD', 1000, 1000, 36.5, [5000]);
     const [a] = g.items as [ItemGastoModel];
-    expect(itemAmountText(g, a, sum(g), 'USD')).toBe('$ 50,00');
-    expect(itemAmountText(g, a, sum(g), 'VES')).toBe('Bs. 1.825,00');
+    expect(itemAmountText(g, a, sum(g), 'USD', 40)).toBe('$ 50,00');
+    expect(itemAmountText(g, a, sum(g), 'VES', 40)).toBe('Bs. 1.825,00');
   });
 
   it('reads VES items as bolívares and divides by the rate for dollars', () => {
     const g = gasto('VES', 36500, 1000, 36.5, [36500]);
     const [a] = g.items as [ItemGastoModel];
-    expect(itemAmountText(g, a, sum(g), 'VES')).toBe('Bs. 365,00');
-    expect(itemAmountText(g, a, sum(g), 'USD')).toBe('$ 10,00');
+    expect(itemAmountText(g, a, sum(g), 'VES', 40)).toBe('Bs. 365,00');
+    expect(itemAmountText(g, a, sum(g), 'USD', 40)).toBe('$ 10,00');
   });
 
   it('does not apply the bolívar rule to a receipt with no total', () => {
     const g = gasto('USD', 0, 0, 36.5, [1000]);
     const [a] = g.items as [ItemGastoModel];
-    expect(itemAmountText(g, a, sum(g), 'USD')).toBe('$ 10,00');
+    expect(itemAmountText(g, a, sum(g), 'USD', 40)).toBe('$ 10,00');
   });
 });
 

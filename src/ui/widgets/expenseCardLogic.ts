@@ -1,4 +1,5 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
+import { expenseBolivares, expenseRate } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 
@@ -11,13 +12,17 @@ export interface ExpenseAmounts {
   second: string;
 }
 
-/** The main and second amount of a card: dollars and bolívares, ordered by the main currency. */
-export function expenseAmounts(gasto: GastoModel, mainCurrency: string): ExpenseAmounts {
-  const usd = gasto.total_usd / 100;
-  const ves =
-    gasto.moneda === 'VES' ? gasto.total_original / 100 : usd * usableRate(gasto.tasaCambio);
-  const dollars = CurrencyFormatter.formatUsd(usd);
-  const bolivares = CurrencyFormatter.formatVes(ves);
+/**
+ * The main and second amount of a card: dollars and bolívares, ordered by the main currency.
+ * The bolívares are the expense as the month's total counts it, so the cards add up to it.
+ */
+export function expenseAmounts(
+  gasto: GastoModel,
+  mainCurrency: string,
+  tasaAjustes: number,
+): ExpenseAmounts {
+  const dollars = CurrencyFormatter.formatUsd(gasto.total_usd / 100);
+  const bolivares = CurrencyFormatter.formatVes(expenseBolivares(gasto, tasaAjustes));
   return mainCurrency === 'VES'
     ? { main: bolivares, second: dollars }
     : { main: dollars, second: bolivares };
@@ -31,8 +36,9 @@ export function itemValues(
   gasto: GastoModel,
   item: ItemGastoModel,
   itemsSumCents: number,
+  tasaAjustes: number,
 ): { bolivares: number; dolares: number } {
-  const t = usableRate(gasto.tasaCambio);
+  const t = gasto.moneda === 'VES' ? usableRate(gasto.tasaCambio) : expenseRate(gasto, tasaAjustes);
   const p = item.total / 100;
   const s = itemsSumCents / 100;
   const o = gasto.total_original / 100;
@@ -45,8 +51,9 @@ export function itemAmountText(
   item: ItemGastoModel,
   itemsSumCents: number,
   mainCurrency: string,
+  tasaAjustes: number,
 ): string {
-  const { bolivares, dolares } = itemValues(gasto, item, itemsSumCents);
+  const { bolivares, dolares } = itemValues(gasto, item, itemsSumCents, tasaAjustes);
   return mainCurrency === 'VES'
     ? CurrencyFormatter.formatVes(bolivares)
     : CurrencyFormatter.formatUsd(dolares);

@@ -19,6 +19,8 @@ function input(changes: Partial<InsightInput> = {}): InsightInput {
       ['Salud', 34.9],
     ]),
     totalMesUsd: 84.9,
+    totalMesVes: 84.9 * 40,
+    monedaPresupuesto: 'USD',
     mainCurrency: 'USD',
     tasa: 40,
     ...changes,
@@ -92,6 +94,30 @@ describe('generarMensaje', () => {
       input({ totalMesUsd: 112.5, mainCurrency: 'VES', tasa: 0 }),
       abril(10),
       'Has superado tu presupuesto general por Bs. 12,50. Conviene moderar consumos no esenciales.',
+    ],
+    [
+      // Bs 100 plus $500 at 40 against a Bs 1.000 budget.
+      'a bolívar budget measured against the month in bolívares',
+      input({
+        presupuestoGeneral: 1000,
+        monedaPresupuesto: 'VES',
+        totalMesUsd: 502.5,
+        totalMesVes: 20100,
+        mainCurrency: 'VES',
+      }),
+      abril(10),
+      'Has superado tu presupuesto general por Bs. 19.100,00. Conviene moderar consumos no esenciales.',
+    ],
+    [
+      'a bolívar budget at 90 % with main currency USD',
+      input({
+        presupuestoGeneral: 1000,
+        monedaPresupuesto: 'VES',
+        totalMesUsd: 20,
+        totalMesVes: 900,
+      }),
+      abril(10),
+      'Atención: llevas gastado el 90% de tu presupuesto y faltan 20 días. Modera tus gastos.',
     ],
     [
       'two equal top categories: the first listed wins',

@@ -1,6 +1,7 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { now } from '../../core/utils/clock';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
+import { spentInBudgetCurrency } from '../../core/utils/monthFigures';
 import { lastDayOfMonth } from './monthNavigation';
 
 export interface InsightInput {
@@ -10,6 +11,10 @@ export interface InsightInput {
   /** USD totals by category, largest first. */
   totalesPorCategoria: ReadonlyMap<string, number>;
   totalMesUsd: number;
+  /** The month's total in bolívares, every expense counted (`monthFigures`). */
+  totalMesVes: number;
+  /** Currency of the general budget. */
+  monedaPresupuesto: string;
   mainCurrency: string;
   tasa: number;
 }
@@ -35,8 +40,9 @@ function topCategory(totales: ReadonlyMap<string, number>): [string, number] | n
 }
 
 /**
- * One line of advice for the month. The ratio is always the USD total over the general
- * budget, and the day counts always refer to today's month, whichever month is shown.
+ * One line of advice for the month. The ratio is the month's spending over the general
+ * budget in the budget's own currency, as the summary card measures it; the day counts
+ * always refer to today's month, whichever month is shown.
  */
 export function generarMensaje(input: InsightInput, today: Date = now()): string {
   if (input.expenseCount === 0) return MENSAJE_SIN_GASTOS;
@@ -47,14 +53,15 @@ export function generarMensaje(input: InsightInput, today: Date = now()): string
   const k = Math.min(last, Math.max(1, last - today.getDate()));
 
   if (b > 0) {
-    const p = u / b;
+    const rate = input.tasa > 0 ? input.tasa : 1;
+    const spent = spentInBudgetCurrency(u, input.totalMesVes, input.monedaPresupuesto, rate);
+    const p = spent / b;
     const q = roundHalfAwayFromZero(p * 100);
     if (p >= 1) {
-      const rate = input.tasa > 0 ? input.tasa : 1;
       const excess =
-        input.mainCurrency === 'VES'
-          ? CurrencyFormatter.formatVes((u - b) * rate)
-          : CurrencyFormatter.formatUsd(u - b);
+        input.monedaPresupuesto === 'VES'
+          ? CurrencyFormatter.formatVes(spent - b)
+          : CurrencyFormatter.formatPreferido(spent - b, input.mainCurrency, rate);
       return `Has superado tu presupuesto general por ${excess}. Conviene moderar consumos no esenciales.`;
     }
     if (p >= 0.85) {

@@ -1,12 +1,13 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { now } from '../../core/utils/clock';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
+import { spentInBudgetCurrency } from '../../core/utils/monthFigures';
 import { lastDayOfMonth } from './monthNavigation';
 
 export interface SummaryInput {
   /** The month's USD total. */
   totalUsd: number;
-  /** The month's total of the expenses recorded in bolívares. */
+  /** The month's total in bolívares, every expense counted (`monthFigures`). */
   totalVes: number;
   mainCurrency: string;
   /** Bolívares per dollar. */
@@ -62,7 +63,7 @@ export function computeSummary(input: SummaryInput, today: Date = now()): Summar
   const secondLine = CurrencyFormatter.formatSecundario(u, mainCurrency, r, montoVes);
   if (!(b > 0)) return { headline, secondLine, budget: null };
 
-  const spent = c === 'VES' ? (v > 0 ? v : u * r) : u;
+  const spent = spentInBudgetCurrency(u, v, c, r);
   // Budget-tied amounts read in the budget's own terms: bolívares for a VES budget, the
   // main currency (a USD budget converted at today's rate) otherwise.
   const money = (amount: number) =>

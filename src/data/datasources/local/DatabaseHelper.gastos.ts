@@ -210,10 +210,22 @@ export async function getMonthlyTotals(
   };
 }
 
+/**
+ * Each expense's USD total split over its lines' categories in proportion to the lines' own
+ * sum, so the categories always add up to the month's total even when the lines do not add
+ * up to the receipt's; an expense without lines that add up to something counts whole under
+ * its own category. One row per category and part; the caller adds them up.
+ */
 export const CATEGORY_TOTALS_SQL =
-  'SELECT i.categoria, SUM( CASE WHEN g.total_original > 0 THEN (i.total * 1.0 / g.total_original) * g.total_usd ELSE 0 END ) as total ' +
-  'FROM items_gasto i JOIN gastos g ON i.gasto_id = g.id ' +
-  'WHERE g.fecha LIKE ? AND g.eliminado_en IS NULL GROUP BY i.categoria ORDER BY total DESC';
+  'WITH mes AS (SELECT id, categoria, total_usd FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL), ' +
+  'lineas AS (SELECT gasto_id, categoria, total FROM items_gasto WHERE gasto_id IN (SELECT id FROM mes)), ' +
+  'sumas AS (SELECT gasto_id, SUM(total) AS suma FROM lineas GROUP BY gasto_id) ' +
+  'SELECT l.categoria AS categoria, SUM(l.total * 1.0 / s.suma * m.total_usd) AS total ' +
+  'FROM lineas l JOIN sumas s ON s.gasto_id = l.gasto_id JOIN mes m ON m.id = l.gasto_id ' +
+  'WHERE s.suma > 0 GROUP BY l.categoria ' +
+  'UNION ALL ' +
+  'SELECT m.categoria AS categoria, SUM(m.total_usd) AS total FROM mes m ' +
+  'LEFT JOIN sumas s ON s.gasto_id = m.id WHERE s.suma IS NULL OR s.suma <= 0 GROUP BY m.categoria';
 
 /** Category → USD amount, largest first. */
 export async function getCategoryTotals(
@@ -224,11 +236,12 @@ export async function getCategoryTotals(
   const rows = await db.rawQuery(CATEGORY_TOTALS_SQL, [monthPattern(anio, mes)]);
   const totals = new Map<string, number>();
   for (const row of rows) {
-    // A NULL category (written by hand into an old file) counts as the default one.
-    const categoria = typeof row.categoria === 'string' ? row.categoria : 'Otros';
+    // A NULL or empty category (written by hand into an old file) counts as the default one.
+    const categoria =
+      typeof row.categoria === 'string' && row.categoria !== '' ? row.categoria : 'Otros';
     totals.set(categoria, (totals.get(categoria) ?? 0) + readReal(row.total, 0) / 100);
   }
-  return totals;
+  return new Map([...totals].sort(([, a], [, b]) => b - a));
 }
 
 export async function updateGastoSyncStatus(db: SqlDatabase, gasto: GastoModel): Promise<void> {

@@ -320,12 +320,35 @@ describe('expenses', () => {
     await helper.insertGasto(gasto({ total_usd: 9999, eliminadoEn: 'x' }), [
       item('Borrado', 9999, { categoria: 'Hogar' }),
     ]);
+    // The $5 expense whose original total reads 0 still counts its dollars.
     expect([...(await helper.getCategoryTotals(2025, 3))]).toEqual([
       ['Alimentación', 7.5],
       ['Higiene', 6],
+      ['Salud', 5],
       ['Hogar', 2.5],
-      ['Salud', 0],
     ]);
+  });
+
+  it('category totals always add up to the month: lines scaled to their expense, no lines under its category', async () => {
+    const helper = fresh();
+    // Bs 400 = $10, but its lines add up to Bs 600.
+    await helper.insertGasto(gasto({ moneda: 'VES', total_original: 40000, total_usd: 1000 }), [
+      item('Arroz', 45000, { categoria: 'Alimentación' }),
+      item('Escoba', 15000, { categoria: 'Hogar' }),
+    ]);
+    await helper.insertGasto(
+      gasto({ total_original: 800, total_usd: 800, categoria: 'Salud' }),
+      [],
+    );
+    await helper.insertGasto(gasto({ total_original: 300, total_usd: 300, categoria: 'Hogar' }), [
+      item('Nada', 0, { categoria: 'Alimentación' }),
+    ]);
+    const totals = await helper.getCategoryTotals(2025, 3);
+    expect([...totals.keys()]).toEqual(['Salud', 'Alimentación', 'Hogar']);
+    expect(totals.get('Alimentación')).toBeCloseTo(7.5, 9);
+    expect(totals.get('Hogar')).toBeCloseTo(5.5, 9);
+    const sum = [...totals.values()].reduce((a, b) => a + b, 0);
+    expect(sum).toBeCloseTo((await helper.getMonthlyTotals(2025, 3)).USD, 9);
   });
 
   it('hard delete removes the items and unlinks shopping entries', async () => {
