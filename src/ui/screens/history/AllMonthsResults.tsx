@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useState } from 'react';
-import { useGastos, useServices } from '../../../app/AppContext';
+import { useGastos, useServices, useSettings } from '../../../app/AppContext';
 import { AppColors } from '../../../core/theme/AppTheme';
 import type { GastoModel } from '../../../data/models/GastoModel';
 import { ExpenseListCard } from '../../widgets/ExpenseListItems';
@@ -27,6 +27,7 @@ export function AllMonthsResults({
   onDeleteGasto: (gasto: GastoModel) => void;
 }) {
   const { databaseHelper } = useServices();
+  const tasa = useSettings().tasaCambioVesUsd;
   // The month's list changes after every save and delete: the results follow it.
   const changed = useGastos().gastos;
   const search = useMemo(() => new AllMonthsSearch(databaseHelper), [databaseHelper]);
@@ -94,6 +95,7 @@ export function AllMonthsResults({
                 testId={key}
                 gasto={gasto}
                 mainCurrency={mainCurrency}
+                tasa={tasa}
                 onEditGasto={onEditGasto}
                 onDeleteGasto={onDeleteGasto}
               />
