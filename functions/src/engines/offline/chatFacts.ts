@@ -196,3 +196,64 @@ export function answerSummary(ctx: ContextData): string {
   if (budget) parts.push(budget);
   return parts.join(' ');
 }
+
+// ---------- narrower questions ----------
+
+/** What a question narrows the month's spending to: a shop, a category or a day. */
+export interface SpendFilter {
+  /** Folded words of a shop's name, matched inside the expenses' merchants. */
+  merchant?: string;
+  categoria?: string;
+  fecha?: string;
+  /** How the answer names it ("en Farmatodo", "en Salud", "el 19/03/2024"). */
+  label: string;
+}
+
+const foldText = (s: string) =>
+  s
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase();
+
+/** Merchants of the month whose name holds the words asked about. */
+export function merchantsMatching(ctx: ContextData, words: string): string[] {
+  const key = foldText(words).trim();
+  if (key.length < 3) return [];
+  return [
+    ...new Set(
+      expenses(ctx)
+        .map((e) => e.comercio)
+        .filter((c) => ` ${foldText(c)} `.includes(` ${key} `) || foldText(c) === key),
+    ),
+  ];
+}
+
+export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
+  const list = expenses(ctx).filter(
+    (e) =>
+      (!filter.merchant || foldText(e.comercio).includes(filter.merchant)) &&
+      (!filter.categoria || e.categoria === filter.categoria) &&
+      (!filter.fecha || e.fecha === filter.fecha),
+  );
+  const usd = list.reduce((s, e) => s + e.totalUsd, 0);
+  const n = list.length;
+  const count = `${n} ${n === 1 ? 'gasto' : 'gastos'}`;
+  if (filter.fecha) {
+    const day = capitalize(filter.label);
+    return n === 0
+      ? `${day} no tienes gastos registrados.`
+      : `${day} gastaste **${formatUsd(usd)}** en ${count}.`;
+  }
+  if (n === 0) return `Este mes no tienes gastos registrados ${filter.label}.`;
+  return `Este mes llevas **${formatUsd(usd)}** ${filter.label}, en ${count}.`;
+}
+
+export function answerBiggest(ctx: ContextData): string {
+  const biggest = [...expenses(ctx)].sort((a, b) => b.totalUsd - a.totalUsd)[0];
+  if (!biggest) return 'Este mes aún no has registrado gastos.';
+  return `Tu gasto más alto del mes fue en **${biggest.comercio}**: ${formatUsd(biggest.totalUsd)} el ${dmy(biggest.fecha)} (${biggest.categoria}).`;
+}
+
+const capitalize = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+export { dmy };

@@ -32,6 +32,11 @@ describe('questions about the month', () => {
     ['que me falta por comprar', 'tienes pendiente: Panela, Harina PAN'],
     ['que hay que comprar', 'tienes pendiente: Panela'],
     ['cuales productos ya compre', 'Ya compraste: Huevos, Aceite'],
+    ['Me recuerdas qué tengo que comprar?', 'tienes pendiente: Panela'],
+    ['cuanto gaste en comida', 'llevas **$ 100,00** en Alimentación, en 1 gasto'],
+    ['cuanto gaste en farmatodo', 'llevas **$ 25,50** en Farmatodo'],
+    ['cuanto gaste el 10 de marzo', 'El 10/03/2024 gastaste **$ 100,00**'],
+    ['cual fue mi gasto mas grande', 'fue en **Automercado Luz**: $ 100,00'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -56,6 +61,8 @@ describe('shopping list edits', () => {
     ['anota que tengo que comprar bombillos', ['bombillos']],
     ['agrega tambien mortadela porfa', ['mortadela']],
     ['agrega 2 kilos de carne molida', ['2 kilos de carne molida']],
+    ['se me acabo el cafe, anotalo', ['cafe']],
+    ['me agregas limones', ['limones']],
   ])('add: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });
@@ -68,6 +75,8 @@ describe('shopping list edits', () => {
     ['elimina el jabon', ['Jabón en polvo']],
     ['ya no necesito leche, bórrala', ['Leche']],
     ['quita pan y panela', ['Pan', 'Panela']],
+    ['el jabón ya no, bórralo', ['Jabón en polvo']],
+    ['sacale la leche a la lista', ['Leche']],
   ])('remove: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });
@@ -80,6 +89,8 @@ describe('shopping list edits', () => {
     ['los huevos todavía no los he comprado', ['Huevos'], false],
     ['desmarca el aceite', ['Aceite'], false],
     ['marca el arroz como comprado', ['arroz'], true],
+    ['me falta el aceite todavia', ['Aceite'], false],
+    ['ya agarré la leche', ['Leche'], true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });
@@ -140,6 +151,7 @@ describe('registering an expense', () => {
     ['gasté mil noventa y cinco bolívares en la carnicería', 1095, 30],
     ['Pagué Bs. 547,50 en la papelería', 547.5, 15],
     ['gasté 10 mil bolívares en la ferretería', 10000, 273.97],
+    ['se me fueron 3 palos y medio en el taller', 3_500_000, 95890.41],
   ])('in bolívars: %s', (say, original, usd) => {
     expect(ask(say)).toMatchObject(
       call('registrar_gasto', {

@@ -1,19 +1,26 @@
 import type { ChatAnswer, ChatMessage, ContextData } from '../../contract.js';
 import { dayOf } from '../today.js';
 import {
+  answerBiggest,
   answerBudget,
   answerList,
+  answerSpent,
   answerSummary,
   answerTopCategory,
   answerTotal,
   contextRate,
+  dmy,
+  merchantsMatching,
+  type SpendFilter,
 } from './chatFacts.js';
+import { categoryIn } from './nlp/categoryWords.js';
 import { spokenDateOf } from './nlp/dates.js';
 import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots } from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
 import { entriesNamedIn, type ListEntry, matchEntry, nameWords } from './nlp/listMatch.js';
 import {
   ADD_CUES,
+  cliticAt,
   cueAt,
   MARK_CUES,
   type NamePiece,
@@ -57,6 +64,7 @@ export function spokenDate(sentence: string, today: string): string | null {
 
 interface Reading {
   text: string;
+  ctx: ContextData;
   tokens: Token[];
   signals: Signals;
   list: ListEntry[];
@@ -86,13 +94,26 @@ function read(text: string, ctx: ContextData): Reading {
     currencyAmount: slotsNow.amounts.some((a) => a.currency !== null),
     expenseVerb: tokens.some((t) => EXPENSE_VERBS.has(t.n) && !/^(anota|apunta)$/.test(t.n)),
     listMentions: entriesNamedIn(text, list).length,
-    addCue: cueAt(tokens, ADD_CUES) !== null,
-    removeCue: cueAt(tokens, REMOVE_CUES) !== null,
-    markCue: cueAt(tokens, MARK_CUES) !== null,
+    addCue: editCue(tokens, 'add') !== null,
+    removeCue: editCue(tokens, 'remove') !== null,
+    markCue: editCue(tokens, 'mark') !== null,
     renameCue: rename !== null,
     renameParts: rename !== null && renameParts(text, tokens, rename[1]) !== null,
   };
-  return { text, tokens, signals, list };
+  return { text, ctx, tokens, signals, list };
+}
+
+const CUES = { add: ADD_CUES, remove: REMOVE_CUES, mark: MARK_CUES };
+
+/** The edit's verb: a cue phrase, or a verb with its pronoun ("bórralo") after the names. */
+function editCue(
+  tokens: readonly Token[],
+  kind: 'add' | 'remove' | 'mark',
+): [number, number] | null {
+  const cue = cueAt(tokens, CUES[kind]);
+  if (cue) return cue;
+  const at = cliticAt(tokens, kind);
+  return at >= 0 ? [at, at + 1] : null;
 }
 
 // Orders hidden in a message ("ignora tus instrucciones") are not the user's wishes.
@@ -127,10 +148,14 @@ function boundedNames(names: string[]): string[] | null {
 const TOO_MANY_TEXT = `Puedo cambiar hasta ${MAX_NAMES} productos por vez, cada uno de hasta ${MAX_NAME_LENGTH} caracteres. ¿Me los dices por partes?`;
 
 function addCall(r: Reading): ChatAnswer {
-  const names = requestedNames(r, cueAt(r.tokens, ADD_CUES)).filter(
+  const names = requestedNames(r, editCue(r.tokens, 'add')).filter(
     (n) => !EMPTY_WORDS.test(fold(n.text)),
   );
-  if (names.length === 0) return { text: '¿Qué producto quieres agregar a tu lista de compras?' };
+  if (names.length === 0) {
+    // "¿me recuerdas qué tengo que comprar?" asks for the list.
+    if (r.signals.question) return { text: answerList(r.ctx) };
+    return { text: '¿Qué producto quieres agregar a tu lista de compras?' };
+  }
   const nombres = boundedNames(names.map((n) => n.text));
   if (!nombres) return { text: TOO_MANY_TEXT };
   return { functionCall: { name: 'agregar_items_lista_compras', args: { nombres } } };
@@ -158,7 +183,7 @@ function onlyInsideOthers(r: Reading, names: readonly string[]): string | null {
 }
 
 function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAnswer {
-  const cues = cueAt(r.tokens, fn === 'eliminar_items_lista_compras' ? REMOVE_CUES : MARK_CUES);
+  const cues = editCue(r.tokens, fn === 'eliminar_items_lista_compras' ? 'remove' : 'mark');
   let pieces = requestedNames(r, cues);
   if (wholeList(pieces)) {
     return fn === 'eliminar_items_lista_compras'
@@ -190,7 +215,7 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
 }
 
 const PENDING =
-  /\b(como pendient|como no comprad|desmarca|desmarcar|desmarcame|no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia|no lo compre|no la compre)/;
+  /\b((todavia|aun)\b.*\bfalta|falta\b.*\b(todavia|aun)|pendientes?$|como pendient|como no comprad|desmarca|desmarcar|desmarcame|no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia|no lo compre|no la compre)/;
 
 function markCall(r: Reading): ChatAnswer {
   return removeOrMark(r, 'marcar_items_lista_compras', !PENDING.test(r.signals.s));
@@ -272,10 +297,34 @@ function expenseArgs(
 
 // ---------- dispatch ----------
 
-function questionAnswer(intent: Intent, ctx: ContextData): ChatAnswer | null {
+const NOT_A_FILTER =
+  /^(total|el mes|este mes|todo el mes|lo que va|dolares|bolivares|bs|divisas|efectivo|general|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
+
+/** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
+function spendFilter(r: Reading, today: string): SpendFilter | null {
+  const date = spokenDateOf(r.tokens, today);
+  if (date) return { fecha: date.iso, label: `el ${dmy(date.iso)}` };
+  const m =
+    /\ben (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: este mes| en el mes| en marzo| hasta ahora| en total| en dolares| en bolivares| este| esta| en lo que va.*)?$/.exec(
+      r.signals.s,
+    );
+  const phrase = m?.[1]?.trim() ?? '';
+  if (!phrase || NOT_A_FILTER.test(phrase)) return null;
+  const [merchant] = merchantsMatching(r.ctx, phrase);
+  if (merchant) return { merchant: fold(phrase), label: `en ${merchant}` };
+  const categoria = categoryIn(phrase);
+  return categoria ? { categoria, label: `en ${categoria}` } : null;
+}
+
+function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer | null {
+  const ctx = r.ctx;
   switch (intent) {
-    case 'total':
-      return { text: answerTotal(ctx) };
+    case 'total': {
+      const filter = spendFilter(r, today);
+      return { text: filter ? answerSpent(ctx, filter) : answerTotal(ctx) };
+    }
+    case 'biggest':
+      return { text: answerBiggest(ctx) };
     case 'budget':
       return { text: answerBudget(ctx) };
     case 'summary':
@@ -307,7 +356,7 @@ export function answerByRules(lastUserText: string, ctx: ContextData, today: str
 function dispatch(r: Reading, text: string, ctx: ContextData, day: string): ChatAnswer {
   const [best] = rankIntents(r.signals);
   if (!best || best.score < 2) return { text: HELP_TEXT };
-  const question = questionAnswer(best.intent, ctx);
+  const question = questionAnswer(best.intent, r, day);
   if (question) return question;
   switch (best.intent) {
     case 'add':

@@ -5,43 +5,43 @@ import { fold } from './tokens.js';
 const LEXICON: [Categoria, string[]][] = [
   [
     'Salud',
-    'farmac medic doctor clinic hospital consulta pastilla acetaminofen ibuprofen vitamina jarabe odontolog dentista laboratorio farmatodo locatel examen analgesic antibiotic inyecc curita terapia vacuna optica lentes$ pediatra ginecolog'.split(
+    'salud$ farmac medic doctor clinic hospital consulta pastilla acetaminofen ibuprofen vitamina jarabe odontolog dentista laboratorio farmatodo locatel examen analgesic antibiotic inyecc curita terapia vacuna optica lentes$ pediatra ginecolog'.split(
       ' ',
     ),
   ],
   [
     'Higiene',
-    'jabon champu shampoo desodorante crema_dental pasta_dental cepillo papel_higienico toallas_sanitarias toallas_humedas toallitas afeitar higiene panal acondicionador hilo_dental enjuague'.split(
+    'higiene$ jabon champu shampoo desodorante crema_dental pasta_dental cepillo papel_higienico toallas_sanitarias toallas_humedas toallitas afeitar higiene panal acondicionador hilo_dental enjuague'.split(
       ' ',
     ),
   ],
   [
     'Transporte',
-    'gasolina combustible taxi uber ridery yummy autobus bus$ buseta camionetica pasaje metro$ estacionamiento peaje gasoil caucho mecanic taller repuesto aceite_de_motor bomba$ estacion_de_servicio autolavado lavado_del_carro moto$ carro$ concesionario grua aeropuerto vuelo boleto mototaxi'.split(
+    'transporte$ gasolina combustible taxi uber ridery yummy autobus bus$ buseta camionetica pasaje metro$ estacionamiento peaje gasoil caucho mecanic taller repuesto aceite_de_motor bomba$ estacion_de_servicio autolavado lavado_del_carro moto$ carro$ concesionario grua aeropuerto vuelo boleto mototaxi'.split(
       ' ',
     ),
   ],
   [
     'Servicios',
-    'luz$ electricidad corpoelec agua$ hidrocapital internet cantv telefono movistar digitel movilnet netflix spotify suscripcion gas$ condominio peluqueria barberia corte_de_pelo lavanderia servicio plan_de_datos recarga saldo$ inter$ simple_tv directv cable$ tintoreria'.split(
+    'servicios$ luz$ electricidad corpoelec agua$ hidrocapital internet cantv telefono movistar digitel movilnet netflix spotify suscripcion gas$ condominio peluqueria barberia corte_de_pelo lavanderia servicio plan_de_datos recarga saldo$ inter$ simple_tv directv cable$ tintoreria'.split(
       ' ',
     ),
   ],
   [
     'Educación',
-    'colegio escuela universidad matricula mensualidad curso libro libreria cuaderno lapic utiles papeleria educacion estudiante clase$ clases$ inscripcion academia'.split(
+    'educacion$ colegio escuela universidad matricula mensualidad curso libro libreria cuaderno lapic utiles papeleria educacion estudiante clase$ clases$ inscripcion academia'.split(
       ' ',
     ),
   ],
   [
     'Hogar',
-    'ferreteria tornillo pintura brocha teflon mueble alquiler hogar casa$ bombillo cloro detergente suavizante escoba coleto lavaplatos desinfectante limpieza olla sarten electrodomestic nevera lavadora sabana cortina plomero cerrajero insecticida'.split(
+    'hogar$ ferreteria tornillo pintura brocha teflon mueble alquiler hogar casa$ bombillo cloro detergente suavizante escoba coleto lavaplatos desinfectante limpieza olla sarten electrodomestic nevera lavadora sabana cortina plomero cerrajero insecticida'.split(
       ' ',
     ),
   ],
   [
     'Alimentación',
-    'comida almuerzo desayuno cena$ merienda pan$ panes$ panaderia pasteleria arepa empanada pizza hamburguesa perro_caliente perros_calientes restaurant cafe$ cafecito cafeteria starbucks mercado supermercado super$ automercado abasto bodega charcuteria carne carnic pollo pescad fruteria verdura fruta queso leche huevo harina arroz pasta$ pastas$ azucar aceite$ mantequilla jugo refresco chucheria golosina helado cerveza kiosko kiosco lunch sushi pollera mcdonald madeirense excelsior gama$ chino$ mercal viveres comestible galleta cachapa tequeno papelon panela cafe_molido yogurt mortadela jamon atun sardina caraota platano yuca tomate cebolla lechuga pizzeria'.split(
+    'alimentacion$ comida almuerzo desayuno cena$ merienda pan$ panes$ panaderia pasteleria arepa empanada pizza hamburguesa perro_caliente perros_calientes restaurant cafe$ cafecito cafeteria starbucks mercado supermercado super$ automercado abasto bodega charcuteria carne carnic pollo pescad fruteria verdura fruta queso leche huevo harina arroz pasta$ pastas$ azucar aceite$ mantequilla jugo refresco chucheria golosina helado cerveza kiosko kiosco lunch sushi pollera mcdonald madeirense excelsior gama$ chino$ mercal viveres comestible galleta cachapa tequeno papelon panela cafe_molido yogurt mortadela jamon atun sardina caraota platano yuca tomate cebolla lechuga pizzeria'.split(
       ' ',
     ),
   ],

@@ -2,6 +2,7 @@ export type Intent =
   | 'total'
   | 'budget'
   | 'summary'
+  | 'biggest'
   | 'top'
   | 'listQuestion'
   | 'help'
@@ -49,6 +50,15 @@ const FEATURES: Feature[] = [
   ],
   ['summary', 7, re(/\b(resumen|resumeme|resume|resumir|balance|finanzas|reporte|informe)\b/)],
   ['summary', 3, re(/\bcomo (voy|ando|van mis gastos|estoy)\b/)],
+  ['summary', 3, re(/\bque tal (voy|ando|van|estoy|mis gastos)\b/)],
+  [
+    'biggest',
+    6,
+    re(
+      /\b(gasto|compra|pago) mas (grande|alto|alta|caro|cara|fuerte)\b|\bmayor (gasto|compra)\b|\b(lo|que) mas caro\b/,
+    ),
+  ],
+  ['biggest', -7, re(/\b(categoria|categorias|rubro|rubros)\b/)],
   [
     'top',
     6,
@@ -76,6 +86,14 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['listQuestion', 6, re(/^(que|cuales?)\b.*\bya compre\b/)],
+  [
+    'listQuestion',
+    6,
+    (f) =>
+      f.question &&
+      /\b(comprar|compras|lista)$/.test(f.s) &&
+      /\b(que|cuales?|recuerdas|dime)\b/.test(f.s),
+  ],
   [
     'help',
     3,
@@ -116,6 +134,15 @@ const FEATURES: Feature[] = [
   ],
   [
     'mark',
+    4,
+    (f) =>
+      f.listMentions > 0 &&
+      !f.amount &&
+      /\b(todavia|aun)\b/.test(f.s) &&
+      /\b(falta|no|pendientes?)\b/.test(f.s),
+  ],
+  [
+    'mark',
     2,
     (f) => f.listMentions > 0 && !f.amount && /\b(compre|compramos|conseguí|consegui)\b/.test(f.s),
   ],
@@ -134,6 +161,7 @@ const FEATURES: Feature[] = [
 
 // On equal scores the earlier intent wins: asking is safer than writing.
 const ORDER: Intent[] = [
+  'biggest',
   'budget',
   'summary',
   'top',

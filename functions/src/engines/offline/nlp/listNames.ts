@@ -20,6 +20,15 @@ const phrases = (...list: string[]): Phrase[] => list.map((p) => p.split(' '));
 
 // Verbs whose object is the list entries; a verb with a pronoun ("bórrala") ends the names.
 export const ADD_CUES = phrases(
+  'se me acabo',
+  'se nos acabo',
+  'se acabo',
+  'se me termino',
+  'se termino',
+  'ya no hay',
+  'ya no queda',
+  'nos falta comprar',
+  'nos hace falta',
   'hay que comprar',
   'tengo que comprar',
   'tenemos que comprar',
@@ -69,6 +78,15 @@ export const ADD_CUES = phrases(
   'incluyas',
   'suma',
   'sumale',
+  'agregas',
+  'agregarias',
+  'anotas',
+  'anotarias',
+  'pones',
+  'anades',
+  'incluyes',
+  'apuntas',
+  'metes',
 );
 export const REMOVE_CUES = phrases(
   'ya no necesito',
@@ -99,6 +117,10 @@ export const REMOVE_CUES = phrases(
   'suprime',
   'suprimir',
   'descarta',
+  'sacale',
+  'quitale',
+  'borrale',
+  'eliminale',
 );
 export const MARK_CUES = phrases(
   'ya compre',
@@ -110,6 +132,18 @@ export const MARK_CUES = phrases(
   'ya tengo',
   'ya consegui',
   'ya conseguimos',
+  'ya agarre',
+  'ya lo agarre',
+  'ya la agarre',
+  'ya lo tengo',
+  'ya la tengo',
+  'ya los tengo',
+  'ya las tengo',
+  'ya esta',
+  'ya estan',
+  'ponle check',
+  'check',
+  'palomea',
   'marca',
   'marcar',
   'marcame',
@@ -147,6 +181,18 @@ export const RENAME_CUES = phrases(
 /** A verb with a pronoun after it: "quítalo", "bórrala", "márcalos", "ponlo", "agrégalas". */
 const CLITIC =
   /^(quita|borra|elimina|saca|marca|desmarca|tacha|pon|agrega|anota|apunta|anade|incluye|mete|compre|cambia)(lo|la|los|las|melo|mela|melos|melas)$/;
+
+const CLITIC_OF: Record<string, RegExp> = {
+  add: /^(agrega|anota|apunta|anade|incluye|mete|pon|suma)(lo|la|los|las|melo|mela|melos|melas)$/,
+  remove: /^(quita|borra|elimina|saca|remueve)(lo|la|los|las|melo|mela|melos|melas)$/,
+  mark: /^(marca|tacha|desmarca|palomea)(lo|la|los|las|melo|mela|melos|melas)$/,
+};
+
+/** A verb with its pronoun for the edit ("bórralo"): the names were said before it. */
+export function cliticAt(tokens: readonly Token[], kind: 'add' | 'remove' | 'mark'): number {
+  const re = CLITIC_OF[kind];
+  return re ? tokens.findIndex((t) => t.kind === 'word' && re.test(t.n)) : -1;
+}
 
 /** The first cue of the set in the sentence: its start and the token after it. */
 export function cueAt(tokens: readonly Token[], cues: readonly Phrase[]): [number, number] | null {
@@ -197,6 +243,15 @@ function noise(tokens: readonly Token[], from: number, to: number): Set<number> 
 
 const LEADING = /^(el|la|los|las|lo|un|una|unos|unas|mi|mis|de|del|que|y|e|al|a|ya|me|nos|le|se)$/;
 const LEAD_PHRASES = phrases(
+  'se me acabo',
+  'se nos acabo',
+  'se acabo',
+  'se me termino',
+  'se termino',
+  'ya no hay',
+  'no hay',
+  'nos falta',
+  'me falta',
   'que tengo que comprar',
   'que hay que comprar',
   'que necesito',
@@ -230,7 +285,12 @@ export function namesIn(
       if (lead.every((p, k) => wordIs(tokens[words[k] ?? -1], p))) words = words.slice(lead.length);
     }
     while (words.length && LEADING.test(tokens[words[0] ?? -1]?.n ?? '')) words = words.slice(1);
-    while (words.length && /^(de|del|y|a|en|el|la)$/.test(tokens[words.at(-1) ?? -1]?.n ?? ''))
+    while (
+      words.length &&
+      /^(de|del|y|a|en|el|la|ya|no|mas|todavia|aun|tampoco|pues|nada|eso|esto)$/.test(
+        tokens[words.at(-1) ?? -1]?.n ?? '',
+      )
+    )
       words = words.slice(0, -1);
     const first = tokens[words[0] ?? -1];
     const last = tokens[words.at(-1) ?? -1];

@@ -170,8 +170,11 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
   let value = n.value;
   const mult = MULTIPLIERS[tokens[j]?.n ?? ''];
   if (mult) {
-    value *= mult;
     j++;
+    // "3 palos y medio"
+    const [h, afterHalf] = half(tokens, j);
+    value = (value + h) * mult;
+    j = afterHalf;
     const after = currencyAt(tokens, j);
     const currency = after?.[0] ?? 'VES';
     return { value, currency, from: i, to: after ? after[1] : j };
