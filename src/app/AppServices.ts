@@ -1,6 +1,7 @@
 import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import type { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
+import type { DocumentPicker } from '../platform/documentPicker/DocumentPicker';
 import type { Files } from '../platform/files/Files';
 import type { ImagePicker } from '../platform/imagePicker/ImagePicker';
 import type { AppLaunch } from '../platform/launch/AppLaunch';
@@ -40,6 +41,8 @@ export interface AppServices {
     BackupService,
     'descargarCopia' | 'restaurarCopia' | 'puedeDeshacerRestauracion' | 'deshacerRestauracion'
   >;
+  /** Picks a CSV file to import. */
+  documentPicker: DocumentPicker;
   /** The icon shortcut the app was opened from. */
   appLaunch: AppLaunch;
 }

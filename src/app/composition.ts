@@ -8,6 +8,7 @@ import type { Auth } from '../platform/auth/Auth';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
 import { BrowserConnectivity } from '../platform/connectivity/BrowserConnectivity';
+import { BrowserDocumentPicker } from '../platform/documentPicker/BrowserDocumentPicker';
 import { BrowserFiles } from '../platform/files/BrowserFiles';
 import { DeferredAuth } from '../platform/firebase/DeferredAuth';
 import { DeferredCallable } from '../platform/firebase/DeferredCallable';
@@ -165,6 +166,7 @@ export function composeBrowserApp(
       share,
     }),
     appLaunch: new BrowserAppLaunch(),
+    documentPicker: new BrowserDocumentPicker(),
   };
 
   const startup: StartupSteps = {

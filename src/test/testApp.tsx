@@ -13,6 +13,7 @@ import { MemoryAuth } from '../platform/auth/MemoryAuth';
 import { MemoryCallable } from '../platform/callable/MemoryCallable';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
 import { MemoryConnectivity } from '../platform/connectivity/MemoryConnectivity';
+import { MemoryDocumentPicker } from '../platform/documentPicker/MemoryDocumentPicker';
 import { MemoryFiles } from '../platform/files/MemoryFiles';
 import { MemoryGoogleSignIn } from '../platform/googleSignIn/MemoryGoogleSignIn';
 import { MemoryHttp } from '../platform/http/MemoryHttp';
@@ -61,6 +62,7 @@ export interface TestPorts {
   speech: MemorySpeechRecognizer;
   appLaunch: MemoryAppLaunch;
   connectivity: MemoryConnectivity;
+  documentPicker: MemoryDocumentPicker;
 }
 
 export interface TestApp extends AppContextValue {
@@ -88,6 +90,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     connectivity: new MemoryConnectivity(),
     imagePicker: new MemoryImagePicker(files),
     appLaunch: new MemoryAppLaunch(),
+    documentPicker: new MemoryDocumentPicker(),
     ...overrides,
     files,
   };
@@ -149,6 +152,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
       share: ports.share,
     }),
     appLaunch: ports.appLaunch,
+    documentPicker: ports.documentPicker,
   };
   return { registry, services, ports };
 }

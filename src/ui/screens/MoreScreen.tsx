@@ -2,9 +2,17 @@ import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
-import { forwardRef, useCallback, useImperativeHandle, useRef, useState } from 'react';
+import {
+  forwardRef,
+  lazy,
+  Suspense,
+  useCallback,
+  useImperativeHandle,
+  useRef,
+  useState,
+} from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
-import { useBackClose } from '../navigation/PageStack';
+import { useBackClose, useNavigation } from '../navigation/PageStack';
 import { BackupCard } from '../widgets/BackupCard';
 import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import { ChatScreen } from './ChatScreen';
@@ -12,6 +20,10 @@ import { BOTTOM_BAR_HEIGHT } from './main/BottomBar';
 import { AccountCard } from './more/AccountCard';
 import { ExchangeRateCard, ExportCard, StorageCard, ToolsCard } from './more/SettingsCards';
 import { ShoppingListScreen } from './ShoppingListScreen';
+
+const CsvImportScreen = lazy(() =>
+  import('./more/CsvImportScreen').then((m) => ({ default: m.CsvImportScreen })),
+);
 
 export type MoreSubView = 'hub' | 'shoppingList' | 'chat';
 
@@ -76,6 +88,14 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
   });
 
   const keyboard = useKeyboardInset(currentView === 'chat');
+  const navigation = useNavigation();
+  const openImport = useCallback(() => {
+    void navigation.push((close) => (
+      <Suspense fallback={null}>
+        <CsvImportScreen onClose={() => close()} />
+      </Suspense>
+    ));
+  }, [navigation]);
 
   if (currentView === 'chat') {
     return (
@@ -107,7 +127,7 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
         />
         <ExchangeRateCard />
         <StorageCard />
-        <ExportCard />
+        <ExportCard onImport={openImport} />
         <BackupCard backup={backupService} onRestored={reloadAfterRestore} />
       </Box>
     </Box>

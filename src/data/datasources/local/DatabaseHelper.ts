@@ -3,6 +3,7 @@ import type { ItemGastoModel } from '../../models/ItemGastoModel';
 import type { ShoppingItemModel } from '../../models/ShoppingItemModel';
 import * as budgets from './DatabaseHelper.budgets';
 import * as gastos from './DatabaseHelper.gastos';
+import * as importing from './DatabaseHelper.importing';
 import * as merge from './DatabaseHelper.merge';
 import * as prices from './DatabaseHelper.priceHistory';
 import * as queue from './DatabaseHelper.queue';
@@ -161,6 +162,20 @@ export class DatabaseHelper {
 
   getGastosByIds(ids: readonly number[]): Promise<GastoModel[]> {
     return this.read((db) => gastos.getGastosByIds(db, ids));
+  }
+
+  /** Date, merchant and original total of every live expense, for an import's duplicates. */
+  getGastoKeys(): ReturnType<typeof importing.getGastoKeys> {
+    return this.read((db) => importing.getGastoKeys(db));
+  }
+
+  /** Stores all the expenses in one transaction, or none; see `insertGastosAll`. */
+  async insertGastosAll(
+    entries: Parameters<typeof importing.insertGastosAll>[1],
+    onProgress?: (done: number) => void,
+    stopped?: () => boolean,
+  ): Promise<number> {
+    return importing.insertGastosAll(await this.database, entries, onProgress, stopped);
   }
 
   /** Ids of every month's expenses matching a folded query; see `searchGastoIds`. */

@@ -1,5 +1,6 @@
 import ChecklistIcon from '@mui/icons-material/Checklist';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import FileUploadOutlinedIcon from '@mui/icons-material/FileUploadOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import ShareIcon from '@mui/icons-material/Share';
 import SmartToyOutlinedIcon from '@mui/icons-material/SmartToyOutlined';
@@ -211,7 +212,7 @@ export function StorageCard() {
 }
 
 /** The selected month as a CSV file or a Markdown report, through the share sheet. */
-export function ExportCard() {
+export function ExportCard({ onImport }: { onImport?: () => void } = {}) {
   const { exportService } = useServices();
   const gastos = useStateObject('gastos');
   const showSnack = useSnackbar();
@@ -239,6 +240,18 @@ export function ExportCard() {
         title="Exportar como Texto (.md)"
         onClick={() => void run('markdown')}
       />
+      {onImport && (
+        <>
+          <Divider />
+          <MenuEntry
+            testId="more_import_csv"
+            icon={<FileUploadOutlinedIcon />}
+            title="Importar gastos (.csv)"
+            subtitle="Desde Cuentora, tu banco o una hoja de cálculo"
+            onClick={onImport}
+          />
+        </>
+      )}
     </Card>
   );
 }

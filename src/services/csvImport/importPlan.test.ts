@@ -1,0 +1,225 @@
+import { describe, expect, it } from 'vitest';
+import { DatabaseHelper } from '../../data/datasources/local/DatabaseHelper';
+import { ImportStopped } from '../../data/datasources/local/DatabaseHelper.importing';
+import { openMemoryDatabase } from '../../data/datasources/local/sqlite/openMemoryDatabase';
+import { gasto, item } from '../../data/datasources/local/testData';
+import { MemoryFiles } from '../../platform/files/MemoryFiles';
+import { MemoryShare } from '../../platform/share/MemoryShare';
+import { ExportService } from '../ExportService';
+import { decodeCsvBytes, parseCsv } from './csvText';
+import {
+  duplicateKey,
+  guessMapping,
+  type ImportOptions,
+  isOwnExport,
+  parseAmount,
+  parseDate,
+  planImport,
+} from './importPlan';
+
+const CATEGORIES = ['Alimentación', 'Salud', 'Transporte', 'Otros'];
+
+function options(rows: string[][], extra: Partial<ImportOptions> = {}): ImportOptions {
+  return {
+    mapping: guessMapping(rows[0] ?? []),
+    dateStyle: 'dmy',
+    numberStyle: 'es',
+    defaultCurrency: 'USD',
+    vesRate: { tasa: 40, fuente: 'Tasa oficial BCV', fecha: '2025-03-01' },
+    categories: CATEGORIES,
+    storedKeys: new Set(),
+    ...extra,
+  };
+}
+
+describe('parseCsv', () => {
+  it('reads quoted fields, doubled quotes, line breaks inside quotes, CR LF and a BOM', () => {
+    expect(parseCsv('\uFEFFa,b\r\n"x, y","say ""hi"""\r\n"two\nlines",3\n\n')).toEqual([
+      ['a', 'b'],
+      ['x, y', 'say "hi"'],
+      ['two\nlines', '3'],
+    ]);
+  });
+
+  it.each([
+    [
+      'Fecha;Monto\n01/02/2025;1.234,56',
+      [
+        ['Fecha', 'Monto'],
+        ['01/02/2025', '1.234,56'],
+      ],
+    ],
+    [
+      'Fecha\tMonto\n01/02/2025\t12',
+      [
+        ['Fecha', 'Monto'],
+        ['01/02/2025', '12'],
+      ],
+    ],
+  ])('finds the delimiter of %j', (text, rows) => {
+    expect(parseCsv(text)).toEqual(rows);
+  });
+
+  it('decodes an older bank file written in Windows-1252', () => {
+    expect(decodeCsvBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
+    expect(decodeCsvBytes(new TextEncoder().encode('Café'))).toBe('Café');
+  });
+});
+
+describe('amounts and dates', () => {
+  it.each([
+    ['1.234,56', 'es', 123456],
+    ['1.500.000', 'es', 150000000],
+    ['12,5', 'es', 1250],
+    ['Bs. 3.650,00', 'es', 365000],
+    ['-25,00', 'es', -2500],
+    ['(25,00)', 'es', -2500],
+    ['1,234.56', 'en', 123456],
+    ['$ 12.50', 'en', 1250],
+    ['1500', 'en', 150000],
+    ['1,234.56', 'es', null],
+    ['12,34,5', 'en', null],
+    ['abc', 'es', null],
+    ['', 'es', null],
+  ] as const)('%s (%s) → %s cents', (text, style, cents) => {
+    expect(parseAmount(text, style)).toBe(cents);
+  });
+
+  it.each([
+    ['07/03/2025', 'dmy', '2025-03-07'],
+    ['7-3-2025', 'dmy', '2025-03-07'],
+    ['2025-03-07', 'ymd', '2025-03-07'],
+    ['2025/3/7 10:15', 'ymd', '2025-03-07'],
+    ['30/02/2025', 'dmy', null],
+    ['2025-13-01', 'ymd', null],
+    ['2025-03-07', 'dmy', null],
+  ] as const)('%s (%s) → %s', (text, style, iso) => {
+    expect(parseDate(text, style)).toBe(iso);
+  });
+});
+
+describe('planImport', () => {
+  it('reads a bank export with its own columns, sets duplicates apart and gives reasons', () => {
+    const rows = parseCsv(
+      [
+        'Fecha;Descripción;Importe;Moneda;Categoría',
+        '05/03/2025;Farmatodo;-25,50;USD;salud',
+        '06/03/2025;Mercal;3.650,00;Bs;',
+        '31/02/2025;Mal día;1,00;USD;',
+        '07/03/2025;;1,00;USD;',
+        '08/03/2025;Kiosco;cero;USD;',
+        '09/03/2025;Tienda;10,00;COP;',
+        '10/03/2025;Repetido;5,00;USD;Otros',
+      ].join('\n'),
+    );
+    const plan = planImport(
+      rows,
+      options(rows, { storedKeys: new Set([duplicateKey('2025-03-10', 'repetido ', 500)]) }),
+    );
+    expect(
+      plan.valid.map(({ gasto: g }) => [
+        g.fecha,
+        g.comercio,
+        g.moneda,
+        g.total_original,
+        g.total_usd,
+        g.tasaCambio,
+        g.categoria,
+      ]),
+    ).toEqual([
+      ['2025-03-05', 'Farmatodo', 'USD', 2550, 2550, 1, 'Salud'],
+      ['2025-03-06', 'Mercal', 'VES', 365000, 9125, 40, 'Otros'],
+    ]);
+    expect(plan.valid[1]?.gasto.fuenteTasaCambio).toBe('Tasa oficial BCV');
+    expect(plan.duplicates.map((d) => d.line)).toEqual([8]);
+    expect(plan.invalid).toEqual([
+      { line: 4, reason: 'Fecha no válida: "31/02/2025"' },
+      { line: 5, reason: 'Falta el comercio' },
+      { line: 6, reason: 'Monto no válido: "cero"' },
+      { line: 7, reason: 'Moneda desconocida: "COP"' },
+    ]);
+  });
+
+  it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {
+    const rows = parseCsv('Fecha,Comercio,Monto,Moneda\n01/03/2025,Abasto,100,VES');
+    const plan = planImport(rows, options(rows, { vesRate: null }));
+    expect(plan.invalid).toEqual([
+      { line: 2, reason: 'Falta el monto en USD o una tasa para VES' },
+    ]);
+  });
+});
+
+describe('the app export, imported into a fresh phone', () => {
+  it('gives back the same month', async () => {
+    const source = new DatabaseHelper(openMemoryDatabase);
+    await source.insertGasto(
+      gasto({
+        uuid: 'a',
+        fecha: '2025-03-07',
+        comercio: 'Automercado, C.A.',
+        categoria: 'Alimentación',
+      }),
+      [item('Harina "PAN"', 150, { cantidad: 2, precioUnitario: 75 }), item('=Café', 850)],
+    );
+    await source.insertGasto(
+      gasto({
+        uuid: 'b',
+        fecha: '2025-03-02',
+        comercio: 'Gasolina',
+        moneda: 'VES',
+        total_original: 365000,
+        total_usd: 10000,
+        tasaCambio: 36.5,
+        categoria: 'Transporte',
+        creado_en: '2025-03-02T08:00:00.000000',
+      }),
+      [],
+    );
+    const exporter = new ExportService({ files: new MemoryFiles(), share: new MemoryShare() });
+    const csv = exporter.generateCsvData(await source.getGastosByMonth(2025, 3));
+    const rows = parseCsv(csv);
+    expect(isOwnExport(rows[0] ?? [])).toBe(true);
+
+    const phone = new DatabaseHelper(openMemoryDatabase);
+    const plan = planImport(rows, options(rows, { dateStyle: 'ymd', numberStyle: 'en' }));
+    expect(plan.invalid).toEqual([]);
+    await phone.insertGastosAll(plan.valid);
+    const withoutIds = (text: string) => parseCsv(text).map((r) => r.slice(1));
+    expect(withoutIds(exporter.generateCsvData(await phone.getGastosByMonth(2025, 3)))).toEqual(
+      withoutIds(csv),
+    );
+    // Imported once more, everything looks already there.
+    const again = planImport(
+      rows,
+      options(rows, {
+        dateStyle: 'ymd',
+        numberStyle: 'en',
+        storedKeys: new Set(
+          (await phone.getGastoKeys()).map((k) =>
+            duplicateKey(k.fecha, k.comercio, k.total_original),
+          ),
+        ),
+      }),
+    );
+    expect([again.valid.length, again.duplicates.length]).toEqual([0, 2]);
+  });
+
+  it('writes nothing when stopped halfway', async () => {
+    const phone = new DatabaseHelper(openMemoryDatabase);
+    const entries = Array.from({ length: 50 }, (_, i) => ({
+      gasto: gasto({ uuid: `u${i}`, fecha: '2025-03-01' }),
+      items: [item('x', 1000)],
+    }));
+    let seen = 0;
+    await expect(
+      phone.insertGastosAll(
+        entries,
+        (done) => {
+          seen = done;
+        },
+        () => seen >= 20,
+      ),
+    ).rejects.toBeInstanceOf(ImportStopped);
+    expect(await phone.getGastosByMonth(2025, 3)).toEqual([]);
+  });
+});
