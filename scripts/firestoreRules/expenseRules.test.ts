@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { GastoModel } from '../../src/data/models/GastoModel';
 import { ItemGastoModel } from '../../src/data/models/ItemGastoModel';
 import { allowsWrite, type Doc, MAX_ITEMS, renderRules, type WriteRequest } from './expenseRules';
+import { parseRules, rulesAllow, toValue } from './rulesEvaluator';
 
 const NOW = Date.UTC(2026, 2, 7, 15, 0, 0);
 const linked = { uid: 'u1', identities: ['google.com'] };
@@ -41,12 +42,40 @@ const tombstone: Doc = {
   eliminado_en: '2026-03-07T14:59:30.000Z',
 };
 
+const RULES = parseRules(
+  readFileSync(resolve(import.meta.dirname, '../../firestore.rules'), 'utf8'),
+);
+const asMap = (doc: Doc) => {
+  const v = toValue(doc);
+  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error('not a map');
+  return Object.fromEntries(Object.entries(v));
+};
+
+/**
+ * The decision of the conditions, checked against the rules file's own text run through the
+ * evaluator: the generated file must decide every case the same way.
+ */
+function decide(req: WriteRequest): boolean {
+  const model = allowsWrite(req);
+  const identities = Object.fromEntries((req.auth?.identities ?? []).map((p) => [p, ['id']]));
+  const file = rulesAllow(RULES, {
+    method: req.before ? 'update' : 'create',
+    path: `users/${req.path.uid}/gastos/${req.path.docId}`,
+    auth: req.auth ? { uid: req.auth.uid, token: { firebase: { identities } } } : null,
+    resource: req.before ? asMap(req.before) : null,
+    after: asMap(req.after),
+    nowMs: req.nowMs,
+  });
+  expect(file, 'firestore.rules decides otherwise').toBe(model);
+  return model;
+}
+
 function create(after: Doc, overrides: Partial<WriteRequest> = {}): boolean {
-  return allowsWrite({ auth: linked, path, before: null, after, nowMs: NOW, ...overrides });
+  return decide({ auth: linked, path, before: null, after, nowMs: NOW, ...overrides });
 }
 
 function update(before: Doc, set: Doc): boolean {
-  return allowsWrite({ auth: linked, path, before, after: { ...before, ...set }, nowMs: NOW });
+  return decide({ auth: linked, path, before, after: { ...before, ...set }, nowMs: NOW });
 }
 
 const withItem = (patch: Record<string, unknown>) => ({
@@ -138,9 +167,74 @@ describe('the cloud copy write rules', () => {
     expect(update(stored, { otro: 1 })).toBe(false);
   });
 
+  it.each<[string, Parameters<typeof rulesAllow>[1], boolean]>([
+    [
+      'an anonymous owner reads',
+      {
+        method: 'get',
+        path: 'users/u1/gastos/g-1',
+        auth: { uid: 'u1', token: { firebase: { identities: {} } } },
+        resource: asMap(live),
+        after: null,
+        nowMs: NOW,
+      },
+      true,
+    ],
+    [
+      'another user reads',
+      {
+        method: 'get',
+        path: 'users/u1/gastos/g-1',
+        auth: { uid: 'u2', token: { firebase: { identities: {} } } },
+        resource: asMap(live),
+        after: null,
+        nowMs: NOW,
+      },
+      false,
+    ],
+    [
+      'an anonymous owner deletes',
+      {
+        method: 'delete',
+        path: 'users/u1/gastos/g-1',
+        auth: { uid: 'u1', token: { firebase: { identities: {} } } },
+        resource: asMap(live),
+        after: null,
+        nowMs: NOW,
+      },
+      false,
+    ],
+    [
+      'the linked owner deletes',
+      {
+        method: 'delete',
+        path: 'users/u1/gastos/g-1',
+        auth: { uid: 'u1', token: { firebase: { identities: { 'google.com': ['id'] } } } },
+        resource: asMap(live),
+        after: null,
+        nowMs: NOW,
+      },
+      true,
+    ],
+    [
+      'a linked user writes a rate-limit count',
+      {
+        method: 'create',
+        path: 'limites/abc',
+        auth: { uid: 'u1', token: { firebase: { identities: { 'google.com': ['id'] } } } },
+        resource: null,
+        after: { n: 0 },
+        nowMs: NOW,
+      },
+      false,
+    ],
+  ])('in the rules file: %s → %s', (_, req, allowed) => {
+    expect(rulesAllow(RULES, req)).toBe(allowed);
+  });
+
   it('refuse an update that removes a field the app writes', () => {
     expect(
-      allowsWrite({ auth: linked, path, before: live, after: without(live, 'fecha'), nowMs: NOW }),
+      decide({ auth: linked, path, before: live, after: without(live, 'fecha'), nowMs: NOW }),
     ).toBe(false);
   });
 });

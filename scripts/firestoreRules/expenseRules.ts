@@ -1,7 +1,8 @@
 /**
  * The cloud copy's write conditions, written once: `renderRules()` turns them into
  * firestore.rules (see write.ts) and `allowsWrite()` evaluates the same conditions here, so the
- * tests can run a table of documents through them without a Firestore emulator.
+ * tests can run a table of documents through them without a Firestore emulator (and through the
+ * file itself, with rulesEvaluator.ts, to see that both decide alike).
  */
 
 export const CURRENCIES = ['USD', 'VES', 'EUR'] as const;
