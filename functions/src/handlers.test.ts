@@ -105,6 +105,23 @@ describe('callable handlers', () => {
     expect(outcomes.filter((o) => o === `resource-exhausted: ${MSG.chatLimit}`)).toHaveLength(12);
   });
 
+  it('answer unavailable in Spanish, and ask no engine, when the shared count cannot be read', async () => {
+    const e = engine();
+    const d = deps(e);
+    const down = {
+      ...d,
+      limiter: {
+        tryTake: () => Promise.reject(new Error('14 UNAVAILABLE: Firestore')),
+        giveBack: async () => {},
+      },
+    };
+    expect(await codeOf(handleChat({ auth, data: chatData }, down))).toBe(
+      `unavailable: ${MSG.unavailable}`,
+    );
+    expect(e.chat).not.toHaveBeenCalled();
+    expect(d.warn).toHaveBeenCalledWith('chatWithAnalyst limit unreadable', expect.anything());
+  });
+
   it('keep receipts and chat turns apart in one shared store', async () => {
     const store = new MemoryLimitStore();
     const chat = { ...deps(engine()), limiter: new HourlyCallLimit('chat', 2, store) };

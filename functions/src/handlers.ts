@@ -78,15 +78,28 @@ async function runEngine<T>(
   }
 }
 
+/** Takes one call from the caller's hourly limit; a count that cannot be read refuses the call. */
+async function takeSlot(fn: string, caller: Caller, deps: HandlerDeps, limitMessage: string) {
+  let taken: boolean;
+  try {
+    taken = await deps.limiter.tryTake(caller);
+  } catch (error) {
+    deps.logger?.warn(`${fn} limit unreadable`, {
+      uid: caller.uid,
+      reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+    });
+    throw new HttpsError('unavailable', MSG.unavailable);
+  }
+  if (!taken) throw new HttpsError('resource-exhausted', limitMessage);
+}
+
 export async function handleAnalyzeReceipt(
   request: CallRequest,
   deps: HandlerDeps,
 ): Promise<ReceiptAnswer> {
   const caller = requireCaller(request);
   const input = parseAnalyzeRequest(request.data);
-  if (!(await deps.limiter.tryTake(caller))) {
-    throw new HttpsError('resource-exhausted', MSG.receiptLimit);
-  }
+  await takeSlot('analyzeReceipt', caller, deps, MSG.receiptLimit);
   return runEngine('analyzeReceipt', caller, deps, (engine, signal) =>
     engine.analyzeReceipt(input, signal),
   );
@@ -95,7 +108,6 @@ export async function handleAnalyzeReceipt(
 export async function handleChat(request: CallRequest, deps: HandlerDeps): Promise<ChatAnswer> {
   const caller = requireCaller(request);
   const input = parseChatRequest(request.data);
-  if (!(await deps.limiter.tryTake(caller)))
-    throw new HttpsError('resource-exhausted', MSG.chatLimit);
+  await takeSlot('chatWithAnalyst', caller, deps, MSG.chatLimit);
   return runEngine('chatWithAnalyst', caller, deps, (engine, signal) => engine.chat(input, signal));
 }
