@@ -90,6 +90,9 @@ describe('shopping list edits', () => {
     ['desmarca el aceite', ['Aceite'], false],
     ['marca el arroz como comprado', ['arroz'], true],
     ['me falta el aceite todavia', ['Aceite'], false],
+    ['vuelve a poner pendiente el aceite', ['Aceite'], false],
+    ['pon comprado el cafe', ['Café'], true],
+    ['la harina ya', ['Harina PAN'], true],
     ['ya agarré la leche', ['Leche'], true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
@@ -101,6 +104,9 @@ describe('shopping list edits', () => {
     ['en vez de tomates pon tomates perita', 'Tomates', 'tomates perita'],
     ['corrige pan, es pan campesino', 'Pan', 'pan campesino'],
     ["Cambia 'Café' por 'Café con leche' en mi lista", 'Café', 'Café con leche'],
+    ['la leche cambiala por leche de soya', 'Leche', 'leche de soya'],
+    ['quiero que la panela se llame papelón', 'Panela', 'papelón'],
+    ["renombra 'Queso blanco' → 'Queso telita'", 'Queso blanco', 'Queso telita'],
   ])('rename: %s', (say, nombre_actual, nuevo_nombre) => {
     expect(ask(say)).toEqual(call('modificar_item_lista_compras', { nombre_actual, nuevo_nombre }));
   });
@@ -129,6 +135,10 @@ describe('registering an expense', () => {
     ['pague 35$ de internet', 35, 'General', TODAY, 'Servicios'],
     ['registra 25 dólares en la bomba el viernes', 25, 'Bomba', '2024-03-15', 'Transporte'],
     ['hoy compré en Locatel unas vitaminas por 16 dolares', 16, 'Locatel', TODAY, 'Salud'],
+    ['gaste 20 dolares y 5 en propina en el restaurante', 25, 'Restaurante', TODAY, 'Alimentación'],
+    ['ayer fui a la farmacia y gaste 15 dolares', 15, 'Farmacia', '2024-03-19', 'Salud'],
+    ['Registra: Panadería, 8 dólares, ayer', 8, 'Panadería', '2024-03-19', 'Alimentación'],
+    ['pague 15 dolares de estacionamiento', 15, 'General', TODAY, 'Transporte'],
   ])('in dollars: %s', (say, total, comercio, fecha, categoria) => {
     expect(ask(say)).toMatchObject(
       call('registrar_gasto', {

@@ -22,12 +22,12 @@ import {
   ADD_CUES,
   cliticAt,
   cueAt,
+  findRename,
   MARK_CUES,
   type NamePiece,
   namesIn,
   REMOVE_CUES,
-  RENAME_CUES,
-  renameParts,
+  renameCue,
 } from './nlp/listNames.js';
 import { fold, type Token, tokenize, wordsOf } from './nlp/tokens.js';
 import { formatVes, round2 } from './text.js';
@@ -86,7 +86,6 @@ function read(text: string, ctx: ContextData): Reading {
   const s = wordsOf(tokens);
   const list = listOf(ctx);
   const slotsNow = expenseSlots(text, tokens, '2000-01-01');
-  const rename = cueAt(tokens, RENAME_CUES);
   const signals: Signals = {
     s,
     question: text.includes('?') || QUESTION_START.test(s),
@@ -97,8 +96,8 @@ function read(text: string, ctx: ContextData): Reading {
     addCue: editCue(tokens, 'add') !== null,
     removeCue: editCue(tokens, 'remove') !== null,
     markCue: editCue(tokens, 'mark') !== null,
-    renameCue: rename !== null,
-    renameParts: rename !== null && renameParts(text, tokens, rename[1]) !== null,
+    renameCue: renameCue(tokens),
+    renameParts: findRename(text, tokens) !== null,
   };
   return { text, ctx, tokens, signals, list };
 }
@@ -215,15 +214,14 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
 }
 
 const PENDING =
-  /\b((todavia|aun)\b.*\bfalta|falta\b.*\b(todavia|aun)|pendientes?$|como pendient|como no comprad|desmarca|desmarcar|desmarcame|no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia|no lo compre|no la compre)/;
+  /\b((todavia|aun)\b.*\bfalta|falta\b.*\b(todavia|aun)|pendientes?\b|como pendient|como no comprad|desmarca|desmarcar|desmarcame|no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia|no lo compre|no la compre)/;
 
 function markCall(r: Reading): ChatAnswer {
   return removeOrMark(r, 'marcar_items_lista_compras', !PENDING.test(r.signals.s));
 }
 
 function renameCall(r: Reading): ChatAnswer {
-  const cue = cueAt(r.tokens, RENAME_CUES);
-  const parts = cue ? renameParts(r.text, r.tokens, cue[1]) : null;
+  const parts = findRename(r.text, r.tokens);
   if (!parts) return { text: '¿Qué producto de tu lista quieres cambiar, y por qué nombre?' };
   const entry = matchEntry(parts.current.text, r.list);
   const current = entry ? entry.nombre : parts.current.text;

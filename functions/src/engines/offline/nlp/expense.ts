@@ -93,7 +93,9 @@ function merchantSpan(
   const candidates: Candidate[] = [];
   for (let p = 0; p < tokens.length; p++) {
     const w = tokens[p]?.n ?? '';
-    const isAl = w === 'al' && /^(fui|fuimos|pase|vine|vengo|voy)$/.test(tokens[p - 1]?.n ?? '');
+    const isAl =
+      (w === 'al' || w === 'a') &&
+      /^(fui|fuimos|fue|pase|pasamos|vine|vengo|voy)$/.test(tokens[p - 1]?.n ?? '');
     if (w !== 'en' && w !== 'donde' && !isAl) continue;
     let from = p + 1;
     let article = false;
@@ -132,9 +134,17 @@ function merchantSpan(
   candidates.sort((a, b) => b.score - a.score);
   const best = candidates[0];
   if (best) return best;
-  // "farmacia 12 dólares": a dictation that starts with the kind of shop.
-  const lead = tokens.findIndex((t) => t.kind === 'word' && !ARTICLE.test(t.n));
-  if (lead >= 0 && MERCHANT_NOUNS.test(tokens[lead]?.n ?? '') && !taken.has(lead)) {
+  // "farmacia 12 dólares", "Registra: Panadería, 8 dólares": the kind of shop said alone.
+  const lead = tokens.findIndex(
+    (t, i) =>
+      t.kind === 'word' &&
+      MERCHANT_NOUNS.test(t.n) &&
+      !taken.has(i) &&
+      t.n !== 'super' &&
+      // "15 dólares de estacionamiento" says what was paid for.
+      tokens[i - 1]?.n !== 'de',
+  );
+  if (lead >= 0) {
     let to = lead + 1;
     while (
       tokens[to]?.kind === 'word' &&
@@ -225,6 +235,21 @@ function itemsOf(
   return items;
 }
 
+/**
+ * The amount paid: "20 dólares y 5 de propina" adds up; amounts in different currencies do
+ * not, and then the first one that names its currency counts.
+ */
+function totalOf(tokens: readonly Token[], amounts: readonly MoneySpan[]): number | null {
+  const first = amounts.find((a) => a.currency) ?? amounts[0];
+  if (!first) return null;
+  const joined = amounts.every(
+    (a, k) =>
+      (a.currency === null || a.currency === first.currency) &&
+      (k === 0 || /^(y|mas|\+)$/.test(tokens[a.from - 1]?.n ?? '')),
+  );
+  return joined ? amounts.reduce((s, a) => s + a.value, 0) : first.value;
+}
+
 export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
@@ -249,9 +274,7 @@ export function expenseSlots(text: string, tokens: readonly Token[], today: stri
   const items = itemsOf(text, tokens, amounts, new Set([...dateTokens, ...shopTokens]));
   const currency = amounts.find((a) => a.currency)?.currency ?? null;
   const priced = items.reduce((s, i) => s + i.precio * i.cantidad, 0);
-  const total = items.length
-    ? priced
-    : ((amounts.find((a) => a.currency) ?? amounts[0])?.value ?? null);
+  const total = items.length ? priced : totalOf(tokens, amounts);
   const rest = tokens
     .filter((_, i) => !shopTokens.has(i))
     .map((t) => t.raw)

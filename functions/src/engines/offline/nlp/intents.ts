@@ -124,6 +124,12 @@ const FEATURES: Feature[] = [
   ['mark', 4, (f) => f.markCue && !f.amount],
   [
     'mark',
+    6,
+    (f) => f.listMentions > 0 && !f.amount && /\b(comprad[oa]s?|pendientes?)\b/.test(f.s),
+  ],
+  ['mark', 3, (f) => f.listMentions > 0 && !f.amount && /\bya\b/.test(f.s)],
+  [
+    'mark',
     4,
     (f) =>
       f.listMentions > 0 &&

@@ -64,5 +64,13 @@ export function entriesNamedIn<T extends ListEntry>(sentence: string, list: read
           at < at2 + nameWords(e2.nombre).length,
       ),
   );
+  const covered = new Set(kept.flatMap(([at, e]) => nameWords(e.nombre).map((_, j) => at + j)));
+  // "la harina ya": one word of a longer entry, when no other entry has that word.
+  for (const [k, w] of words.entries()) {
+    if (covered.has(k) || w.length < 3) continue;
+    const holders = list.filter((e) => nameWords(e.nombre).includes(w));
+    const only = holders[0];
+    if (holders.length === 1 && only && !kept.some(([, e]) => e === only)) kept.push([k, only]);
+  }
   return kept.sort((a, b) => a[0] - b[0]).map(([, e]) => e);
 }

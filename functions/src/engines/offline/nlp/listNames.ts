@@ -170,6 +170,8 @@ export const RENAME_CUES = phrases(
   'reemplaza',
   'reemplazar',
   'reemplazame',
+  'remplaza',
+  'remplazar',
   'modifica',
   'modificar',
   'corrige',
@@ -243,6 +245,8 @@ function noise(tokens: readonly Token[], from: number, to: number): Set<number> 
 
 const LEADING = /^(el|la|los|las|lo|un|una|unos|unas|mi|mis|de|del|que|y|e|al|a|ya|me|nos|le|se)$/;
 const LEAD_PHRASES = phrases(
+  'quiero que',
+  'haz que',
   'se me acabo',
   'se nos acabo',
   'se acabo',
@@ -348,7 +352,7 @@ export function renameParts(
     if (/^(a|de|del|al)$/.test(n(from))) from++;
   }
   for (let i = from + 1; i < tokens.length; i++) {
-    if (!RENAME_SEPARATORS.test(n(i))) continue;
+    if (!RENAME_SEPARATORS.test(n(i)) && !/^(→|=|>)$/.test(tokens[i]?.raw ?? '')) continue;
     // "es" and "sea" only after a comma: "corrige pan, es pan campesino".
     if (/^(es|sea)$/.test(n(i)) && tokens[i - 1]?.raw !== ',') continue;
     if (n(i) === 'con' || n(i) === 'diga') continue;
@@ -366,6 +370,53 @@ export function renameParts(
     }
   }
   return null;
+}
+
+const RENAME_CLITIC = /^(cambia|renombra|reemplaza|remplaza|modifica|corrige)(lo|la|le)$/;
+const NAMED_AS = phrases(
+  'se llame',
+  'se llama',
+  'que diga',
+  'ahora es',
+  'ahora se llama',
+  'llamalo',
+  'llamala',
+);
+
+/**
+ * The rename a sentence asks for: "cambia X por Y", "X cámbiala por Y", "que X se llame Y",
+ * "renombra 'X' → 'Y'". Null when it names no two names.
+ */
+export function findRename(text: string, tokens: readonly Token[]): RenameParts | null {
+  const cue = cueAt(tokens, RENAME_CUES);
+  if (cue) {
+    const parts = renameParts(text, tokens, cue[1]);
+    if (parts) return parts;
+  }
+  let at = tokens.findIndex((t) => t.kind === 'word' && RENAME_CLITIC.test(t.n));
+  let after = at + 1;
+  if (at < 0) {
+    const named = cueAt(tokens, NAMED_AS);
+    if (!named) return null;
+    [at, after] = named;
+  }
+  if (/^(por|a|como|al)$/.test(tokens[after]?.n ?? '')) after++;
+  const current = namesIn(text, tokens, 0, at).at(-1);
+  const next = namesIn(text, tokens, after, tokens.length);
+  const first = next[0];
+  const last = next.at(-1);
+  if (!current || !first || !last) return null;
+  const whole = text.slice(tokens[first.from]?.start ?? 0, tokens[last.to - 1]?.end ?? 0);
+  return { current, next: { text: stripQuotes(whole), from: first.from, to: last.to } };
+}
+
+/** Whether the sentence uses a renaming word at all. */
+export function renameCue(tokens: readonly Token[]): boolean {
+  return (
+    cueAt(tokens, RENAME_CUES) !== null ||
+    cueAt(tokens, NAMED_AS) !== null ||
+    tokens.some((t) => t.kind === 'word' && RENAME_CLITIC.test(t.n))
+  );
 }
 
 function stripQuotes(s: string): string {

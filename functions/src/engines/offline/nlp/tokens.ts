@@ -19,7 +19,7 @@ export function fold(s: string): string {
 
 // Numbers keep their separators ("1.234,56"); "$", "€" and "½" stand alone; commas, semicolons,
 // colons and full stops between words separate list entries.
-const PIECE = /(\d+(?:[.,]\d+)*)|([\p{L}]+)|([$€½¼¾/])|([,;:.!?¿¡()"“”'‘’\-–—])/gu;
+const PIECE = /(\d+(?:[.,]\d+)*)|([\p{L}]+)|([$€½¼¾/→=>])|([,;:.!?¿¡()"“”'‘’\-–—])/gu;
 
 export function tokenize(text: string): Token[] {
   const out: Token[] = [];
