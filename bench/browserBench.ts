@@ -19,8 +19,8 @@ import {
 } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { portOpen, startEmulators } from '../scripts/emulators.mjs';
+import type { BrowserSeedSummary } from '../src/test/benchBrowserSeed';
 import { monthTitle, previousMonth } from '../src/ui/widgets/monthNavigation';
-import type { BrowserSeedSummary } from './browserSeed';
 import { FigureBook } from './results';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -30,7 +30,7 @@ const COLD_RUNS = 5;
 const WARM_RUNS = 5;
 const CPU_SLOWDOWN = 4;
 /** Chunks of the test-hooks build only; the app as shipped never loads them. */
-const TEST_HOOK_CHUNKS = /\/assets\/(testHooks|browserSeed)-[^/]*\.js$/;
+const TEST_HOOK_CHUNKS = /\/assets\/(testHooks|benchBrowserSeed)-[^/]*\.js$/;
 /** The database worker's script: it runs on its own thread, not in the page. */
 const WORKER_CHUNK = /\/assets\/sqlite\.worker-[^/]*\.js$/;
 /** The probe's fixed loop, for the database worker (a plain expression: nothing to bundle). */

@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { DatabaseHelper } from '../src/data/datasources/local/DatabaseHelper';
 import { openMemoryDatabase } from '../src/data/datasources/local/sqlite/openMemoryDatabase';
+import { seedStore } from '../src/test/benchSeedData';
 import { AllMonthsSearch } from '../src/ui/screens/history/allMonthsSearch';
-import { seedStore } from './seedData';
 
 const RUNS = 15;
 

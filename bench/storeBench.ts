@@ -15,7 +15,7 @@ import type { SqlDatabase } from '../src/data/datasources/local/sqlite/SqlDataba
 import { GastoModel } from '../src/data/models/GastoModel';
 import { ItemGastoModel } from '../src/data/models/ItemGastoModel';
 import { GastoRepository } from '../src/data/repositories/GastoRepository';
-import { seedStore } from './seedData';
+import { seedStore } from '../src/test/benchSeedData';
 
 const RUNS = 20;
 const WARMUP = 3;

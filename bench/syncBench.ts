@@ -3,8 +3,8 @@
 import { performance } from 'node:perf_hooks';
 import { setDebugSink } from '../src/core/utils/debugLog';
 import { googleAccount, type Phone, tokensOf, World } from '../src/services/SyncService.fixtures';
+import { seedStore } from '../src/test/benchSeedData';
 import { FigureBook } from './results';
-import { seedStore } from './seedData';
 
 const EXPENSES = 1_000;
 const account = googleAccount({ sub: 'g-bench', email: 'bench@example.com', name: 'Bench' });

@@ -40,7 +40,7 @@ export function installTestHooks(app: Composition, startup: Promise<void>): void
       debugLines,
       monthLoads,
       // Bench data stays out of the app's own chunks.
-      seedBench: async () => (await import('../../bench/browserSeed')).seedBenchStore(helper),
+      seedBench: async () => (await import('../test/benchBrowserSeed')).seedBenchStore(helper),
       // Start-up is over and the shell's first sync and reload have run: nothing redraws
       // the lists under a test's next tap.
       settled: async () => {

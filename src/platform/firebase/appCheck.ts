@@ -5,7 +5,7 @@ import {
   initializeAppCheck,
   ReCaptchaEnterpriseProvider,
 } from 'firebase/app-check';
-import type { AppCheckSettings } from '../../app/firebaseConfig';
+import type { AppCheckSettings } from './FirebaseSettings';
 
 /**
  * Starts App Check on the app before anything calls the backend: from then on the SDK attaches

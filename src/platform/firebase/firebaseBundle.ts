@@ -1,10 +1,10 @@
 // Loaded on demand, in its own chunk: the local database needs none of Firebase.
 import { initializeApp } from 'firebase/app';
-import type { FirebaseSettings } from '../../app/firebaseConfig';
 import { FirebaseAuth } from '../auth/FirebaseAuth';
 import { FirebaseCallable } from '../callable/FirebaseCallable';
 import { FirestoreCloudStore } from '../cloudStore/FirestoreCloudStore';
 import { startAppCheck } from './appCheck';
+import type { FirebaseSettings } from './FirebaseSettings';
 
 export async function createFirebaseBundle(settings: FirebaseSettings) {
   if (!settings.options) {

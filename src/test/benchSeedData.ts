@@ -1,9 +1,9 @@
 // A fixed-seed store of years of expenses for the benchmarks (Node and the browser worker).
-import { toCents } from '../src/core/utils/money';
-import type { DatabaseHelper } from '../src/data/datasources/local/DatabaseHelper';
-import { GastoModel } from '../src/data/models/GastoModel';
-import { ItemGastoModel } from '../src/data/models/ItemGastoModel';
-import { ShoppingItemModel } from '../src/data/models/ShoppingItemModel';
+import { toCents } from '../core/utils/money';
+import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { GastoModel } from '../data/models/GastoModel';
+import { ItemGastoModel } from '../data/models/ItemGastoModel';
+import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
 
 export interface SeedOptions {
   expenses?: number;

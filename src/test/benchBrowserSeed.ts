@@ -1,15 +1,15 @@
 // Seeds the browser store for the page benchmarks: years of expenses ending in the current
 // month, plus one busy month (a year back) of about 300 expenses for the history search.
-import { isoLocalTimestamp, now } from '../src/core/utils/clock';
-import { toCents } from '../src/core/utils/money';
-import { DatabaseHelper } from '../src/data/datasources/local/DatabaseHelper';
-import { loadSqlite } from '../src/data/datasources/local/sqlite/loadSqlite';
-import { oo1Engine, serialize } from '../src/data/datasources/local/sqlite/oo1Engine';
-import { currentBrowserEngine } from '../src/data/datasources/local/sqlite/openBrowserDatabase';
-import { openWithVersion } from '../src/data/datasources/local/sqlite/SqlConnection';
-import { GastoModel } from '../src/data/models/GastoModel';
-import { ItemGastoModel } from '../src/data/models/ItemGastoModel';
-import { CATEGORIES, type SeedSummary, seededRandom, seedStore } from './seedData';
+import { isoLocalTimestamp, now } from '../core/utils/clock';
+import { toCents } from '../core/utils/money';
+import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { loadSqlite } from '../data/datasources/local/sqlite/loadSqlite';
+import { oo1Engine, serialize } from '../data/datasources/local/sqlite/oo1Engine';
+import { currentBrowserEngine } from '../data/datasources/local/sqlite/openBrowserDatabase';
+import { openWithVersion } from '../data/datasources/local/sqlite/SqlConnection';
+import { GastoModel } from '../data/models/GastoModel';
+import { ItemGastoModel } from '../data/models/ItemGastoModel';
+import { CATEGORIES, type SeedSummary, seededRandom, seedStore } from './benchSeedData';
 
 export const BENCH_EXPENSES = 10_000;
 export const BUSY_MONTH_EXTRA = 200;
