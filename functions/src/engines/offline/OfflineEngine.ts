@@ -4,13 +4,27 @@ import {
   type ChatAnswer,
   type ChatInput,
   type ReceiptAnswer,
+  type ReceiptObject,
   receiptAnswer,
+  type ShoppingEntry,
 } from '../../contract.js';
 import { caracasToday } from '../today.js';
 import { answerConversation } from './chatRules.js';
-import { decodeGray, median3, speckleShare, toPgm } from './image.js';
-import { TesseractReader, type TextReader } from './ocr.js';
-import { parseReceiptText } from './receiptParser.js';
+import { decodeGray, type GrayImage, toPgm } from './image.js';
+import { type PageLayout, TesseractReader, type TextReader } from './ocr.js';
+import { type PreparedPage, preparePages } from './prepare.js';
+import { type ReceiptReading, readReceiptText } from './receiptParser.js';
+
+// A reading this good (total backed by the arithmetic, date, merchant, items that add up)
+// needs no second pass.
+const GOOD_ENOUGH = 13;
+
+/** The passes tried on a page, best first, until one reads well. */
+const PASSES: { variant: keyof Omit<PreparedPage, 'noisy'>; layout: PageLayout }[] = [
+  { variant: 'binary', layout: 'block' },
+  { variant: 'gray', layout: 'block' },
+  { variant: 'binary', layout: 'auto' },
+];
 
 /** Local OCR plus rules: no network and no key, the same answer for the same input. */
 export class OfflineEngine implements AiEngine {
@@ -21,14 +35,37 @@ export class OfflineEngine implements AiEngine {
     private readonly today: () => string = caracasToday,
   ) {}
 
+  private async readPage(
+    page: PreparedPage,
+    shoppingList: ShoppingEntry[],
+    signal: AbortSignal,
+  ): Promise<ReceiptReading | null> {
+    let best: ReceiptReading | null = null;
+    for (const pass of PASSES) {
+      const image: GrayImage = page[pass.variant];
+      const { text, confidence } = await this.reader.read(toPgm(image), signal, pass.layout);
+      const reading = readReceiptText(text, shoppingList);
+      if (reading) {
+        // OCR confidence only breaks ties between equally complete readings.
+        const scored = { ...reading, quality: reading.quality + confidence / 1000 };
+        if (!best || scored.quality > best.quality) best = scored;
+      }
+      if (best && best.quality >= GOOD_ENOUGH) break;
+    }
+    return best;
+  }
+
   async analyzeReceipt(input: AnalyzeReceiptInput, signal: AbortSignal): Promise<ReceiptAnswer> {
-    const gray = decodeGray(input.image, input.mimeType);
+    const photo = decodeGray(input.image, input.mimeType);
     signal.throwIfAborted();
-    // A median filter only when the picture is speckled (it would thin clean print).
-    const picture = toPgm(speckleShare(gray) > 0.15 ? median3(gray) : gray);
-    const { text } = await this.reader.read(picture, signal);
-    const receipt = parseReceiptText(text, input.shoppingList);
-    return receiptAnswer(receipt ? [receipt] : []);
+    const pages = preparePages(photo);
+    const receipts: ReceiptObject[] = [];
+    for (const page of pages) {
+      signal.throwIfAborted();
+      const reading = await this.readPage(page, input.shoppingList, signal);
+      if (reading) receipts.push(reading.receipt);
+    }
+    return receiptAnswer(receipts);
   }
 
   async chat(input: ChatInput, _signal: AbortSignal): Promise<ChatAnswer> {

@@ -22,6 +22,19 @@ const KEYWORDS: [Categoria, string[]][] = [
       'laboratorio',
       'farmatodo',
       'locatel',
+      'drogueria',
+      'loratadina',
+      'omeprazol',
+      'termometro',
+      'gasa',
+      'antiseptic',
+      'amoxicilina',
+      'antibiotic',
+      'tabletas',
+      'capsulas',
+      'curita',
+      'inyectadora',
+      'suero oral',
     ],
   ],
   [
@@ -59,6 +72,28 @@ const KEYWORDS: [Categoria, string[]][] = [
       'cauchos',
       'mecanic',
       'estacion de servicio',
+      'repuesto',
+      'autoparte',
+      'lubricante',
+      'aceite motor',
+      'aceite de motor',
+      'filtro',
+      'filtro de aceite',
+      'filtro de aire',
+      'freno',
+      'pastillas de freno',
+      'bujia',
+      'refrigerante',
+      'correa',
+      'bateria',
+      'amortiguador',
+      'limpiaparabrisas',
+      'neumatico',
+      'caucho',
+      'embrague',
+      'radiador',
+      '20w50',
+      '15w40',
     ],
   ],
   [
@@ -101,6 +136,15 @@ const KEYWORDS: [Categoria, string[]][] = [
       'papeleria',
       'educacion',
       'estudiante',
+      'borrador',
+      'carpeta',
+      'regla',
+      'marcador',
+      'libreria',
+      'lapicero',
+      'boligrafo',
+      'resma',
+      'sacapunta',
     ],
   ],
   [
@@ -122,6 +166,15 @@ const KEYWORDS: [Categoria, string[]][] = [
       'escoba',
       'limpieza',
       'electrodomestic',
+      'candado',
+      'tubo',
+      'pvc',
+      'multihogar',
+      'coleto',
+      'desinfectante',
+      'suavizante',
+      'jabon lavaplatos',
+      'jabon en polvo',
     ],
   ],
   [
@@ -177,6 +230,26 @@ const KEYWORDS: [Categoria, string[]][] = [
       'cerveza',
       'mantequilla',
       'jamon',
+      'sardina',
+      'caraota',
+      'mayonesa',
+      'avena',
+      'abasto',
+      'fruteria',
+      'arepera',
+      'margarina',
+      'salsa',
+      'atun',
+      'lenteja',
+      'platano',
+      'yuca',
+      'mortadela',
+      'salchicha',
+      'yogur',
+      'canilla',
+      'frijol',
+      'pernil',
+      'chuleta',
     ],
   ],
 ];
@@ -195,17 +268,33 @@ function hits(words: string[], key: string): boolean {
 }
 
 /**
+ * The category whose most specific keyword (the one of most words) names the text, or null.
+ * "pastillas de freno" outweighs "pastilla", "aceite motor" outweighs "aceite"; on a tie the
+ * earlier category wins.
+ */
+export function categoryOf(text: string): Categoria | null {
+  const words = normalize(text).split(' ');
+  let best: Categoria | null = null;
+  let bestWeight = 0;
+  for (const [category, keys] of KEYWORDS) {
+    for (const k of keys) {
+      const weight = k.split(' ').length;
+      if (weight > bestWeight && hits(words, k)) {
+        best = category;
+        bestWeight = weight;
+      }
+    }
+  }
+  return best;
+}
+
+/**
  * Category by keywords. Receipt lines use the receipt list, where the app has no "Higiene":
  * those lines are "Otros" there.
  */
 export function categorize(text: string, use: 'receipt'): ReceiptCategoria;
 export function categorize(text: string, use: 'chat'): Categoria;
 export function categorize(text: string, use: 'receipt' | 'chat'): Categoria {
-  const words = normalize(text).split(' ');
-  for (const [category, keys] of KEYWORDS) {
-    if (keys.some((k) => hits(words, k))) {
-      return use === 'receipt' && category === 'Higiene' ? 'Otros' : category;
-    }
-  }
-  return 'Otros';
+  const category = categoryOf(text) ?? 'Otros';
+  return use === 'receipt' && category === 'Higiene' ? 'Otros' : category;
 }

@@ -545,3 +545,52 @@ export function skewAngle(bin: GrayImage, range: number, step: number): number {
   }
   return best;
 }
+
+/**
+ * Dark blobs of fewer than minArea pixels turned white (speckle noise); returns the cleaned
+ * picture and the share of blobs that were specks.
+ */
+export function removeSpecks(
+  bin: GrayImage,
+  minArea: number,
+): { image: GrayImage; speckShare: number } {
+  const { width: w, height: h, pixels: p } = bin;
+  const mask = new Uint8Array(w * h);
+  for (let i = 0; i < mask.length; i++) mask[i] = (p[i] ?? 255) < 128 ? 1 : 0;
+  const label = new Int32Array(w * h);
+  const out = Uint8Array.from(p);
+  const stack: number[] = [];
+  const members: number[] = [];
+  let blobs = 0;
+  let specks = 0;
+  for (let start = 0; start < w * h; start++) {
+    if (!mask[start] || label[start]) continue;
+    blobs++;
+    label[start] = blobs;
+    stack.push(start);
+    members.length = 0;
+    while (stack.length > 0) {
+      const q = stack.pop() ?? 0;
+      members.push(q);
+      const x = q % w;
+      // Eight neighbours: a thin diagonal stroke is one blob.
+      for (let dy = -1; dy <= 1; dy++) {
+        for (let dx = -1; dx <= 1; dx++) {
+          if (!dx && !dy) continue;
+          const xx = x + dx;
+          const r = q + dy * w + dx;
+          if (xx < 0 || xx >= w || r < 0 || r >= w * h) continue;
+          if (mask[r] && !label[r]) {
+            label[r] = blobs;
+            stack.push(r);
+          }
+        }
+      }
+    }
+    if (members.length < minArea) {
+      specks++;
+      for (const q of members) out[q] = 255;
+    }
+  }
+  return { image: { width: w, height: h, pixels: out }, speckShare: blobs ? specks / blobs : 0 };
+}

@@ -5,72 +5,83 @@ import type {
   ReceiptObject,
   ShoppingEntry,
 } from '../../contract.js';
-import { categorize } from './categories.js';
+import { categorize, categoryOf } from './categories.js';
+import {
+  type Amount,
+  amounts,
+  currencyOf,
+  findDate,
+  hasDate,
+  headerNoise,
+  NOT_ITEM,
+  plainTotalLabel,
+  repairLine,
+  type TotalsLabel,
+  toCents,
+  totalsLabel,
+  upper,
+  writeLike,
+} from './receiptLines.js';
 import { normalize } from './text.js';
 
-// A printed amount always carries two decimals: "45,00", "1.234,56", "1,234.56", "12.50".
-const AMOUNT = /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d])/g;
+export { findDate } from './receiptLines.js';
+
 const RATE = /(\d{1,4}[.,]\d{2,4})(?![\d])/;
-const QTY_LINE = /^\s*(\d+(?:[.,]\d+)?)\s*[xX×*]\s*(\d{1,3}(?:[.,]\d{3})*[.,]\d{2})\s*$/;
-const QTY_PREFIX = /^\s*(\d+(?:[.,]\d+)?)\s*[xX×*]\s*(\d{1,3}(?:[.,]\d{3})*[.,]\d{2})\s+/;
+const QTY = String.raw`(\d{1,3}(?:[.,]\d{1,3})?)`;
+const PRICE = String.raw`(\d{1,3}(?:[.,]\d{3})*[.,]\d{2}|\d+[.,]\d{2})`;
+// "2 X 22,50" alone on its line (the product follows), or with the line's amount after it.
+const QTY_LINE = new RegExp(String.raw`^\W*${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*$`);
+const QTY_AMOUNT_LINE = new RegExp(
+  String.raw`^\W*${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
+);
+// "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
+const QTY_INSIDE = new RegExp(String.raw`\s${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*$`);
+const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?\s+(?=\p{L})/u;
+const TABLE_HEADER = /\bCANT|\bCNT\b|\bQTY\b/;
 
-const NOT_ITEM =
-  /\b(SUB\s*TOTAL|SUBTTL|SUBTOTAL|TOTAL|IVA|I\.V\.A|BI|BASE|EXENTO|EXENTA|TASA|CAMBIO|VUELTO|EFECTIVO|TARJETA|DEBITO|CREDITO|PAGO|PAGADO|RIF|NIF|FECHA|HORA|FACTURA|REF|DESCUENTO|PROPINA|SERVICIO\s+10)\b/;
-const BOILERPLATE =
-  /\b(SENIAT|RIF|NIF|CIF|FACTURA|FECHA|HORA|TELF?|TLF|TELEFONO|DIRECCION|CONTRIBUYENTE|DOMICILIO|CAJERO|CAJA)\b|^(AV|AVDA|CALLE|C\.?C)\b/;
-
-interface Token {
+interface Line {
   text: string;
-  index: number;
+  u: string;
+  found: Amount[];
+  label: TotalsLabel | null;
 }
 
-function amounts(line: string): Token[] {
-  return [...line.matchAll(AMOUNT)].map((m) => ({ text: m[1] ?? '', index: m.index ?? 0 }));
+function toLine(text: string): Line {
+  return { text, u: upper(text), found: amounts(text), label: totalsLabel(text) };
 }
 
-function upper(line: string): string {
-  return line
-    .normalize('NFD')
-    .replace(/[\u0300-\u036f]/g, '')
-    .toUpperCase();
-}
-
-function currencyOf(segment: string): Currency | null {
-  const s = upper(segment);
-  if (/€|\bEUR\b|\bEUROS?\b/.test(s)) return 'EUR';
-  if (/\$|\bUSD\b|\bDOLARES\b/.test(s)) return 'USD';
-  // OCR often reads the "B" of "Bs" as "8" or "E".
-  if (/(^|[^A-Z0-9])[B8E]S\b\.?|\bVES\b|\bBOLIVARES\b/.test(s)) return 'VES';
-  return null;
-}
-
-function validDate(y: number, m: number, d: number): string | null {
-  if (y < 2000 || y > 2099 || m < 1 || m > 12 || d < 1) return null;
-  const days = new Date(Date.UTC(y, m, 0)).getUTCDate();
-  if (d > days) return null;
-  return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
-}
-
-/** dd/mm/yyyy, dd-mm-yy, dd.mm.yyyy and yyyy-MM-dd, as yyyy-MM-dd. */
-export function findDate(lines: string[]): string | null {
-  const ordered = [
-    ...lines.filter((l) => /FECHA/i.test(l)),
-    ...lines.filter((l) => !/FECHA/i.test(l)),
-  ];
-  for (const line of ordered) {
-    const iso = /(?<!\d)(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/.exec(line);
-    if (iso) {
-      const date = validDate(Number(iso[1]), Number(iso[2]), Number(iso[3]));
-      if (date) return date;
+/**
+ * OCR sometimes prints the labels of the totals block, then their amounts, each on lines of
+ * their own: pair them back in order.
+ */
+function pairSplitTotals(lines: Line[]): Line[] {
+  const out: Line[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const labels: Line[] = [];
+    let j = i;
+    while (j < lines.length && lines[j]?.label && (lines[j]?.found.length ?? 0) === 0) {
+      labels.push(lines[j] as Line);
+      j++;
     }
-    const dmy = /(?<!\d)(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})(?!\d)/.exec(line);
-    if (dmy) {
-      const y = dmy[3]?.length === 2 ? 2000 + Number(dmy[3]) : Number(dmy[3]);
-      const date = validDate(y, Number(dmy[2]), Number(dmy[1]));
-      if (date) return date;
+    const values: Line[] = [];
+    let k = j;
+    while (k < lines.length && values.length < labels.length) {
+      const l = lines[k] as Line;
+      if (l.found.length === 0 || /\p{L}{3,}/u.test(l.text.replace(/\b(Bs|BS|USD|EUR)\b/g, '')))
+        break;
+      values.push(l);
+      k++;
     }
+    if (labels.length >= 2 && values.length === labels.length) {
+      labels.forEach((l, n) => {
+        out.push(toLine(`${l.text} ${values[n]?.text ?? ''}`));
+      });
+      i = k - 1;
+      continue;
+    }
+    out.push(lines[i] as Line);
   }
-  return null;
+  return out;
 }
 
 function cleanName(line: string): string {
@@ -81,46 +92,226 @@ function cleanName(line: string): string {
     .trim();
 }
 
-function findMerchant(lines: string[]): string {
-  for (const line of lines.slice(0, 8)) {
-    const u = upper(line);
-    const letters = (u.match(/[A-Z]/g) ?? []).length;
-    if (letters < 3 || BOILERPLATE.test(u) || findDate([line]) || amounts(line).length > 0)
-      continue;
-    const name = cleanName(line);
-    if (name) return name;
-  }
-  return 'Comercio Desconocido';
+// Words a shop name carries: its kind, or its company form.
+const SHOP_WORD =
+  /\b(C\.?\s?A|S\.?\s?A|S\.?R\.?L|COMPANIA|CORP|AUTOMERCADO|SUPERMERCADO|MERCADO|BODEGON|BODEGA|ABASTO|CHARCUTERIA|FRUTERIA|FARMACIA|DROGUERIA|FARMATODO|LOCATEL|REPUESTOS|AUTOPARTES|LUBRICANTES|FERRETERIA|MULTIHOGAR|LIBRERIA|PAPELERIA|RESTAURANTE|AREPERA|PANADERIA|PASTELERIA|TIENDA|INVERSIONES|COMERCIAL|DISTRIBUIDORA|ESTACION|CAFE|CAFETERIA)\b/;
+
+function merchantScore(line: string, position: number): number {
+  const u = upper(line);
+  const letters = (u.match(/[A-ZÑ]/g) ?? []).length;
+  const words = (u.match(/[A-ZÑ]{2,}/g) ?? []).length;
+  if (letters < 4 || words === 0 || headerNoise(line) || amounts(line).length > 0) return -1;
+  // OCR debris: few letters among many other marks.
+  const share = letters / Math.max(1, u.replace(/\s/g, '').length);
+  if (share < 0.6) return -1;
+  let score = 1 + share;
+  if (SHOP_WORD.test(u)) score += 3;
+  score += Math.max(0, 2 - position * 0.5);
+  return score;
+}
+
+function findMerchant(lines: Line[], end: number): string {
+  let best = '';
+  let bestScore = 0;
+  lines.slice(0, Math.min(end, 8)).forEach((line, i) => {
+    const score = merchantScore(line.text, i);
+    if (score > bestScore) {
+      bestScore = score;
+      best = cleanName(line.text);
+    }
+  });
+  return best || 'Comercio Desconocido';
 }
 
 function descriptionOf(segment: string): string {
   return cleanName(
     segment
-      .replace(/\((E|G|R|A)\)/gi, ' ')
-      .replace(/(^|\s)(Bs\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
+      .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
+      .replace(/(^|\s)(Bs\.?|BS\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
       .replace(/[$€]/g, ' ')
-      .replace(/[.:·…_-]{2,}/g, ' '),
+      .replace(/[.:·…_—-]{2,}/g, ' ')
+      .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
   );
 }
 
-function decimalSign(amount: string): ',' | '.' {
-  return amount.lastIndexOf(',') > amount.lastIndexOf('.') ? ',' : '.';
-}
-
-function toNumber(amount: string): number {
-  const dec = decimalSign(amount);
-  const other = dec === ',' ? '.' : ',';
-  return Number(amount.split(other).join('').replace(dec, '.'));
-}
-
-function writeLike(sample: string, value: number): string {
-  const [int, frac] = value.toFixed(2).split('.');
-  return decimalSign(sample) === ',' ? `${int},${frac}` : `${int}.${frac}`;
-}
-
 function qtyNumber(text: string): number {
-  const q = Number(text.replace(',', '.'));
+  const t = text.replace(/[lI|]/g, '1').replace(',', '.');
+  const q = Number(t);
   return Number.isFinite(q) && q > 0 ? q : 1;
+}
+
+interface Draft {
+  descripcion: string;
+  cantidad: number;
+  unit: string | null;
+  amount: Amount | null;
+}
+
+function unitOf(d: Draft): string {
+  if (d.unit) return d.unit;
+  if (!d.amount) return '0,00';
+  if (d.cantidad === 1) return d.amount.text;
+  return writeLike(d.amount.text, Math.round(d.amount.cents / d.cantidad));
+}
+
+function lettersIn(s: string): number {
+  return (s.match(/\p{L}/gu) ?? []).length;
+}
+
+/** Item lines between the header and the totals block, in the common layouts. */
+function readItems(lines: Line[], start: number, end: number): Draft[] {
+  const body = lines.slice(start, end);
+  const tableAt = body.findIndex(
+    (l) => TABLE_HEADER.test(l.u) && /DESC|PRODUCTO|ARTICULO|DETALLE/.test(l.u),
+  );
+  // A receipt whose product lines start with a small whole number prints the quantity first.
+  const priced = body.filter((l) => l.found.length > 0 && !NOT_ITEM.test(l.u) && !hasDate(l.text));
+  const leading = priced.filter((l) => LEADING_QTY.test(l.text)).length;
+  const qtyFirst =
+    tableAt >= 0 || (priced.length > 0 && leading >= Math.max(1, 0.6 * priced.length));
+
+  const items: Draft[] = [];
+  let pending: { qty: number; unit: string } | null = null;
+  let lastText: string | null = null;
+  for (const [i, line] of body.entries()) {
+    if (i <= tableAt) continue;
+    const text = line.text;
+    const qtyOnly = QTY_LINE.exec(text);
+    if (qtyOnly) {
+      const qty = { qty: qtyNumber(qtyOnly[1] ?? '1'), unit: qtyOnly[2] ?? '' };
+      if (lastText) {
+        // "HARINA PAN" then "2 x 22,50": the quantity line closes the product above it.
+        items.push({ descripcion: lastText, cantidad: qty.qty, unit: qty.unit, amount: null });
+        lastText = null;
+      } else {
+        pending = qty;
+      }
+      continue;
+    }
+    const withAmount = QTY_AMOUNT_LINE.exec(text);
+    if (withAmount && lastText && line.found.length >= 2) {
+      items.push({
+        descripcion: lastText,
+        cantidad: qtyNumber(withAmount[1] ?? '1'),
+        unit: withAmount[2] ?? null,
+        amount: line.found.at(-1) ?? null,
+      });
+      lastText = null;
+      continue;
+    }
+    const last = line.found.at(-1);
+    if (NOT_ITEM.test(line.u) || hasDate(text) || headerNoise(text)) {
+      lastText = null;
+      continue;
+    }
+    if (!last) {
+      const d = descriptionOf(text);
+      lastText = lettersIn(d) >= 3 && !line.label ? d : null;
+      continue;
+    }
+    lastText = null;
+    let head = text.slice(0, line.found[0]?.index ?? last.index);
+    let qty: { qty: number; unit: string | null } | null = pending;
+    pending = null;
+    const inside = QTY_INSIDE.exec(text.slice(0, last.index));
+    if (inside) {
+      qty = { qty: qtyNumber(inside[1] ?? '1'), unit: inside[2] ?? null };
+      head = text.slice(0, inside.index);
+    } else if (qtyFirst) {
+      const lead = LEADING_QTY.exec(head);
+      if (lead) {
+        qty = { qty: qtyNumber(lead[1] ?? '1'), unit: null };
+        head = head.slice(lead[0].length);
+      }
+      // In a table the unit price is the amount before the line's total.
+      if (line.found.length >= 2 && qty) qty.unit = line.found.at(-2)?.text ?? null;
+    }
+    const descripcion = descriptionOf(head);
+    if (lettersIn(descripcion) < 3) continue;
+    items.push({ descripcion, cantidad: qty?.qty ?? 1, unit: qty?.unit ?? null, amount: last });
+  }
+  return items;
+}
+
+interface Totals {
+  total: Line;
+  index: number;
+  iva: Amount[];
+  subtotal: Amount | null;
+  /** How well the total fits the block around it and the items above. */
+  fit: number;
+}
+
+const near = (a: number, b: number) => Math.abs(a - b) <= 2;
+
+/**
+ * The amount to pay, read as the totals block: among the lines saying TOTAL, the one whose
+ * amount agrees with SUBTOTAL + IVA (or EXENTO + BI + IVA, or the items' sum) and whose words
+ * are only a total's label. A line that fits none of that is never the total.
+ */
+function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals | null {
+  let best: Totals | null = null;
+  let bestScore = Number.NEGATIVE_INFINITY;
+  for (const [i, line] of lines.entries()) {
+    if (line.label !== 'total') continue;
+    const value = line.found.at(-1);
+    if (!value) continue;
+    const block = lines.slice(Math.max(0, i - 10), i);
+    const subtotal =
+      block
+        .filter((l) => l.label === 'subtotal')
+        .at(-1)
+        ?.found.at(-1) ?? null;
+    const iva = block.filter((l) => l.label === 'iva').flatMap((l) => l.found.slice(-1));
+    const exento =
+      block
+        .filter((l) => l.label === 'exento')
+        .at(-1)
+        ?.found.at(-1) ?? null;
+    const base =
+      block
+        .filter((l) => l.label === 'base')
+        .at(-1)
+        ?.found.at(-1) ?? null;
+    const ivaSum = iva.reduce((s, a) => s + a.cents, 0);
+    const firstBlock = lines.findIndex(
+      (l, k) => k <= i && l.label !== null && l.label !== 'total' && k >= i - 10,
+    );
+    const items = itemSumUpTo(firstBlock >= 0 ? firstBlock : i);
+    let fit = 0;
+    if (subtotal && near(subtotal.cents + ivaSum, value.cents)) fit += iva.length ? 5 : 3;
+    if (base && iva.length && near((exento?.cents ?? 0) + base.cents + ivaSum, value.cents))
+      fit += 4;
+    if (items > 0 && (near(items, value.cents) || near(items + ivaSum, value.cents))) fit += 4;
+    if (base && iva.length && near(Math.round(base.cents * 0.16), ivaSum)) fit += 1;
+    const plain = plainTotalLabel(line.text);
+    // Without any arithmetic behind it, only a line that is just "TOTAL <amount>" will do.
+    if (!plain && fit < 4) continue;
+    const score = fit + (plain ? 3 : 0) + (line.found.length === 1 ? 0.5 : 0) - i * 0.001;
+    if (score > bestScore) {
+      bestScore = score;
+      best = { total: line, index: i, iva, subtotal, fit };
+    }
+  }
+  if (best) return best;
+  // "TOTAL" unreadable: the line under SUBTOTAL and IVA whose amount is their sum.
+  for (const [i, line] of lines.entries()) {
+    if (line.label !== 'subtotal') continue;
+    const sub = line.found.at(-1);
+    if (!sub) continue;
+    const after = lines.slice(i + 1, i + 6);
+    const iva = after.filter((l) => l.label === 'iva').flatMap((l) => l.found.slice(-1));
+    const ivaSum = iva.reduce((s, a) => s + a.cents, 0);
+    const k = after.findIndex(
+      (l) =>
+        l.label === null &&
+        l.found.length > 0 &&
+        near(l.found.at(-1)?.cents ?? -1, sub.cents + ivaSum),
+    );
+    const total = after[k];
+    if (iva.length && total) return { total, index: i + 1 + k, iva, subtotal: sub, fit: 5 };
+  }
+  return null;
 }
 
 const STOP = new Set([
@@ -159,98 +350,125 @@ export function matchesShoppingName(description: string, name: string): boolean 
   );
 }
 
+export interface ReceiptReading {
+  receipt: ReceiptObject;
+  /** How much of the receipt's structure was found and agrees; higher is a better reading. */
+  quality: number;
+}
+
 /** Reads the OCR text of one printed receipt; null when no total can be read. */
-export function parseReceiptText(
+export function readReceiptText(
   ocrText: string,
   shoppingList: ShoppingEntry[],
-): ReceiptObject | null {
-  const lines = ocrText
-    .split(/\r?\n/)
-    .map((l) => l.trim())
-    .filter((l) => l.length > 0);
+): ReceiptReading | null {
+  const lines = pairSplitTotals(
+    ocrText
+      .split(/\r?\n/)
+      .map(repairLine)
+      .filter((l) => l.length > 0)
+      .map(toLine),
+  );
 
-  const totalIndex = lines.findIndex((l) => {
-    const u = upper(l);
-    return /\bTOTAL\b/.test(u) && !/SUB\s*TOTAL|SUBTTL|SUBTOTAL/.test(u) && amounts(l).length > 0;
-  });
-  if (totalIndex < 0) return null;
-  const totalLine = lines[totalIndex] ?? '';
-  const totalAmount = amounts(totalLine).at(-1)?.text ?? '';
+  // Items start after the header: below the first line with a date, FACTURA or the like,
+  // or at the first priced line.
+  const firstPriced = lines.findIndex((l) => l.found.length > 0 && !headerNoise(l.text));
+  const headerEnd = (() => {
+    const limit = firstPriced >= 0 ? firstPriced : lines.length;
+    let end = 0;
+    for (let i = 0; i < limit; i++)
+      if (headerNoise(lines[i]?.text ?? '') || hasDate(lines[i]?.text ?? '')) end = i + 1;
+    return Math.min(end, limit);
+  })();
+  const firstBlockLine = (upTo: number) => {
+    const k = lines.findIndex((l, i) => i >= headerEnd && i < upTo && l.label !== null);
+    return k >= 0 ? k : upTo;
+  };
+  const itemsUpTo = (end: number) => readItems(lines, headerEnd, firstBlockLine(end));
+  const totals = readTotals(lines, (end) =>
+    itemsUpTo(end).reduce((s, d) => s + (d.amount?.cents ?? 0), 0),
+  );
+  if (!totals) return null;
 
-  const ivaAmounts: string[] = [];
+  const drafts = itemsUpTo(totals.index);
+  const totalAmount = totals.total.found.at(-1)?.text ?? '';
+  const ivaCents = totals.iva.reduce((s, a) => s + a.cents, 0);
+  const firstIva = totals.iva[0];
+  const iva =
+    totals.iva.length > 1 && firstIva
+      ? writeLike(firstIva.text, ivaCents)
+      : (firstIva?.text ?? '0,00');
+
   let rate: string | null = null;
   for (const line of lines) {
-    const u = upper(line);
-    if (/\bI\.?V\.?A\b/.test(u)) {
-      const a = amounts(line).at(-1);
-      if (a) ivaAmounts.push(a.text);
-    }
-    const at = u.search(/\bTASA\b/);
-    if (!rate && at >= 0) rate = RATE.exec(line.slice(at + 4))?.[1] ?? null;
+    const at = line.u.search(/\bTASA\b|\bBCV\b/);
+    if (!rate && at >= 0) rate = RATE.exec(line.text.slice(at + 3))?.[1] ?? null;
   }
-  const firstIva = ivaAmounts[0];
-  const iva =
-    ivaAmounts.length > 1 && firstIva
-      ? writeLike(
-          firstIva,
-          ivaAmounts.reduce((s, a) => s + toNumber(a), 0),
-        )
-      : (firstIva ?? '0,00');
 
-  const items: ReceiptItem[] = [];
-  const votes = new Map<Currency, number>();
-  let pending: { qty: number; unit: string } | null = null;
-  for (const line of lines.slice(0, totalIndex)) {
-    const qtyOnly = QTY_LINE.exec(line);
-    if (qtyOnly) {
-      pending = { qty: qtyNumber(qtyOnly[1] ?? '1'), unit: qtyOnly[2] ?? '' };
-      continue;
-    }
-    const found = amounts(line);
-    const last = found.at(-1);
-    const u = upper(line);
-    if (!last || NOT_ITEM.test(u) || findDate([line])) continue;
-    let head = line.slice(0, last.index);
-    let qty = pending;
-    const prefix = QTY_PREFIX.exec(head);
-    if (prefix) {
-      qty = { qty: qtyNumber(prefix[1] ?? '1'), unit: prefix[2] ?? '' };
-      head = head.slice(prefix[0].length);
-    }
-    const descripcion = descriptionOf(head);
-    if ((descripcion.match(/\p{L}/gu) ?? []).length < 2) continue;
-    const c = currencyOf(line.slice(Math.max(0, last.index - 6)));
-    if (c) votes.set(c, (votes.get(c) ?? 0) + 1);
-    const cantidad = qty?.qty ?? 1;
-    const categoria: ReceiptCategoria = categorize(descripcion, 'receipt');
-    items.push({
-      descripcion,
-      cantidad,
-      precio_unitario: qty && cantidad !== 1 ? qty.unit : last.text,
+  const comercio = findMerchant(lines, Math.max(headerEnd, 1));
+  const storeCategory = categoryOf(comercio);
+  const items: ReceiptItem[] = drafts.map((d) => {
+    const own = categoryOf(d.descripcion);
+    const categoria: ReceiptCategoria =
+      own === null && storeCategory
+        ? categorize(comercio, 'receipt')
+        : categorize(d.descripcion, 'receipt');
+    return {
+      descripcion: d.descripcion,
+      cantidad: d.cantidad,
+      precio_unitario: unitOf(d),
       categoria,
-    });
-    pending = null;
-  }
+    };
+  });
 
+  const votes = new Map<Currency, number>();
+  for (const line of lines) {
+    const c = currencyOf(line.text);
+    if (c && line.found.length > 0) votes.set(c, (votes.get(c) ?? 0) + (line.label ? 2 : 1));
+  }
   const voted = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const moneda: Currency =
-    currencyOf(totalLine) ??
-    voted ??
-    lines.map(currencyOf).find((c): c is Currency => c !== null) ??
-    'VES';
+  const moneda: Currency = currencyOf(totals.total.text) ?? voted ?? 'VES';
 
   const ids = shoppingList
     .filter((entry) => items.some((item) => matchesShoppingName(item.descripcion, entry.name)))
     .map((entry) => entry.id);
 
+  const fecha = findDate(lines.map((l) => l.text)) ?? '';
+  const itemSum = drafts.reduce(
+    (s, d) => s + (d.amount?.cents ?? toCents(unitOf(d)) * d.cantidad),
+    0,
+  );
+  const totalCents = totals.total.found.at(-1)?.cents ?? 0;
+  const itemsAgree =
+    items.length > 0 &&
+    (near(itemSum, totals.subtotal?.cents ?? -1) ||
+      near(itemSum, totalCents) ||
+      near(itemSum + ivaCents, totalCents));
+  const quality =
+    2 +
+    Math.min(totals.fit, 6) +
+    (fecha ? 2 : 0) +
+    (comercio !== 'Comercio Desconocido' ? 1 : 0) +
+    (itemsAgree ? 3 : items.length > 0 ? 1 : 0);
+
   return {
-    comercio: findMerchant(lines),
-    fecha: findDate(lines) ?? '',
-    moneda,
-    total_original: totalAmount,
-    impuesto_iva: iva,
-    tasa_cambio: rate,
-    items,
-    items_comprados_ids: ids,
+    receipt: {
+      comercio,
+      fecha,
+      moneda,
+      total_original: totalAmount,
+      impuesto_iva: iva,
+      tasa_cambio: rate,
+      items,
+      items_comprados_ids: ids,
+    },
+    quality,
   };
+}
+
+/** Reads the OCR text of one printed receipt; null when no total can be read. */
+export function parseReceiptText(
+  ocrText: string,
+  shoppingList: ShoppingEntry[],
+): ReceiptObject | null {
+  return readReceiptText(ocrText, shoppingList)?.receipt ?? null;
 }
