@@ -70,8 +70,9 @@ await Promise.all(
       } catch (error) {
         answer = { facturas: [null], error: String(error) };
       }
-      times.push((performance.now() - t0) / entry.truth.length);
-      results.push({ entry, answer });
+      const ms = (performance.now() - t0) / entry.truth.length;
+      times.push(ms);
+      results.push({ entry, answer, ms });
     }
   }),
 );
@@ -119,6 +120,16 @@ for (const { entry, answer } of results) {
   }
 }
 
+if (verbose) {
+  const slow = results.filter((r) => r.entry.part === 'tuning').sort((a, b) => b.ms - a.ms);
+  console.log(
+    'slowest tuning pictures:',
+    slow
+      .slice(0, 4)
+      .map((r) => `${r.entry.file} ${r.ms.toFixed(0)} ms`)
+      .join(', '),
+  );
+}
 const pct = (a, n) => (n ? `${Math.round((100 * a) / n)}%` : '-');
 console.log(
   'Offline receipt reader (photographed corpus of scripts/receipts, generated at bench time)',

@@ -17,7 +17,7 @@ import { type ReceiptReading, readReceiptText } from './receiptParser.js';
 
 // A reading this good (total backed by the arithmetic, date, merchant, items that add up)
 // needs no second pass.
-const GOOD_ENOUGH = 13;
+const GOOD_ENOUGH = 12;
 
 /** The passes tried on a page, best first, until one reads well. */
 const PASSES: { variant: keyof Omit<PreparedPage, 'noisy'>; layout: PageLayout }[] = [

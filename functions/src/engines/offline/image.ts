@@ -217,7 +217,12 @@ export function findPapers(img: GrayImage): Quad[] {
   // Paper with hardly any background around it, or a picture with no contrast at all.
   if (bright > 0.9 * w * h) return [];
   // Dark print inside the paper must not cut it in two: close the mask over small gaps.
-  const closed = closeMask(mask, w, h, 3);
+  const plain = closeMask(mask, w, h, 3);
+  const grown = growIntoShade(plain, small);
+  const count = (m: Uint8Array) => m.reduce((n, v) => n + v, 0);
+  // Growth that spreads over the table (noise, a soft edge) is dropped.
+  const grownArea = count(grown);
+  const closed = grownArea <= 1.5 * count(plain) && grownArea < 0.85 * w * h ? grown : plain;
   const regions = brightRegions(closed, w, h)
     .filter((r) => r.area > 0.06 * w * h && r.maxY - r.minY > 0.25 * h)
     .sort((a, b) => b.area - a.area)
@@ -234,6 +239,71 @@ export function findPapers(img: GrayImage): Quad[] {
   if (keep.length === 1 && first && first.area > 0.8 * w * h) return [];
   const up = ([x, y]: Point): Point => [x * f + f / 2, y * f + f / 2];
   return keep.map(({ quad: [a, b, c, d] }): Quad => [up(a), up(b), up(c), up(d)]);
+}
+
+/** Grey closing (local max, then local min) over a square of radius r: removes dark print. */
+function grayClose(img: GrayImage, r: number): GrayImage {
+  const pass = (src: Uint8Array, w: number, h: number, horizontal: boolean, max: boolean) => {
+    const out = new Uint8Array(w * h);
+    for (let y = 0; y < h; y++) {
+      for (let x = 0; x < w; x++) {
+        let v = max ? 0 : 255;
+        for (let d = -r; d <= r; d++) {
+          const xx = horizontal ? Math.min(w - 1, Math.max(0, x + d)) : x;
+          const yy = horizontal ? y : Math.min(h - 1, Math.max(0, y + d));
+          const s = src[yy * w + xx] ?? 255;
+          v = max ? Math.max(v, s) : Math.min(v, s);
+        }
+        out[y * w + x] = v;
+      }
+    }
+    return out;
+  };
+  const { width: w, height: h } = img;
+  const dilated = pass(pass(img.pixels, w, h, true, true), w, h, false, true);
+  return {
+    width: w,
+    height: h,
+    pixels: pass(pass(dilated, w, h, true, false), w, h, false, false),
+  };
+}
+
+/**
+ * Extends the bright paper into the parts of it a shadow darkens: the light changes slowly
+ * across paper, but drops sharply at its edge onto the table.
+ */
+function growIntoShade(mask: Uint8Array, img: GrayImage): Uint8Array {
+  const { width: w, height: h } = img;
+  const paper = grayClose(img, 2).pixels;
+  const out = Uint8Array.from(mask);
+  // The brightness of paper nearby, fading slowly along the way: a shadow darkens paper over
+  // a long stretch, while an antialiased edge ramps down to the table within a few pixels.
+  const ref = new Float32Array(w * h);
+  const queue: number[] = [];
+  for (let i = 0; i < out.length; i++) {
+    if (!out[i]) continue;
+    queue.push(i);
+    ref[i] = paper[i] ?? 0;
+  }
+  for (let head = 0; head < queue.length; head++) {
+    const p = queue[head] ?? 0;
+    const x = p % w;
+    const v = paper[p] ?? 0;
+    const r = ref[p] ?? 0;
+    const visit = (q: number) => {
+      const pq = paper[q] ?? 0;
+      if (!out[q] && pq >= v * 0.95 && pq >= r * 0.85 && pq > 24) {
+        out[q] = 1;
+        ref[q] = Math.max(pq, r * 0.995);
+        queue.push(q);
+      }
+    };
+    if (x > 0) visit(p - 1);
+    if (x < w - 1) visit(p + 1);
+    if (p >= w) visit(p - w);
+    if (p < w * (h - 1)) visit(p + w);
+  }
+  return out;
 }
 
 function overlapX(a: Region, b: Region): number {
@@ -511,7 +581,7 @@ export function textHeight(bin: GrayImage): number {
     .filter((r) => r.area >= 6 && r.maxY - r.minY >= 3 && r.maxY - r.minY < h / 8)
     .map((r) => r.maxY - r.minY + 1)
     .sort((a, b) => a - b);
-  return heights[Math.floor(heights.length * 0.6)] ?? 0;
+  return heights[Math.floor(heights.length * 0.8)] ?? 0;
 }
 
 /** Angle (degrees) that makes the text rows of a binary image most sharply separated. */
@@ -526,6 +596,7 @@ export function skewAngle(bin: GrayImage, range: number, step: number): number {
   if (dark.length < 50) return 0;
   let best = 0;
   let bestScore = -1;
+  let straightScore = 0;
   const rows = new Float64Array(2 * (w + h));
   for (let a = -range; a <= range + 1e-9; a += step) {
     const rad = (a * Math.PI) / 180;
@@ -538,12 +609,14 @@ export function skewAngle(bin: GrayImage, range: number, step: number): number {
     }
     let score = 0;
     for (let i = 1; i < rows.length; i++) score += ((rows[i] ?? 0) - (rows[i - 1] ?? 0)) ** 2;
+    if (Math.abs(a) < step / 2) straightScore = score;
     if (score > bestScore + 1e-9) {
       bestScore = score;
       best = a;
     }
   }
-  return best;
+  // Turning a picture blurs it a little: only for a clearly better alignment.
+  return bestScore > straightScore * 1.02 ? best : 0;
 }
 
 /**

@@ -24,11 +24,11 @@ export interface PreparedPage {
 }
 
 // Character height (pixels) the OCR reads best, and the most a picture is enlarged.
-const TARGET_TEXT_HEIGHT = 22;
+const TARGET_TEXT_HEIGHT = 15;
 const MAX_UPSCALE = 3;
 // The prepared page stays under this many pixels whatever the enlargement.
 const MAX_PAGE_PIXELS = 3_500_000;
-const SAUVOLA_K = Number(process.env.SAUVOLA_K ?? 0.3);
+const SAUVOLA_K = 0.3;
 
 function binarizeGlobal(img: GrayImage): GrayImage {
   const t = otsu(img);

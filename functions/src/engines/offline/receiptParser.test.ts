@@ -128,3 +128,203 @@ describe('matchesShoppingName', () => {
     expect(matchesShoppingName(line, name)).toBe(expected);
   });
 });
+
+describe('item layouts', () => {
+  const items = (text: string) =>
+    parseReceiptText(text, [])?.items.map((i) => [i.descripcion, i.cantidad, i.precio_unitario]);
+
+  it.each([
+    [
+      'quantity line above the product (fiscal printer)',
+      'TIENDA\n2 X 22,50\nHARINA PAN 1KG (E) Bs 45,00\n0,750 X 120,00\nTOMATE KG Bs 90,00\nSUBTOTAL Bs 135,00\nTOTAL Bs 135,00',
+      [
+        ['HARINA PAN 1KG', 2, '22,50'],
+        ['TOMATE KG', 0.75, '120,00'],
+      ],
+    ],
+    [
+      'product, then quantity and amount below it',
+      'TIENDA\nHARINA PAN 1KG\n  2 x 22,50   Bs 45,00\nQUESO BLANCO\n 1 x 98,70  Bs 98,70\nTOTAL Bs 143,70',
+      [
+        ['HARINA PAN 1KG', 2, '22,50'],
+        ['QUESO BLANCO', 1, '98,70'],
+      ],
+    ],
+    [
+      'quantity first, no unit price',
+      'TIENDA\n3 DETERGENTE 1KG $ 10.05\n1 CUADERNO 100 HOJAS $ 1.78\n2 CARPETA MARRON $ 0.50\nTOTAL $ 12.33',
+      [
+        ['DETERGENTE 1KG', 3, '3.35'],
+        ['CUADERNO 100 HOJAS', 1, '1.78'],
+        ['CARPETA MARRON', 2, '0.25'],
+      ],
+    ],
+    [
+      'a table with columns, a description wrapped onto the next line',
+      'TIENDA\nCANT DESCRIPCION PRECIO TOTAL\n1 JUGO DE NARANJA 89,52 89,52\n1L\n6 PAN CANILLA 28,49 170,94\nSUBTOTAL Bs 260,46\nTOTAL Bs 260,46',
+      [
+        ['JUGO DE NARANJA 1L', 1, '89,52'],
+        ['PAN CANILLA', 6, '28,49'],
+      ],
+    ],
+    [
+      'quantity inside the line, after the product',
+      'TIENDA\nHARINA PAN 2 x 22,50 45,00\nARROZ 52,30\nTOTAL 97,30',
+      [
+        ['HARINA PAN', 2, '22,50'],
+        ['ARROZ', 1, '52,30'],
+      ],
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(items(text)).toEqual(expected);
+  });
+});
+
+describe('the totals block', () => {
+  it.each([
+    [
+      'a count of articles above the subtotal',
+      'TIENDA\nPAN Bs 10,00\nTOTAL UNIDADES 6,00\nSUBTOTAL Bs 10,00\nIVA 16% Bs 1,60\nTOTAL Bs 11,60',
+      '11,60',
+    ],
+    [
+      'savings and a dollar reference after the total',
+      'TIENDA\nPAN Bs 10,00\nSUBTOTAL Bs 10,00\nIVA 16% Bs 1,60\nTOTAL Bs 11,60\nTOTAL REF $ 0,29\nAHORRO TOTAL Bs 3,00',
+      '11,60',
+    ],
+    [
+      'EXENTO + BI + IVA with the word TOTAL misread',
+      'TIENDA\nPAN (E) Bs 10,00\nQUESO Bs 100,00\nSUBTTL Bs 110,00\nEXENTO (E) Bs 10,00\nBI G16,00% Bs 100,00\nIVA G16,00% Bs 16,00\nT0TAI Bs 126,00',
+      '126,00',
+    ],
+    [
+      'TOTAL unreadable: the line under SUBTOTAL and IVA that is their sum',
+      'TIENDA\nPAN Bs 10,00\nSUBTOTAL Bs 10,00\nIVA 16% Bs 1,60\nT#%&L Bs 11,60',
+      '11,60',
+    ],
+    [
+      'labels and amounts split onto lines of their own',
+      'TIENDA\nPAN Bs 10,00\nSUBTOTAL\nIVA 16%\nTOTAL\nBs 10,00\nBs 1,60\nBs 11,60',
+      '11,60',
+    ],
+  ])('takes the amount to pay with %s', (_, text, total) => {
+    expect(parseReceiptText(text, [])?.total_original).toBe(total);
+  });
+
+  it.each([
+    ['a line that merely mentions a total', 'TIENDA\nPAN Bs 10,00\nTOTAL ARTICULOS 2,00'],
+    ['a dollar reference alone', 'TIENDA\nPAN Bs 10,00\nTOTAL REF $ 0,29'],
+  ])('reads no receipt from %s', (_, text) => {
+    expect(parseReceiptText(text, [])).toBeNull();
+  });
+
+  it('sums the IVA lines of the block and reads a rate printed as BCV', () => {
+    const r = parseReceiptText(
+      'TIENDA\nA Bs 100,00\nB Bs 50,00\nSUBTOTAL Bs 150,00\nIVA G16% Bs 16,00\nIVA R8% Bs 4,00\nTOTAL Bs 170,00\nBCV 36,50',
+      [],
+    );
+    expect([r?.impuesto_iva, r?.tasa_cambio]).toEqual(['20,00', '36,50']);
+  });
+});
+
+describe('merchant from the header', () => {
+  it.each([
+    [
+      'SENIAT\nRIF: J-30215478-1\nREPUESTOS EL PISTON C.A.\nAV. BOLIVAR LOCAL 4\nCARACAS',
+      'REPUESTOS EL PISTON C.A.',
+    ],
+    [
+      'RIF J-1234\nTLF. (0241) 823.45.67\nCALLE 5 CON AV. 3\nMARACAIBO, ZULIA\nBODEGON EL SOL',
+      'BODEGON EL SOL',
+    ],
+    ['FACTURA 000123\nTELEFONO 0414-1234567\nDROGUERTA LA ECONOMIA', 'DROGUERIA LA ECONOMIA'],
+    ['SENIAT\nRIF: J-1\nFECHA: 01/02/2024', 'Comercio Desconocido'],
+  ])('%j → %s', (header, merchant) => {
+    expect(parseReceiptText(`${header}\nPAN Bs 10,00\nTOTAL Bs 10,00`, [])?.comercio).toBe(
+      merchant,
+    );
+  });
+});
+
+describe('categories of receipt items', () => {
+  it.each([
+    ['PASTILLAS DE FRENO', 'Transporte'],
+    ['ACEITE MOTOR 20W50', 'Transporte'],
+    ['FILTRO DE ACEITE', 'Transporte'],
+    ['ACEITE DIANA 1L', 'Alimentación'],
+    ['PASTILLAS PARA LA TOS', 'Salud'],
+    ['PASTA DENTAL', 'Otros'],
+  ])('%s → %s', (desc, categoria) => {
+    expect(
+      parseReceiptText(`TIENDA\n${desc} Bs 10,00\nTOTAL Bs 10,00`, [])?.items[0]?.categoria,
+    ).toBe(categoria);
+  });
+
+  it('gives an unknown product the category of the shop', () => {
+    const r = parseReceiptText(
+      'REPUESTOS EL PISTON C.A.\nGUAYA DE CLUTCH Bs 10,00\nTOTAL Bs 10,00',
+      [],
+    );
+    expect(r?.items[0]?.categoria).toBe('Transporte');
+  });
+});
+
+describe('any text', () => {
+  // Deterministic pseudo-random texts built from receipt-like pieces and stray characters.
+  const pieces = [
+    'TOTAL',
+    'SUBTOTAL',
+    'IVA',
+    'BI',
+    'EXENTO',
+    'Bs',
+    '$',
+    '€',
+    'x',
+    'X',
+    '1.234,56',
+    '0,00',
+    '99.99',
+    '12/03/2024',
+    '2 X 1,50',
+    'CANT DESCRIPCION',
+    '(E)',
+    '%',
+    '\n',
+    '\n',
+    ' ',
+    '-',
+    ',',
+    '.',
+    'Ñ',
+    '\u0000',
+    '😀',
+    'RIF',
+    '31/02/2024',
+  ];
+  let seed = 7;
+  const next = () => {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    return seed / 2147483648;
+  };
+  const texts = Array.from({ length: 400 }, () =>
+    Array.from(
+      { length: Math.floor(next() * 60) },
+      () => pieces[Math.floor(next() * pieces.length)],
+    ).join(next() < 0.5 ? ' ' : ''),
+  );
+
+  it('never throws, and whatever it answers keeps to the receipt shape', () => {
+    for (const text of texts) {
+      const r = parseReceiptText(text, [{ id: 1, name: 'pan' }]);
+      if (r === null) continue;
+      expect(typeof r.comercio).toBe('string');
+      expect(r.fecha === '' || /^\d{4}-\d{2}-\d{2}$/.test(r.fecha)).toBe(true);
+      expect(r.total_original).toMatch(/^\d[\d.,]*\d$/);
+      for (const item of r.items) {
+        expect(item.cantidad).toBeGreaterThan(0);
+        expect(item.precio_unitario).toMatch(/^\d[\d.,]*\d$/);
+      }
+    }
+  });
+});

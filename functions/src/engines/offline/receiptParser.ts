@@ -46,8 +46,14 @@ interface Line {
   label: TotalsLabel | null;
 }
 
+function isTableHeader(u: string): boolean {
+  return TABLE_HEADER.test(u) && /DESC|PRODUCTO|ARTICULO|DETALLE/.test(u);
+}
+
 function toLine(text: string): Line {
-  return { text, u: upper(text), found: amounts(text), label: totalsLabel(text) };
+  const u = upper(text);
+  // "CANT DESCRIPCION PRECIO TOTAL" heads the item table; it is no total.
+  return { text, u, found: amounts(text), label: isTableHeader(u) ? null : totalsLabel(text) };
 }
 
 /**
@@ -96,6 +102,32 @@ function cleanName(line: string): string {
 const SHOP_WORD =
   /\b(C\.?\s?A|S\.?\s?A|S\.?R\.?L|COMPANIA|CORP|AUTOMERCADO|SUPERMERCADO|MERCADO|BODEGON|BODEGA|ABASTO|CHARCUTERIA|FRUTERIA|FARMACIA|DROGUERIA|FARMATODO|LOCATEL|REPUESTOS|AUTOPARTES|LUBRICANTES|FERRETERIA|MULTIHOGAR|LIBRERIA|PAPELERIA|RESTAURANTE|AREPERA|PANADERIA|PASTELERIA|TIENDA|INVERSIONES|COMERCIAL|DISTRIBUIDORA|ESTACION|CAFE|CAFETERIA)\b/;
 
+const SHOP_WORDS = SHOP_WORD.source
+  .replace(/^\\b\(|\)\\b$/g, '')
+  .split('|')
+  .filter((w) => /^[A-Z]{6,}$/.test(w));
+
+function oneEditApart(a: string, b: string): boolean {
+  if (a === b || Math.abs(a.length - b.length) > 1) return a === b;
+  let i = 0;
+  while (i < a.length && a[i] === b[i]) i++;
+  const rest = (x: string, k: number) => x.slice(i + k);
+  return (
+    rest(a, 1) === rest(b, 1) || // one letter misread
+    rest(a, 1) === rest(b, 0) || // one letter too many
+    rest(a, 0) === rest(b, 1) // one letter lost
+  );
+}
+
+/** Shop-kind words the OCR got one letter wrong ("DROGUERTA") put right. */
+function repairShopWords(name: string): string {
+  return name.replace(/\p{L}{6,}/gu, (word) => {
+    const u = upper(word);
+    if (SHOP_WORDS.includes(u)) return word;
+    return SHOP_WORDS.find((w) => oneEditApart(u, w)) ?? word;
+  });
+}
+
 function merchantScore(line: string, position: number): number {
   const u = upper(line);
   const letters = (u.match(/[A-ZÑ]/g) ?? []).length;
@@ -114,10 +146,10 @@ function findMerchant(lines: Line[], end: number): string {
   let best = '';
   let bestScore = 0;
   lines.slice(0, Math.min(end, 8)).forEach((line, i) => {
-    const score = merchantScore(line.text, i);
+    const score = merchantScore(repairShopWords(line.text), i);
     if (score > bestScore) {
       bestScore = score;
-      best = cleanName(line.text);
+      best = cleanName(repairShopWords(line.text));
     }
   });
   return best || 'Comercio Desconocido';
@@ -179,7 +211,13 @@ function readItems(lines: Line[], start: number, end: number): Draft[] {
     const qtyOnly = QTY_LINE.exec(text);
     if (qtyOnly) {
       const qty = { qty: qtyNumber(qtyOnly[1] ?? '1'), unit: qtyOnly[2] ?? '' };
-      if (lastText) {
+      const following = body[i + 1];
+      const productNext =
+        following !== undefined &&
+        following.found.length > 0 &&
+        following.label === null &&
+        !QTY_AMOUNT_LINE.test(following.text);
+      if (lastText && !productNext) {
         // "HARINA PAN" then "2 x 22,50": the quantity line closes the product above it.
         items.push({ descripcion: lastText, cantidad: qty.qty, unit: qty.unit, amount: null });
         lastText = null;
@@ -206,6 +244,18 @@ function readItems(lines: Line[], start: number, end: number): Draft[] {
     }
     if (!last) {
       const d = descriptionOf(text);
+      const previous = items.at(-1);
+      // A table wraps a long description onto the next line.
+      if (
+        tableAt >= 0 &&
+        previous?.amount &&
+        d.length >= 2 &&
+        !lastText &&
+        d.split(' ').length <= 2
+      ) {
+        previous.descripcion = `${previous.descripcion} ${d}`;
+        continue;
+      }
       lastText = lettersIn(d) >= 3 && !line.label ? d : null;
       continue;
     }
@@ -404,7 +454,10 @@ export function readReceiptText(
     if (!rate && at >= 0) rate = RATE.exec(line.text.slice(at + 3))?.[1] ?? null;
   }
 
-  const comercio = findMerchant(lines, Math.max(headerEnd, 1));
+  // The name comes before the date and the first priced line.
+  const firstDate = lines.findIndex((l) => hasDate(l.text));
+  const headerLimit = Math.min(...[firstDate, firstPriced, lines.length].filter((k) => k >= 0));
+  const comercio = findMerchant(lines, Math.max(headerLimit, 1));
   const storeCategory = categoryOf(comercio);
   const items: ReceiptItem[] = drafts.map((d) => {
     const own = categoryOf(d.descripcion);
@@ -445,7 +498,7 @@ export function readReceiptText(
       near(itemSum + ivaCents, totalCents));
   const quality =
     2 +
-    Math.min(totals.fit, 6) +
+    Math.min(totals.fit, 4) +
     (fecha ? 2 : 0) +
     (comercio !== 'Comercio Desconocido' ? 1 : 0) +
     (itemsAgree ? 3 : items.length > 0 ? 1 : 0);
