@@ -1,6 +1,7 @@
 import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import type { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
+import type { Connectivity } from '../platform/connectivity/Connectivity';
 import type { DocumentPicker } from '../platform/documentPicker/DocumentPicker';
 import type { Files } from '../platform/files/Files';
 import type { ImagePicker } from '../platform/imagePicker/ImagePicker';
@@ -27,7 +28,9 @@ export interface AppServices {
   preferences: Preferences;
   share: Share;
   /** Rates of a chosen date for the review form (the settings keep today's). */
-  exchangeRates: Pick<ExchangeRateService, 'getRateForDate' | 'getTodayRate'>;
+  exchangeRates: Pick<ExchangeRateService, 'getRateForDate' | 'getTodayRate' | 'readRateForDate'>;
+  /** Tells an open form that the network is back (absent: it never hears of it). */
+  connectivity?: Connectivity | undefined;
   /** Each user of the AI (voice sheet, chat) builds its own client. */
   createGeminiService: () => GeminiService;
   /** The app's one speech recognizer (voice sheet, chat). */

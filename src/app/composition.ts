@@ -152,6 +152,7 @@ export function composeBrowserApp(
     share,
     exchangeRates,
     createGeminiService: () => new GeminiService({ callable, auth, network: connectivity }),
+    connectivity,
     // End-to-end runs dictate from a script instead of a microphone.
     speechRecognizer:
       import.meta.env.VITE_TEST_HOOKS === '1'

@@ -211,3 +211,67 @@ describe('ExchangeRateService defaults and storage faults', () => {
     expect(await service.getTodayRate('oficial')).toBe(40.0);
   });
 });
+
+describe('ExchangeRateService readings say what the rate is', () => {
+  const hosts = {
+    dollarApiBaseUrl: 'https://dolar.test',
+    currencyTablesCdnUrl: 'https://cdn.test/t@{date}',
+    currencyTablesMirrorUrl: 'https://{date}.mirror.test',
+  };
+  beforeEach(() => setClock(() => new Date(2025, 2, 7, 10, 0)));
+  afterEach(() => resetClock());
+
+  it.each<[string, (http: MemoryHttp) => void, Record<string, number | string>, string, unknown]>([
+    [
+      'the table of the date',
+      (h) => h.json(/cdn/, table(36.1)),
+      {},
+      '2024-03-06',
+      { rate: 36.1, origen: 'fecha', fecha: '2024-03-06' },
+    ],
+    [
+      'a date cached earlier',
+      (h) => h.on(/./, 'network-error'),
+      { 'cached_rate_2024-03-06': 35 },
+      '2024-03-06',
+      { rate: 35, origen: 'fecha', fecha: '2024-03-06' },
+    ],
+    [
+      "today's rate when the tables fail",
+      (h) => h.on(/cdn|mirror/, 'timeout').json(/dolar/, daily(52)),
+      {},
+      '2024-03-06',
+      { rate: 52, origen: 'hoy' },
+    ],
+    [
+      'the stored rate, offline',
+      (h) => h.on(/./, 'network-error'),
+      { cached_exchange_rate: 36.5, cached_exchange_rate_date: '2025-03-01T08:00:00.000' },
+      '2025-03-07',
+      { rate: 36.5, origen: 'guardada', desde: '2025-03-01' },
+    ],
+    [
+      'the stored rate of an unknown day',
+      (h) => h.on(/./, 'network-error'),
+      { cached_exchange_rate: 36.5 },
+      '2024-03-06',
+      { rate: 36.5, origen: 'guardada', desde: null },
+    ],
+    [
+      'the built-in guess, offline with nothing stored',
+      (h) => h.on(/./, 'network-error'),
+      {},
+      '2024-03-06',
+      { rate: 40, origen: 'aproximada' },
+    ],
+  ])('%s', async (_name, answer, stored, fecha, expected) => {
+    const http = new MemoryHttp();
+    answer(http);
+    const service = new ExchangeRateService({
+      http,
+      preferences: new MemoryPreferences(stored),
+      hosts,
+    });
+    expect(await service.readRateForDate(fecha, 'oficial')).toEqual(expected);
+  });
+});

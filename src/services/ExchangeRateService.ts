@@ -30,6 +30,22 @@ export const cachedRateKeyForDate = (fecha: string): string => `cached_rate_${fe
 
 const TABLE_PATH = '/v1/currencies/usd.json';
 
+/**
+ * A rate and what it is: today's from the daily service, the table of the asked date, the
+ * last one stored from the daily service (with the day it was fetched, when known), or the
+ * built-in guess. The last two stand in for a rate the network did not give.
+ */
+export type RateReading =
+  | { rate: number; origen: 'hoy' }
+  | { rate: number; origen: 'fecha'; fecha: string }
+  | { rate: number; origen: 'guardada'; desde: string | null }
+  | { rate: number; origen: 'aproximada' };
+
+/** The reading stands in for a rate the network did not give. */
+export function isGuess(reading: RateReading): boolean {
+  return reading.origen === 'guardada' || reading.origen === 'aproximada';
+}
+
 function isRate(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
 }
@@ -58,6 +74,16 @@ export class ExchangeRateService {
 
   /** Today's rate of the given type ("paralelo", else the official one); never fails. */
   async getTodayRate(tipoTasa: string): Promise<number> {
+    return (await this.readTodayRate(tipoTasa)).rate;
+  }
+
+  /** The rate of a past date from the currency tables, else today's rate; never fails. */
+  async getRateForDate(fecha: string, tipoTasa: string): Promise<number> {
+    return (await this.readRateForDate(fecha, tipoTasa)).rate;
+  }
+
+  /** `getTodayRate` with what the rate is. */
+  async readTodayRate(tipoTasa: string): Promise<RateReading> {
     const path = tipoTasa === 'paralelo' ? '/v1/dolares/paralelo' : '/v1/dolares/oficial';
     const rate = await this.fetchRate(
       this.hosts.dollarApiBaseUrl + path,
@@ -69,22 +95,29 @@ export class ExchangeRateService {
         await this.preferences.setReal(CACHED_RATE_KEY, rate);
         await this.preferences.setText(CACHED_RATE_DATE_KEY, isoLocalTimestamp(now()));
       });
-      return rate;
+      return { rate, origen: 'hoy' };
     }
     const cached = await this.quietly(() => this.preferences.getReal(CACHED_RATE_KEY));
-    return isRate(cached) ? cached : DEFAULT_RATE;
+    if (!isRate(cached)) return { rate: DEFAULT_RATE, origen: 'aproximada' };
+    const since = await this.quietly(() => this.preferences.getText(CACHED_RATE_DATE_KEY));
+    const day = typeof since === 'string' ? since.slice(0, 10) : '';
+    return {
+      rate: cached,
+      origen: 'guardada',
+      desde: DateFormatter.isCalendarDate(day) ? day : null,
+    };
   }
 
-  /** The rate of a past date from the currency tables, else today's rate; never fails. */
-  async getRateForDate(fecha: string, tipoTasa: string): Promise<number> {
+  /** `getRateForDate` with what the rate is. */
+  async readRateForDate(fecha: string, tipoTasa: string): Promise<RateReading> {
     if (fecha === '' || fecha === DateFormatter.toIsoDate(now()))
-      return this.getTodayRate(tipoTasa);
+      return this.readTodayRate(tipoTasa);
     // Anything but a real date (the text may come from a scanned receipt) is not sent anywhere.
-    if (!DateFormatter.isCalendarDate(fecha)) return this.getTodayRate(tipoTasa);
+    if (!DateFormatter.isCalendarDate(fecha)) return this.readTodayRate(tipoTasa);
 
     const key = cachedRateKeyForDate(fecha);
     const cached = await this.quietly(() => this.preferences.getReal(key));
-    if (isRate(cached)) return cached;
+    if (isRate(cached)) return { rate: cached, origen: 'fecha', fecha };
 
     const readVes = (json: unknown) => field(field(json, 'usd'), 'ves');
     for (const base of [this.hosts.currencyTablesCdnUrl, this.hosts.currencyTablesMirrorUrl]) {
@@ -92,10 +125,10 @@ export class ExchangeRateService {
       const rate = await this.fetchRate(url, this.historyTimeoutMs, readVes);
       if (rate !== null) {
         await this.quietly(() => this.preferences.setReal(key, rate));
-        return rate;
+        return { rate, origen: 'fecha', fecha };
       }
     }
-    return this.getTodayRate(tipoTasa);
+    return this.readTodayRate(tipoTasa);
   }
 
   /** A positive rate from a 200 JSON answer, or null for any failure or bad value. */

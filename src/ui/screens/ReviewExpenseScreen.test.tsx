@@ -10,9 +10,11 @@ import {
   GeminiExtractionResult,
 } from '../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
+import { MemoryConnectivity } from '../../platform/connectivity/MemoryConnectivity';
 import { makeFakeIdToken } from '../../platform/googleSignIn/fakeGoogleToken';
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
 import { MemorySpeechRecognizer } from '../../platform/speech/MemorySpeechRecognizer';
+import type { RateReading } from '../../services/ExchangeRateService';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/testApp';
 import { useNavigation } from '../navigation/PageStack';
 import { ReviewExpenseScreen, type ReviewExpenseScreenProps } from './ReviewExpenseScreen';
@@ -23,16 +25,22 @@ const PHOTO = '/tmp/recibo_cola.jpg';
 /** Rates of past dates that arrive when the test says so. */
 class FakeRates {
   readonly asked: string[] = [];
-  private readonly waiting = new Map<string, (rate: number) => void>();
-  getRateForDate(fecha: string): Promise<number> {
+  private readonly waiting = new Map<string, (reading: RateReading) => void>();
+  readRateForDate(fecha: string): Promise<RateReading> {
     this.asked.push(fecha);
     return new Promise((resolve) => this.waiting.set(fecha, resolve));
+  }
+  async getRateForDate(fecha: string): Promise<number> {
+    return (await this.readRateForDate(fecha)).rate;
   }
   async getTodayRate(): Promise<number> {
     return 36;
   }
-  async answer(fecha: string, rate: number) {
-    await act(async () => this.waiting.get(fecha)?.(rate));
+  /** A number is the table rate of that date. */
+  async answer(fecha: string, reading: number | RateReading) {
+    const value: RateReading =
+      typeof reading === 'number' ? { rate: reading, origen: 'fecha', fecha } : reading;
+    await act(async () => this.waiting.get(fecha)?.(value));
   }
 }
 
@@ -75,8 +83,13 @@ async function boughtOilBefore(app: TestApp): Promise<void> {
   );
 }
 
-async function setup(): Promise<{ app: TestApp; rates: FakeRates }> {
+async function setup(): Promise<{
+  app: TestApp;
+  rates: FakeRates;
+  connectivity: MemoryConnectivity;
+}> {
   const rates = new FakeRates();
+  const connectivity = new MemoryConnectivity();
   const base = createTestApp({
     preferences: new MemoryPreferences({ tasa_cambio_ves_usd: 36, cached_exchange_rate: 36 }),
   });
@@ -85,6 +98,7 @@ async function setup(): Promise<{ app: TestApp; rates: FakeRates }> {
     services: {
       ...base.services,
       exchangeRates: rates,
+      connectivity,
       createGeminiService: () =>
         new GeminiService({ callable: base.ports.callable, auth: base.ports.auth }),
       speechRecognizer: new MemorySpeechRecognizer(),
@@ -92,7 +106,7 @@ async function setup(): Promise<{ app: TestApp; rates: FakeRates }> {
   };
   await app.registry.get('settings').ready;
   await base.ports.files.writeBytes(PHOTO, new Uint8Array([0xff, 0xd8, 0xff]));
-  return { app, rates };
+  return { app, rates, connectivity };
 }
 
 type Opening = Omit<ReviewExpenseScreenProps, 'onClose'>;
@@ -143,20 +157,20 @@ afterEach(() => resetClock());
 
 describe('exchange rate', () => {
   it.each([
-    ['2026-03-01', 'Tasa oficial BCV (2026-03-01)'],
-    ['2026-03-10', 'Tasa oficial BCV (Hoy)'],
+    ['2026-03-01', '01/03/2026', 'Tasa oficial BCV (01/03/2026)'],
+    ['2026-03-10', '10/03/2026', 'Tasa oficial BCV (Hoy)'],
   ])(
     'a bolívar receipt of %s without a printed rate fetches the rate of its date',
-    async (fecha, source) => {
+    async (fecha, shown, source) => {
       const { app, rates } = await setup();
       open(app, { extraction: extraction({ fecha }) });
-      expect(await screen.findByText(`Buscando tasa del ${fecha}...`)).toBeTruthy();
-      expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.00');
-      expect(field('Total Equivalente (USD)').value).toBe('20.28');
+      expect(await screen.findByText(`Buscando tasa del ${shown}...`)).toBeTruthy();
+      expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,00');
+      expect(field('Total Equivalente (USD)').value).toBe('20,28');
       await rates.answer(fecha, 36.5);
       expect(screen.getByText(source)).toBeTruthy();
-      expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.50');
-      expect(field('Total Equivalente (USD)').value).toBe('20.00');
+      expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,50');
+      expect(field('Total Equivalente (USD)').value).toBe('20,00');
     },
   );
 
@@ -167,7 +181,7 @@ describe('exchange rate', () => {
     fireEvent.change(screen.getByTestId('review_fecha_input'), { target: { value: '2026-02-15' } });
     expect(screen.getByTestId('review_fecha').textContent).toBe('15/02/2026');
     expect(screen.getByText('Tasa detectada en la factura')).toBeTruthy();
-    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.50');
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,50');
     expect(rates.asked).toEqual([]);
   });
 
@@ -186,31 +200,31 @@ describe('exchange rate', () => {
   it('fetches for each new date of a draft and keeps only the latest answer', async () => {
     const { app, rates } = await setup();
     open(app, { extraction: extraction() });
-    await screen.findByText('Buscando tasa del 2026-03-01...');
+    await screen.findByText('Buscando tasa del 01/03/2026...');
     fireEvent.change(screen.getByTestId('review_fecha_input'), { target: { value: '2026-02-15' } });
-    expect(screen.getByText('Buscando tasa del 2026-02-15...')).toBeTruthy();
+    expect(screen.getByText('Buscando tasa del 15/02/2026...')).toBeTruthy();
     await rates.answer('2026-02-15', 35);
     await rates.answer('2026-03-01', 36.5);
-    expect(field('Tasa de Cambio (VES / USD)').value).toBe('35.00');
-    expect(screen.getByText('Tasa oficial BCV (2026-02-15)')).toBeTruthy();
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('35,00');
+    expect(screen.getByText('Tasa oficial BCV (15/02/2026)')).toBeTruthy();
   });
 
   it('a dollar draft fetches nothing; switching to VES shows the automatic rate', async () => {
     const { app, rates } = await setup();
     open(app, { extraction: extraction({ moneda: 'USD', total_original: 20, items: [] }) });
     const user = userEvent.setup();
-    expect(field('Monto Total (USD)').value).toBe('20');
+    expect(field('Monto Total (USD)').value).toBe('20,00');
     await user.click(screen.getByTestId('review_moneda_VES'));
-    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36.00');
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,00');
     expect(screen.getByText('Buscando tasa de la fecha...')).toBeTruthy();
-    expect(field('Total Equivalente (USD)').value).toBe('0.56');
+    expect(field('Total Equivalente (USD)').value).toBe('0,56');
     expect(rates.asked).toEqual([]);
   });
 
   it('shows neither currency selected for a euro receipt, and the amount as dollars', async () => {
     const { app } = await setup();
     open(app, { extraction: extraction({ moneda: 'EUR', total_original: 15.5 }) });
-    expect(field('Monto Total (USD)').value).toBe('15.5');
+    expect(field('Monto Total (USD)').value).toBe('15,50');
     const parts = screen.getAllByRole('radio');
     expect(parts.map((p) => p.getAttribute('aria-checked'))).toEqual(['false', 'false']);
   });
@@ -230,17 +244,17 @@ describe('lines and totals', () => {
     const price = await screen.findByLabelText('Precio 1');
     await user.clear(price);
     await user.type(price, '2,50');
-    expect(screen.getByTestId('review_item_total_0').textContent).toBe('7.5');
-    expect(field('Monto Original (VES)').value).toBe('10');
-    expect(field('Total Equivalente (USD)').value).toBe('4.00');
+    expect(screen.getByTestId('review_item_total_0').textContent).toBe('7,50');
+    expect(field('Monto Original (VES)').value).toBe('10,00');
+    expect(field('Total Equivalente (USD)').value).toBe('4,00');
 
     await user.clear(screen.getByLabelText('Cantidad 2'));
-    expect(screen.getByTestId('review_item_total_1').textContent).toBe('2.5');
+    expect(screen.getByTestId('review_item_total_1').textContent).toBe('2,50');
 
     await user.click(screen.getByLabelText('Eliminar ítem 1'));
     expect(screen.queryByLabelText('Precio 2')).toBeNull();
-    expect((screen.getByLabelText('Precio 1') as HTMLInputElement).value).toBe('2.5');
-    expect(field('Monto Original (VES)').value).toBe('10');
+    expect((screen.getByLabelText('Precio 1') as HTMLInputElement).value).toBe('2,50');
+    expect(field('Monto Original (VES)').value).toBe('10,00');
   });
 
   it('shows a rise over 5% against the last purchase, on its own line only', async () => {
@@ -351,7 +365,7 @@ describe('saving', () => {
     const user = userEvent.setup();
     const total = await screen.findByLabelText('Monto Original (VES)');
     await user.clear(total);
-    await user.type(total, '1.234,56');
+    await user.type(total, '1.234,5.6');
     expect(screen.queryByText('Inválido')).toBeNull();
     await user.click(screen.getByRole('button', { name: 'Guardar Gasto' }));
     expect(screen.getByText('Requerido')).toBeTruthy();
@@ -602,5 +616,157 @@ describe('photo', () => {
     open(app, { gasto });
     expect(await screen.findByTestId('review_photo_missing')).toBeTruthy();
     expect(screen.getByTitle('Foto no disponible')).toBeTruthy();
+  });
+});
+
+describe('amounts, dates and rates that can be trusted', () => {
+  const save = async () =>
+    userEvent.setup().click(await screen.findByRole('button', { name: 'Guardar Gasto' }));
+
+  it('labels an offline guess as such, and looks the rate up again when the network returns', async () => {
+    const { app, rates, connectivity } = await setup();
+    await signInWithGoogle(app);
+    open(app, { extraction: extraction() });
+    await rates.answer('2026-03-01', { rate: 40, origen: 'aproximada' });
+    expect(screen.getByText('Tasa aproximada (sin conexión)')).toBeTruthy();
+    expect(rates.asked).toEqual(['2026-03-01']);
+
+    act(() => connectivity.reconnect());
+    expect(screen.getByText('Buscando tasa del 01/03/2026...')).toBeTruthy();
+    await rates.answer('2026-03-01', 36.5);
+    expect(screen.getByText('Tasa oficial BCV (01/03/2026)')).toBeTruthy();
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,50');
+    // A real rate is not looked up again.
+    act(() => connectivity.reconnect());
+    expect(rates.asked).toEqual(['2026-03-01', '2026-03-01']);
+
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [saved] = await storedGastos(app);
+    expect([saved?.tasaCambio, saved?.fuenteTasaCambio]).toEqual([
+      36.5,
+      'Tasa oficial BCV (01/03/2026)',
+    ]);
+  });
+
+  it('stores the guess as what it is when the form is saved offline', async () => {
+    const { app, rates } = await setup();
+    await signInWithGoogle(app);
+    open(app, { extraction: extraction() });
+    await rates.answer('2026-03-01', { rate: 40, origen: 'aproximada' });
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [saved] = await storedGastos(app);
+    expect(saved?.fuenteTasaCambio).toBe('Tasa aproximada (sin conexión)');
+  });
+
+  it('never stores a progress text as the rate source', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    // The lookup never answers: the settings' rate is what the field holds.
+    open(app, { extraction: extraction() });
+    expect(await screen.findByText('Buscando tasa del 01/03/2026...')).toBeTruthy();
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [saved] = await storedGastos(app);
+    expect([saved?.tasaCambio, saved?.fuenteTasaCambio]).toEqual([
+      36,
+      'Tasa automática de la configuración',
+    ]);
+  });
+
+  it('keeps a typed rate against a late lookup, and names it', async () => {
+    const { app, rates } = await setup();
+    open(app, { extraction: extraction() });
+    const user = userEvent.setup();
+    const rate = await screen.findByLabelText('Tasa de Cambio (VES / USD)');
+    await user.clear(rate);
+    await user.type(rate, '36,5');
+    await rates.answer('2026-03-01', 50);
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,5');
+    expect(screen.getByText('Tasa ingresada manualmente')).toBeTruthy();
+    expect(field('Total Equivalente (USD)').value).toBe('20,00');
+  });
+
+  it.each(['0', '', 'abc'])(
+    'refuses to save bolívars at the rate %j, with a message under the field',
+    async (typed) => {
+      const { app } = await setup();
+      await signInWithGoogle(app);
+      open(app, { extraction: extraction({ tasa_cambio: 36.5 }) });
+      const user = userEvent.setup();
+      const rate = await screen.findByLabelText('Tasa de Cambio (VES / USD)');
+      await user.clear(rate);
+      if (typed) await user.type(rate, typed);
+      await save();
+      expect(screen.getByText('Ingresa una tasa mayor que 0')).toBeTruthy();
+      expect(rate.getAttribute('aria-invalid')).toBe('true');
+      expect(await storedGastos(app)).toEqual([]);
+    },
+  );
+
+  it('shows today for a receipt date that names no day, asks to check it, and stores a real date', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    const ext = GeminiExtractionResult.fromJsonText(
+      JSON.stringify({
+        comercio: 'Farmatodo',
+        fecha: '2024-13-05',
+        moneda: 'USD',
+        total_original: '5.00',
+      }),
+    );
+    const id = await readyRow(app, ext);
+    open(app, { extraction: ext, imageFile: PHOTO, queueItemId: id });
+    expect((await screen.findByTestId('review_fecha')).textContent).toBe('10/03/2026');
+    expect(screen.getByTestId('review_fecha_nota').textContent).toBe(
+      'No se pudo leer la fecha de la factura: revísala',
+    );
+    fireEvent.change(screen.getByTestId('review_fecha_input'), { target: { value: '2026-03-08' } });
+    expect(screen.queryByTestId('review_fecha_nota')).toBeNull();
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [saved] = await storedGastos(app);
+    expect(saved?.fecha).toBe('2026-03-08');
+  });
+
+  it('reads "1.234,56" and "1234.56" in the amount fields and stores the same cents', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    open(app, { extraction: extraction({ moneda: 'USD', items: [] }) });
+    const user = userEvent.setup();
+    const total = await screen.findByLabelText('Monto Total (USD)');
+    await user.clear(total);
+    await user.type(total, '1.234,56');
+    const price = screen.getByLabelText('Precio 1');
+    await user.clear(price);
+    await user.type(price, '1234.56');
+    expect(field('Monto Total (USD)').value).toBe('1.234,56');
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [saved] = await storedGastos(app);
+    expect([saved?.total_original, saved?.total_usd]).toEqual([123456, 123456]);
+    expect(saved?.items.map((i) => [i.precioUnitario, i.total])).toEqual([[123456, 123456]]);
+  });
+
+  it('shows a discount line as a discount, and a gentle note while the lines do not add up', async () => {
+    const { app } = await setup();
+    open(app, {
+      extraction: extraction({
+        moneda: 'USD',
+        total_original: 20,
+        items: [item('Harina PAN 1kg', 2000), item('Descuento socio', -200)],
+      }),
+    });
+    expect((await screen.findByTestId('review_item_total_1')).textContent).toBe('-2,00');
+    expect(within(screen.getByTestId('review_item_1')).getByText('Descuento')).toBeTruthy();
+    expect(screen.getByTestId('review_totales_nota').textContent).toBe(
+      'Los ítems suman $ 18,00 y el total es $ 20,00: faltan $ 2,00. Si falta un ítem, puedes agregarlo.',
+    );
+    const user = userEvent.setup();
+    const total = screen.getByLabelText('Monto Total (USD)');
+    await user.clear(total);
+    await user.type(total, '18');
+    expect(screen.queryByTestId('review_totales_nota')).toBeNull();
   });
 });

@@ -19,6 +19,7 @@ import type { PreviousPrice } from '../../data/datasources/local/DatabaseHelper'
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
+import { isGuess } from '../../services/ExchangeRateService';
 import { ensurePersistentStorage } from '../../services/StorageService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
@@ -27,6 +28,7 @@ import { DiscardDialog } from './review/DiscardDialog';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
 import { ImageViewerPage, usePhoto } from './review/PhotoStrip';
 import { type Line, ReviewFormBody } from './review/ReviewFormBody';
+import { RATE_TYPED } from './review/rateSource';
 import {
   blankItem,
   dateChangeFetchesRate,
@@ -36,7 +38,7 @@ import {
   initialForm,
   offersNext,
   rateLookingUpFor,
-  rateSourceForDate,
+  rateSourceFor,
   reviewTitle,
   sameErrors,
   totalFromItems,
@@ -85,6 +87,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   const nextKey = useRef(initial.nextKey);
   const [comercio, setComercio] = useState(initial.form.comercio);
   const [fecha, setFecha] = useState(initial.form.fecha);
+  const [fechaPorRevisar, setFechaPorRevisar] = useState(initial.form.fechaPorRevisar);
   const [moneda, setMoneda] = useState(initial.form.moneda);
   const [lines, setLines] = useState<Line[]>(initial.lines);
   const [totalOriginal, setTotalOriginal] = useState(initial.form.totalOriginal);
@@ -127,6 +130,8 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   /** Set once the expense is stored: a retry after a later failure must not store it again. */
   const stored = useRef(false);
   const rateRequest = useRef(0);
+  /** The rate shown stands in for one the network did not give: fetched again on reconnect. */
+  const rateIsGuess = useRef(false);
   const linkAnswer = useRef<((linked: boolean) => void) | null>(null);
   const discardAnswer = useRef<((yes: boolean) => void) | null>(null);
 
@@ -138,19 +143,20 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
       if (latest.current.moneda !== 'VES') return;
       const request = ++rateRequest.current;
       setFuenteTasa(rateLookingUpFor(dia));
-      let rate: number;
+      let reading: Awaited<ReturnType<typeof services.exchangeRates.readRateForDate>>;
       try {
-        rate = await services.exchangeRates.getRateForDate(dia, settings.tipoTasa);
+        reading = await services.exchangeRates.readRateForDate(dia, settings.tipoTasa);
       } catch (error) {
         debugLog(`ReviewExpenseScreen: tasa no disponible: ${errorText(error)}`);
         return;
       }
-      // A later date's request, a currency switch or a closed form drop this answer.
+      // A later date's request, a typed rate, a currency switch or a closed form drop this answer.
       if (!mounted.current || request !== rateRequest.current) return;
       if (latest.current.moneda !== 'VES') return;
-      const text = twoDecimals(rate);
+      rateIsGuess.current = isGuess(reading);
+      const text = twoDecimals(reading.rate);
       setTasa(text);
-      setFuenteTasa(rateSourceForDate(dia, today()));
+      setFuenteTasa(rateSourceFor(reading, today()));
       setTotalUsd(usdTotalText(latest.current.totalOriginal, 'VES', text));
     },
     [services.exchangeRates, settings],
@@ -175,8 +181,13 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         }
       }
     })();
+    // A rate that only stands in for the real one is looked up again once the network is back.
+    const stopWatching = services.connectivity?.onReconnect(() => {
+      if (rateIsGuess.current) void actualizarTasaPorFecha(latest.current.fecha);
+    });
     return () => {
       mounted.current = false;
+      stopWatching?.();
       linkAnswer.current?.(false);
       discardAnswer.current?.(false);
     };
@@ -220,6 +231,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
 
   const chooseDate = useStableCallback((dia: string) => {
     setFecha(dia);
+    setFechaPorRevisar(false);
     if (dateChangeFetchesRate(inputs)) void actualizarTasaPorFecha(dia);
   });
 
@@ -234,7 +246,11 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   });
 
   const changeTasa = useStableCallback((text: string) => {
+    // The user's own rate: a lookup still under way must not replace it.
+    rateRequest.current++;
+    rateIsGuess.current = false;
     setTasa(text);
+    setFuenteTasa(RATE_TYPED);
     setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text));
   });
 
@@ -416,6 +432,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         comercio={comercio}
         onComercio={setComercio}
         fecha={fecha}
+        fechaPorRevisar={fechaPorRevisar}
         onFecha={chooseDate}
         lines={lines}
         preciosAnteriores={preciosAnteriores}

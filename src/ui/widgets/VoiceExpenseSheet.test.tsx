@@ -175,7 +175,7 @@ describe('VoiceExpenseSheet', () => {
     expect((screen.getByLabelText('Comercio o Beneficiario') as HTMLInputElement).value).toBe(
       'Panadería',
     );
-    expect((screen.getByLabelText('Monto Total (USD)') as HTMLInputElement).value).toBe('8');
+    expect((screen.getByLabelText('Monto Total (USD)') as HTMLInputElement).value).toBe('8,00');
     expect(screen.queryByText('Dictar Gasto')).toBeNull();
   });
 

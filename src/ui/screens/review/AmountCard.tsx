@@ -116,6 +116,7 @@ export function AmountCard(props: AmountCardProps) {
             label="Tasa de Cambio (VES / USD)"
             value={props.tasa}
             icon={<CurrencyExchangeIcon />}
+            error={errors.tasa}
             helper={props.fuenteTasa}
             onChange={props.onTasa}
           />

@@ -17,7 +17,16 @@ import { useState } from 'react';
 import { AppColors } from '../../../core/theme/AppTheme';
 import type { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import { BUDGET_CATEGORY_ORDER, categoryColor, tint } from '../../widgets/categories';
-import { formatDouble, type PriceHint, withCantidad, withPrecio } from './reviewLogic';
+import {
+  formatAmountField,
+  formatQuantityField,
+  type PriceHint,
+  withCantidad,
+  withPrecio,
+} from './reviewLogic';
+
+// The discount's green, dark enough to read on the grey of the total box.
+const DISCOUNT_GREEN = '#15803D';
 
 const ICONS: Readonly<Record<string, typeof SvgIcon>> = {
   Alimentación: ShoppingCartIcon,
@@ -71,8 +80,9 @@ export interface ItemCardProps {
 /** One line of the receipt. Its fields keep what the user typed; the line keeps the numbers. */
 export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardProps) {
   const [descripcion, setDescripcion] = useState(item.descripcion);
-  const [cantidad, setCantidad] = useState(() => formatDouble(item.cantidad));
-  const [precio, setPrecio] = useState(() => formatDouble(item.precioUnitario / 100));
+  const [cantidad, setCantidad] = useState(() => formatQuantityField(item.cantidad));
+  const [precio, setPrecio] = useState(() => formatAmountField(item.precioUnitario / 100));
+  const discount = item.total < 0;
   const shown = KNOWN.has(item.categoria) ? item.categoria : 'Otros';
   const n = position + 1;
 
@@ -142,14 +152,14 @@ export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardP
             variant="caption"
             sx={{ color: AppColors.textMuted, display: 'block', lineHeight: 1.2 }}
           >
-            Total
+            {discount ? 'Descuento' : 'Total'}
           </Typography>
           <Typography
             variant="body2"
-            sx={{ fontWeight: 600 }}
+            sx={{ fontWeight: 600, color: discount ? DISCOUNT_GREEN : undefined }}
             data-testid={`review_item_total_${position}`}
           >
-            {formatDouble(item.total / 100)}
+            {formatAmountField(item.total / 100)}
           </Typography>
         </Box>
       </Box>

@@ -15,7 +15,7 @@ import type { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import { AmountCard, type AmountCardProps } from './AmountCard';
 import { ItemCard } from './ItemCard';
 import { type PhotoState, PhotoStrip } from './PhotoStrip';
-import { priceHint } from './reviewLogic';
+import { priceHint, totalsMismatchNote } from './reviewLogic';
 
 /** The dates the picker offers. */
 const FIRST_DATE = '2020-01-01';
@@ -49,8 +49,21 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
+const CHECK_AMBER = '#92400E';
+
 /** The date box: shows dd/MM/yyyy and opens the platform's date picker under a tap. */
-function DateBox({ fecha, onChange }: { fecha: string; onChange: (fecha: string) => void }) {
+function DateBox({
+  fecha,
+  porRevisar,
+  error,
+  onChange,
+}: {
+  fecha: string;
+  /** No date was read from the receipt: today's is shown and the user asked to check it. */
+  porRevisar: boolean;
+  error: string | undefined;
+  onChange: (fecha: string) => void;
+}) {
   const input = useRef<HTMLInputElement>(null);
   const openPicker = () => {
     const element = input.current;
@@ -61,55 +74,71 @@ function DateBox({ fecha, onChange }: { fecha: string; onChange: (fecha: string)
       element.focus();
     }
   };
+  const note = error ?? (porRevisar ? 'No se pudo leer la fecha de la factura: revísala' : null);
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        mt: 2,
-        border: `1px solid ${AppColors.border}`,
-        borderRadius: 3,
-        px: 1.5,
-        py: 1,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1.5,
-      }}
-    >
-      <CalendarTodayIcon sx={{ color: AppColors.textMuted }} />
-      <Box>
-        <Typography variant="caption" sx={{ color: AppColors.textMuted, display: 'block' }}>
-          Fecha de gasto
-        </Typography>
-        <Typography sx={{ fontWeight: 600 }} data-testid="review_fecha">
-          {DateFormatter.formatDate(fecha)}
-        </Typography>
+    <>
+      <Box
+        sx={{
+          position: 'relative',
+          mt: 2,
+          border: `1px solid ${error ? AppColors.error : porRevisar ? AppColors.amber : AppColors.border}`,
+          borderRadius: 3,
+          px: 1.5,
+          py: 1,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+        }}
+      >
+        <CalendarTodayIcon sx={{ color: AppColors.textMuted }} />
+        <Box>
+          <Typography variant="caption" sx={{ color: AppColors.textMuted, display: 'block' }}>
+            Fecha de gasto
+          </Typography>
+          <Typography sx={{ fontWeight: 600 }} data-testid="review_fecha">
+            {DateFormatter.formatDate(fecha)}
+          </Typography>
+        </Box>
+        {/* The native picker sits over the box, so a tap anywhere on it opens the calendar. */}
+        <input
+          ref={input}
+          type="date"
+          aria-label="Fecha de gasto"
+          data-testid="review_fecha_input"
+          min={FIRST_DATE}
+          max={LAST_DATE}
+          value={DateFormatter.isCalendarDate(fecha) ? fecha : today()}
+          aria-invalid={error !== undefined || porRevisar}
+          aria-describedby={note ? 'review_fecha_nota' : undefined}
+          onClick={openPicker}
+          onChange={(e) => {
+            // Where the field can be typed into, min and max only mark a date invalid.
+            const value = e.target.value;
+            if (value && value >= FIRST_DATE && value <= LAST_DATE) onChange(value);
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            width: '100%',
+            height: '100%',
+            opacity: 0,
+            cursor: 'pointer',
+            border: 0,
+          }}
+        />
       </Box>
-      {/* The native picker sits over the box, so a tap anywhere on it opens the calendar. */}
-      <input
-        ref={input}
-        type="date"
-        aria-label="Fecha de gasto"
-        data-testid="review_fecha_input"
-        min={FIRST_DATE}
-        max={LAST_DATE}
-        value={/^\d{4}-\d{2}-\d{2}$/.test(fecha) ? fecha : today()}
-        onClick={openPicker}
-        onChange={(e) => {
-          // Where the field can be typed into, min and max only mark a date invalid.
-          const value = e.target.value;
-          if (value && value >= FIRST_DATE && value <= LAST_DATE) onChange(value);
-        }}
-        style={{
-          position: 'absolute',
-          inset: 0,
-          width: '100%',
-          height: '100%',
-          opacity: 0,
-          cursor: 'pointer',
-          border: 0,
-        }}
-      />
-    </Box>
+      {note && (
+        <Typography
+          id="review_fecha_nota"
+          data-testid="review_fecha_nota"
+          variant="caption"
+          role={error ? 'alert' : undefined}
+          sx={{ display: 'block', mt: 0.5, mx: 1.75, color: error ? '#B91C1C' : CHECK_AMBER }}
+        >
+          {note}
+        </Typography>
+      )}
+    </>
   );
 }
 
@@ -120,6 +149,7 @@ export interface ReviewFormBodyProps extends AmountCardProps {
   comercio: string;
   onComercio: (text: string) => void;
   fecha: string;
+  fechaPorRevisar: boolean;
   onFecha: (dia: string) => void;
   lines: readonly Line[];
   preciosAnteriores: ReadonlyMap<number, PreviousPrice>;
@@ -138,6 +168,7 @@ export const ReviewFormBody = memo(function ReviewFormBody({
   comercio,
   onComercio,
   fecha,
+  fechaPorRevisar,
   onFecha,
   lines,
   preciosAnteriores,
@@ -149,6 +180,7 @@ export const ReviewFormBody = memo(function ReviewFormBody({
   const { moneda, tasa, totalOriginal, errors } = amounts;
   const items = lines.map((line) => line.item);
   const hintContext = { moneda, tasa, totalOriginal, items };
+  const mismatch = totalsMismatchNote(items, totalOriginal, moneda);
   return (
     <>
       <PhotoStrip photo={photo} onOpen={onOpenPhoto} />
@@ -172,7 +204,12 @@ export const ReviewFormBody = memo(function ReviewFormBody({
               },
             }}
           />
-          <DateBox fecha={fecha} onChange={onFecha} />
+          <DateBox
+            fecha={fecha}
+            porRevisar={fechaPorRevisar}
+            error={errors.fecha}
+            onChange={onFecha}
+          />
         </Section>
 
         <Section title="Desglose de Ítems">
@@ -194,6 +231,23 @@ export const ReviewFormBody = memo(function ReviewFormBody({
               />
             );
           })}
+          {mismatch && (
+            <Typography
+              variant="body2"
+              data-testid="review_totales_nota"
+              sx={{
+                bgcolor: '#FFFBEB',
+                border: `1px solid ${AppColors.border}`,
+                borderRadius: 2,
+                color: CHECK_AMBER,
+                px: 1.5,
+                py: 1,
+                mb: 1,
+              }}
+            >
+              {mismatch}
+            </Typography>
+          )}
           <Button startIcon={<AddIcon />} onClick={onAddLine} sx={{ color: AppColors.textDark }}>
             {lines.length === 0 ? 'Agregar ítem' : 'Agregar otro ítem'}
           </Button>

@@ -5,12 +5,15 @@ import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import {
   dateChangeFetchesRate,
   expenseCategory,
-  formatDouble,
+  formatAmountField,
+  formatQuantityField,
   initialForm,
   parseTypedNumber,
   priceHint,
+  rateSourceFor,
   reviewTitle,
   totalFromItems,
+  totalsMismatchNote,
   usdTotalText,
   validateForm,
   wantsPriceLookup,
@@ -44,22 +47,46 @@ describe('typed numbers', () => {
     [' 7.5 ', 7.5],
     ['.5', 0.5],
     ['-3', -3],
+    ['-2,00', -2],
+    // The app's own style and the plain one.
+    ['1.234,56', 1234.56],
+    ['1234.56', 1234.56],
+    ['1,234.56', 1234.56],
+    ['1234,56', 1234.56],
+    ['1.500', 1500],
+    ['1.500.000', 1500000],
+    ['1.500.000,5', 1500000.5],
+    ['0.333', 0.333],
+    ['1234.567', 1234.567],
     ['', null],
     ['abc', null],
-    ['1.234,56', null],
     ['12a', null],
+    ['.', null],
+    ['1,2,3', null],
+    ['1.23.456', null],
+    ['1.234,56,7', null],
   ])('%j reads as %j', (text, value) => {
     expect(parseTypedNumber(text)).toBe(value);
   });
 
   it.each([
-    [0, ''],
-    [12, '12'],
-    [12.5, '12.5'],
-    [7.5, '7.5'],
-    [0.1 + 0.2, '0.30000000000000004'],
-  ])('formatDouble(%d) → %j', (value, text) => {
-    expect(formatDouble(value)).toBe(text);
+    [0, '', ''],
+    [12, '12,00', '12'],
+    [12.5, '12,50', '12,5'],
+    [1234.56, '1.234,56', '1234,56'],
+    [-2, '-2,00', '-2'],
+  ])('%d is shown as amount %j and quantity %j', (value, amount, quantity) => {
+    expect(formatAmountField(value)).toBe(amount);
+    expect(formatQuantityField(value)).toBe(quantity);
+  });
+
+  it('reads back every amount it shows, to the same cents', () => {
+    for (const cents of [1, 99, 100, 123456, 150000000, 987654321, -200]) {
+      expect(Math.round((parseTypedNumber(formatAmountField(cents / 100)) ?? 0) * 100)).toBe(cents);
+    }
+    for (const q of [1, 1.5, 2.25, 0.333, 1500]) {
+      expect(parseTypedNumber(formatQuantityField(q))).toBe(q);
+    }
   });
 });
 
@@ -67,8 +94,8 @@ describe('opening the form', () => {
   it('takes a printed rate as the receipt says and converts the bolívar total', () => {
     const form = initialForm({ extraction: extraction({ tasa_cambio: 36.5 }) }, SETTINGS, TODAY);
     expect([form.tasa, form.totalUsd, form.fuenteTasa, form.fetchRate]).toEqual([
-      '36.50',
-      '20.00',
+      '36,50',
+      '20,00',
       'Tasa detectada en la factura',
       false,
     ]);
@@ -77,16 +104,16 @@ describe('opening the form', () => {
   it('shows the automatic rate of a bolívar receipt without one and asks for its date', () => {
     const form = initialForm({ extraction: extraction() }, SETTINGS, TODAY);
     expect([form.tasa, form.totalUsd, form.fuenteTasa, form.fetchRate]).toEqual([
-      '40.00',
-      '18.25',
+      '40,00',
+      '18,25',
       'Buscando tasa de la fecha...',
       true,
     ]);
   });
 
   it.each([
-    ['EUR', '730', '730.00'],
-    ['USD', '730', '730.00'],
+    ['EUR', '730,00', '730,00'],
+    ['USD', '730,00', '730,00'],
   ])('does not convert %s amounts', (moneda, total, usd) => {
     const form = initialForm({ extraction: extraction({ moneda }) }, SETTINGS, TODAY);
     expect([form.totalOriginal, form.totalUsd, form.fetchRate]).toEqual([total, usd, false]);
@@ -100,7 +127,8 @@ describe('opening the form', () => {
       moneda: 'VES',
       totalOriginal: '',
       totalUsd: '',
-      tasa: '36.00',
+      tasa: '36,00',
+      fechaPorRevisar: false,
     });
     expect(form.items.map((i) => [i.descripcion, i.cantidad, i.total, i.categoria])).toEqual([
       ['', 1, 0, 'Otros'],
@@ -125,14 +153,24 @@ describe('opening the form', () => {
     const form = initialForm({ gasto: stored, extraction: extraction() }, SETTINGS, TODAY);
     expect(form).toMatchObject({
       comercio: 'Farmatodo',
-      totalOriginal: '1000',
-      totalUsd: '25.00',
-      tasa: '40.00',
-      fuenteTasa: 'Tasa oficial BCV (2025-01-05)',
+      totalOriginal: '1.000,00',
+      totalUsd: '25,00',
+      tasa: '40,00',
+      // Older sources wrote their date yyyy-MM-dd.
+      fuenteTasa: 'Tasa oficial BCV (05/01/2025)',
       fetchRate: false,
       items: [],
     });
     expect(dateChangeFetchesRate({ gasto: stored })).toBe(false);
+  });
+
+  it.each([
+    ['a real date', { fecha: '2026-02-28' }, '2026-02-28', false],
+    ['an impossible date', { fecha: '2026-02-30' }, TODAY, true],
+    ['a date the reader could not read', { fecha: TODAY, fecha_por_revisar: true }, TODAY, true],
+  ])('opens %s', (_name, over, fecha, porRevisar) => {
+    const form = initialForm({ extraction: extraction(over) }, SETTINGS, TODAY);
+    expect([form.fecha, form.fechaPorRevisar]).toEqual([fecha, porRevisar]);
   });
 
   it('fetches on a date change only for drafts without a printed rate', () => {
@@ -152,38 +190,95 @@ describe('recalculations', () => {
   });
 
   it('totals the lines, leaving the typed total alone when they sum to 0', () => {
-    expect(totalFromItems([line(750), line(250)])).toBe('10');
+    expect(totalFromItems([line(750), line(250)])).toBe('10,00');
     expect(totalFromItems([line(0)])).toBeNull();
     // Added in cents: no binary noise in the field.
-    expect(totalFromItems([line(10), line(20)])).toBe('0.3');
-    expect(totalFromItems([line(110), line(110), line(110)])).toBe('3.3');
+    expect(totalFromItems([line(10), line(20)])).toBe('0,30');
+    expect(totalFromItems([line(110), line(110), line(110)])).toBe('3,30');
+    // A discount lowers the total.
+    expect(totalFromItems([line(2000), line(-200)])).toBe('18,00');
   });
 
   it.each([
-    ['730', 'VES', '36,5', '20.00'],
-    ['730', 'VES', 'x', '730.00'],
-    ['730', 'VES', '0', '730.00'],
-    ['12,5', 'USD', '36.5', '12.50'],
-    ['', 'USD', '36.5', '0.00'],
+    ['730', 'VES', '36,5', '20,00'],
+    ['3.650.000', 'VES', '36,50', '100.000,00'],
+    ['730', 'VES', 'x', '730,00'],
+    ['730', 'VES', '0', '730,00'],
+    ['12,5', 'USD', '36.5', '12,50'],
+    ['', 'USD', '36.5', '0,00'],
   ])('%s %s at rate %s is %s USD', (total, moneda, tasa, usd) => {
     expect(usdTotalText(total, moneda, tasa)).toBe(usd);
   });
 });
 
 describe('validation', () => {
+  const valid = {
+    comercio: 'A',
+    fecha: '2026-03-01',
+    moneda: 'VES',
+    totalOriginal: '3.650.000',
+    tasa: '36,50',
+    totalUsd: '100.000,00',
+  };
   it.each([
-    [{ comercio: ' ', moneda: 'USD', totalOriginal: '5', totalUsd: '' }, { comercio: 'Requerido' }],
+    [{ comercio: ' ', moneda: 'USD' }, { comercio: 'Requerido' }],
+    [{ moneda: 'USD', totalOriginal: '1.234,56', tasa: '' }, {}],
     [
-      { comercio: 'A', moneda: 'USD', totalOriginal: '1.234,56', totalUsd: '' },
-      { totalOriginal: 'Inválido' },
-    ],
-    [
-      { comercio: 'A', moneda: 'VES', totalOriginal: '', totalUsd: 'x' },
+      { totalOriginal: '', totalUsd: 'x' },
       { totalOriginal: 'Inválido', totalUsd: 'Inválido' },
     ],
-    [{ comercio: 'A', moneda: 'VES', totalOriginal: '10', totalUsd: '0.25' }, {}],
-  ])('%j → %j', (values, errors) => {
-    expect(validateForm(values)).toEqual(errors);
+    // Without a rate the bolívars would be stored as dollars.
+    [{ tasa: '0' }, { tasa: 'Ingresa una tasa mayor que 0' }],
+    [{ tasa: '' }, { tasa: 'Ingresa una tasa mayor que 0' }],
+    [{ tasa: 'abc' }, { tasa: 'Ingresa una tasa mayor que 0' }],
+    [{ tasa: '-36' }, { tasa: 'Ingresa una tasa mayor que 0' }],
+    [{ fecha: '2024-13-05' }, { fecha: 'Elige una fecha válida' }],
+    [{}, {}],
+  ])('%j → %j', (changes, errors) => {
+    expect(validateForm({ ...valid, ...changes })).toEqual(errors);
+  });
+});
+
+describe('lines that do not add up', () => {
+  it.each([
+    ['agree', [line(1000), line(500)], '15,00', null],
+    ['a cent of rounding per two lines', [line(333), line(333), line(333)], '10,00', null],
+    [
+      'a missing line',
+      [line(148000)],
+      '1.500,00',
+      'Los ítems suman Bs. 1.480,00 y el total es Bs. 1.500,00: faltan Bs. 20,00. Si falta un ítem, puedes agregarlo.',
+    ],
+    [
+      'lines over the total',
+      [line(1200)],
+      '10',
+      'Los ítems suman Bs. 12,00, Bs. 2,00 más que el total de Bs. 10,00. ¿Falta anotar un descuento?',
+    ],
+    ['a discount that makes them agree', [line(2000), line(-200)], '18,00', null],
+    ['no priced line', [line(0)], '10,00', null],
+    ['no total', [line(1000)], '', null],
+  ])('%s', (_name, items, total, note) => {
+    expect(totalsMismatchNote(items, total, 'VES')).toBe(note);
+  });
+});
+
+describe('rate sources', () => {
+  it.each([
+    [{ rate: 36.5, origen: 'hoy' as const }, 'Tasa oficial BCV (Hoy)'],
+    [
+      { rate: 36.5, origen: 'fecha' as const, fecha: '2024-02-20' },
+      'Tasa oficial BCV (20/02/2024)',
+    ],
+    [{ rate: 36.5, origen: 'fecha' as const, fecha: TODAY }, 'Tasa oficial BCV (Hoy)'],
+    [
+      { rate: 36.5, origen: 'guardada' as const, desde: '2026-03-01' },
+      'Última tasa conocida (01/03/2026)',
+    ],
+    [{ rate: 36.5, origen: 'guardada' as const, desde: null }, 'Última tasa conocida'],
+    [{ rate: 40, origen: 'aproximada' as const }, 'Tasa aproximada (sin conexión)'],
+  ])('%j → %s', (reading, label) => {
+    expect(rateSourceFor(reading, TODAY)).toBe(label);
   });
 });
 

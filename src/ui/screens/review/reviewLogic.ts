@@ -1,39 +1,32 @@
-import { formatTwoDecimals } from '../../../core/utils/CurrencyFormatter';
+import { CurrencyFormatter } from '../../../core/utils/CurrencyFormatter';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { roundHalfAwayFromZero, toCents } from '../../../core/utils/money';
 import type { PreviousPrice } from '../../../data/datasources/local/DatabaseHelper';
 import { isTaxItem } from '../../../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
+import { formatAmountField, parseTypedNumber, twoDecimals } from './formNumbers';
+import {
+  RATE_FROM_RECEIPT,
+  RATE_LOOKING_UP,
+  RATE_OF_STORED_EXPENSE,
+  withLabelDates,
+} from './rateSource';
 
-export const RATE_FROM_RECEIPT = 'Tasa detectada en la factura';
-export const RATE_LOOKING_UP = 'Buscando tasa de la fecha...';
-export const RATE_OF_STORED_EXPENSE = 'Tasa histórica del gasto';
-
-export const rateLookingUpFor = (fecha: string): string => `Buscando tasa del ${fecha}...`;
-
-/** Where a fetched rate came from: today's official rate, or the table of that date. */
-export function rateSourceForDate(fecha: string, today: string): string {
-  return fecha === today ? 'Tasa oficial BCV (Hoy)' : `Tasa oficial BCV (${fecha})`;
-}
-
-const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
-
-/** A typed amount: every "," read as ".", then a plain decimal number; null when it is none. */
-export function parseTypedNumber(text: string): number | null {
-  const candidate = text.replace(/,/g, '.').trim();
-  if (!DECIMAL.test(candidate)) return null;
-  const value = Number(candidate);
-  return Number.isFinite(value) ? value : null;
-}
-
-/** A number as field text: 0 → '', 12 → '12', 12.5 → '12.5'. */
-export function formatDouble(value: number): string {
-  if (value === 0) return '';
-  return String(value);
-}
-
-export const twoDecimals = formatTwoDecimals;
+export {
+  formatAmountField,
+  formatQuantityField,
+  parseTypedNumber,
+  twoDecimals,
+} from './formNumbers';
+export {
+  RATE_FROM_RECEIPT,
+  RATE_LOOKING_UP,
+  RATE_OF_STORED_EXPENSE,
+  rateLookingUpFor,
+  rateSourceFor,
+} from './rateSource';
 
 export function blankItem(): ItemGastoModel {
   return new ItemGastoModel({
@@ -81,7 +74,29 @@ export function usdTotalText(totalOriginal: string, moneda: string, tasa: string
 /** The total text after the lines changed; null keeps the typed total (lines summing to 0). */
 export function totalFromItems(items: readonly ItemGastoModel[]): string | null {
   const sum = itemsSum(items);
-  return sum > 0 ? formatDouble(sum) : null;
+  return sum > 0 ? formatAmountField(sum) : null;
+}
+
+/**
+ * A note for lines that do not add up to the total, beyond the half cent each line may have
+ * been rounded by; null when they agree, or when there is no total or no priced line.
+ */
+export function totalsMismatchNote(
+  items: readonly ItemGastoModel[],
+  totalOriginal: string,
+  moneda: string,
+): string | null {
+  const total = parseTypedNumber(totalOriginal);
+  const priced = items.filter((item) => item.total !== 0).length;
+  if (total === null || !(total > 0) || priced === 0) return null;
+  const totalCents = toCents(total);
+  const sumCents = items.reduce((sum, item) => sum + item.total, 0);
+  const diff = totalCents - sumCents;
+  if (Math.abs(diff) <= Math.max(1, Math.ceil(priced / 2))) return null;
+  const money = (cents: number) => CurrencyFormatter.formatAmount(moneda, cents / 100);
+  return diff > 0
+    ? `Los ítems suman ${money(sumCents)} y el total es ${money(totalCents)}: faltan ${money(diff)}. Si falta un ítem, puedes agregarlo.`
+    : `Los ítems suman ${money(sumCents)}, ${money(-diff)} más que el total de ${money(totalCents)}. ¿Falta anotar un descuento?`;
 }
 
 /**
@@ -188,6 +203,8 @@ export interface FormValues {
 export interface InitialForm extends FormValues {
   /** The rate of the receipt's date is to be fetched as the form opens. */
   fetchRate: boolean;
+  /** No real date was read: `fecha` is today's, and the user is asked to check it. */
+  fechaPorRevisar: boolean;
 }
 
 export interface FormSettings {
@@ -207,15 +224,17 @@ export function initialForm(
     if (rate <= 0 && gasto.moneda === 'VES' && gasto.total_usd > 0) {
       rate = gasto.total_original / 100 / (gasto.total_usd / 100);
     }
+    const fechaLeida = DateFormatter.isCalendarDate(gasto.fecha);
     return {
       comercio: gasto.comercio,
-      fecha: gasto.fecha,
+      fecha: fechaLeida ? gasto.fecha : today,
+      fechaPorRevisar: !fechaLeida,
       moneda: gasto.moneda,
       items: [...gasto.items],
-      totalOriginal: formatDouble(gasto.total_original / 100),
+      totalOriginal: formatAmountField(gasto.total_original / 100),
       tasa: twoDecimals(rate),
       totalUsd: twoDecimals(gasto.total_usd / 100),
-      fuenteTasa: gasto.fuenteTasaCambio ?? RATE_OF_STORED_EXPENSE,
+      fuenteTasa: withLabelDates(gasto.fuenteTasaCambio ?? RATE_OF_STORED_EXPENSE),
       fetchRate: false,
     };
   }
@@ -227,12 +246,15 @@ export function initialForm(
   const fromReceipt = printed !== null && printed > 0;
   let usd = total;
   if (moneda === 'VES' && rate > 0) usd /= rate;
+  const fecha = extraction?.fecha ?? today;
+  const fechaLeida = DateFormatter.isCalendarDate(fecha) && !extraction?.fecha_por_revisar;
   return {
     comercio: extraction?.comercio ?? '',
-    fecha: extraction?.fecha ?? today,
+    fecha: fechaLeida ? fecha : today,
+    fechaPorRevisar: !fechaLeida,
     moneda,
     items,
-    totalOriginal: formatDouble(total),
+    totalOriginal: formatAmountField(total),
     tasa: twoDecimals(rate),
     totalUsd: usd > 0 ? twoDecimals(usd) : '',
     fuenteTasa: fromReceipt ? RATE_FROM_RECEIPT : RATE_LOOKING_UP,
@@ -249,19 +271,28 @@ export function dateChangeFetchesRate(inputs: ReviewInputs): boolean {
 
 export interface FormErrors {
   comercio?: string;
+  fecha?: string;
   totalOriginal?: string;
+  tasa?: string;
   totalUsd?: string;
 }
 
+export const RATE_REQUIRED = 'Ingresa una tasa mayor que 0';
+
 /** The validators of the fields on screen; empty when the form may be saved. */
 export function validateForm(
-  values: Pick<FormValues, 'comercio' | 'moneda' | 'totalOriginal' | 'totalUsd'>,
+  values: Pick<FormValues, 'comercio' | 'fecha' | 'moneda' | 'totalOriginal' | 'tasa' | 'totalUsd'>,
 ): FormErrors {
   const errors: FormErrors = {};
   if (values.comercio.trim() === '') errors.comercio = 'Requerido';
+  // An impossible date would file the expense in no month.
+  if (!DateFormatter.isCalendarDate(values.fecha)) errors.fecha = 'Elige una fecha válida';
   if (parseTypedNumber(values.totalOriginal) === null) errors.totalOriginal = 'Inválido';
-  if (values.moneda === 'VES' && parseTypedNumber(values.totalUsd) === null) {
-    errors.totalUsd = 'Inválido';
+  if (values.moneda === 'VES') {
+    // Without a rate the bolívars would be stored as dollars.
+    const rate = parseTypedNumber(values.tasa);
+    if (rate === null || !(rate > 0)) errors.tasa = RATE_REQUIRED;
+    if (parseTypedNumber(values.totalUsd) === null) errors.totalUsd = 'Inválido';
   }
   return errors;
 }
@@ -271,7 +302,6 @@ export function hasErrors(errors: FormErrors): boolean {
 }
 
 export function sameErrors(a: FormErrors, b: FormErrors): boolean {
-  return (
-    a.comercio === b.comercio && a.totalOriginal === b.totalOriginal && a.totalUsd === b.totalUsd
-  );
+  const keys: (keyof FormErrors)[] = ['comercio', 'fecha', 'totalOriginal', 'tasa', 'totalUsd'];
+  return keys.every((key) => a[key] === b[key]);
 }

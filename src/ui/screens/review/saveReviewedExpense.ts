@@ -8,6 +8,7 @@ import { GeminiExtractionResult } from '../../../data/models/GeminiExtractionRes
 import type { Files } from '../../../platform/files/Files';
 import type { GastoProvider } from '../../../providers/GastoProvider';
 import type { ImageService } from '../../../services/ImageService';
+import { storedRateSource } from './rateSource';
 import {
   expenseCategory,
   type FormValues,
@@ -55,7 +56,7 @@ export function buildGasto(
     total_original: toCents(totalOriginal),
     total_usd: toCents(totalUsd),
     tasaCambio: rate,
-    fuenteTasaCambio: values.fuenteTasa,
+    fuenteTasaCambio: storedRateSource(values.fuenteTasa),
     fechaTasaCambio: values.fecha,
     categoria: expenseCategory(values.items),
     rutaFotoLocal,

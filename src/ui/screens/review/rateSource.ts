@@ -1,0 +1,47 @@
+import { DateFormatter } from '../../../core/utils/DateFormatter';
+import type { RateReading } from '../../../services/ExchangeRateService';
+
+export const RATE_FROM_RECEIPT = 'Tasa detectada en la factura';
+export const RATE_LOOKING_UP = 'Buscando tasa de la fecha...';
+export const RATE_OF_STORED_EXPENSE = 'Tasa histórica del gasto';
+export const RATE_TYPED = 'Tasa ingresada manualmente';
+export const RATE_OF_SETTINGS = 'Tasa automática de la configuración';
+export const RATE_OFFLINE_GUESS = 'Tasa aproximada (sin conexión)';
+
+export const rateLookingUpFor = (fecha: string): string =>
+  `Buscando tasa del ${DateFormatter.formatDate(fecha)}...`;
+
+/** What a fetched rate is, as the form shows it and the expense stores it. */
+export function rateSourceFor(reading: RateReading, today: string): string {
+  switch (reading.origen) {
+    case 'hoy':
+      return 'Tasa oficial BCV (Hoy)';
+    case 'fecha':
+      return reading.fecha === today
+        ? 'Tasa oficial BCV (Hoy)'
+        : `Tasa oficial BCV (${DateFormatter.formatDate(reading.fecha)})`;
+    case 'guardada':
+      return reading.desde
+        ? `Última tasa conocida (${DateFormatter.formatDate(reading.desde)})`
+        : 'Última tasa conocida';
+    case 'aproximada':
+      return RATE_OFFLINE_GUESS;
+  }
+}
+
+const isProgressText = (fuente: string) => fuente.startsWith('Buscando tasa');
+
+/**
+ * The source stored with the expense. While a lookup is under way the field holds the
+ * settings' automatic rate, so that is what a progress text stands for.
+ */
+export function storedRateSource(fuente: string): string {
+  return isProgressText(fuente) ? RATE_OF_SETTINGS : fuente;
+}
+
+/** Older expenses stored "(2025-01-05)" in their source: shown as "(05/01/2025)". */
+export function withLabelDates(fuente: string): string {
+  return fuente.replace(/\((\d{4}-\d{2}-\d{2})\)/g, (whole, fecha: string) =>
+    DateFormatter.isCalendarDate(fecha) ? `(${DateFormatter.formatDate(fecha)})` : whole,
+  );
+}
