@@ -87,8 +87,8 @@ test('manual expenses in USD and in VES at the rate of their date, then an edit'
   await review.itemField(0, 'Descripción del producto').fill('Pan canilla');
   await review.typeInto(review.itemField(0, 'Cantidad'), '2');
   await review.typeInto(review.itemField(0, 'Precio'), '1,50');
-  await expect(review.itemTotal(0)).toHaveText('3');
-  await expect(review.field('Monto Total (USD)')).toHaveValue('3');
+  await expect(review.itemTotal(0)).toHaveText('3,00');
+  await expect(review.field('Monto Total (USD)')).toHaveValue('3,00');
   await review.save();
   await review.notNowIfInvited();
   await expect(page.getByText('Gasto registrado con éxito')).toBeVisible();
@@ -98,16 +98,16 @@ test('manual expenses in USD and in VES at the rate of their date, then an edit'
   review = await openManualDraft(page);
   await review.comercio.fill('Central Madeirense');
   await review.currency('VES');
-  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('36.50');
+  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('36,50');
   await expect(page.getByText('Buscando tasa de la fecha...')).toBeVisible();
   await review.setDate('2025-03-05');
   await expect(review.fecha).toHaveText('05/03/2025');
-  await expect(page.getByText('Tasa oficial BCV (2025-03-05)')).toBeVisible();
-  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('35.20');
+  await expect(page.getByText('Tasa oficial BCV (05/03/2025)')).toBeVisible();
+  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('35,20');
   await review.itemField(0, 'Descripción del producto').fill('Harina PAN 1kg');
   await review.typeInto(review.itemField(0, 'Precio'), '352');
-  await expect(review.field('Monto Original (VES)')).toHaveValue('352');
-  await expect(review.field('Total Equivalente (USD)')).toHaveValue('10.00');
+  await expect(review.field('Monto Original (VES)')).toHaveValue('352,00');
+  await expect(review.field('Total Equivalente (USD)')).toHaveValue('10,00');
   await review.save();
   await review.notNowIfInvited();
   await expect(page.getByText('Gasto registrado con éxito')).toBeVisible();
@@ -127,7 +127,7 @@ test('manual expenses in USD and in VES at the rate of their date, then an edit'
     total_original: 35200,
     total_usd: 1000,
     tasaCambio: 35.2,
-    fuenteTasaCambio: 'Tasa oficial BCV (2025-03-05)',
+    fuenteTasaCambio: 'Tasa oficial BCV (05/03/2025)',
   });
   if (!ves) throw new Error('the VES expense was not stored');
 
@@ -139,8 +139,8 @@ test('manual expenses in USD and in VES at the rate of their date, then an edit'
   await page.getByRole('menuitem', { name: 'Editar' }).click();
   review = new ReviewPage(page);
   await expect(review.comercio).toHaveValue('Central Madeirense');
-  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('35.20');
-  await expect(page.getByText('Tasa oficial BCV (2025-03-05)')).toBeVisible();
+  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('35,20');
+  await expect(page.getByText('Tasa oficial BCV (05/03/2025)')).toBeVisible();
   await review.comercio.fill('Central Madeirense Los Palos Grandes');
   await review.save();
   await expect(page.getByText('Gasto registrado con éxito')).toBeVisible();
@@ -262,7 +262,7 @@ test('the review form of a receipt has no serious accessibility violations', asy
   });
   await page.getByTestId('scan_banner').click();
   const review = new ReviewPage(page);
-  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('36.50');
+  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('36,50');
   await expect(page.getByTestId('review_photo')).toBeVisible();
   const { violations } = await new AxeBuilder({ page }).analyze();
   const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');

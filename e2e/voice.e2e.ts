@@ -28,7 +28,7 @@ test('a dictation in two parts becomes a draft on the review form', async ({ pag
   const review = new ReviewPage(page);
   await expect(review.title('Registrar gasto')).toBeVisible({ timeout: 20_000 });
   await expect(review.comercio).toHaveValue('Automercado');
-  await expect(review.field('Monto Total (USD)')).toHaveValue('30');
+  await expect(review.field('Monto Total (USD)')).toHaveValue('30,00');
   await expect(review.itemField(0, 'Descripción del producto')).toHaveValue('Víveres');
   await expect(page.getByRole('heading', { name: 'Dictar Gasto' })).toHaveCount(0);
 });
