@@ -260,6 +260,38 @@ describe('dictation', () => {
     );
   });
 
+  it.each([
+    [
+      'compre un pantalon en la tienda por 25 dolares y una camisa por 15',
+      40,
+      [
+        ['Pantalon', 1, 25],
+        ['Camisa', 1, 15],
+      ],
+    ],
+    ['compre dos kilos de tomate a un dolar el kilo', 2, [['Tomate', 2, 1]]],
+    [
+      'compre 2 harinas a 1 dolar y un queso a 3, en total 5 dolares',
+      5,
+      [
+        ['Harinas', 2, 1],
+        ['Queso', 1, 3],
+      ],
+    ],
+    ['compre pan, leche y huevos por 10 dolares', 10, [['Pan, leche y huevos', 1, 10]]],
+  ] as const)('items of "%s"', (said, total, items) => {
+    expect(dictate(said)).toMatchObject(
+      call('registrar_gasto', {
+        total_usd: total,
+        items: items.map(([descripcion, cantidad, precio_unitario]) => ({
+          descripcion,
+          cantidad,
+          precio_unitario,
+        })),
+      }),
+    );
+  });
+
   it('takes "today" from the fecha_hoy of the dictation', () => {
     expect(dictate('gasté 3 dólares en café ayer', { fecha_hoy: '2024-01-01' })).toMatchObject(
       call('registrar_gasto', { fecha: '2023-12-31' }),

@@ -62,7 +62,7 @@ const NOT_A_PLACE =
   /^(efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
 const STOP =
-  /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|que|pero|cada|hace|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde)$/;
+  /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|que|pero|cada|hace|un|una|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde|todo|eso)$/;
 
 const ARTICLE = /^(el|la|los|las|un|una)$/;
 
@@ -109,6 +109,8 @@ function merchantSpan(
       if (!t || taken.has(to) || t.kind !== 'word') break;
       if (currencyOf(t) || EXPENSE_VERBS.has(t.n) || /^(me|se|le|lo)$/.test(t.n)) break;
       if (to > from && (STOP.test(t.n) || dayWordAt(tokens, to))) break;
+      // "en la farmacia comprando medicinas"
+      if (to > from && /(ando|iendo)$/.test(t.n)) break;
       if (to === from && STOP.test(t.n) && t.n !== 'super') break;
       to++;
     }
@@ -162,6 +164,7 @@ const QTY_UNIT =
   /^(kilos?|kg|kgs|gramos?|gr|litros?|lts?|paquetes?|unidades?|cajas?|latas?|botellas?|bolsas?|docenas?|medio|media)$/;
 const ITEM_SKIP =
   /^(compre|compramos|gaste|pague|y|e|de|del|el|la|los|las|un|una|unos|unas|me|tambien|luego|despues|ademas|otro|otra)$/;
+const TOTAL_WORD = /^(total|todo|eso|son|fueron)$/;
 const DOZEN: Record<string, number> = { docena: 12, docenas: 12 };
 
 /**
@@ -173,19 +176,15 @@ function itemsOf(
   tokens: readonly Token[],
   amounts: readonly MoneySpan[],
   taken: ReadonlySet<number>,
-): SpokenItem[] {
+  shop: { from: number; to: number } | null,
+): { items: SpokenItem[]; used: Set<MoneySpan> } {
   const items: SpokenItem[] = [];
+  const used = new Set<MoneySpan>();
   let explicit = false;
   let boundary = 0;
   for (const a of amounts) {
-    // The product words before the amount, back to the last separator, amount or verb.
-    let start = a.from;
-    while (start > boundary) {
-      const t = tokens[start - 1];
-      if (!t || t.kind === 'sep' || taken.has(start - 1) || EXPENSE_VERBS.has(t.n)) break;
-      if ((t.n === 'y' || t.n === 'e') && start - 1 > boundary) break;
-      start--;
-    }
+    // "en total 5 dólares" is the sum, not a product.
+    if (TOTAL_WORD.test(tokens[a.from - 1]?.n ?? '')) continue;
     let end = a.from;
     let each = false;
     const marker = tokens[end - 1]?.n;
@@ -193,17 +192,37 @@ function itemsOf(
       end--;
       each = marker === 'a';
     }
+    // "un pantalón en la tienda por 25": the product comes before the shop.
+    if (shop && end === shop.to && shop.from - 2 >= boundary) end = shop.from - 2;
+    // The product words before the amount, back to the last separator, amount or verb.
+    let start = end;
+    while (start > boundary) {
+      const t = tokens[start - 1];
+      // "pan, leche y huevos por 10": products said without their own price go together.
+      if (!t || (t.kind === 'sep' && t.raw !== ',') || taken.has(start - 1)) break;
+      if (EXPENSE_VERBS.has(t.n)) break;
+      start--;
+    }
     let to = a.to;
-    if (tokens[to]?.n === 'cada') {
+    const after = tokens[to]?.n ?? '';
+    const afterNext = tokens[to + 1]?.n ?? '';
+    if (after === 'cada') {
       each = true;
-      to += /^(uno|una)$/.test(tokens[to + 1]?.n ?? '') ? 2 : 1;
-    } else if (tokens[to]?.n === 'c' && tokens[to + 1]?.raw === '/' && tokens[to + 2]?.n === 'u') {
+      to += /^(uno|una|kilo|litro|unidad)$/.test(afterNext) ? 2 : 1;
+    } else if (after === 'c' && tokens[to + 1]?.raw === '/' && tokens[to + 2]?.n === 'u') {
       each = true;
       to += 3;
+    } else if (/^(el|la|por)$/.test(after) && /^(kilo|kg|litro|unidad|paquete)$/.test(afterNext)) {
+      // "a un dólar el kilo"
+      each = true;
+      to += 2;
     }
     boundary = to;
     let i = start;
-    while (i < end && ITEM_SKIP.test(tokens[i]?.n ?? '') && numberAt(tokens, i) === null) i++;
+    const skippable = (k: number) =>
+      tokens[k]?.kind === 'sep' ||
+      (ITEM_SKIP.test(tokens[k]?.n ?? '') && numberAt(tokens, k) === null);
+    while (i < end && skippable(i)) i++;
     let cantidad = 1;
     const q = numberAt(tokens, i);
     if (q && q.to < end) {
@@ -223,6 +242,7 @@ function itemsOf(
     const last = words.at(-1);
     if (!first || !last || words.some((t) => taken.has(tokens.indexOf(t)))) continue;
     if (each) explicit = true;
+    used.add(a);
     items.push({
       descripcion: text.slice(first.start, last.end),
       cantidad,
@@ -231,8 +251,8 @@ function itemsOf(
   }
   // A lone product keeps its line only when its name is a plain name, not a long clause.
   if (items.length === 1 && !explicit && (items[0]?.descripcion.split(/\s+/).length ?? 0) > 4)
-    return [];
-  return items;
+    return { items: [], used: new Set() };
+  return { items, used };
 }
 
 /**
@@ -248,6 +268,23 @@ function totalOf(tokens: readonly Token[], amounts: readonly MoneySpan[]): numbe
       (k === 0 || /^(y|mas|\+)$/.test(tokens[a.from - 1]?.n ?? '')),
   );
   return joined ? amounts.reduce((s, a) => s + a.value, 0) : first.value;
+}
+
+/**
+ * With priced items the total is theirs, unless the sentence says one ("en total 12"); an
+ * amount left over that is not a total is a further expense of the same purchase.
+ */
+function pricedTotal(
+  tokens: readonly Token[],
+  amounts: readonly MoneySpan[],
+  used: ReadonlySet<MoneySpan>,
+  priced: number,
+): number {
+  const rest = amounts.filter((a) => !used.has(a));
+  const said = rest.find((a) => TOTAL_WORD.test(tokens[a.from - 1]?.n ?? ''));
+  if (said) return said.value;
+  const extra = rest.filter((a) => Math.abs(a.value - priced) > 0.005);
+  return priced + extra.reduce((s, a) => s + a.value, 0);
 }
 
 export function capitalize(s: string): string {
@@ -271,10 +308,18 @@ export function expenseSlots(text: string, tokens: readonly Token[], today: stri
   const merchantText = shop
     ? text.slice(tokens[shop.from]?.start ?? 0, tokens[shop.to - 1]?.end ?? 0)
     : null;
-  const items = itemsOf(text, tokens, amounts, new Set([...dateTokens, ...shopTokens]));
+  const { items, used } = itemsOf(
+    text,
+    tokens,
+    amounts,
+    new Set([...dateTokens, ...shopTokens]),
+    shop,
+  );
   const currency = amounts.find((a) => a.currency)?.currency ?? null;
   const priced = items.reduce((s, i) => s + i.precio * i.cantidad, 0);
-  const total = items.length ? priced : totalOf(tokens, amounts);
+  const total = items.length
+    ? pricedTotal(tokens, amounts, used, priced)
+    : totalOf(tokens, amounts);
   const rest = tokens
     .filter((_, i) => !shopTokens.has(i))
     .map((t) => t.raw)
