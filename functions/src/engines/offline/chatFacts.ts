@@ -126,6 +126,14 @@ export function answerTopCategory(ctx: ContextData): string {
   return text;
 }
 
+export function answerLeastCategory(ctx: ContextData): string {
+  const cats = byCategory(expenses(ctx));
+  const total = cats.reduce((s, [, v]) => s + v, 0);
+  const last = cats.at(-1);
+  if (!last) return 'Este mes aún no has registrado gastos.';
+  return `La categoría en la que menos has gastado este mes es **${last[0]}**, con ${formatUsd(last[1])} (${pct(last[1], total)}% del total).`;
+}
+
 export function answerList(ctx: ContextData): string {
   const items = records(ctx.lista_compras);
   if (items.length === 0) return 'Tu lista de compras está vacía.';
@@ -205,6 +213,9 @@ export interface SpendFilter {
   merchant?: string;
   categoria?: string;
   fecha?: string;
+  /** A span of days, both ends included. */
+  desde?: string;
+  hasta?: string;
   /** How the answer names it ("en Farmatodo", "en Salud", "el 19/03/2024"). */
   label: string;
 }
@@ -233,12 +244,13 @@ export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
     (e) =>
       (!filter.merchant || foldText(e.comercio).includes(filter.merchant)) &&
       (!filter.categoria || e.categoria === filter.categoria) &&
-      (!filter.fecha || e.fecha === filter.fecha),
+      (!filter.fecha || e.fecha === filter.fecha) &&
+      (!filter.desde || (e.fecha >= filter.desde && e.fecha <= (filter.hasta ?? e.fecha))),
   );
   const usd = list.reduce((s, e) => s + e.totalUsd, 0);
   const n = list.length;
   const count = `${n} ${n === 1 ? 'gasto' : 'gastos'}`;
-  if (filter.fecha) {
+  if (filter.fecha || filter.desde) {
     const day = capitalize(filter.label);
     return n === 0
       ? `${day} no tienes gastos registrados.`

@@ -37,6 +37,10 @@ describe('questions about the month', () => {
     ['cuanto gaste en farmatodo', 'llevas **$ 25,50** en Farmatodo'],
     ['cuanto gaste el 10 de marzo', 'El 10/03/2024 gastaste **$ 100,00**'],
     ['cual fue mi gasto mas grande', 'fue en **Automercado Luz**: $ 100,00'],
+    ['cuanto gaste la semana pasada', 'La semana pasada gastaste **$ 35,50** en 2 gastos'],
+    ['en que gasto menos', 'menos has gastado este mes es **Transporte**'],
+    ['mis gastos', 'Resumen del mes'],
+    ['necesito saber mi gasto total', 'llevas gastado **$ 135,50**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -63,6 +67,10 @@ describe('shopping list edits', () => {
     ['agrega 2 kilos de carne molida', ['2 kilos de carne molida']],
     ['se me acabo el cafe, anotalo', ['cafe']],
     ['me agregas limones', ['limones']],
+    ['necesito leche', ['leche']],
+    ['falta azucar', ['azucar']],
+    ['anota pasta y salsa para la cena', ['pasta', 'salsa']],
+    ['crema para peinar, agregala', ['crema para peinar']],
   ])('add: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });

@@ -3,6 +3,7 @@ import { dayOf } from '../today.js';
 import {
   answerBiggest,
   answerBudget,
+  answerLeastCategory,
   answerList,
   answerSpent,
   answerSummary,
@@ -14,7 +15,7 @@ import {
   type SpendFilter,
 } from './chatFacts.js';
 import { categoryIn } from './nlp/categoryWords.js';
-import { spokenDateOf } from './nlp/dates.js';
+import { addDays, spokenDateOf } from './nlp/dates.js';
 import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots } from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
 import { entriesNamedIn, type ListEntry, matchEntry, nameWords } from './nlp/listMatch.js';
@@ -28,6 +29,7 @@ import {
   namesIn,
   REMOVE_CUES,
   renameCue,
+  WEAK_ADD_CUES,
 } from './nlp/listNames.js';
 import { fold, type Token, tokenize, wordsOf } from './nlp/tokens.js';
 import { formatVes, round2 } from './text.js';
@@ -94,6 +96,7 @@ function read(text: string, ctx: ContextData): Reading {
     expenseVerb: tokens.some((t) => EXPENSE_VERBS.has(t.n) && !/^(anota|apunta)$/.test(t.n)),
     listMentions: entriesNamedIn(text, list).length,
     addCue: editCue(tokens, 'add') !== null,
+    weakAddCue: cueAt(tokens, WEAK_ADD_CUES) !== null,
     removeCue: editCue(tokens, 'remove') !== null,
     markCue: editCue(tokens, 'mark') !== null,
     renameCue: renameCue(tokens),
@@ -147,9 +150,10 @@ function boundedNames(names: string[]): string[] | null {
 const TOO_MANY_TEXT = `Puedo cambiar hasta ${MAX_NAMES} productos por vez, cada uno de hasta ${MAX_NAME_LENGTH} caracteres. ¿Me los dices por partes?`;
 
 function addCall(r: Reading): ChatAnswer {
-  const names = requestedNames(r, editCue(r.tokens, 'add')).filter(
-    (n) => !EMPTY_WORDS.test(fold(n.text)),
-  );
+  const names = requestedNames(
+    r,
+    editCue(r.tokens, 'add') ?? cueAt(r.tokens, WEAK_ADD_CUES),
+  ).filter((n) => !EMPTY_WORDS.test(fold(n.text)));
   if (names.length === 0) {
     // "¿me recuerdas qué tengo que comprar?" asks for the list.
     if (r.signals.question) return { text: answerList(r.ctx) };
@@ -298,8 +302,22 @@ function expenseArgs(
 const NOT_A_FILTER =
   /^(total|el mes|este mes|todo el mes|lo que va|dolares|bolivares|bs|divisas|efectivo|general|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
+/** "esta semana" runs from Monday to today; "la semana pasada" is the whole week before. */
+function weekAsked(s: string, today: string): SpendFilter | null {
+  const thisWeek = /\b(esta semana|en la semana)\b/.test(s);
+  const lastWeek = /\b(la semana pasada|semana anterior)\b/.test(s);
+  if (!thisWeek && !lastWeek) return null;
+  const [y, m, d] = today.split('-').map(Number);
+  const weekday = (new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1)).getUTCDay() + 6) % 7;
+  const monday = addDays(today, -weekday);
+  if (thisWeek) return { desde: monday, hasta: today, label: 'esta semana' };
+  return { desde: addDays(monday, -7), hasta: addDays(monday, -1), label: 'la semana pasada' };
+}
+
 /** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
 function spendFilter(r: Reading, today: string): SpendFilter | null {
+  const week = weekAsked(r.signals.s, today);
+  if (week) return week;
   const date = spokenDateOf(r.tokens, today);
   if (date) return { fecha: date.iso, label: `el ${dmy(date.iso)}` };
   const m =
@@ -328,7 +346,9 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
     case 'summary':
       return { text: answerSummary(ctx) };
     case 'top':
-      return { text: answerTopCategory(ctx) };
+      return {
+        text: /\bmenos\b/.test(r.signals.s) ? answerLeastCategory(ctx) : answerTopCategory(ctx),
+      };
     case 'listQuestion':
       return { text: answerList(ctx) };
     case 'help':

@@ -24,6 +24,7 @@ export interface Signals {
   /** List entries named by whole words. */
   listMentions: number;
   addCue: boolean;
+  weakAddCue: boolean;
   removeCue: boolean;
   markCue: boolean;
   renameCue: boolean;
@@ -51,6 +52,13 @@ const FEATURES: Feature[] = [
   ['summary', 7, re(/\b(resumen|resumeme|resume|resumir|balance|finanzas|reporte|informe)\b/)],
   ['summary', 3, re(/\bcomo (voy|ando|van mis gastos|estoy)\b/)],
   ['summary', 3, re(/\bque tal (voy|ando|van|estoy|mis gastos)\b/)],
+  ['summary', 4, re(/^(mis |los )?gastos( del mes| de este mes| de marzo)?$/)],
+  [
+    'summary',
+    3,
+    re(/^(voy bien|ando bien|estoy bien)$|\b(gastando|gasto|gastado) (mucho|demasiado)\b/),
+  ],
+  ['top', 6, re(/\b(categoria|rubro|en que|donde)\b.*\bmenos\b/)],
   [
     'biggest',
     6,
@@ -110,6 +118,7 @@ const FEATURES: Feature[] = [
   ],
   // Shopping list edits.
   ['add', 5, (f) => f.addCue],
+  ['add', 3, (f) => f.weakAddCue && !f.addCue && !f.amount && !f.question],
   ['add', 1, re(/\blist(a|ica)\b/)],
   ['add', -4, (f) => f.amount && !/\blista\b/.test(f.s)],
   ['remove', 6, (f) => f.removeCue],

@@ -88,6 +88,21 @@ export const ADD_CUES = phrases(
   'apuntas',
   'metes',
 );
+// Weaker: a need said in passing ("necesito leche", "falta azúcar", "compra pan").
+export const WEAK_ADD_CUES = phrases(
+  'acuerdame de comprar',
+  'recuerdame de comprar',
+  'necesito',
+  'necesitamos',
+  'me falta',
+  'nos falta',
+  'falta',
+  'faltan',
+  'hay que',
+  'compra',
+  'compren',
+  'comprar',
+);
 export const REMOVE_CUES = phrases(
   'ya no necesito',
   'ya no necesitamos',
@@ -266,6 +281,9 @@ const LEAD_PHRASES = phrases(
   'al carrito',
 );
 
+const PURPOSE =
+  /^(el|la|los|las|mi|mis|tu|manana|hoy|esta|este|la casa|luego|despues|cocinar|la cena)$/;
+
 export interface NamePiece {
   /** As typed. */
   text: string;
@@ -321,6 +339,12 @@ export function namesIn(
       continue;
     }
     if (t.kind === 'sep') continue;
+    // "salsa para la cena": what it is for is no part of its name.
+    if (t.n === 'para' && PURPOSE.test(tokens[i + 1]?.n ?? '')) {
+      flush();
+      while (i + 1 < to && tokens[i + 1]?.kind === 'word' && tokens[i + 1]?.n !== 'y') i++;
+      continue;
+    }
     if (t.n === 'y' || t.n === 'e') {
       flush();
       continue;
