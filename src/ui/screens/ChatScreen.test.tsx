@@ -113,6 +113,7 @@ describe('sending', () => {
         { id: pending, nombre: 'leche', comprado: false },
         { id: bought, nombre: 'arroz', comprado: true },
       ],
+      tasa_cambio_ves_usd: app.registry.get('settings').tasaCambioVesUsd,
     });
     const [row] = (sent?.contextData.gastos_mes ?? []) as object[];
     expect(Object.keys(row ?? {})).not.toContain('items');

@@ -90,6 +90,7 @@ function Bubble({ message }: { message: ChatMessage }) {
 export function ChatScreen({ onBack }: ChatScreenProps) {
   const services = useServices();
   const gastos = useStateObject('gastos');
+  const settings = useStateObject('settings');
   const navigation = useNavigation();
   const showSnack = useSnackbar();
   // Created once for the life of the screen.
@@ -161,7 +162,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
       try {
         const items = await databaseHelper.getAllShoppingItems();
         const answer = await gemini.chatWithAnalyst(
-          buildChatContext(gastos, items),
+          buildChatContext(gastos, items, { tasaCambioVesUsd: settings.tasaCambioVesUsd }),
           conversation.current,
         );
         const call = answer.functionCall;
@@ -169,6 +170,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
           const reply = await executeFunctionCall(call, {
             shoppingList: databaseHelper,
             agregarGasto: (gasto, gastoItems) => gastos.agregarGasto(gasto, gastoItems),
+            rate: () => ({ tasa: settings.tasaCambioVesUsd, tipoTasa: settings.tipoTasa }),
           });
           if (reply !== null) append({ role: 'assistant', text: reply });
         } else {
@@ -185,7 +187,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
         }
       }
     },
-    [append, databaseHelper, gastos, gemini, input, scrollToBottom],
+    [append, databaseHelper, gastos, gemini, input, scrollToBottom, settings],
   );
 
   const listening = microphone.listening;

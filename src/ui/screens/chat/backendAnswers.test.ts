@@ -25,6 +25,8 @@ beforeAll(async () => {
   actions = {
     shoppingList: app.services.databaseHelper,
     agregarGasto: (g, items) => gastos.agregarGasto(g, items),
+
+    rate: () => ({ tasa: 40, tipoTasa: 'oficial' }),
   };
   for (const name of ['Leche', 'Pan']) {
     await app.services.databaseHelper.insertShoppingItem(

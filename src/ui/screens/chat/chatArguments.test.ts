@@ -13,7 +13,15 @@ describe('checkExpenseArgs', () => {
   it('fills the defaults around a lone total', () => {
     expect(checkExpenseArgs({ total_usd: 12.5 }, TODAY)).toEqual({
       ok: true,
-      value: { totalUsd: 12.5, comercio: 'General', fecha: TODAY, categoria: 'Otros', items: [] },
+      value: {
+        moneda: 'USD',
+        totalUsd: 12.5,
+        totalOriginal: null,
+        comercio: 'General',
+        fecha: TODAY,
+        categoria: 'Otros',
+        items: [],
+      },
     });
   });
 

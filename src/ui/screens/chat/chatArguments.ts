@@ -55,8 +55,15 @@ export interface ExpenseItemArgs {
   precioUnitario: number;
 }
 
+export type ChatCurrency = 'USD' | 'VES';
+
 export interface ExpenseArgs {
-  totalUsd: number;
+  /** The currency the user said. */
+  moneda: ChatCurrency;
+  /** "total_usd", when given: the dollars (for bolívars, the assistant's own conversion). */
+  totalUsd: number | null;
+  /** "total_original", when given: the amount in `moneda`. */
+  totalOriginal: number | null;
   comercio: string;
   fecha: string;
   categoria: string;
@@ -81,15 +88,42 @@ function checkItem(raw: unknown, n: number): Checked<ExpenseItemArgs> {
   return ok({ descripcion, cantidad, precioUnitario: precio });
 }
 
-/** "registrar_gasto": a date that is no "yyyy-MM-dd" day becomes `today`. */
+const TOTAL_REASON = 'el monto total debe ser un número mayor que 0 y de hasta 1.000.000 USD';
+
+/** An optional amount: absent is null, anything but a positive finite number fails. */
+function optionalAmount(value: unknown): Checked<number | null> {
+  if (absent(value)) return ok(null);
+  if (typeof value !== 'number' || !Number.isFinite(value) || value <= 0) return fail(TOTAL_REASON);
+  return ok(value);
+}
+
+/** "moneda": "USD" when absent; only dollars and bolívars are registered. */
+function checkCurrency(value: unknown): Checked<ChatCurrency> {
+  if (absent(value)) return ok('USD');
+  const code = typeof value === 'string' ? value.trim().toUpperCase() : '';
+  if (code === 'USD' || code === 'VES') return ok(code);
+  return fail('por ahora registro gastos en dólares o en bolívares');
+}
+
+/**
+ * "registrar_gasto": the currency said ("moneda", dollars when absent) with the amount in it
+ * ("total_original") and/or in dollars ("total_usd"); at least one of them. A date that is
+ * no "yyyy-MM-dd" day becomes `today`.
+ */
 export function checkExpenseArgs(args: unknown, today: string): Checked<ExpenseArgs> {
   const map = argMap(args);
   if (!map.ok) return map;
   const a = map.value;
-  const total = a.total_usd;
-  if (typeof total !== 'number' || !money(total) || total <= 0) {
-    return fail('el monto total debe ser un número mayor que 0 y de hasta 1.000.000 USD');
-  }
+  const moneda = checkCurrency(a.moneda);
+  if (!moneda.ok) return moneda;
+  const totalUsd = optionalAmount(a.total_usd);
+  if (!totalUsd.ok) return totalUsd;
+  const totalOriginal = optionalAmount(a.total_original);
+  if (!totalOriginal.ok) return totalOriginal;
+  if (totalUsd.value === null && totalOriginal.value === null) return fail(TOTAL_REASON);
+  // Dollars are checked here; bolívars once the rate that converts them is known.
+  const dollars = moneda.value === 'USD' ? (totalUsd.value ?? totalOriginal.value) : totalUsd.value;
+  if (dollars !== null && !money(dollars)) return fail(TOTAL_REASON);
   const comercio = optionalText(a, 'comercio', 'General');
   if (comercio === null) return fail('el comercio no es un texto');
   const categoria = optionalText(a, 'categoria', 'Otros');
@@ -103,7 +137,15 @@ export function checkExpenseArgs(args: unknown, today: string): Checked<ExpenseA
     if (!item.ok) return item;
     items.push(item.value);
   }
-  return ok({ totalUsd: total, comercio, fecha, categoria, items });
+  return ok({
+    moneda: moneda.value,
+    totalUsd: totalUsd.value,
+    totalOriginal: totalOriginal.value,
+    comercio,
+    fecha,
+    categoria,
+    items,
+  });
 }
 
 /** A product name as text; only texts and numbers count as names. */

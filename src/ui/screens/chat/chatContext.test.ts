@@ -18,8 +18,8 @@ const list = [new ShoppingItemModel({ id: 1, name: 'Pan', is_purchased: 0, creat
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
 
 describe('buildChatContext', () => {
-  it('sends the whole month and list under exactly seven keys', () => {
-    const context = buildChatContext(month(3), list);
+  it('sends the whole month, the list and the settings’ rate under exactly eight keys', () => {
+    const context = buildChatContext(month(3), list, { tasaCambioVesUsd: 36.5 });
     expect(Object.keys(context)).toEqual([
       'gastos_mes',
       'total_usd',
@@ -28,7 +28,9 @@ describe('buildChatContext', () => {
       'moneda_presupuesto',
       'presupuestos_categoria',
       'lista_compras',
+      'tasa_cambio_ves_usd',
     ]);
+    expect(context.tasa_cambio_ves_usd).toBe(36.5);
     expect(context.gastos_mes.map((g) => g.uuid)).toEqual(['g-0', 'g-1', 'g-2']);
     expect(context.lista_compras).toEqual([{ id: 1, nombre: 'Pan', comprado: false }]);
   });
@@ -36,7 +38,7 @@ describe('buildChatContext', () => {
   it('keeps as many of the newest expenses as fit, and the month’s totals', () => {
     const limit = 20_000;
     const big = month(400, 'Ñandú Café '.repeat(10));
-    const context = buildChatContext(big, list, limit);
+    const context = buildChatContext(big, list, { tasaCambioVesUsd: 40, maxBytes: limit });
     const kept = context.gastos_mes.length;
     expect(kept).toBeGreaterThan(0);
     expect(kept).toBeLessThan(400);

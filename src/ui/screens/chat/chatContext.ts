@@ -13,7 +13,10 @@ export type ChatMonth = Pick<
   | 'presupuestosCategoriasMes'
 >;
 
-/** The facts sent with every question; exactly these seven keys. */
+/**
+ * The facts sent with every question; exactly these eight keys. The settings' rate lets the
+ * assistant speak of bolívars at the rate the app stores a chat purchase with.
+ */
 export type ChatContextData = {
   gastos_mes: GastoMap[];
   total_usd: number;
@@ -22,7 +25,15 @@ export type ChatContextData = {
   moneda_presupuesto: string;
   presupuestos_categoria: Record<string, number>;
   lista_compras: { id: number | null; nombre: string; comprado: boolean }[];
+  /** Bolívares per dollar, as the settings hold it. */
+  tasa_cambio_ves_usd: number;
 };
+
+export interface ChatContextOptions {
+  /** The settings' rate. */
+  tasaCambioVesUsd: number;
+  maxBytes?: number;
+}
 
 const utf8 = new TextEncoder();
 const sizeOf = (value: unknown) => utf8.encode(JSON.stringify(value)).length;
@@ -35,9 +46,10 @@ const sizeOf = (value: unknown) => utf8.encode(JSON.stringify(value)).length;
 export function buildChatContext(
   month: ChatMonth,
   shoppingItems: readonly ShoppingItemModel[],
-  maxBytes: number = CALLABLE_LIMITS.contextBytes,
+  options: ChatContextOptions,
 ): ChatContextData {
-  const full = wholeContext(month, shoppingItems);
+  const maxBytes = options.maxBytes ?? CALLABLE_LIMITS.contextBytes;
+  const full = wholeContext(month, shoppingItems, options.tasaCambioVesUsd);
   if (sizeOf(full) <= maxBytes) return full;
   // The most expenses that still fit.
   let low = 0;
@@ -53,6 +65,7 @@ export function buildChatContext(
 function wholeContext(
   month: ChatMonth,
   shoppingItems: readonly ShoppingItemModel[],
+  tasaCambioVesUsd: number,
 ): ChatContextData {
   return {
     gastos_mes: month.gastos.map((gasto) => gasto.toMap()),
@@ -66,5 +79,6 @@ function wholeContext(
       nombre: item.name,
       comprado: item.is_purchased === 1,
     })),
+    tasa_cambio_ves_usd: tasaCambioVesUsd,
   };
 }

@@ -45,6 +45,8 @@ beforeAll(async () => {
     shoppingList: app.services.databaseHelper,
     agregarGasto: (g, items) => gastos.agregarGasto(g, items),
     newUuid: () => crypto.randomUUID(),
+
+    rate: () => ({ tasa: 40, tipoTasa: 'oficial' }),
   };
   for (const name of ['Leche', 'Pan', 'Arroz', '1']) {
     await app.services.databaseHelper.insertShoppingItem(

@@ -30,6 +30,8 @@ beforeEach(() => {
     shoppingList: app.services.databaseHelper,
     agregarGasto: (g, items) => gastos.agregarGasto(g, items),
     newUuid: () => 'uuid-chat-1',
+
+    rate: () => ({ tasa: 40, tipoTasa: 'oficial' }),
   };
 });
 
@@ -89,6 +91,85 @@ describe('registrar_gasto', () => {
       ['Artículo', 3, 115, 345, 'Otros'],
       ['Café', 1, 66, 66, 'Otros'],
     ]);
+  });
+
+  it.each([
+    {
+      said: 'bolívars with the assistant’s conversion',
+      args: { moneda: 'VES', total_original: 500, total_usd: 12.5, comercio: 'Abasto' },
+    },
+    { said: 'bolívars alone', args: { moneda: 'ves', total_original: 500, comercio: 'Abasto' } },
+    {
+      said: 'bolívars given only in dollars',
+      args: { moneda: 'VES', total_usd: 12.5, comercio: 'Abasto' },
+    },
+  ])('keeps a purchase in $said in bolívars at the settings’ rate', async ({ args }) => {
+    const reply = await executeFunctionCall({ name: 'registrar_gasto', args }, actions);
+    expect(reply).toBe(
+      '¡Listo! He registrado tu compra en "Abasto" por Bs. 500.00 ($12.50 a 40.00 Bs/USD).',
+    );
+    const [stored] = await app.services.databaseHelper.getGastosByMonth(2025, 3);
+    expect(stored).toMatchObject({
+      moneda: 'VES',
+      total_original: 50000,
+      total_usd: 1250,
+      tasaCambio: 40,
+      fuenteTasaCambio: 'Tasa de los ajustes (oficial BCV)',
+      fechaTasaCambio: '2025-03-07',
+    });
+  });
+
+  it('stores a bolívar purchase’s lines in bolívars and its dollars from its own rate', async () => {
+    await executeFunctionCall(
+      {
+        name: 'registrar_gasto',
+        args: {
+          moneda: 'VES',
+          total_original: 730,
+          // The assistant converted at another rate: the stored dollars follow the stored rate.
+          total_usd: 20,
+          items: [{ descripcion: 'Pan', precio_unitario: 1.25, cantidad: 2 }],
+        },
+      },
+      { ...actions, rate: () => ({ tasa: 36.5, tipoTasa: 'paralelo' }) },
+    );
+    const [stored] = await app.services.databaseHelper.getGastosByMonth(2025, 3);
+    expect([stored?.total_original, stored?.total_usd, stored?.fuenteTasaCambio]).toEqual([
+      73000,
+      2000,
+      'Tasa de los ajustes (paralela)',
+    ]);
+    expect(stored?.items.map((i) => [i.precioUnitario, i.total])).toEqual([[4563, 9125]]);
+  });
+
+  it.each([
+    {
+      args: { moneda: 'EUR', total_original: 10 },
+      rate: 40,
+      reason: 'por ahora registro gastos en dólares o en bolívares',
+    },
+    {
+      args: { moneda: 'VES', total_original: 500 },
+      rate: 0,
+      reason: 'no tengo una tasa de cambio para convertir los bolívares',
+    },
+    {
+      args: { moneda: 'VES', total_original: 50_000_000 },
+      rate: 40,
+      reason: 'el monto total pasa de 1.000.000 USD',
+    },
+    {
+      args: { moneda: 'VES' },
+      rate: 40,
+      reason: 'el monto total debe ser un número mayor que 0 y de hasta 1.000.000 USD',
+    },
+  ])('refuses $args at rate $rate', async ({ args, rate, reason }) => {
+    const reply = await executeFunctionCall(
+      { name: 'registrar_gasto', args },
+      { ...actions, rate: () => ({ tasa: rate, tipoTasa: 'oficial' }) },
+    );
+    expect(reply).toBe(`No registré el gasto: ${reason}.`);
+    expect(await app.services.databaseHelper.getGastosByMonth(2025, 3)).toEqual([]);
   });
 
   it('replies with the save failure when the expense state yields false', async () => {

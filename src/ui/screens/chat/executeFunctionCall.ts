@@ -9,6 +9,7 @@ import { GastoModel } from '../../../data/models/GastoModel';
 import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
 import {
+  CHAT_LIMITS,
   checkExpenseArgs,
   checkMarkArgs,
   checkNames,
@@ -26,11 +27,21 @@ export type ChatShoppingList = Pick<
   | 'updateShoppingItemStatus'
 >;
 
+/** The settings' exchange rate at the moment of a call. */
+export interface ChatRate {
+  /** Bolívares per dollar. */
+  tasa: number;
+  /** "oficial" or "paralelo". */
+  tipoTasa: string;
+}
+
 /** What the assistant's function calls may act on. */
 export interface ChatActions {
   shoppingList: ChatShoppingList;
   /** The expense state's save (reload, sync and reminder follow it). */
   agregarGasto: (gasto: GastoModel, items: readonly ItemGastoModel[]) => Promise<boolean>;
+  /** The rate a purchase in bolívars is stored with. */
+  rate: () => ChatRate;
   newUuid?: () => string;
   clock?: () => Date;
 }
@@ -39,34 +50,85 @@ const LIST_UNCHANGED = 'No hice cambios en tu lista de compras';
 
 const refused = (reason: string, prefix: string): string => `${prefix}: ${reason}.`;
 
+/** Where the rate of a chat expense in bolívars came from, as its card and form show it. */
+export function chatRateSource(tipoTasa: string): string {
+  return `Tasa de los ajustes (${tipoTasa === 'paralelo' ? 'paralela' : 'oficial BCV'})`;
+}
+
+interface Valued {
+  moneda: 'USD' | 'VES';
+  /** Cents in `moneda`. */
+  original: number;
+  usd: number;
+  tasa: number;
+  fuente?: string;
+  fechaTasa?: string;
+  /** Line prices come in dollars; a bolívar expense keeps its lines in bolívars. */
+  linePrice: (usd: number) => number;
+}
+
+/** The amounts to store, or the reason for refusing them. */
+function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | string {
+  if (args.moneda === 'USD') {
+    const cents = toCents(args.totalUsd ?? args.totalOriginal ?? 0);
+    return { moneda: 'USD', original: cents, usd: cents, tasa: 1, linePrice: (usd) => usd };
+  }
+  const { tasa, tipoTasa } = actions.rate();
+  if (!(Number.isFinite(tasa) && tasa > 0)) {
+    return refused('no tengo una tasa de cambio para convertir los bolívares', REFUSED);
+  }
+  // The amount said in bolívars; from the assistant's dollars only when it gave none.
+  const bolivares = args.totalOriginal ?? (args.totalUsd ?? 0) * tasa;
+  if (bolivares / tasa > CHAT_LIMITS.maxTotalUsd) {
+    return refused('el monto total pasa de 1.000.000 USD', REFUSED);
+  }
+  return {
+    moneda: 'VES',
+    original: toCents(bolivares),
+    usd: toCents(bolivares / tasa),
+    tasa,
+    fuente: chatRateSource(tipoTasa),
+    fechaTasa: DateFormatter.toIsoDate(at),
+    linePrice: (usd) => usd * tasa,
+  };
+}
+
+const REFUSED = 'No registré el gasto';
+
 async function registrarGasto(args: ExpenseArgs, actions: ChatActions, at: Date) {
+  const value = valued(args, actions, at);
+  if (typeof value === 'string') return value;
   const items = args.items.map(
     (item) =>
       new ItemGastoModel({
         descripcion: item.descripcion,
         cantidad: item.cantidad,
-        precioUnitario: toCents(item.precioUnitario),
-        total: toCents(item.precioUnitario * item.cantidad),
+        precioUnitario: toCents(value.linePrice(item.precioUnitario)),
+        total: toCents(value.linePrice(item.precioUnitario * item.cantidad)),
         categoria: 'Otros',
       }),
   );
-  const cents = toCents(args.totalUsd);
   const gasto = new GastoModel({
     uuid: (actions.newUuid ?? UuidGenerator.generate)(),
     fecha: args.fecha,
     comercio: args.comercio,
-    moneda: 'USD',
-    total_original: cents,
-    total_usd: cents,
-    tasaCambio: 1,
+    moneda: value.moneda,
+    total_original: value.original,
+    total_usd: value.usd,
+    tasaCambio: value.tasa,
+    fuenteTasaCambio: value.fuente,
+    fechaTasaCambio: value.fechaTasa,
     categoria: args.categoria,
     creado_en: isoLocalTimestamp(at),
   });
   if (!(await actions.agregarGasto(gasto, items))) {
     return 'Hubo un error al intentar guardar el gasto.';
   }
-  // The amount as stored, so the reply never disagrees with the record.
-  return `¡Listo! He registrado tu compra en "${args.comercio}" por $${formatTwoDecimals(cents / 100)}.`;
+  // The amounts as stored, so the reply never disagrees with the record.
+  const dollars = `$${formatTwoDecimals(value.usd / 100)}`;
+  const where = `¡Listo! He registrado tu compra en "${args.comercio}" por`;
+  if (value.moneda === 'USD') return `${where} ${dollars}.`;
+  return `${where} Bs. ${formatTwoDecimals(value.original / 100)} (${dollars} a ${formatTwoDecimals(value.tasa)} Bs/USD).`;
 }
 
 async function agregarItems(names: readonly string[], actions: ChatActions, at: Date) {
@@ -129,7 +191,7 @@ export async function executeFunctionCall(
   switch (call.name) {
     case 'registrar_gasto': {
       const checked = checkExpenseArgs(call.args, DateFormatter.toIsoDate(at));
-      if (!checked.ok) return refused(checked.reason, 'No registré el gasto');
+      if (!checked.ok) return refused(checked.reason, REFUSED);
       return registrarGasto(checked.value, actions, at);
     }
     case 'agregar_items_lista_compras': {
