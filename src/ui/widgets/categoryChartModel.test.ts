@@ -240,4 +240,16 @@ describe('purchases of a category', () => {
     ]);
     expect(categoryPurchases(expenses, 'Hogar', 40)).toEqual([]);
   });
+
+  it('lists an expense without items as one line of its own category', () => {
+    const expenses = [
+      gasto({ comercio: 'Taxi', categoria: 'Transporte', total_usd: 700, tasaCambio: 1 }, []),
+      gasto({ comercio: 'Cero', categoria: 'Transporte' }, [item('Nada', 1, 0, 'Hogar')]),
+    ];
+    expect(categoryPurchases(expenses, 'Transporte', 40)).toEqual([
+      { title: 'Compra sin detalle de artículos', comercio: 'Taxi', usd: 7, ves: 280 },
+      { title: 'Compra sin detalle de artículos', comercio: 'Cero', usd: 10, ves: 400 },
+    ]);
+    expect(categoryPurchases(expenses, 'Hogar', 40)).toEqual([]);
+  });
 });

@@ -1,6 +1,6 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
-import { expenseRate } from '../../core/utils/monthFigures';
+import { expenseBolivares, expenseRate } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { BUDGET_CATEGORY_ORDER } from './categories';
 
@@ -216,9 +216,12 @@ export function formatQuantity(cantidad: number): string {
   return Number.isInteger(cantidad) ? String(cantidad) : cantidad.toFixed(2);
 }
 
+/** The line of an expense stored without items. */
+export const SIN_DETALLE = 'Compra sin detalle de artículos';
+
 /**
  * The items of one category across the month's expenses, in order, each valued in dollars
- * at the rate implied by its own expense.
+ * at the rate implied by its own expense; an expense without items is one line of its own.
  */
 export function categoryPurchases(
   expenses: readonly GastoModel[],
@@ -228,6 +231,18 @@ export function categoryPurchases(
   const wanted = normal(category);
   const purchases: Purchase[] = [];
   for (const gasto of expenses) {
+    // Counted whole under its own category, as the chart counts it.
+    if (!(gasto.items.reduce((sum, item) => sum + item.total, 0) > 0)) {
+      if (normal(gasto.categoria || 'Otros') === wanted) {
+        purchases.push({
+          title: SIN_DETALLE,
+          comercio: gasto.comercio,
+          usd: gasto.total_usd / 100,
+          ves: expenseBolivares(gasto, tasaAjustes),
+        });
+      }
+      continue;
+    }
     const converts = gasto.moneda !== 'USD' && gasto.total_original > 0;
     for (const item of gasto.items) {
       if (normal(item.categoria) !== wanted) continue;
