@@ -46,6 +46,13 @@ describe('monthFigures', () => {
     expect(figures.totalVes).toBe(20100);
   });
 
+  it('sums the stored cents exactly: 1.10 + 2.20 is 3.30, not a hair over', () => {
+    const month = [110, 220].map((cents) =>
+      gasto({ moneda: 'VES', total_original: cents, total_usd: cents }),
+    );
+    expect(monthFigures(month, RATE)).toMatchObject({ totalUsd: 3.3, totalVes: 3.3 });
+  });
+
   it('splits each expense over its categories so each column adds up to its total', () => {
     const month = [
       // Bs 400 = $10 whose lines add up to Bs 600.

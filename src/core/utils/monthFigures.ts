@@ -76,14 +76,18 @@ export interface MonthFigures {
 }
 
 export function monthFigures(gastos: readonly FigureExpense[], tasaAjustes: number): MonthFigures {
-  let totalUsd = 0;
-  let totalVes = 0;
+  // Stored amounts are summed in cents, so a month of 33.33 + 33.33 + 33.34 is exactly 100
+  // against a budget of 100; only the conversions add fractions.
+  let usdCents = 0;
+  let vesCents = 0;
+  let vesConverted = 0;
   const byCategory = new Map<string, CategoryFigure>();
   for (const gasto of gastos) {
     const usd = gasto.total_usd / 100;
     const ves = expenseBolivares(gasto, tasaAjustes);
-    totalUsd += usd;
-    totalVes += ves;
+    usdCents += gasto.total_usd;
+    if (gasto.moneda === 'VES') vesCents += gasto.total_original;
+    else vesConverted += ves;
     for (const [name, share] of categoryShares(gasto)) {
       const figure = byCategory.get(name) ?? { usd: 0, ves: 0 };
       figure.usd += usd * share;
@@ -92,7 +96,7 @@ export function monthFigures(gastos: readonly FigureExpense[], tasaAjustes: numb
     }
   }
   const categorias = new Map([...byCategory].sort(([, a], [, b]) => b.usd - a.usd));
-  return { totalUsd, totalVes, categorias };
+  return { totalUsd: usdCents / 100, totalVes: vesCents / 100 + vesConverted, categorias };
 }
 
 /** One column of the category figures, in their order. */
