@@ -15,6 +15,19 @@ function refusal(bytes: Buffer): string {
 }
 
 const png = smallPng(5, 7);
+
+/** A real JPEG with its scan header repeated before the end marker. */
+function manyScans(count: number): Buffer {
+  const jpeg = smallJpeg();
+  const sos = jpeg.indexOf(Buffer.from([0xff, 0xda]));
+  const header = jpeg.subarray(sos, sos + 2 + jpeg.readUInt16BE(sos + 2));
+  const body = jpeg.subarray(0, jpeg.length - 2);
+  return Buffer.concat([
+    body,
+    ...Array.from({ length: count - 1 }, () => header),
+    jpeg.subarray(-2),
+  ]);
+}
 const jpg = smallJpeg(16, 8);
 
 function flipped(bytes: Buffer, at: number): Buffer {
@@ -38,8 +51,9 @@ describe('readPictureHeader', () => {
     expect(refusal(bytes)).toBe(`invalid-argument: ${MSG.imageTooManyPixels}`);
   });
 
-  it('accepts exactly 40 MP', () => {
+  it('accepts exactly 40 MP, and a JPEG of 99 scans', () => {
     expect(readPictureHeader(pngDeclaring(8000, 5000)).width).toBe(8000);
+    expect(readPictureHeader(manyScans(99)).mimeType).toBe('image/jpeg');
   });
 
   it.each([
@@ -53,6 +67,7 @@ describe('readPictureHeader', () => {
     ['JPEG without its end marker', jpg.subarray(0, jpg.length - 2)],
     ['JPEG start and garbage', Buffer.concat([jpg.subarray(0, 3), Buffer.alloc(64, 0x41)])],
     ['JPEG declaring zero height', jpegDeclaring(10, 0)],
+    ['JPEG of 150 scans (each one decoded over the whole picture)', manyScans(150)],
   ])('refuses a %s as damaged', (_, bytes) => {
     expect(refusal(bytes)).toBe(`invalid-argument: ${MSG.imageCorrupt}`);
   });

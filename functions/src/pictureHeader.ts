@@ -89,6 +89,20 @@ function isStartOfFrame(marker: number): boolean {
 }
 
 /**
+ * A progressive JPEG has about ten scans; thousands of tiny ones make the decoder redo the whole
+ * picture for each, a few kilobytes that cost minutes.
+ */
+const MAX_JPEG_SCANS = 100;
+
+function scansAfter(bytes: Buffer, from: number): number {
+  let scans = 1;
+  for (let at = bytes.indexOf(0xff, from); at >= 0; at = bytes.indexOf(0xff, at + 1)) {
+    if (bytes[at + 1] === 0xda && ++scans >= MAX_JPEG_SCANS) break;
+  }
+  return scans;
+}
+
+/**
  * Walks the marker segments up to the first scan: a frame header (SOF) with a sane size must come
  * first, and the file must end its data with EOI (a byte pair that cannot occur inside a scan).
  */
@@ -117,9 +131,11 @@ function jpegHeader(bytes: Buffer): PictureHeader {
       frame = { width, height };
     } else if (marker === 0xda) {
       if (!frame) throw corrupt();
-      // Inside a scan 0xFF is always followed by 0x00 or a restart marker, so FFD9 ends the image.
+      // Inside a scan 0xFF is always followed by 0x00 or a restart marker, so FFD9 ends the image
+      // and every FFDA starts another scan.
       const eoi = bytes.lastIndexOf(Buffer.from([0xff, 0xd9]));
       if (eoi < end) throw corrupt();
+      if (scansAfter(bytes, end) >= MAX_JPEG_SCANS) throw corrupt();
       return { mimeType: 'image/jpeg', ...frame };
     }
     at = end;
