@@ -88,3 +88,50 @@ describe('offline receipt reader on rendered receipts', () => {
     expect(r?.items_comprados_ids).toEqual([10, 11, 13]);
   });
 });
+
+// Photographed by scripts/receipts/photograph.mjs (tuning pictures t10, t14 and t12).
+describe('offline receipt reader on phone-like photos', () => {
+  it('answers a photo of two receipts side by side with both, in order', async () => {
+    const answer = await read('p01-two-receipts.jpg');
+    const facturas = 'facturas' in answer ? answer.facturas : [answer];
+    expect(
+      facturas.map((r) => [r?.comercio, r?.fecha, r?.moneda, r?.total_original, r?.items.length]),
+    ).toEqual([
+      ['PAPELERIA EL ROBLE C.A.', '2025-10-22', 'USD', '74.10', 6],
+      ['DROGUERIA EL ROBLE C.A.', '2025-09-23', 'VES', '1.439,53', 6],
+    ]);
+  });
+
+  it.each([
+    [
+      'p02-tilted-shadow.jpg',
+      'PAPELERIA DON PEPE S.A.',
+      '2025-06-11',
+      '268,66',
+      [['REGLA 30CM', 6]],
+    ],
+    [
+      'p03-perspective-table.jpg',
+      'REPUESTOS EL PISTON S.A.',
+      '2025-03-06',
+      '658,72',
+      [
+        ['FILTRO DE AIRE', 1],
+        ['GASOLINA 91 OCT', 1],
+        ['FILTRO DE ACEITE', 1],
+      ],
+    ],
+  ] as const)(
+    'reads %s (tilt or perspective, shadow or noise)',
+    async (file, comercio, fecha, total, items) => {
+      const r = only(await read(file));
+      expect([r?.comercio, r?.fecha, r?.total_original]).toEqual([comercio, fecha, total]);
+      expect(r?.items.map((i) => [i.descripcion, i.cantidad])).toEqual(items);
+      expect(
+        r?.items.every(
+          (i) => i.categoria === (file.startsWith('p02') ? 'Educación' : 'Transporte'),
+        ),
+      ).toBe(true);
+    },
+  );
+});

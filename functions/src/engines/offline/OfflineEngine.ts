@@ -15,9 +15,9 @@ import { type PageLayout, TesseractReader, type TextReader } from './ocr.js';
 import { type PreparedPage, preparePages } from './prepare.js';
 import { type ReceiptReading, readReceiptText } from './receiptParser.js';
 
-// A reading this good (total backed by the arithmetic, date, merchant, items that add up)
-// needs no second pass.
-const GOOD_ENOUGH = 12;
+// A reading this good (total backed by the arithmetic, date, merchant, items that add up,
+// descriptions free of debris) needs no second pass.
+const GOOD_ENOUGH = 12.9;
 
 /** The passes tried on a page, best first, until one reads well. */
 const PASSES: { variant: keyof Omit<PreparedPage, 'noisy'>; layout: PageLayout }[] = [

@@ -228,6 +228,7 @@ export function findPapers(img: GrayImage): Quad[] {
     .sort((a, b) => b.area - a.area)
     .slice(0, 2);
   if (regions.length === 0) return [];
+  const up = ([x, y]: Point): Point => [x * f + f / 2, y * f + f / 2];
   const [first, second] = regions;
   const keep =
     first && second && second.area > 0.3 * first.area && overlapX(first, second) < 0.2
@@ -237,7 +238,11 @@ export function findPapers(img: GrayImage): Quad[] {
         : [];
   // A single sheet that covers almost all the picture needs no warp.
   if (keep.length === 1 && first && first.area > 0.8 * w * h) return [];
-  const up = ([x, y]: Point): Point => [x * f + f / 2, y * f + f / 2];
+  // Two receipts that touch (a corner over the other) make one region with a narrow neck.
+  if (keep.length === 1 && first) {
+    const halves = splitAtNeck(closed, w, first);
+    if (halves) return halves.map(([a, b, c, d]): Quad => [up(a), up(b), up(c), up(d)]);
+  }
   return keep.map(({ quad: [a, b, c, d] }): Quad => [up(a), up(b), up(c), up(d)]);
 }
 
@@ -304,6 +309,64 @@ function growIntoShade(mask: Uint8Array, img: GrayImage): Uint8Array {
     if (p < w * (h - 1)) visit(p + w);
   }
   return out;
+}
+
+/** Extreme corners of the mask's pixels within columns x0..x1 and the region's rows. */
+function quadIn(mask: Uint8Array, w: number, r: Region, x0: number, x1: number): Quad | null {
+  let tl: Point | null = null;
+  let tr: Point = [0, 0];
+  let br: Point = [0, 0];
+  let bl: Point = [0, 0];
+  let minSum = Number.POSITIVE_INFINITY;
+  let maxSum = Number.NEGATIVE_INFINITY;
+  let minDiff = Number.POSITIVE_INFINITY;
+  let maxDiff = Number.NEGATIVE_INFINITY;
+  for (let y = r.minY; y <= r.maxY; y++) {
+    for (let x = x0; x <= x1; x++) {
+      if (!mask[y * w + x]) continue;
+      if (x + y < minSum) {
+        minSum = x + y;
+        tl = [x, y];
+      }
+      if (x + y > maxSum) {
+        maxSum = x + y;
+        br = [x, y];
+      }
+      if (x - y > maxDiff) {
+        maxDiff = x - y;
+        tr = [x, y];
+      }
+      if (x - y < minDiff) {
+        minDiff = x - y;
+        bl = [x, y];
+      }
+    }
+  }
+  return tl ? [tl, tr, br, bl] : null;
+}
+
+/** The region cut in two at a column where little of it remains, when there is one. */
+function splitAtNeck(mask: Uint8Array, w: number, r: Region): [Quad, Quad] | null {
+  const width = r.maxX - r.minX + 1;
+  if (width < 0.9 * (r.maxY - r.minY + 1)) return null;
+  const counts: number[] = [];
+  for (let x = r.minX; x <= r.maxX; x++) {
+    let n = 0;
+    for (let y = r.minY; y <= r.maxY; y++) n += mask[y * w + x] ?? 0;
+    counts.push(n);
+  }
+  const from = Math.floor(width * 0.25);
+  const to = Math.ceil(width * 0.75);
+  let neck = -1;
+  for (let i = from; i < to; i++) if (neck < 0 || (counts[i] ?? 0) < (counts[neck] ?? 0)) neck = i;
+  const median = (list: number[]) =>
+    [...list].sort((a, b) => a - b)[Math.floor(list.length / 2)] ?? 0;
+  const left = median(counts.slice(0, neck));
+  const right = median(counts.slice(neck + 1));
+  if (neck < 0 || (counts[neck] ?? 0) > 0.35 * Math.min(left, right)) return null;
+  const a = quadIn(mask, w, r, r.minX, r.minX + neck - 1);
+  const b = quadIn(mask, w, r, r.minX + neck + 1, r.maxX);
+  return a && b ? [a, b] : null;
 }
 
 function overlapX(a: Region, b: Region): number {

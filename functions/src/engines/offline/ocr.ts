@@ -28,6 +28,7 @@ export interface OcrWorker {
   setParameters(params: {
     tessedit_pageseg_mode: PSM;
     preserve_interword_spaces: string;
+    user_defined_dpi: string;
   }): Promise<unknown>;
   recognize(image: Buffer): Promise<{ data: { text: string; confidence: number } }>;
   terminate(): Promise<unknown>;
@@ -110,6 +111,8 @@ export class TesseractReader implements TextReader {
         await w.setParameters({
           tessedit_pageseg_mode: layout === 'block' ? PSM.SINGLE_BLOCK : PSM.AUTO,
           preserve_interword_spaces: '1',
+          // Prepared pages carry no resolution; saying one keeps the engine from guessing aloud.
+          user_defined_dpi: '300',
         });
         const { data } = await w.recognize(image);
         return { text: data.text, confidence: data.confidence };

@@ -328,3 +328,15 @@ describe('any text', () => {
     }
   });
 });
+
+describe('merchant name repairs', () => {
+  it.each([
+    ['PAPELERIA SANTA ROSA CLA.', 'PAPELERIA SANTA ROSA C.A.'],
+    ['LUBRICANTES MI ESPERANZA\nS.A.', 'LUBRICANTES MI ESPERANZA S.A.'],
+    ['FARMACIA EL SOL\n2020 C.A.', 'FARMACIA EL SOL 2020 C.A.'],
+  ])('%j → %s', (header, merchant) => {
+    expect(parseReceiptText(`${header}\nRIF J-1\nPAN Bs 10,00\nTOTAL Bs 10,00`, [])?.comercio).toBe(
+      merchant,
+    );
+  });
+});

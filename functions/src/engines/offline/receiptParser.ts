@@ -36,7 +36,8 @@ const QTY_AMOUNT_LINE = new RegExp(
 );
 // "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
 const QTY_INSIDE = new RegExp(String.raw`\s${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*$`);
-const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?\s+(?=\p{L})/u;
+// Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
+const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
 const TABLE_HEADER = /\bCANT|\bCNT\b|\bQTY\b/;
 
 interface Line {
@@ -142,14 +143,27 @@ function merchantScore(line: string, position: number): number {
   return score;
 }
 
+// "C.A." as OCR reads it: "CLA.", "C,A", "C. A."
+const COMPANY_FORM = /(^|\s|,)([CS])\s?[.,:;L|]{0,2}\s?A\s?[.,:;]?$/;
+const COMPANY_ONLY =
+  /^\W*(\d{4}\s+)?([CS])\s?[.,:;L|]{0,2}\s?A\s?[.,:;]?\W*$|^\W*S\.?\s?R\.?\s?L\.?\W*$/;
+
+function repairCompanyForm(name: string): string {
+  return name.replace(COMPANY_FORM, (_, before: string, letter: string) => `${before}${letter}.A.`);
+}
+
 function findMerchant(lines: Line[], end: number): string {
   let best = '';
   let bestScore = 0;
-  lines.slice(0, Math.min(end, 8)).forEach((line, i) => {
+  const header = lines.slice(0, Math.min(end, 8));
+  header.forEach((line, i) => {
     const score = merchantScore(repairShopWords(line.text), i);
     if (score > bestScore) {
       bestScore = score;
-      best = cleanName(repairShopWords(line.text));
+      // A long name wraps its company form onto the next line.
+      const next = lines[i + 1]?.text ?? '';
+      const whole = COMPANY_ONLY.test(next) ? `${line.text} ${next.trim()}` : line.text;
+      best = repairCompanyForm(cleanName(repairShopWords(whole)));
     }
   });
   return best || 'Comercio Desconocido';
@@ -496,7 +510,12 @@ export function readReceiptText(
     (near(itemSum, totals.subtotal?.cents ?? -1) ||
       near(itemSum, totalCents) ||
       near(itemSum + ivaCents, totalCents));
+  // Share of description words that are words or sizes, not OCR debris ("1 7", "-", "“").
+  const tokens = items.flatMap((i) => i.descripcion.split(' '));
+  const debris = tokens.filter((t) => !/\p{L}|\d{2,}|\d[.,/]\d/u.test(t)).length;
+  const clean = tokens.length ? 1 - debris / tokens.length : 1;
   const quality =
+    clean +
     2 +
     Math.min(totals.fit, 4) +
     (fecha ? 2 : 0) +
