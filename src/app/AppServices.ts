@@ -14,6 +14,7 @@ import type { BackupService } from '../services/BackupService';
 import type { ExchangeRateService } from '../services/ExchangeRateService';
 import type { ExportService } from '../services/ExportService';
 import type { ImageService } from '../services/ImageService';
+import type { NotificationService } from '../services/NotificationService';
 
 /**
  * Services and ports that screens use directly (the state objects hold their
@@ -46,6 +47,8 @@ export interface AppServices {
   >;
   /** Picks a CSV file to import. */
   documentPicker: DocumentPicker;
+  /** The app's reminders (the shared instance). */
+  notifications: Pick<NotificationService, 'initialize' | 'recordActivityAndReschedule'>;
   /** The icon shortcut the app was opened from. */
   appLaunch: AppLaunch;
 }

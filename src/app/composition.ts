@@ -3,7 +3,6 @@ import {
   browserOpener,
   currentBrowserEngine,
 } from '../data/datasources/local/sqlite/openBrowserDatabase';
-import { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Auth } from '../platform/auth/Auth';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
@@ -27,22 +26,14 @@ import { BrowserShare } from '../platform/share/BrowserShare';
 import { BrowserSpeechRecognizer } from '../platform/speech/BrowserSpeechRecognizer';
 import { ScriptedSpeechRecognizer } from '../platform/speech/ScriptedSpeechRecognizer';
 import { BrowserStoragePersistence } from '../platform/storage/BrowserStoragePersistence';
-import { createGastoProvider } from '../providers/GastoProvider';
-import { createScanQueueProvider } from '../providers/ScanQueueProvider';
-import { createSettingsProvider } from '../providers/SettingsProvider';
-import { BackupService } from '../services/BackupService';
-import { ExchangeRateService } from '../services/ExchangeRateService';
-import { ExportService } from '../services/ExportService';
-import { ImageService } from '../services/ImageService';
 import { NotificationService } from '../services/NotificationService';
-import { SyncService } from '../services/SyncService';
-import { syncRepositoryOf } from '../services/syncRepository';
 import type { AppStateObjects } from './AppContext';
 import type { AppServices } from './AppServices';
+import { composeApp } from './composeApp';
 import { config } from './config';
 import { databaseLock } from './DatabaseLock';
 import { type FirebaseSettings, firebaseSettings } from './firebaseConfig';
-import { ProviderRegistry } from './ProviderRegistry';
+import type { ProviderRegistry } from './ProviderRegistry';
 import type { StartupSteps } from './startup';
 
 // A save's sync and reminder wait until the screens it changes are drawn.
@@ -92,83 +83,40 @@ export function composeBrowserApp(
   const cloudStore: CloudStore = settings.emulatorHost
     ? new MemoryCloudStore()
     : new DeferredCloudStore(afterFirstData().then((b) => b.cloudStore));
+  const files = new BrowserFiles();
   const googleSignIn: GoogleSignIn = settings.emulatorHost
     ? new FakeGoogleSignIn()
     : new BrowserGoogleSignIn({ clientId: settings.googleClientId });
 
-  const connectivity = new BrowserConnectivity();
-  GeminiService.configureDefaults({
-    callable: () => callable,
-    auth: () => auth,
-    network: () => connectivity,
-  });
-
-  const preferences = new BrowserPreferences();
-  const secureStore = new BrowserSecureStore();
-  const http = new BrowserHttp();
-  const files = new BrowserFiles();
-  const imageService = new ImageService(files, new BrowserImageCompressor());
-  const share = new BrowserShare();
-  NotificationService._instance = new NotificationService(new BrowserLocalNotifications());
-  const notifications = NotificationService.instance;
-  const syncPorts = { auth, googleSignIn, cloudStore };
-  const createSyncService = (helper: DatabaseHelper = databaseHelper) =>
-    new SyncService(syncRepositoryOf(helper), syncPorts);
-  const exchangeRates = new ExchangeRateService({ http, preferences, hosts: config.exchangeRates });
-
-  const registry = new ProviderRegistry<AppStateObjects>({
-    settings: () =>
-      createSettingsProvider({
-        preferences,
-        secureStore,
-        http,
-        exchangeRateHosts: config.exchangeRates,
-      }),
-    gastos: () =>
-      createGastoProvider({
-        databaseHelper,
-        notifications,
-        createSyncService,
-        runInBackground: (work) => setTimeout(work, AFTER_SAVE_DELAY_MS),
-      }),
-    scanQueue: () =>
-      createScanQueueProvider({
-        databaseHelper,
-        createGeminiService: () => new GeminiService({ callable, auth, network: connectivity }),
-        imageService,
-        files,
-        notifications,
-        connectivity,
-      }),
-  });
-
-  const services: AppServices = {
+  const { registry, services, createSyncService, notifications } = composeApp({
     databaseHelper,
     auth,
+    googleSignIn,
+    cloudStore,
+    callable,
+    connectivity: new BrowserConnectivity(),
+    http: new BrowserHttp(),
+    preferences: new BrowserPreferences(),
+    secureStore: new BrowserSecureStore(),
     files,
+    imageCompressor: new BrowserImageCompressor(),
     imagePicker: new BrowserImagePicker(files),
-    imageService,
-    preferences,
-    share,
-    exchangeRates,
-    createGeminiService: () => new GeminiService({ callable, auth, network: connectivity }),
-    connectivity,
+    documentPicker: new BrowserDocumentPicker(),
+    share: new BrowserShare(),
+    localNotifications: new BrowserLocalNotifications(),
     // End-to-end runs dictate from a script instead of a microphone.
     speechRecognizer:
       import.meta.env.VITE_TEST_HOOKS === '1'
         ? new ScriptedSpeechRecognizer()
         : new BrowserSpeechRecognizer(),
-    exportService: new ExportService({ files, share }),
     storagePersistence: new BrowserStoragePersistence(),
-    backupService: new BackupService({
-      engine: currentBrowserEngine,
-      database: () => databaseHelper.database,
-      files,
-      share,
-    }),
     appLaunch: new BrowserAppLaunch(),
-    documentPicker: new BrowserDocumentPicker(),
-  };
+    backupEngine: currentBrowserEngine,
+    exchangeRateHosts: config.exchangeRates,
+    runInBackground: (work) => setTimeout(work, AFTER_SAVE_DELAY_MS),
+  });
+  // The process-wide reminder service is the composed one.
+  NotificationService._instance = notifications;
 
   const startup: StartupSteps = {
     initializeFirebase: async () => {

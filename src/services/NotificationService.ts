@@ -1,10 +1,10 @@
 import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debugLog';
-import { BrowserLocalNotifications } from '../platform/notifications/BrowserLocalNotifications';
 import type {
   LocalNotifications,
   NotificationChannel,
 } from '../platform/notifications/LocalNotifications';
+import { MemoryLocalNotifications } from '../platform/notifications/MemoryLocalNotifications';
 
 const PREFIX = 'NotificationService: ';
 const DEFAULT_ICON = '@mipmap/ic_launcher';
@@ -44,15 +44,16 @@ function log(message: string): void {
 export class NotificationService {
   static _instance: NotificationService | undefined;
 
+  /** The shared instance the composition sets; until then reminders reach no phone. */
   static get instance(): NotificationService {
-    NotificationService._instance ??= new NotificationService();
+    NotificationService._instance ??= new NotificationService(new MemoryLocalNotifications());
     return NotificationService._instance;
   }
 
   private readonly notifications: LocalNotifications;
 
-  constructor(notifications?: LocalNotifications) {
-    this.notifications = notifications ?? new BrowserLocalNotifications();
+  constructor(notifications: LocalNotifications) {
+    this.notifications = notifications;
   }
 
   /** True when the scheduler reports success. */

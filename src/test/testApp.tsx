@@ -2,13 +2,11 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
-import { AppContextProvider, type AppContextValue, type AppStateObjects } from '../app/AppContext';
-import type { AppServices } from '../app/AppServices';
-import { ProviderRegistry } from '../app/ProviderRegistry';
+import { AppContextProvider, type AppContextValue } from '../app/AppContext';
+import { composeApp } from '../app/composeApp';
 import { AppTheme } from '../core/theme/AppTheme';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
-import { GeminiService } from '../data/datasources/remote/GeminiService';
 import { MemoryAuth } from '../platform/auth/MemoryAuth';
 import { MemoryCallable } from '../platform/callable/MemoryCallable';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
@@ -26,16 +24,6 @@ import { MemorySecureStore } from '../platform/secureStore/MemorySecureStore';
 import { MemoryShare } from '../platform/share/MemoryShare';
 import { MemorySpeechRecognizer } from '../platform/speech/MemorySpeechRecognizer';
 import { MemoryStoragePersistence } from '../platform/storage/MemoryStoragePersistence';
-import { createGastoProvider } from '../providers/GastoProvider';
-import { createScanQueueProvider } from '../providers/ScanQueueProvider';
-import { createSettingsProvider } from '../providers/SettingsProvider';
-import { BackupService } from '../services/BackupService';
-import { ExchangeRateService } from '../services/ExchangeRateService';
-import { ExportService } from '../services/ExportService';
-import { ImageService } from '../services/ImageService';
-import { NotificationService } from '../services/NotificationService';
-import { type SyncPorts, SyncService } from '../services/SyncService';
-import { syncRepositoryOf } from '../services/syncRepository';
 import { PageStack } from '../ui/navigation/PageStack';
 import { SnackbarHost } from '../ui/widgets/SnackbarHost';
 
@@ -94,66 +82,28 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     ...overrides,
     files,
   };
-  const databaseHelper = new DatabaseHelper(openMemoryDatabase);
-  const imageService = new ImageService(files, new MemoryImageCompressor());
-  const notifications = new NotificationService(ports.notifications);
-  const syncPorts: SyncPorts = {
+  const { registry, services } = composeApp({
+    databaseHelper: new DatabaseHelper(openMemoryDatabase),
     auth: ports.auth,
     googleSignIn: ports.googleSignIn,
     cloudStore: ports.cloudStore,
-  };
-  const createGeminiService = () =>
-    new GeminiService({ callable: ports.callable, auth: ports.auth, network: ports.connectivity });
-  const registry = new ProviderRegistry<AppStateObjects>({
-    settings: () =>
-      createSettingsProvider({
-        preferences: ports.preferences,
-        secureStore: ports.secureStore,
-        http: ports.http,
-        exchangeRateHosts: RATE_HOSTS,
-      }),
-    gastos: () =>
-      createGastoProvider({
-        databaseHelper,
-        notifications,
-        createSyncService: (helper) => new SyncService(syncRepositoryOf(helper), syncPorts),
-      }),
-    scanQueue: () =>
-      createScanQueueProvider({
-        databaseHelper,
-        createGeminiService,
-        imageService,
-        files,
-        notifications,
-        connectivity: ports.connectivity,
-      }),
-  });
-  const services: AppServices = {
-    databaseHelper,
-    auth: ports.auth,
-    files,
-    imagePicker: ports.imagePicker,
-    imageService,
+    callable: ports.callable,
+    connectivity: ports.connectivity,
+    http: ports.http,
     preferences: ports.preferences,
-    share: ports.share,
-    exchangeRates: new ExchangeRateService({
-      http: ports.http,
-      preferences: ports.preferences,
-      hosts: RATE_HOSTS,
-    }),
-    createGeminiService,
-    speechRecognizer: ports.speech,
-    exportService: new ExportService({ files, share: ports.share }),
-    storagePersistence: ports.storage,
-    backupService: new BackupService({
-      engine: () => undefined,
-      database: () => databaseHelper.database,
-      files,
-      share: ports.share,
-    }),
-    appLaunch: ports.appLaunch,
+    secureStore: ports.secureStore,
+    files,
+    imageCompressor: new MemoryImageCompressor(),
+    imagePicker: ports.imagePicker,
     documentPicker: ports.documentPicker,
-  };
+    share: ports.share,
+    localNotifications: ports.notifications,
+    speechRecognizer: ports.speech,
+    storagePersistence: ports.storage,
+    appLaunch: ports.appLaunch,
+    backupEngine: () => undefined,
+    exchangeRateHosts: RATE_HOSTS,
+  });
   return { registry, services, ports };
 }
 

@@ -16,13 +16,12 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { memo, type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { useGastos, useScanQueue, useSettings } from '../../app/AppContext';
+import { useGastos, useScanQueue, useServices, useSettings } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
 import { debugLog } from '../../core/utils/debugLog';
 import { monthFigures } from '../../core/utils/monthFigures';
 import type { GastoProvider } from '../../providers/GastoProvider';
 import type { ScanQueueProvider } from '../../providers/ScanQueueProvider';
-import { NotificationService } from '../../services/NotificationService';
 import { AiInsightCard } from '../widgets/AiInsightCard';
 import { CategoryChart } from '../widgets/CategoryChart';
 import { preloadExpenseCardMenu } from '../widgets/ExpenseCard';
@@ -237,12 +236,13 @@ export function DashboardScreen({
   );
 
   // Opening the app counts as activity for the inactivity reminder.
+  const { notifications } = useServices();
   const recorded = useRef(false);
   useEffect(() => {
     if (recorded.current) return;
     recorded.current = true;
-    NotificationService.instance.recordActivityAndReschedule().catch(() => {});
-  }, []);
+    notifications.recordActivityAndReschedule().catch(() => {});
+  }, [notifications]);
 
   const { refreshing, refresh } = useRefresh(
     useCallback(async () => {

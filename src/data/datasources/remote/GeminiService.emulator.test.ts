@@ -158,7 +158,7 @@ describe('GeminiService against the Functions emulator', () => {
       total_original: 15,
     });
     expect(draft.items.map((i) => [i.descripcion, i.total, i.categoria])).toEqual([
-      ['taxi al aeropuerto 15 dólares', 1500, 'Transporte'],
+      ['Taxi al aeropuerto', 1500, 'Transporte'],
     ]);
   }, 30_000);
 });

@@ -462,19 +462,15 @@ describe('parseVoiceExpense', () => {
   });
 });
 
-describe('default adapters', () => {
-  it('uses the configured ones, and fails as an internal error without an Auth', async () => {
+describe('without an Auth', () => {
+  it('fails as an internal error', async () => {
     const callable = new MemoryCallable({ chatWithAnalyst: () => ({ text: 'hola' }) });
-    const previous = GeminiService.configureDefaults({ callable: () => callable, auth: undefined });
-    try {
-      const error = await failureOf(new GeminiService().chatWithAnalyst({}, []));
-      expect(error.message).toBe(
-        'Fallo al conectar con el chat: no hay servicio de autenticación configurado',
-      );
-      GeminiService.configureDefaults({ auth: () => new FakeAuth(true) });
-      expect(await new GeminiService().chatWithAnalyst({}, [])).toEqual({ text: 'hola' });
-    } finally {
-      GeminiService.configureDefaults(previous);
-    }
+    const error = await failureOf(new GeminiService({ callable }).chatWithAnalyst({}, []));
+    expect(error.message).toBe(
+      'Fallo al conectar con el chat: no hay servicio de autenticación configurado',
+    );
+    expect(
+      await new GeminiService({ callable, auth: new FakeAuth(true) }).chatWithAnalyst({}, []),
+    ).toEqual({ text: 'hola' });
   });
 });

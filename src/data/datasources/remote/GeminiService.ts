@@ -4,7 +4,6 @@ import { toCents } from '../../../core/utils/money';
 import { userMessage } from '../../../core/utils/userMessage';
 import type { Auth } from '../../../platform/auth/Auth';
 import { type Callable, CallableError } from '../../../platform/callable/Callable';
-import { FirebaseCallable } from '../../../platform/callable/FirebaseCallable';
 import type { Connectivity } from '../../../platform/connectivity/Connectivity';
 import { GeminiExtractionResult } from '../../models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../models/ItemGastoModel';
@@ -16,8 +15,9 @@ export type CallerAuth = Pick<Auth, 'currentUser' | 'signInAnonymously'>;
 /** Whether the device has a network: a failure while it has none is told as such. */
 export type CallerNetwork = Pick<Connectivity, 'isOnline'>;
 
+/** The adapters a client calls through; the app's composition gives them. */
 export interface GeminiServiceOptions {
-  callable?: Callable | undefined;
+  callable: Callable;
   auth?: CallerAuth | undefined;
   network?: CallerNetwork | undefined;
 }
@@ -145,51 +145,25 @@ function argNumber(map: JsonMap, key: string, fallback: number): number {
   return value;
 }
 
-export interface ServiceDefaults {
-  callable: () => Callable;
-  auth: (() => CallerAuth) | undefined;
-  network?: (() => CallerNetwork) | undefined;
-}
-
 /** Client of the callable functions `analyzeReceipt` and `chatWithAnalyst`. Holds no state. */
 export class GeminiService {
-  private static defaults: ServiceDefaults = {
-    callable: () => new FirebaseCallable(),
-    auth: undefined,
-  };
+  private readonly callable: Callable;
+  private readonly auth: CallerAuth | undefined;
+  private readonly network: CallerNetwork | undefined;
 
-  /**
-   * The adapters used when a caller gives none; set once by the app's composition.
-   * Yields the previous ones.
-   */
-  static configureDefaults(defaults: Partial<ServiceDefaults>): ServiceDefaults {
-    const previous = GeminiService.defaults;
-    GeminiService.defaults = { ...previous, ...defaults };
-    return previous;
-  }
-
-  private readonly givenCallable: Callable | undefined;
-  private readonly givenAuth: CallerAuth | undefined;
-  private readonly givenNetwork: CallerNetwork | undefined;
-
-  constructor(options: GeminiServiceOptions = {}) {
-    this.givenCallable = options.callable;
-    this.givenAuth = options.auth;
-    this.givenNetwork = options.network;
+  constructor(options: GeminiServiceOptions) {
+    this.callable = options.callable;
+    this.auth = options.auth;
+    this.network = options.network;
   }
 
   /** Asked once a call has failed; a device that cannot tell counts as online. */
   private get online(): boolean {
-    const network = this.givenNetwork ?? GeminiService.defaults.network?.();
-    return network?.isOnline() !== false;
-  }
-
-  private get callable(): Callable {
-    return this.givenCallable ?? GeminiService.defaults.callable();
+    return this.network?.isOnline() !== false;
   }
 
   private async ensureUser(): Promise<void> {
-    const auth = this.givenAuth ?? GeminiService.defaults.auth?.();
+    const auth = this.auth;
     if (!auth) throw new Error('no hay servicio de autenticación configurado');
     if (!auth.currentUser) await auth.signInAnonymously();
   }
