@@ -134,6 +134,24 @@ describe('shopping list edits', () => {
   );
 });
 
+describe('slips of the keyboard', () => {
+  it.each([
+    ['elimiana el pan', 'eliminar_items_lista_compras', { nombres: ['Pan'] }],
+    ['agregra cebolla', 'agregar_items_lista_compras', { nombres: ['cebolla'] }],
+    ['quita la lehce', 'eliminar_items_lista_compras', { nombres: ['Leche'] }],
+    ['borra los tomatse', 'eliminar_items_lista_compras', { nombres: ['Tomates'] }],
+  ])('%s', (say, name, args) => {
+    expect(ask(say)).toEqual(call(name, args));
+  });
+
+  it.each([
+    ['pague 365 bolivraes en el mercado', { moneda: 'VES', total_original: 365 }],
+    ['gaste 10 dolraes en la farmacia', { moneda: 'USD', total_usd: 10 }],
+  ])('%s', (say, args) => {
+    expect(ask(say)).toMatchObject(call('registrar_gasto', args));
+  });
+});
+
 describe('registering an expense', () => {
   it.each([
     ['Gasté 20 dólares en el automercado ayer', 20, 'Automercado', '2024-03-19', 'Alimentación'],

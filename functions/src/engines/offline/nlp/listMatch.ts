@@ -1,4 +1,5 @@
 import { fold } from './tokens.js';
+import { withinOne } from './typos.js';
 
 export interface ListEntry {
   nombre: string;
@@ -35,6 +36,12 @@ export function matchEntry<T extends ListEntry>(requested: string, list: readonl
     if (have.length === want.length && have.every((w, k) => w === want[k])) score = 1000;
     else if (want.every((w) => have.includes(w))) score = 500 - have.length;
     else if (have.every((w) => want.includes(w))) score = 100 + have.length;
+    // "lehce": one slip in a long word still names the entry.
+    else if (
+      have.length === want.length &&
+      have.every((w, k) => w === want[k] || (w.length >= 4 && withinOne(w, want[k] ?? '')))
+    )
+      score = 50;
     if (score > bestScore) {
       best = entry;
       bestScore = score;

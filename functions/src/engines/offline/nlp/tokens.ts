@@ -1,3 +1,5 @@
+import { mend } from './typos.js';
+
 /** One piece of a sentence: its text as typed, its folded form and where it lies. */
 export interface Token {
   /** As typed. */
@@ -81,8 +83,8 @@ function withTypos(tokens: Token[]): Token[] {
     if (t.n === 'e' && /^(gastado|comprado|pagado|anotado)$/.test(tokens[i + 1]?.n ?? '')) {
       return { ...t, n: 'he' };
     }
-    const meant = SHORTHAND[t.n];
-    return meant && meant !== t.n ? { ...t, n: meant } : t;
+    const meant = SHORTHAND[t.n] ?? mend(t.n);
+    return meant !== t.n ? { ...t, n: meant } : t;
   });
 }
 
