@@ -161,6 +161,30 @@ test('manual expenses in USD and in VES at the rate of their date, then an edit'
   expect(edited[0]?.actualizadoEn).toBeTruthy();
 });
 
+test('offline, a bolívar draft shows its rate as the last one known and takes the real one once the network is back', async ({
+  page,
+}) => {
+  await openApp(page);
+  const offline = (route: { abort: (code: string) => Promise<void> }) =>
+    route.abort('internetdisconnected');
+  await page.route('https://ve.dolarapi.com/**', offline);
+  await page.route('https://cdn.jsdelivr.net/**', offline);
+  await page.context().setOffline(true);
+
+  const review = await openManualDraft(page);
+  await review.currency('VES');
+  await review.setDate('2025-03-05');
+  // The rate the settings fetched on opening is the last one known.
+  await expect(page.getByText('Última tasa conocida (15/03/2025)')).toBeVisible();
+  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('36,50');
+
+  await page.unroute('https://ve.dolarapi.com/**', offline);
+  await page.unroute('https://cdn.jsdelivr.net/**', offline);
+  await page.context().setOffline(false);
+  await expect(page.getByText('Tasa oficial BCV (05/03/2025)')).toBeVisible();
+  await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('35,20');
+});
+
 test('discarding the last ready receipt closes the form and keeps its photo', async ({ page }) => {
   const dashboard = await openApp(page);
   const photo = '/tmp/e2e_descartar.png';
