@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { isNoReceiptRow } from '../data/datasources/local/DatabaseHelper.queue';
 import {
   memoryOpener,
   openMemoryDatabase,
@@ -204,7 +205,7 @@ describe('ScanQueueProvider runs', () => {
     expect(reminder?.body).toBe('Tienes 3 factura(s) esperando revisión para sumarse a este mes.');
   });
 
-  it('splits a photo with two receipts, drops a photo without any and skips a missing file', async () => {
+  it('splits a photo with two receipts, keeps a photo without any for review and skips a missing file', async () => {
     const q = await setup();
     const two = await q.photo('two');
     const none = await q.photo('none');
@@ -218,17 +219,20 @@ describe('ScanQueueProvider runs', () => {
     expect(q.ai.calls).toHaveLength(2);
     expect(await q.pendingIds()).toEqual([]);
     const ready = await q.readyRows();
-    expect(ready.map((r) => [r.id === twoId, r.image_path, comercioOf(r)])).toEqual([
-      [true, two, 'Farmacia'],
-      [false, two, 'Kiosco'],
+    expect(ready.map((r) => [r.id === twoId, r.image_path, isNoReceiptRow(r)])).toEqual([
+      [true, two, false],
+      [false, none, true],
+      [false, two, false],
     ]);
-    const kiosco = GeminiExtractionResult.fromJsonText(ready[1]?.extracted_data ?? '');
+    expect([comercioOf(ready[0]), comercioOf(ready[2])]).toEqual(['Farmacia', 'Kiosco']);
+    expect(q.provider.noReceiptCount).toBe(1);
+    const kiosco = GeminiExtractionResult.fromJsonText(ready[2]?.extracted_data ?? '');
     expect([kiosco.total_original, kiosco.items.length, kiosco.items_comprados_ids]).toEqual([
       3,
       1,
       [7],
     ]);
-    // The photo without a receipt stays on disk.
+    // The photo without a receipt stays on disk, its row waiting to be typed in or discarded.
     expect(await q.files.exists(none)).toBe(true);
     expect(q.provider.lastError).toBeNull();
   });

@@ -1,6 +1,7 @@
 import { debugLog } from '../core/utils/debugLog';
 import { userMessage } from '../core/utils/userMessage';
 import type { DatabaseHelper, ScanQueueRow } from '../data/datasources/local/DatabaseHelper';
+import { isNoReceiptRow, NO_RECEIPT_DATA } from '../data/datasources/local/DatabaseHelper.queue';
 import type { GeminiService } from '../data/datasources/remote/GeminiService';
 import type { Connectivity } from '../platform/connectivity/Connectivity';
 import type { Files } from '../platform/files/Files';
@@ -91,6 +92,7 @@ export class ScanQueueProvider extends ChangeNotifier {
   private readonly files: ScanQueueFiles;
   private readonly notifications: ScanQueueReminders;
   private readonly stopWatchingNetwork: (() => void) | undefined;
+  private readonly connectivity: Connectivity | undefined;
 
   private _readyItems: readonly ScanQueueRow[] = [];
   private _pendingItems: readonly ScanQueueRow[] = [];
@@ -112,6 +114,7 @@ export class ScanQueueProvider extends ChangeNotifier {
     this.images = options.imageService;
     this.files = options.files;
     this.notifications = options.notifications;
+    this.connectivity = options.connectivity;
     this.stopWatchingNetwork = options.connectivity?.onReconnect(() => {
       if (this._pendingItems.length > 0 && !this.isProcessing) this.startProcessing();
     });
@@ -137,6 +140,14 @@ export class ScanQueueProvider extends ChangeNotifier {
   }
   get pendingCount(): number {
     return this._pendingItems.length;
+  }
+  /** Ready rows whose photo showed no receipt (they are among `readyItems`). */
+  get noReceiptCount(): number {
+    return this._readyItems.filter(isNoReceiptRow).length;
+  }
+  /** True when the device says it has no network (the queue then waits for it). */
+  get isOffline(): boolean {
+    return this.connectivity?.isOnline() === false;
   }
 
   async loadQueue(): Promise<void> {
@@ -226,8 +237,9 @@ export class ScanQueueProvider extends ChangeNotifier {
                 await this.db.insertReadyScanQueueItem(imagePath, other.toJsonText());
               }
             } else {
-              // No receipt on the photo: the row goes, the file stays on disk.
-              await this.db.deleteScanQueueItem(id);
+              // No receipt on the photo: it stays for the review, marked, so it does not
+              // vanish unseen; the user types it in by hand or discards it.
+              await this.db.updateScanQueueItem(id, NO_RECEIPT_DATA);
             }
           } catch (error) {
             debugLog(`Fallo al procesar item en cola offline: ${textForm(error)}`);

@@ -1,8 +1,9 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
+import { NO_RECEIPT_DATA } from '../../data/datasources/local/DatabaseHelper.queue';
 import { GeminiService } from '../../data/datasources/remote/GeminiService';
 import { GastoModel } from '../../data/models/GastoModel';
 import {
@@ -586,6 +587,30 @@ describe('discarding', () => {
     await waitFor(() => expect(field('Comercio o Beneficiario').value).toBe('Farmatodo'));
     // Its photo file does not exist, so the form opens without one.
     expect(screen.queryByTestId('review_photo')).toBeNull();
+  });
+});
+
+describe('a photo without a receipt', () => {
+  it('says so over the form with the photo, while a receipt row says nothing', async () => {
+    const { app } = await setup();
+    const helper = app.services.databaseHelper;
+    const empty = await helper.insertReadyScanQueueItem(PHOTO, NO_RECEIPT_DATA);
+    const receipt = await readyRow(app, extraction());
+    open(app, {
+      extraction: GeminiExtractionResult.fromJsonText(NO_RECEIPT_DATA),
+      imageFile: PHOTO,
+      queueItemId: empty,
+    });
+    expect((await screen.findByTestId('review_no_receipt')).textContent).toBe(
+      'No encontramos una factura en esta foto. Escribe los datos a mano o descártala.',
+    );
+    expect(screen.getByTestId('review_photo')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Descartar Factura' })).toBeTruthy();
+    cleanup();
+
+    open(app, { extraction: extraction(), imageFile: PHOTO, queueItemId: receipt });
+    await screen.findByTestId('review_photo');
+    expect(screen.queryByTestId('review_no_receipt')).toBeNull();
   });
 });
 

@@ -1,6 +1,7 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
+import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
@@ -16,6 +17,7 @@ import { now } from '../../core/utils/clock';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import { debugLog } from '../../core/utils/debugLog';
 import type { PreviousPrice } from '../../data/datasources/local/DatabaseHelper';
+import { isNoReceiptRow } from '../../data/datasources/local/DatabaseHelper.queue';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
@@ -85,6 +87,12 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     return { form, lines: form.items.map((item) => ({ key: key++, item })), nextKey: key };
   });
   const nextKey = useRef(initial.nextKey);
+  // A queued photo in which the reading found no receipt: said once, at the top of the form.
+  const [noReceipt] = useState(
+    () =>
+      queueItemId !== undefined &&
+      scanQueue.readyItems.some((row) => row.id === queueItemId && isNoReceiptRow(row)),
+  );
   const [comercio, setComercio] = useState(initial.form.comercio);
   const [fecha, setFecha] = useState(initial.form.fecha);
   const [fechaPorRevisar, setFechaPorRevisar] = useState(initial.form.fechaPorRevisar);
@@ -426,6 +434,11 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         </Toolbar>
       </AppBar>
 
+      {noReceipt && (
+        <Alert severity="info" data-testid="review_no_receipt" sx={{ mx: 2, mt: 2 }}>
+          No encontramos una factura en esta foto. Escribe los datos a mano o descártala.
+        </Alert>
+      )}
       <ReviewFormBody
         photo={photo}
         onOpenPhoto={openPhoto}

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
+import { NO_RECEIPT_DATA } from '../../data/datasources/local/DatabaseHelper.queue';
 import { GastoModel } from '../../data/models/GastoModel';
 import { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
@@ -77,6 +78,13 @@ describe('buildPendingGasto', () => {
       moneda: 'USD',
       total_original: 0,
       tasaCambio: 1,
+    });
+  });
+
+  it('titles a photo without a receipt as such, not as an unknown merchant', () => {
+    expect(buildPendingGasto(row(4, NO_RECEIPT_DATA))).toMatchObject({
+      comercio: 'Foto sin factura',
+      total_original: 0,
     });
   });
 

@@ -3,11 +3,14 @@ import { isoLocalTimestamp, now } from '../../core/utils/clock';
 import { debugLog } from '../../core/utils/debugLog';
 import { toCents } from '../../core/utils/money';
 import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
+import { isNoReceiptRow } from '../../data/datasources/local/DatabaseHelper.queue';
 import { GastoModel } from '../../data/models/GastoModel';
 import { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 
 export const PENDING_CATEGORY = 'Pendiente';
 export const PENDING_UUID_PREFIX = 'pending_';
+/** The card's title for a queued photo in which no receipt was found. */
+export const NO_RECEIPT_TITLE = 'Foto sin factura';
 
 /**
  * The extraction stored in a ready row. A missing text reads as an empty map; so does a
@@ -32,7 +35,7 @@ export function buildPendingGasto(
   return new GastoModel({
     uuid: `${PENDING_UUID_PREFIX}${row.id}`,
     fecha: extraction.fecha,
-    comercio: extraction.comercio,
+    comercio: isNoReceiptRow(row) ? NO_RECEIPT_TITLE : extraction.comercio,
     moneda: extraction.moneda,
     total_original: toCents(extraction.total_original),
     total_usd: 0,

@@ -13,6 +13,16 @@ export interface ScanQueueRow {
   created_at: string;
 }
 
+/**
+ * The `extracted_data` of a ready row whose photo showed no receipt: the row stays, so the
+ * user can still type the expense from the photo or discard it, and is told about it.
+ */
+export const NO_RECEIPT_DATA = '{"sin_factura":true}';
+
+export function isNoReceiptRow(row: Pick<ScanQueueRow, 'extracted_data'>): boolean {
+  return row.extracted_data === NO_RECEIPT_DATA;
+}
+
 function toQueueRow(row: SqlRow): ScanQueueRow {
   return {
     id: readReal(row.id, 0),

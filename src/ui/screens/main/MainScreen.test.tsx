@@ -1,6 +1,7 @@
-import { act, screen, waitFor } from '@testing-library/react';
+import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it } from 'vitest';
+import { CallableError } from '../../../platform/callable/Callable';
 import { launchActionOf } from '../../../platform/launch/AppLaunch';
 import { MemoryAppLaunch } from '../../../platform/launch/MemoryAppLaunch';
 import { createTestApp, renderWithApp } from '../../../test/testApp';
@@ -18,14 +19,43 @@ describe('scanBannerState', () => {
     [1, 2, true, 'ready', '1 factura lista para revisar (2 en cola)'],
     [2, 0, true, 'ready', '2 facturas listas para revisar (0 en cola)'],
     [0, 0, true, 'processing', 'Procesando factura en segundo plano...'],
-    [0, 1, false, 'processing', 'Procesando factura en segundo plano...'],
     [0, 4, true, 'processing', 'Procesando 4 facturas en segundo plano...'],
   ])('%i ready, %i pending, processing %s → %s', (ready, pending, processing, kind, text) => {
-    expect(scanBannerState(ready, pending, processing)).toEqual({ kind, text });
+    expect(scanBannerState({ ready, pending, processing })).toEqual({ kind, text });
+  });
+
+  it.each([
+    ['paused online', { ready: 0, pending: 1 }, 'paused', 'En pausa: 1 factura en espera'],
+    [
+      'paused offline',
+      { ready: 0, pending: 3, offline: true },
+      'paused',
+      'Sin conexión: 3 facturas en espera',
+    ],
+    [
+      'paused with a ready receipt',
+      { ready: 1, pending: 2 },
+      'ready',
+      '1 factura lista para revisar (2 en espera)',
+    ],
+    [
+      'one photo without a receipt',
+      { ready: 1, pending: 0, noReceipt: 1 },
+      'ready',
+      'No encontramos una factura en 1 foto. Toca aquí.',
+    ],
+    [
+      'receipts and photos without one',
+      { ready: 3, pending: 0, noReceipt: 2 },
+      'ready',
+      '1 factura lista para revisar y 2 fotos sin factura. Toca aquí.',
+    ],
+  ])('%s', (_name, queue, kind, text) => {
+    expect(scanBannerState({ processing: false, ...queue })).toMatchObject({ kind, text });
   });
 
   it('shows nothing when the queue is idle and empty', () => {
-    expect(scanBannerState(0, 0, false)).toEqual({ kind: 'none' });
+    expect(scanBannerState({ ready: 0, pending: 0, processing: false })).toEqual({ kind: 'none' });
   });
 });
 
@@ -102,6 +132,47 @@ describe('MainScreen', () => {
       'c.jpg',
       'd.jpg',
     ]);
+  });
+
+  it('shows an offline queue as waiting, without a spinner, and "Reintentar" reads the photo', async () => {
+    const app = createTestApp();
+    app.ports.imagePicker.willPick([{ name: 'r.jpg', bytes: new Uint8Array([0xff, 0xd8, 1]) }]);
+    app.ports.connectivity.disconnect();
+    app.ports.callable.on('analyzeReceipt', () => {
+      throw new CallableError('unavailable', '');
+    });
+    renderWithApp(<MainScreen />, app);
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('add_button'));
+    await user.click(await screen.findByTestId('add_menu_gallery'));
+
+    const banner = await screen.findByTestId('scan_banner');
+    await waitFor(() => expect(banner.textContent).toContain('Sin conexión: 1 factura en espera'));
+    expect(within(banner).queryByRole('progressbar')).toBeNull();
+
+    app.ports.connectivity.reconnect();
+    app.ports.callable.on('analyzeReceipt', () => ({
+      comercio: 'Farmatodo',
+      total_original: '5.00',
+    }));
+    // The reconnection already retries; the button must work on its own too.
+    await user.click(within(banner).getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('1 factura lista para revisar. Toca aquí.')).toBeTruthy();
+  });
+
+  it('names a photo without a receipt and keeps it to be opened', async () => {
+    const app = createTestApp();
+    app.ports.imagePicker.willPick([{ name: 'gato.jpg', bytes: new Uint8Array([0xff, 0xd8, 2]) }]);
+    app.ports.callable.on('analyzeReceipt', () => ({ facturas: [7] }));
+    let opened = 0;
+    renderWithApp(<MainScreen hooks={{ openFirstReady: async () => void opened++ }} />, app);
+    const user = userEvent.setup();
+    await user.click(screen.getByTestId('add_button'));
+    await user.click(await screen.findByTestId('add_menu_gallery'));
+    const text = await screen.findByText('No encontramos una factura en 1 foto. Toca aquí.');
+    expect(screen.getByTestId('inicio_badge').textContent).toBe('1');
+    await user.click(text);
+    expect(opened).toBe(1);
   });
 
   it('reports a failing camera and says nothing for a cancelled one', async () => {

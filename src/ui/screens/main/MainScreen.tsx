@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
+import { debugLog } from '../../../core/utils/debugLog';
 import { userMessage } from '../../../core/utils/userMessage';
 import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../../widgets/lazyWhenOpen';
 import { useSnackbar } from '../../widgets/SnackbarHost';
@@ -104,6 +105,13 @@ export function MainScreen({
     await queue.loadReadyItems();
   }, [queue, hooks]);
 
+  // The store's own failure ends in the log; the banner then shows the queue as it is.
+  const retryQueue = useCallback(() => {
+    queue.processPendingItems().catch((error: unknown) => {
+      debugLog(`MainScreen: reintento de la cola fallido: ${describe(error)}`);
+    });
+  }, [queue]);
+
   const onChoose = useCallback(
     async (option: AddMenuOption) => {
       switch (option) {
@@ -176,11 +184,13 @@ export function MainScreen({
     <TabPlaceholder key="analisis" title="Análisis" />,
     <TabPlaceholder key="mas" title="Más" />,
   ];
-  const banner = scanBannerState(
-    queue.readyItems.length,
-    queue.pendingItems.length,
-    queue.isProcessing,
-  );
+  const banner = scanBannerState({
+    ready: queue.readyItems.length,
+    pending: queue.pendingItems.length,
+    processing: queue.isProcessing,
+    noReceipt: queue.noReceiptCount,
+    offline: queue.isOffline,
+  });
 
   return (
     <Box sx={{ minHeight: '100dvh', pb: `${BOTTOM_BAR_HEIGHT + 16}px` }}>
@@ -195,7 +205,7 @@ export function MainScreen({
             zIndex: 1150,
           }}
         >
-          <ScanBanner state={banner} onOpen={() => void openFirstReady()} />
+          <ScanBanner state={banner} onOpen={() => void openFirstReady()} onRetry={retryQueue} />
         </Box>
       )}
       <BottomBar
