@@ -15,7 +15,9 @@ import { MemoryConnectivity } from '../../platform/connectivity/MemoryConnectivi
 import { makeFakeIdToken } from '../../platform/googleSignIn/fakeGoogleToken';
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
 import { MemorySpeechRecognizer } from '../../platform/speech/MemorySpeechRecognizer';
+import { MemoryStoragePersistence } from '../../platform/storage/MemoryStoragePersistence';
 import type { RateReading } from '../../services/ExchangeRateService';
+import { STORAGE_NOT_PERSISTENT_MESSAGE } from '../../services/StorageService';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/testApp';
 import { useNavigation } from '../navigation/PageStack';
 import { ReviewExpenseScreen, type ReviewExpenseScreenProps } from './ReviewExpenseScreen';
@@ -554,6 +556,52 @@ describe('link invitation', () => {
     );
     expect(screen.getByRole('button', { name: 'Reintentar vinculación' })).toBeTruthy();
   });
+});
+
+describe('storage warning on the first save', () => {
+  const WARNING = STORAGE_NOT_PERSISTENT_MESSAGE;
+
+  async function refusingStorage() {
+    const { app } = await setup();
+    const refusing: TestApp = {
+      ...app,
+      services: { ...app.services, storagePersistence: new MemoryStoragePersistence(false) },
+    };
+    return refusing;
+  }
+
+  const snack = () => screen.queryByTestId('snackbar')?.textContent ?? null;
+
+  it("a guest reads it inside the invitation, never on a snack bar over it or before the save's message", async () => {
+    const app = await refusingStorage();
+    await app.ports.auth.signInAnonymously();
+    open(app, { extraction: extraction({ tasa_cambio: 36.5 }) });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Guardar Gasto' }));
+    const dialog = await screen.findByRole('dialog');
+    await waitFor(() =>
+      expect(within(dialog).getByTestId('link_dialog_notice').textContent).toBe(WARNING),
+    );
+    expect(snack()).toBeNull();
+
+    await user.click(within(dialog).getByRole('button', { name: 'Ahora no' }));
+    await waitFor(() => expect(snack()).toBe('Gasto registrado con éxito'));
+    // Told once: it does not come back on a snack bar after the confirmation.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 4500)));
+    expect(snack()).not.toBe(WARNING);
+  }, 15_000);
+
+  it('a Google user gets the confirmation at once, and the warning after it', async () => {
+    const app = await refusingStorage();
+    await signInWithGoogle(app);
+    // A queued receipt: the browser answers while the row is still being removed.
+    const id = await readyRow(app, extraction({ tasa_cambio: 36.5 }));
+    open(app, { extraction: extraction({ tasa_cambio: 36.5 }), imageFile: PHOTO, queueItemId: id });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Guardar Gasto' }));
+    await waitFor(() => expect(snack()).toBe('Gasto registrado con éxito'));
+    await waitFor(() => expect(snack()).toBe(WARNING), { timeout: 6000 });
+  }, 15_000);
 });
 
 describe('discarding', () => {

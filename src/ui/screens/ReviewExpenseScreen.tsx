@@ -109,6 +109,13 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     new Map(),
   );
   const [linkOpen, setLinkOpen] = useState(false);
+  // The storage warning, when due, waits for the save's own message: it then follows it on a
+  // snack bar, or is told inside the link invitation while that is open; never over it.
+  const [linkNotice, setLinkNotice] = useState<string | null>(null);
+  const afterSave = useRef<{ stage: 'storing' | 'invitation' | 'told'; warning: string | null }>({
+    stage: 'storing',
+    warning: null,
+  });
   const [discardOpen, setDiscardOpen] = useState(false);
   // The invitation to link is drawn, hidden, once the form is up: opening it after a save
   // then only shows it.
@@ -273,6 +280,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     const next = await readyRowInputs(row, services.files);
     if (!mounted.current) return true;
     showSnack({ message, tone: 'yellow', duration: 1000 });
+    saveMessageShown();
     void navigation.replace<boolean>((close) => (
       <ReviewExpenseScreen
         extraction={next.extraction}
@@ -289,8 +297,31 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     navigation.popToFirst();
   };
 
+  const showStorageWarning = (message: string) =>
+    showSnack({ message, tone: 'amber', duration: 6000 });
+
+  /** The browser's answer about keeping the data, whenever it comes. */
+  const storageWarningDue = (message: string) => {
+    const state = afterSave.current;
+    if (state.stage === 'storing') state.warning = message;
+    else if (state.stage === 'invitation') setLinkNotice(message);
+    else showStorageWarning(message);
+  };
+
+  /** The save's own message has been shown: a warning held back now follows it. */
+  const saveMessageShown = () => {
+    const state = afterSave.current;
+    state.stage = 'told';
+    if (state.warning !== null) showStorageWarning(state.warning);
+    state.warning = null;
+  };
+
   const askToLink = () =>
     new Promise<boolean>((resolve) => {
+      const state = afterSave.current;
+      state.stage = 'invitation';
+      setLinkNotice(state.warning);
+      state.warning = null;
       linkAnswer.current = resolve;
       setLinkOpen(true);
     });
@@ -323,6 +354,8 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
             }
           : { message: 'Gasto registrado con éxito', tone: 'yellow', duration: 4000 },
       );
+      // Told inside the invitation already, or due later: then after the message above.
+      afterSave.current.stage = 'told';
       return;
     }
 
@@ -336,6 +369,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           }
         : { message: 'Gasto registrado con éxito', tone: 'yellow', duration: 4000 },
     );
+    saveMessageShown();
   };
 
   const guardarGasto = async (next: boolean) => {
@@ -368,8 +402,10 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         if (!outcome.ok) return fail(outcome.message);
         stored.current = true;
         // Not awaited: the browser's answer must not hold up the save.
-        void ensurePersistentStorage(services.storagePersistence, services.preferences, (message) =>
-          showSnack({ message, tone: 'amber', duration: 6000 }),
+        void ensurePersistentStorage(
+          services.storagePersistence,
+          services.preferences,
+          storageWarningDue,
         );
       }
       // The buttons stay disabled until the form leaves, so one tap cannot store twice.
@@ -380,6 +416,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           ? `Gasto registrado, pero no se pudo actualizar la cola: ${errorText(error)}`
           : `Error al guardar: ${errorText(error)}`,
       );
+      if (stored.current) saveMessageShown();
     }
   };
 
@@ -511,7 +548,12 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
       </Box>
 
       {(linkReady || linkOpen) && (
-        <LinkAccountDialog open={linkOpen} onLink={linkAccount} onClose={answerLink} />
+        <LinkAccountDialog
+          open={linkOpen}
+          onLink={linkAccount}
+          onClose={answerLink}
+          notice={linkNotice}
+        />
       )}
       <DiscardDialog
         open={discardOpen}

@@ -18,6 +18,8 @@ export interface LinkAccountDialogProps {
   /** null when linked, "CANCELLED" when the user backed out, else the message to show. */
   onLink: () => Promise<string | null>;
   onClose: (linked: boolean) => void;
+  /** A warning told inside the invitation instead of on a snack bar over it. */
+  notice?: string | null | undefined;
 }
 
 /**
@@ -28,6 +30,7 @@ export const LinkAccountDialog = memo(function LinkAccountDialog({
   open,
   onLink,
   onClose,
+  notice,
 }: LinkAccountDialogProps) {
   const [linking, setLinking] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -86,6 +89,15 @@ export const LinkAccountDialog = memo(function LinkAccountDialog({
           Tu compra quedó registrada. Vincula tu cuenta de Google para no perderla si cambias de
           teléfono.
         </Typography>
+        {notice && (
+          <Typography
+            variant="body2"
+            data-testid="link_dialog_notice"
+            sx={{ mt: 1.5, color: AppColors.textMuted }}
+          >
+            {notice}
+          </Typography>
+        )}
         {linking && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
             <CircularProgress size={20} />
