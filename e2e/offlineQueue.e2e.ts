@@ -47,7 +47,18 @@ test('a receipt photographed offline waits in the queue and is read when the net
         ).__cuentora.state('scanQueue').lastError,
     );
   await expect.poll(lastError, { timeout: 30_000 }).not.toBeNull();
-  await expect(page.getByRole('button', { name: 'Reintentar' })).toBeVisible();
+  // The banner says the photo waits for the network, without a spinner, and offers the retry.
+  const banner = page.getByTestId('scan_banner');
+  await expect(banner).toContainText('Sin conexión: 1 factura en espera');
+  await expect(banner.getByRole('progressbar')).toHaveCount(0);
+  const retry = banner.getByRole('button', { name: 'Reintentar' });
+  await expect(retry).toBeVisible();
+  const retryOnTop = await retry.evaluate((button) => {
+    const box = button.getBoundingClientRect();
+    const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return top !== null && button.contains(top);
+  });
+  expect(retryOnTop).toBe(true);
 
   await context.setOffline(false);
   await expect(page.getByTestId('scan_banner')).toHaveText(

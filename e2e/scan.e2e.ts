@@ -44,9 +44,16 @@ test.describe('scanning receipts', () => {
     await banner.click();
     await expect(page.getByLabel('Comercio o Beneficiario')).toHaveValue('FARMACIA SAAS');
     await page.getByRole('button', { name: 'Guardar Gasto' }).click();
-    // The anonymous user's first save invites to link a Google account.
-    await page.getByRole('button', { name: 'Ahora no' }).click();
-    await expect(page.getByText('Gasto registrado con éxito')).toBeVisible();
+    // The anonymous user's first save invites to link a Google account; nothing lies over it.
+    const invitation = page.getByRole('dialog', { name: 'Compra registrada' });
+    await expect(invitation).toBeVisible();
+    await page.waitForTimeout(1000);
+    await expect(page.getByTestId('snackbar')).toHaveCount(0);
+    await invitation.getByRole('button', { name: 'Ahora no' }).click();
+    // The save's own message comes first, at once.
+    await expect(page.getByTestId('snackbar')).toHaveText('Gasto registrado con éxito', {
+      timeout: 2000,
+    });
     await expect(page.getByTestId('scan_banner')).toHaveCount(0);
 
     await page.reload();
@@ -55,6 +62,30 @@ test.describe('scanning receipts', () => {
     expect(saved.map((g) => g.comercio)).toEqual(['FARMACIA SAAS']);
     expect(saved[0]?.items.length).toBeGreaterThanOrEqual(2);
     expect(await hooks(page, (h) => h.db.getReadyScanQueueItems())).toEqual([]);
+  });
+
+  test('a photo without a receipt is named, opens with its photo, and can be discarded', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+    await pick(page, 'gallery', ['n01-nota-sin-total.png']);
+    const banner = page.getByTestId('scan_banner');
+    await expect(banner).toHaveText('No encontramos una factura en 1 foto. Toca aquí.', {
+      timeout: 45_000,
+    });
+    await banner.click();
+    await expect(page.getByTestId('review_no_receipt')).toHaveText(
+      'No encontramos una factura en esta foto. Escribe los datos a mano o descártala.',
+    );
+    await expect(page.getByTestId('review_photo')).toBeVisible();
+    await page.getByRole('button', { name: 'Descartar Factura' }).click();
+    await page
+      .getByRole('dialog', { name: 'Descartar Factura' })
+      .getByRole('button', { name: 'Descartar' })
+      .click();
+    await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+    await expect(banner).toHaveCount(0);
   });
 
   test('four gallery pictures are queued in picking order', async ({ page }) => {
