@@ -229,10 +229,18 @@ describe('registering an expense', () => {
     );
   });
 
-  it('asks in dollars when bolívars cannot be converted for lack of a rate', () => {
-    expect(ask('Pagué 350 bolívares en la farmacia', contexts.sinTasa)).toEqual({
-      text: expect.stringMatching(/Bs\. 350,00.*\?$/),
-    });
+  it('leaves bolívars without a rate at hand for the app to convert with its own', () => {
+    const answer = ask('Pagué 350 bolívares en la farmacia', contexts.sinTasa);
+    expect(answer).toMatchObject(
+      call('registrar_gasto', { moneda: 'VES', total_original: 350, comercio: 'Farmacia' }),
+    );
+    expect('functionCall' in answer && answer.functionCall.args).not.toHaveProperty('total_usd');
+  });
+
+  it('reads the rate the chat screen sends', () => {
+    expect(ask('gasté 400 bs en la farmacia', { tasa_cambio_ves_usd: 40 })).toMatchObject(
+      call('registrar_gasto', { total_usd: 10, tasa_cambio: 40 }),
+    );
   });
 
   it.each([

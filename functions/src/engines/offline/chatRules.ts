@@ -32,7 +32,7 @@ import {
   WEAK_ADD_CUES,
 } from './nlp/listNames.js';
 import { fold, type Token, tokenize, wordsOf } from './nlp/tokens.js';
-import { formatVes, round2 } from './text.js';
+import { round2 } from './text.js';
 
 export { contextRate } from './chatFacts.js';
 
@@ -241,12 +241,7 @@ function renameCall(r: Reading): ChatAnswer {
 
 // ---------- expenses ----------
 
-function registerCall(
-  text: string,
-  ctx: ContextData,
-  today: string,
-  dictated: boolean,
-): ChatAnswer {
+function registerCall(text: string, ctx: ContextData, today: string): ChatAnswer {
   const tokens = tokenize(text);
   const slots = expenseSlots(text, tokens, today);
   if (slots.total === null || slots.total <= 0) {
@@ -256,11 +251,6 @@ function registerCall(
   const currency = slots.currency ?? 'USD';
   if (currency === 'EUR') return { text: EURO_TEXT };
   const rate = currency === 'VES' ? contextRate(ctx) : 1;
-  if (currency === 'VES' && rate === null && !dictated) {
-    return {
-      text: `No tengo la tasa del día para convertir ${formatVes(slots.total)} a dólares. ¿Cuánto fue en dólares?`,
-    };
-  }
   if (rate && slots.total / rate > MAX_TOTAL_USD) return { text: TOO_BIG_TEXT };
   return {
     functionCall: { name: 'registrar_gasto', args: expenseArgs(slots, currency, rate, today) },
@@ -268,8 +258,8 @@ function registerCall(
 }
 
 /**
- * The app's arguments, with the currency said and the amount in it. A dictation in bolívars
- * with no rate at hand carries no dollar figures: the review form converts it.
+ * The app's arguments, with the currency said and the amount in it. Bolívars with no rate at
+ * hand carry no dollar figures: the app converts them with the rate of its settings.
  */
 function expenseArgs(
   slots: ExpenseSlots,
@@ -386,14 +376,14 @@ function dispatch(r: Reading, text: string, ctx: ContextData, day: string): Chat
     case 'rename':
       return renameCall(r);
     default:
-      return registerCall(text, ctx, day, false);
+      return registerCall(text, ctx, day);
   }
 }
 
 /** The voice sheet's sentence is always a purchase to register. */
 function dictation(said: string, ctx: ContextData, today: string): ChatAnswer {
   const text = said.normalize('NFC').slice(0, 2000);
-  const answer = registerCall(text, ctx, today, true);
+  const answer = registerCall(text, ctx, today);
   return answer;
 }
 
