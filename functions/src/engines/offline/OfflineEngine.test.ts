@@ -20,7 +20,32 @@ class ScriptedReader implements TextReader {
   }
 }
 
+function noisePng(n: number): Buffer {
+  const img = new PNG({ width: n, height: n });
+  let seed = 1;
+  for (let i = 0; i < n * n; i++) {
+    seed = (seed * 1103515245 + 12345) % 2147483648;
+    const v = seed >> 23;
+    img.data[4 * i] = v;
+    img.data[4 * i + 1] = v;
+    img.data[4 * i + 2] = v;
+    img.data[4 * i + 3] = 255;
+  }
+  return PNG.sync.write(img);
+}
+
 describe('OfflineEngine.analyzeReceipt', () => {
+  it('answers no receipt for a picture of noise without spending OCR on it', async () => {
+    const reader = new ScriptedReader(async () => ({ text: 'TOTAL 1,00', confidence: 10 }));
+    const engine = new OfflineEngine(reader, () => '2024-03-20');
+    const answer = await engine.analyzeReceipt(
+      { image: noisePng(300), mimeType: 'image/png', shoppingList: [] },
+      new AbortController().signal,
+    );
+    expect(answer).toEqual({ facturas: [null] });
+    expect(reader.signals).toHaveLength(0);
+  });
+
   it('passes the caller signal to the OCR, so that the deadline stops it', async () => {
     const reader = new ScriptedReader(
       (signal) =>

@@ -19,8 +19,16 @@ import { type ReceiptReading, readReceiptText } from './receiptParser.js';
 // descriptions free of debris) needs no second pass.
 const GOOD_ENOUGH = 12.9;
 
+// Time after which no further pass starts on a page, and the OCR confidence below which a
+// page with no receipt on it gets no second look.
+const PASS_BUDGET_MS = 12_000;
+const HOPELESS_CONFIDENCE = 40;
+// Printed paper is mostly white; a page darker than this is noise or a scene, and OCR on it
+// would only take long to find nothing.
+const MAX_INK = 0.25;
+
 /** The passes tried on a page, best first, until one reads well. */
-const PASSES: { variant: keyof Omit<PreparedPage, 'noisy'>; layout: PageLayout }[] = [
+const PASSES: { variant: 'binary' | 'gray'; layout: PageLayout }[] = [
   { variant: 'binary', layout: 'block' },
   { variant: 'gray', layout: 'block' },
   { variant: 'binary', layout: 'auto' },
@@ -40,11 +48,17 @@ export class OfflineEngine implements AiEngine {
     shoppingList: ShoppingEntry[],
     signal: AbortSignal,
   ): Promise<ReceiptReading | null> {
+    if (page.ink > MAX_INK) return null;
     let best: ReceiptReading | null = null;
-    for (const pass of PASSES) {
+    const started = Date.now();
+    for (const [n, pass] of PASSES.entries()) {
+      // More passes only while they are cheap: a page that is slow to read is noise, not print.
+      if (n > 0 && Date.now() - started > PASS_BUDGET_MS) break;
       const image: GrayImage = page[pass.variant];
       const { text, confidence } = await this.reader.read(toPgm(image), signal, pass.layout);
       const reading = readReceiptText(text, shoppingList);
+      // Nothing read with confidence: the other variants of the same page will not do better.
+      if (!reading && confidence < HOPELESS_CONFIDENCE) break;
       if (reading) {
         // OCR confidence only breaks ties between equally complete readings.
         const scored = { ...reading, quality: reading.quality + confidence / 1000 };

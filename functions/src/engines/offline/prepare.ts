@@ -21,6 +21,8 @@ export interface PreparedPage {
   binary: GrayImage;
   /** Speckle noise was found (and removed from the binary variant). */
   noisy: boolean;
+  /** Share of dark pixels in the binary variant: a tenth or so for print on paper. */
+  ink: number;
 }
 
 // Character height (pixels) the OCR reads best, and the most a picture is enlarged.
@@ -88,7 +90,9 @@ function prepareOne(source: GrayImage, quad: Quad | null): PreparedPage {
     minArea,
   );
   const gray = speckShare > 0.3 ? median3(flat) : flat;
-  return { gray, binary, noisy: speckShare > 0.3 };
+  let dark = 0;
+  for (const v of binary.pixels) if (v < 128) dark++;
+  return { gray, binary, noisy: speckShare > 0.3, ink: dark / Math.max(1, binary.pixels.length) };
 }
 
 /** Every receipt on the photo (one, or two side by side), each made ready for OCR. */

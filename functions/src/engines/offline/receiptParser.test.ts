@@ -340,3 +340,25 @@ describe('merchant name repairs', () => {
     );
   });
 });
+
+describe('a total cross-checked with its block', () => {
+  it.each([
+    [
+      'one digit misread, subtotal backed by the items',
+      'TIENDA\nQUESO Bs 1.000,00\nPAN Bs 430,03\nSUBTOTAL Bs 1.430,03\nIVA 16% Bs 228,80\nTOTAL Bs 1.058,83',
+      '1.658,83',
+    ],
+    [
+      'one digit misread, IVA backed by the base',
+      'TIENDA\nQUESO Bs 9,99\nSUBTOTAL Bs 100,00\nBI G16,00% Bs 100,00\nIVA G16,00% Bs 16,00\nTOTAL Bs 176,00',
+      '116,00',
+    ],
+    [
+      'two digits apart is a different total, kept as printed',
+      'TIENDA\nQUESO Bs 100,00\nSUBTOTAL Bs 100,00\nIVA 16% Bs 16,00\nTOTAL Bs 175,00',
+      '175,00',
+    ],
+  ])('%s', (_, text, total) => {
+    expect(parseReceiptText(text, [])?.total_original).toBe(total);
+  });
+});

@@ -10,6 +10,7 @@ import {
   type Amount,
   amounts,
   currencyOf,
+  decimalSign,
   findDate,
   hasDate,
   headerNoise,
@@ -304,6 +305,28 @@ interface Totals {
   subtotal: Amount | null;
   /** How well the total fits the block around it and the items above. */
   fit: number;
+  /** SUBTOTAL + IVA when both are printed and backed by the items or the tax rate. */
+  backedSum: number | null;
+}
+
+/** Same number of digits, exactly one of them different: an OCR slip ("1.058,83" for "1.658,83"). */
+function oneDigitApart(a: number, b: number): boolean {
+  const x = String(a);
+  const y = String(b);
+  if (x.length !== y.length) return false;
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) diff++;
+  return diff === 1;
+}
+
+/** Cents printed like the sample: its decimal sign, and thousands grouped when it groups them. */
+function formatLike(sample: string, cents: number): string {
+  const plain = writeLike(sample, cents);
+  const dec = decimalSign(sample);
+  const grouped = /\d[.,]\d{3}[.,]/.test(sample);
+  if (!grouped) return plain;
+  const [int = '0', frac = '00'] = plain.split(dec);
+  return `${int.replace(/\B(?=(\d{3})+(?!\d))/g, dec === ',' ? '.' : ',')}${dec}${frac}`;
 }
 
 const near = (a: number, b: number) => Math.abs(a - b) <= 2;
@@ -347,14 +370,27 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
     if (base && iva.length && near((exento?.cents ?? 0) + base.cents + ivaSum, value.cents))
       fit += 4;
     if (items > 0 && (near(items, value.cents) || near(items + ivaSum, value.cents))) fit += 4;
-    if (base && iva.length && near(Math.round(base.cents * 0.16), ivaSum)) fit += 1;
+    const taxRight = base !== null && iva.length > 0 && near(Math.round(base.cents * 0.16), ivaSum);
+    if (taxRight) fit += 1;
+    const backedSum =
+      subtotal && iva.length && (taxRight || near(items, subtotal.cents))
+        ? subtotal.cents + ivaSum
+        : null;
     const plain = plainTotalLabel(line.text);
     // Without any arithmetic behind it, only a line that is just "TOTAL <amount>" will do.
     if (!plain && fit < 4) continue;
     const score = fit + (plain ? 3 : 0) + (line.found.length === 1 ? 0.5 : 0) - i * 0.001;
     if (score > bestScore) {
       bestScore = score;
-      best = { total: line, index: i, iva, subtotal, fit };
+      best = { total: line, index: i, iva, subtotal, fit, backedSum };
+    }
+  }
+  if (best && best.fit <= 1 && best.backedSum !== null) {
+    // The total disagrees with a block that holds together by one misread digit: the block wins.
+    const value = best.total.found.at(-1);
+    if (value && oneDigitApart(value.cents, best.backedSum)) {
+      const fixed = `${best.total.text.slice(0, value.index)}${formatLike(value.text, best.backedSum)}`;
+      return { ...best, total: toLine(fixed), fit: 4 };
     }
   }
   if (best) return best;
@@ -373,7 +409,9 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
         near(l.found.at(-1)?.cents ?? -1, sub.cents + ivaSum),
     );
     const total = after[k];
-    if (iva.length && total) return { total, index: i + 1 + k, iva, subtotal: sub, fit: 5 };
+    if (iva.length && total) {
+      return { total, index: i + 1 + k, iva, subtotal: sub, fit: 5, backedSum: null };
+    }
   }
   return null;
 }
