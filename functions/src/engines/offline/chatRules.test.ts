@@ -187,6 +187,7 @@ describe('registering an expense', () => {
     ['gasté mil noventa y cinco bolívares en la carnicería', 1095, 30],
     ['Pagué Bs. 547,50 en la papelería', 547.5, 15],
     ['gasté 10 mil bolívares en la ferretería', 10000, 273.97],
+    ['me costó 1,5 millones de bolívares la reparación', 1_500_000, 41095.89],
     ['se me fueron 3 palos y medio en el taller', 3_500_000, 95890.41],
   ])('in bolívars: %s', (say, original, usd) => {
     expect(ask(say)).toMatchObject(
@@ -249,6 +250,38 @@ describe('registering an expense', () => {
     ['gasté 2000000 dólares en la farmacia', /pasa del máximo/],
   ])('asks instead of registering: %s', (say, text) => {
     expect(ask(say)).toEqual({ text: expect.stringMatching(text) });
+  });
+
+  it.each([
+    ['agrega', 'leche y pan', 'agregar_items_lista_compras', { nombres: ['leche', 'pan'] }],
+    ['quita', 'el queso', 'eliminar_items_lista_compras', { nombres: ['Queso blanco'] }],
+  ])('completes "%s" with the names of the next turn', (verb, names, name, args) => {
+    const asked = ask(verb);
+    expect(asked).toEqual({ text: expect.stringMatching(/^¿Qué producto/) });
+    const messages = [
+      { role: 'user' as const, text: verb },
+      { role: 'assistant' as const, text: 'text' in asked ? asked.text : '' },
+      { role: 'user' as const, text: names },
+    ];
+    expect(answerConversation(messages, month, TODAY)).toEqual(call(name, args));
+  });
+
+  it.each([
+    ['en bolívares', { moneda: 'VES', total_original: 3650, total_usd: 100 }],
+    ['dolares', { moneda: 'USD', total_original: 3650 }],
+  ])('asks the currency of a large bare amount, then takes "%s"', (reply, args) => {
+    const asked = ask('gaste 3650 en el mercado');
+    expect(asked).toEqual({
+      text: expect.stringMatching(/^¿Fueron Bs\. 3\.650,00 o \$ 3\.650,00\?/),
+    });
+    const messages = [
+      { role: 'user' as const, text: 'gaste 3650 en el mercado' },
+      { role: 'assistant' as const, text: 'text' in asked ? asked.text : '' },
+      { role: 'user' as const, text: reply },
+    ];
+    expect(answerConversation(messages, month, TODAY)).toMatchObject(
+      call('registrar_gasto', { ...args, comercio: 'Mercado' }),
+    );
   });
 
   it('completes the amount asked for with the next turn', () => {

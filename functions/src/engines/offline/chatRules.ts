@@ -31,8 +31,9 @@ import {
   renameCue,
   WEAK_ADD_CUES,
 } from './nlp/listNames.js';
+import { currencyOf, moneySpans } from './nlp/money.js';
 import { fold, type Token, tokenize, wordsOf } from './nlp/tokens.js';
-import { round2 } from './text.js';
+import { formatUsd, formatVes, round2 } from './text.js';
 
 export { contextRate } from './chatFacts.js';
 
@@ -241,12 +242,26 @@ function renameCall(r: Reading): ChatAnswer {
 
 // ---------- expenses ----------
 
-function registerCall(text: string, ctx: ContextData, today: string): ChatAnswer {
+/** From here a bare amount is as likely bolívars as dollars. */
+const BARE_AMOUNT_ASKED = 1000;
+
+function registerCall(
+  text: string,
+  ctx: ContextData,
+  today: string,
+  dictated: boolean,
+): ChatAnswer {
   const tokens = tokenize(text);
   const slots = expenseSlots(text, tokens, today);
   if (slots.total === null || slots.total <= 0) {
     const where = slots.merchantSaid ? ` en ${slots.merchantSaid}` : '';
     return { text: `¿Cuánto gastaste${where}? Dime el monto, por ejemplo: "12 dólares".` };
+  }
+  if (slots.currency === null && !dictated && slots.total >= BARE_AMOUNT_ASKED) {
+    // "gasté 3650 en el mercado": as many bolívars as dollars is no safe guess.
+    return {
+      text: `¿Fueron ${formatVes(slots.total)} o ${formatUsd(slots.total)}? Dime la moneda, por ejemplo: "en bolívares".`,
+    };
   }
   const currency = slots.currency ?? 'USD';
   if (currency === 'EUR') return { text: EURO_TEXT };
@@ -376,16 +391,25 @@ function dispatch(r: Reading, text: string, ctx: ContextData, day: string): Chat
     case 'rename':
       return renameCall(r);
     default:
-      return registerCall(text, ctx, day);
+      return registerCall(text, ctx, day, false);
   }
 }
 
 /** The voice sheet's sentence is always a purchase to register. */
 function dictation(said: string, ctx: ContextData, today: string): ChatAnswer {
   const text = said.normalize('NFC').slice(0, 2000);
-  const answer = registerCall(text, ctx, today);
+  const answer = registerCall(text, ctx, today, true);
   return answer;
 }
+
+const FOLLOW_UPS: [RegExp, string][] = [
+  [/^¿Qué producto quieres agregar/, 'agrega'],
+  [/^¿Qué producto quieres quitar/, 'quita'],
+  [
+    /^¿Qué producto quieres marcar|^¿Qué productos de tu lista quieres marcar/,
+    'marca como comprado',
+  ],
+];
 
 /**
  * A turn that only answers the assistant's last question ("15 dólares" after "¿Cuánto
@@ -416,6 +440,29 @@ export function answerConversation(
     ) {
       return answerByRules(`${before.text} ${text}`, ctx, today);
     }
+  }
+  // "¿Fueron Bs. 3.650,00 o $ 3.650,00?" answered with the currency.
+  if (asked?.role === 'assistant' && before?.role === 'user' && /^¿Fueron Bs\./.test(asked.text)) {
+    const currency = tokenize(text).find((t) => currencyOf(t));
+    const said = tokenize(before.text);
+    const amount = moneySpans(said, new Set())[0];
+    const end = said[(amount?.to ?? 0) - 1]?.end;
+    if (currency && amount && end !== undefined) {
+      const word = currencyOf(currency) === 'VES' ? 'bolívares' : 'dólares';
+      return answerByRules(
+        `${before.text.slice(0, end)} ${word}${before.text.slice(end)}`,
+        ctx,
+        today,
+      );
+    }
+  }
+  // "¿Qué producto quieres agregar a tu lista?" answered with the names alone.
+  const edit =
+    asked?.role === 'assistant' ? FOLLOW_UPS.find(([q]) => q.test(asked.text)) : undefined;
+  if (edit) {
+    const r = read(text, ctx);
+    const [best] = rankIntents(r.signals);
+    if (!best || best.score < 4) return answerByRules(`${edit[1]} ${text}`, ctx, today);
   }
   return answerByRules(text, ctx, today);
 }

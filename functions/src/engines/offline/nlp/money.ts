@@ -179,7 +179,10 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
     const currency = after?.[0] ?? 'VES';
     return { value, currency, from: i, to: after ? after[1] : j };
   }
-  // "10 mil bolívares" is read by numberAt; "20 de bolívares" is not said.
+  // "10 mil bolívares" is read by numberAt; "1,5 millones de bolívares" takes a "de".
+  if (tokens[j]?.n === 'de' && /^(millon|millones)$/.test(tokens[j - 1]?.n ?? '')) {
+    if (currencyAt(tokens, j + 1)) j++;
+  }
   const after = currencyAt(tokens, j);
   if (after) {
     let to = after[1];
