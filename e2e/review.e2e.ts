@@ -185,6 +185,53 @@ test('offline, a bolívar draft shows its rate as the last one known and takes t
   await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('35,20');
 });
 
+test('a receipt with a date that names no day, a discount and a missing line is shown for checking', async ({
+  page,
+}) => {
+  await openApp(page);
+  await seedReadyReceipt(page, '/tmp/e2e_descuento.png', {
+    comercio: 'Central Madeirense',
+    fecha: '2025-13-05',
+    moneda: 'VES',
+    total_original: '1500.00',
+    tasa_cambio: '36.50',
+    items: [
+      {
+        descripcion: 'Harina PAN 1kg',
+        cantidad: '1',
+        precio_unitario: '1000.00',
+        categoria: 'Alimentación',
+      },
+      {
+        descripcion: 'Descuento socio',
+        cantidad: '1',
+        precio_unitario: '-20.00',
+        categoria: 'Otros',
+      },
+    ],
+  });
+  await page.getByTestId('scan_banner').click();
+  const review = new ReviewPage(page);
+  await expect(review.comercio).toHaveValue('Central Madeirense');
+  await expect(review.fecha).toHaveText('15/03/2025');
+  await expect(page.getByTestId('review_fecha_nota')).toHaveText(
+    'No se pudo leer la fecha de la factura: revísala',
+  );
+  await expect(review.item(1).getByText('Descuento', { exact: true })).toBeVisible();
+  await expect(review.itemTotal(1)).toHaveText('-20,00');
+  const note = page.getByTestId('review_totales_nota');
+  await note.scrollIntoViewIfNeeded();
+  await expect(note).toHaveText(
+    'Los ítems suman Bs. 980,00 y el total es Bs. 1.500,00: faltan Bs. 520,00. Si falta un ítem, puedes agregarlo.',
+  );
+  await expect(review.field('Monto Original (VES)')).toHaveValue('1.500,00');
+  // The notes fit the phone: nothing runs past the screen's edge.
+  const overflow = await page.evaluate(
+    () => document.documentElement.scrollWidth - window.innerWidth,
+  );
+  expect(overflow).toBeLessThanOrEqual(0);
+});
+
 test('discarding the last ready receipt closes the form and keeps its photo', async ({ page }) => {
   const dashboard = await openApp(page);
   const photo = '/tmp/e2e_descartar.png';
