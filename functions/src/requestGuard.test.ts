@@ -1,56 +1,8 @@
 import { onCall } from 'firebase-functions/v2/https';
 import { describe, expect, it } from 'vitest';
+import { callHttp } from '../test/callableHttp.js';
 import { MSG } from './errors.js';
 import { guardCallable } from './requestGuard.js';
-
-class FakeResponse {
-  statusCode = 200;
-  body: unknown;
-  readonly headers = new Map<string, string>();
-  setHeader(name: string, value: string) {
-    this.headers.set(name.toLowerCase(), value);
-  }
-  getHeader(name: string) {
-    return this.headers.get(name.toLowerCase());
-  }
-  removeHeader(name: string) {
-    this.headers.delete(name.toLowerCase());
-  }
-  on() {
-    return this;
-  }
-  status(code: number) {
-    this.statusCode = code;
-    return this;
-  }
-  send(body: unknown) {
-    this.body = body;
-    return this;
-  }
-  json(body: unknown) {
-    return this.send(body);
-  }
-  end() {}
-  write() {
-    return true;
-  }
-}
-
-function request(json: string) {
-  const headers: Record<string, string> = {
-    'content-type': 'application/json',
-    origin: 'https://cuentora.example',
-  };
-  return {
-    method: 'POST',
-    url: '/',
-    headers,
-    rawBody: Buffer.from(json),
-    body: JSON.parse(json),
-    header: (name: string) => headers[name.toLowerCase()],
-    get: (name: string) => headers[name.toLowerCase()],
-  };
-}
 
 /** The real callable layer, answering with the data it was handed. */
 function echo(maxBytes = 10_000) {
@@ -64,9 +16,7 @@ function echo(maxBytes = 10_000) {
   );
   return {
     async call(json: string) {
-      const res = new FakeResponse();
-      // The fakes carry only what the callable layer reads from Express.
-      await Reflect.apply(fn, undefined, [request(json), res]);
+      const res = await callHttp(fn, json);
       return {
         status: res.statusCode,
         body: res.body,
