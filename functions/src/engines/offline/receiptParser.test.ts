@@ -362,3 +362,11 @@ describe('a total cross-checked with its block', () => {
     expect(parseReceiptText(text, [])?.total_original).toBe(total);
   });
 });
+
+it('keeps a printed total when the misread one is the IVA', () => {
+  const r = parseReceiptText(
+    'TIENDA\nPABELLON CRIOLLO $ 12,00\nJUGO DE PARCHITA $ 6,00\nSUBTOTAL $ 18,00\nIVA 16% $ 7,88\nTOTAL $20,88',
+    [],
+  );
+  expect(r?.total_original).toBe('20,88');
+});

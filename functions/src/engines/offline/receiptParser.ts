@@ -372,8 +372,12 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
     if (items > 0 && (near(items, value.cents) || near(items + ivaSum, value.cents))) fit += 4;
     const taxRight = base !== null && iva.length > 0 && near(Math.round(base.cents * 0.16), ivaSum);
     if (taxRight) fit += 1;
+    // The IVA must be the tax of what it taxes, and the subtotal the items' sum (or the base
+    // its own tax): then a total that disagrees is the misread one.
+    const taxable = base?.cents ?? (subtotal ? subtotal.cents - (exento?.cents ?? 0) : 0);
+    const ivaPlausible = [0.16, 0.08].some((r) => near(Math.round(taxable * r), ivaSum));
     const backedSum =
-      subtotal && iva.length && (taxRight || near(items, subtotal.cents))
+      subtotal && iva.length && ivaPlausible && (taxRight || near(items, subtotal.cents))
         ? subtotal.cents + ivaSum
         : null;
     const plain = plainTotalLabel(line.text);
