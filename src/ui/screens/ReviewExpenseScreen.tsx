@@ -171,7 +171,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
       rateIsGuess.current = isGuess(reading);
       const text = twoDecimals(reading.rate);
       setTasa(text);
-      setFuenteTasa(rateSourceFor(reading, today()));
+      setFuenteTasa(rateSourceFor(reading, today(), settings.tipoTasa));
       setTotalUsd(usdTotalText(latest.current.totalOriginal, 'VES', text));
     },
     [services.exchangeRates, settings],

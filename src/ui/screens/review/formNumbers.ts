@@ -8,7 +8,7 @@ const count = (text: string, char: string) => text.split(char).length - 1;
  * or more groups thousands; a lone point before exactly three digits ("1.500") groups too, as
  * the app writes its amounts; any other lone mark is the decimal mark ("2,50", "1234.5").
  */
-export function parseTypedNumber(text: string): number | null {
+export function parseTypedNumber(text: string, loneThousands = true): number | null {
   const m = /^([+-]?)([\d.,]+)$/.exec(text.trim());
   const body = m?.[2] ?? '';
   if (!/\d/.test(body)) return null;
@@ -24,7 +24,7 @@ export function parseTypedNumber(text: string): number | null {
   } else if (commas === 1) {
     decimal = ',';
   } else if (points === 1) {
-    if (/^[1-9]\d{0,2}\.\d{3}$/.test(body)) group = '.';
+    if (loneThousands && /^[1-9]\d{0,2}\.\d{3}$/.test(body)) group = '.';
     else decimal = '.';
   }
   const [whole = '', fraction, extra] = decimal ? body.split(decimal) : [body];
@@ -36,6 +36,14 @@ export function parseTypedNumber(text: string): number | null {
   if (!/^\d*$/.test(digits) || (fraction !== undefined && !/^\d*$/.test(fraction))) return null;
   const value = Number(`${m?.[1] ?? ''}${digits || '0'}.${fraction || '0'}`);
   return Number.isFinite(value) ? value : null;
+}
+
+/**
+ * A typed quantity: as `parseTypedNumber`, except that a lone point is always decimal, since
+ * "1.250" on a weighed product means a kilo and a quarter and the form never groups quantities.
+ */
+export function parseTypedQuantity(text: string): number | null {
+  return parseTypedNumber(text, false);
 }
 
 /** An amount as field text in the app's style: 0 → '', 1234.5 → '1.234,50'. */

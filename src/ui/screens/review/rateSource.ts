@@ -11,11 +11,14 @@ export const RATE_OFFLINE_GUESS = 'Tasa aproximada (sin conexión)';
 export const rateLookingUpFor = (fecha: string): string =>
   `Buscando tasa del ${DateFormatter.formatDate(fecha)}...`;
 
-/** What a fetched rate is, as the form shows it and the expense stores it. */
-export function rateSourceFor(reading: RateReading, today: string): string {
+/**
+ * What a fetched rate is, as the form shows it and the expense stores it. Today's rate is of
+ * the settings' type; the tables of past dates are one rate whatever the type.
+ */
+export function rateSourceFor(reading: RateReading, today: string, tipoTasa = 'oficial'): string {
   switch (reading.origen) {
     case 'hoy':
-      return 'Tasa oficial BCV (Hoy)';
+      return tipoTasa === 'paralelo' ? 'Tasa paralela (Hoy)' : 'Tasa oficial BCV (Hoy)';
     case 'fecha':
       return reading.fecha === today
         ? 'Tasa oficial BCV (Hoy)'

@@ -182,6 +182,9 @@ describe('opening the form', () => {
 
 describe('recalculations', () => {
   it('keeps line totals in step with quantity and price', () => {
+    // A weighed quantity keeps its decimals; a price reads its thousands.
+    expect(withCantidad(line(100), '1.250').cantidad).toBe(1.25);
+    expect(withPrecio(line(100), '1.250').precioUnitario).toBe(125000);
     const priced = withPrecio(line(0, 'Otros', 3, 0), '2,50');
     expect([priced.precioUnitario, priced.total]).toEqual([250, 750]);
     expect(withCantidad(priced, '').cantidad).toBe(1);
@@ -279,6 +282,15 @@ describe('rate sources', () => {
     [{ rate: 40, origen: 'aproximada' as const }, 'Tasa aproximada (sin conexión)'],
   ])('%j → %s', (reading, label) => {
     expect(rateSourceFor(reading, TODAY)).toBe(label);
+  });
+
+  it("names today's parallel rate as such; the tables of past dates are one rate", () => {
+    expect(rateSourceFor({ rate: 60, origen: 'hoy' }, TODAY, 'paralelo')).toBe(
+      'Tasa paralela (Hoy)',
+    );
+    expect(
+      rateSourceFor({ rate: 36, origen: 'fecha', fecha: '2024-02-20' }, TODAY, 'paralelo'),
+    ).toBe('Tasa oficial BCV (20/02/2024)');
   });
 });
 

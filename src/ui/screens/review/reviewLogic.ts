@@ -6,7 +6,12 @@ import { isTaxItem } from '../../../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
-import { formatAmountField, parseTypedNumber, twoDecimals } from './formNumbers';
+import {
+  formatAmountField,
+  parseTypedNumber,
+  parseTypedQuantity,
+  twoDecimals,
+} from './formNumbers';
 import {
   RATE_FROM_RECEIPT,
   RATE_LOOKING_UP,
@@ -18,6 +23,7 @@ export {
   formatAmountField,
   formatQuantityField,
   parseTypedNumber,
+  parseTypedQuantity,
   twoDecimals,
 } from './formNumbers';
 export {
@@ -45,7 +51,7 @@ export function itemsSum(items: readonly ItemGastoModel[]): number {
 
 /** A new quantity typed on a line (1 when it is no number); the line total follows. */
 export function withCantidad(item: ItemGastoModel, text: string): ItemGastoModel {
-  const cantidad = parseTypedNumber(text) ?? 1;
+  const cantidad = parseTypedQuantity(text) ?? 1;
   return item.copyWith({
     cantidad,
     total: roundHalfAwayFromZero(((cantidad * item.precioUnitario) / 100) * 100),
