@@ -214,18 +214,18 @@ export async function getMonthlyTotals(
  * Each expense's USD total split over its lines' categories in proportion to the lines' own
  * sum, so the categories always add up to the month's total even when the lines do not add
  * up to the receipt's; an expense without lines that add up to something counts whole under
- * its own category. One row per category and part; the caller adds them up.
+ * its own category (shared out over its zero lines, if any). One GROUP BY over the month's
+ * expenses and their lines, the month given once as ?1.
  */
 export const CATEGORY_TOTALS_SQL =
-  'WITH mes AS (SELECT id, categoria, total_usd FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL), ' +
-  'lineas AS (SELECT gasto_id, categoria, total FROM items_gasto WHERE gasto_id IN (SELECT id FROM mes)), ' +
-  'sumas AS (SELECT gasto_id, SUM(total) AS suma FROM lineas GROUP BY gasto_id) ' +
-  'SELECT l.categoria AS categoria, SUM(l.total * 1.0 / s.suma * m.total_usd) AS total ' +
-  'FROM lineas l JOIN sumas s ON s.gasto_id = l.gasto_id JOIN mes m ON m.id = l.gasto_id ' +
-  'WHERE s.suma > 0 GROUP BY l.categoria ' +
-  'UNION ALL ' +
-  'SELECT m.categoria AS categoria, SUM(m.total_usd) AS total FROM mes m ' +
-  'LEFT JOIN sumas s ON s.gasto_id = m.id WHERE s.suma IS NULL OR s.suma <= 0 GROUP BY m.categoria';
+  'SELECT CASE WHEN s.suma > 0 THEN i.categoria ELSE g.categoria END AS categoria, ' +
+  'SUM(CASE WHEN s.suma > 0 THEN i.total * 1.0 / s.suma * g.total_usd ' +
+  'ELSE g.total_usd * 1.0 / COALESCE(s.n, 1) END) AS total ' +
+  'FROM gastos g LEFT JOIN (SELECT gasto_id, SUM(total) AS suma, COUNT(*) AS n FROM items_gasto ' +
+  'WHERE gasto_id IN (SELECT id FROM gastos WHERE fecha LIKE ?1 AND eliminado_en IS NULL) ' +
+  'GROUP BY gasto_id) s ON s.gasto_id = g.id ' +
+  'LEFT JOIN items_gasto i ON i.gasto_id = g.id ' +
+  'WHERE g.fecha LIKE ?1 AND g.eliminado_en IS NULL GROUP BY 1';
 
 /** Category → USD amount, largest first. */
 export async function getCategoryTotals(
