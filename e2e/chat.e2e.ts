@@ -85,3 +85,21 @@ test('dictates a question into the field without sending it', async ({ page }) =
   await expect(chat.assistantMessages()).toHaveCount(1);
   await expect(chat.screen.getByTestId('chat_message_user')).toHaveCount(0);
 });
+
+test('offline, the assistant says "Sin conexión" in words, not as a program error', async ({
+  page,
+  context,
+}) => {
+  const more = new MorePage(page);
+  await more.open();
+  await more.openChat();
+  const chat = new ChatPage(page);
+  await expect(chat.assistantMessages()).toHaveCount(1);
+  await context.setOffline(true);
+  await chat.ask('¿cuánto gasté hoy?');
+  await expect(chat.lastAnswer()).toHaveText(
+    'Sin conexión. Revisa tu internet e intenta nuevamente.',
+  );
+  await expect(chat.screen.getByText(/Error: |Exception/)).toHaveCount(0);
+  await context.setOffline(false);
+});
