@@ -654,6 +654,7 @@ describe('a photo without a receipt', () => {
     );
     expect(screen.getByTestId('review_photo')).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Descartar Factura' })).toBeTruthy();
+    expect(field('Comercio o Beneficiario').value).toBe('');
     cleanup();
 
     open(app, { extraction: extraction(), imageFile: PHOTO, queueItemId: receipt });

@@ -81,19 +81,20 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   const navigation = useNavigation();
   const showSnack = useSnackbar();
 
-  const [initial] = useState(() => {
-    const form = initialForm(inputs, settings, today());
-    let key = 0;
-    return { form, lines: form.items.map((item) => ({ key: key++, item })), nextKey: key };
-  });
-  const nextKey = useRef(initial.nextKey);
   // A queued photo in which the reading found no receipt: said once, at the top of the form.
   const [noReceipt] = useState(
     () =>
       queueItemId !== undefined &&
       scanQueue.readyItems.some((row) => row.id === queueItemId && isNoReceiptRow(row)),
   );
-  const [comercio, setComercio] = useState(initial.form.comercio);
+  const [initial] = useState(() => {
+    const form = initialForm(inputs, settings, today());
+    let key = 0;
+    return { form, lines: form.items.map((item) => ({ key: key++, item })), nextKey: key };
+  });
+  const nextKey = useRef(initial.nextKey);
+  // No merchant was read from such a photo: the field starts empty, not with a made-up name.
+  const [comercio, setComercio] = useState(noReceipt ? '' : initial.form.comercio);
   const [fecha, setFecha] = useState(initial.form.fecha);
   const [fechaPorRevisar, setFechaPorRevisar] = useState(initial.form.fechaPorRevisar);
   const [moneda, setMoneda] = useState(initial.form.moneda);
