@@ -150,6 +150,11 @@ export class GastoProvider extends ChangeNotifier {
   get totalMesUsd(): number {
     return this._totalMesUsd;
   }
+  /**
+   * The original totals of the month's bolívar expenses only (what the assistant is told was
+   * paid in bolívars). The screens' month total in bolívars counts every expense: see
+   * `monthFigures`.
+   */
   get totalMesVes(): number {
     return this._totalMesVes;
   }
