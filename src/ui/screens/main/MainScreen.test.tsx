@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { CallableError } from '../../../platform/callable/Callable';
 import { launchActionOf } from '../../../platform/launch/AppLaunch';
 import { MemoryAppLaunch } from '../../../platform/launch/MemoryAppLaunch';
@@ -196,6 +196,21 @@ describe('MainScreen', () => {
 });
 
 describe('MainScreen opened from outside', () => {
+  it('reports a shared picture that cannot be queued by its message alone', async () => {
+    const app = createTestApp();
+    app.ports.imagePicker.willShare([{ name: 'pago.png', bytes: new Uint8Array([1]) }]);
+    vi.spyOn(app.registry.get('scanQueue'), 'enqueueMultiple').mockRejectedValue(
+      new Error('disco lleno'),
+    );
+    renderWithApp(<MainScreen />, app);
+    markFirstDataShown();
+    await waitFor(() =>
+      expect(screen.getByTestId('snackbar').textContent).toBe(
+        'Error al seleccionar imágenes: disco lleno',
+      ),
+    );
+  });
+
   it('puts the pictures shared into the app on the queue, in order, with the gallery message', async () => {
     const app = createTestApp();
     app.ports.imagePicker.willShare([

@@ -1,5 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { useScanQueue, useServices } from '../../../app/AppContext';
+import { userMessage } from '../../../core/utils/userMessage';
 import type { LaunchAction } from '../../../platform/launch/AppLaunch';
 import { afterFirstData } from '../../firstData';
 import { useSnackbar } from '../../widgets/SnackbarHost';
@@ -38,7 +39,10 @@ export function useLaunchActions(run: (action: LaunchAction) => void): void {
             duration: 2000,
           });
       } catch (error) {
-        if (alive) showSnack({ message: `Error al seleccionar imágenes: ${String(error)}` });
+        if (alive) {
+          const reason = userMessage(error, 'error desconocido');
+          showSnack({ message: `Error al seleccionar imágenes: ${reason}` });
+        }
       }
     });
     return () => {
