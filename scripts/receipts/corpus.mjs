@@ -352,6 +352,11 @@ function makePhoto(r, kind) {
   return photo;
 }
 
+/** Two receipts laid on a white scanner bed: no table around them to tell them apart. */
+function onScanner(photo) {
+  return { ...photo, background: '#ffffff', rotate: 0, tiltX: 0, tiltY: 0, shadow: null };
+}
+
 /** The corpus: receipts photographed one by one, and some photos holding two receipts. */
 export function corpus({ seed = 20241, tuning = 40, heldout = 40 } = {}) {
   const entries = [];
@@ -363,7 +368,8 @@ export function corpus({ seed = 20241, tuning = 40, heldout = 40 } = {}) {
         k % 10 === 9 ? 'two' : k % 3 === 0 ? 'clean' : k % 10 === 7 ? 'torn' : 'degraded';
       const receipts = [makeReceipt(r, id)];
       if (kind === 'two') receipts.push(makeReceipt(r, `${id}b`));
-      entries.push({ id, part, photo: makePhoto(r, kind), receipts });
+      const photo = makePhoto(r, kind);
+      entries.push({ id, part, photo: k % 20 === 19 ? onScanner(photo) : photo, receipts });
     }
   };
   make('tuning', tuning, 0);

@@ -8,6 +8,7 @@ import {
   type Quad,
   removeSpecks,
   rotate,
+  shrink,
   skewAngle,
   textHeight,
   warpQuad,
@@ -98,6 +99,51 @@ function prepareOne(source: GrayImage, quad: Quad | null): PreparedPage {
 /** Every receipt on the photo (one, or two side by side), each made ready for OCR. */
 export function preparePages(photo: GrayImage): PreparedPage[] {
   const papers = findPapers(photo);
-  if (papers.length === 0) return [prepareOne(photo, null)];
-  return papers.map((quad) => prepareOne(photo, quad));
+  if (papers.length > 0) return papers.map((quad) => prepareOne(photo, quad));
+  return splitOnBlankColumns(photo).map((part) => prepareOne(part, null));
+}
+
+function crop(img: GrayImage, x0: number, x1: number): GrayImage {
+  const w = x1 - x0;
+  const out = new Uint8Array(w * img.height);
+  for (let y = 0; y < img.height; y++) {
+    out.set(img.pixels.subarray(y * img.width + x0, y * img.width + x1), y * w);
+  }
+  return { width: w, height: img.height, pixels: out };
+}
+
+/**
+ * Two receipts side by side on white (a scan, no table around them): a band of columns
+ * without print from top to bottom, between two columns of print.
+ */
+export function splitOnBlankColumns(photo: GrayImage): GrayImage[] {
+  const f = Math.max(1, Math.round(photo.width / 500));
+  const small = shrink(photo, f);
+  // Specks would fill the blank band between the receipts.
+  const bin = removeSpecks(binarizeGlobal(flattenLight(small, lightCell(small))), 6).image;
+  const { width: w, height: h } = bin;
+  const ink = new Array<number>(w).fill(0);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++)
+      if ((bin.pixels[y * w + x] ?? 255) < 128) ink[x] = (ink[x] ?? 0) + 1;
+  const total = ink.reduce((a, b) => a + b, 0);
+  if (total === 0) return [photo];
+  // The widest blank band in the middle of the picture.
+  let best: [number, number] | null = null;
+  let start = -1;
+  for (let x = Math.floor(w * 0.25); x <= Math.ceil(w * 0.75); x++) {
+    const blank = x < w && (ink[x] ?? 0) <= h * 0.004;
+    if (blank && start < 0) start = x;
+    if ((!blank || x === Math.ceil(w * 0.75)) && start >= 0) {
+      if (!best || x - start > best[1] - best[0]) best = [start, x];
+      start = -1;
+    }
+  }
+  if (!best || best[1] - best[0] < w * 0.04) return [photo];
+  const [a, b] = best;
+  const left = ink.slice(0, a).reduce((s, v) => s + v, 0);
+  const right = ink.slice(b).reduce((s, v) => s + v, 0);
+  if (left < total * 0.2 || right < total * 0.2) return [photo];
+  const cut = Math.round(((a + b) / 2) * f);
+  return [crop(photo, 0, cut), crop(photo, cut, photo.width)];
 }
