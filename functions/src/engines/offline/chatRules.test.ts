@@ -71,6 +71,9 @@ describe('shopping list edits', () => {
     ['falta azucar', ['azucar']],
     ['anota pasta y salsa para la cena', ['pasta', 'salsa']],
     ['crema para peinar, agregala', ['crema para peinar']],
+    // A voice transcript lists products without commas.
+    ['agrega leche pan huevos a la lista', ['leche', 'pan', 'huevos']],
+    ['agrega harina pan y queso', ['harina pan', 'queso']],
   ])('add: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });
@@ -102,6 +105,8 @@ describe('shopping list edits', () => {
     ['pon comprado el cafe', ['Café'], true],
     ['la harina ya', ['Harina PAN'], true],
     ['ya agarré la leche', ['Leche'], true],
+    ['marca como comprados pan leche cafe', ['Pan', 'Leche', 'Café'], true],
+    ['ya compre el pan la leche', ['Pan', 'Leche'], true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });

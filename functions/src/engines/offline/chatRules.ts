@@ -169,9 +169,14 @@ function addCall(r: Reading): ChatAnswer {
 function resolve(r: Reading, names: readonly NamePiece[]): string[] {
   const out: string[] = [];
   for (const n of names) {
-    const entry = matchEntry(n.text, r.list);
-    const name = entry ? entry.nombre : n.text;
-    if (!out.includes(name)) out.push(name);
+    // "pan leche café" without commas names three entries.
+    const several = entriesNamedIn(n.text, r.list);
+    const exact = matchEntry(n.text, r.list);
+    const found =
+      several.length >= 2 && !(exact && nameWords(exact.nombre).length === nameWords(n.text).length)
+        ? several.map((e) => e.nombre)
+        : [exact ? exact.nombre : n.text];
+    for (const name of found) if (!out.includes(name)) out.push(name);
   }
   return out;
 }

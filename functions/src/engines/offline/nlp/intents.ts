@@ -120,7 +120,8 @@ const FEATURES: Feature[] = [
   ['add', 5, (f) => f.addCue],
   ['add', 3, (f) => f.weakAddCue && !f.addCue && !f.amount && !f.question],
   ['add', 1, re(/\blist(a|ica)\b/)],
-  ['add', -4, (f) => f.amount && !/\blista\b/.test(f.s)],
+  ['add', -4, (f) => f.currencyAmount && !/\blista\b/.test(f.s)],
+  ['add', -1, (f) => f.amount && !f.currencyAmount],
   ['remove', 6, (f) => f.removeCue],
   ['mark', 7, re(/\bcomo (comprad|pendient|no comprad|ya comprad)/)],
   [

@@ -1,3 +1,4 @@
+import { categoryIn } from './categoryWords.js';
 import type { Token } from './tokens.js';
 
 /** A phrase of folded words; "*" ends a word start ("comprad*"). */
@@ -258,7 +259,8 @@ function noise(tokens: readonly Token[], from: number, to: number): Set<number> 
   return out;
 }
 
-const LEADING = /^(el|la|los|las|lo|un|una|unos|unas|mi|mis|de|del|que|y|e|al|a|ya|me|nos|le|se)$/;
+const LEADING =
+  /^(el|la|los|las|lo|un|una|unos|unas|mi|mis|de|del|que|y|e|al|a|ya|me|nos|le|se|compre|compramos|traje|trajimos|agarre|consegui|tengo|tenemos|listo)$/;
 const LEAD_PHRASES = phrases(
   'quiero que',
   'haz que',
@@ -349,10 +351,41 @@ export function namesIn(
       flush();
       continue;
     }
+    // "el pan la leche": an article after a name starts the next one ("salsa de la casa" not).
+    if (ARTICLES.test(t.n) && run.length && !/^(de|del|con|en|a)$/.test(tokens[i - 1]?.n ?? '')) {
+      flush();
+      continue;
+    }
     run.push(i);
   }
   flush();
-  return pieces.filter((p) => /[\p{L}\d]/u.test(p.text));
+  return splitRunOn(
+    text,
+    tokens,
+    pieces.filter((p) => /[\p{L}\d]/u.test(p.text)),
+  );
+}
+
+const ARTICLES = /^(el|la|los|las|unos|unas)$/;
+// Names of two product words that are one product.
+const COMPOUNDS = new Set(['harina pan', 'pan dulce', 'pan arabe', 'queso crema']);
+
+/**
+ * "leche pan huevos", as a voice transcript lists them: a name made only of product words is
+ * several products when it has three of them, or two beside other names.
+ */
+function splitRunOn(text: string, tokens: readonly Token[], pieces: NamePiece[]): NamePiece[] {
+  return pieces.flatMap((p) => {
+    const words = tokens.slice(p.from, p.to);
+    const productWords = words.every((t) => t.kind === 'word' && categoryIn(t.n) !== null);
+    const enough = words.length >= 3 || (words.length === 2 && pieces.length > 1);
+    if (!productWords || !enough || COMPOUNDS.has(words.map((t) => t.n).join(' '))) return [p];
+    return words.map((t, k) => ({
+      text: text.slice(t.start, t.end),
+      from: p.from + k,
+      to: p.from + k + 1,
+    }));
+  });
 }
 
 export interface RenameParts {
