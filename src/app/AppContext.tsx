@@ -1,15 +1,17 @@
 import { createContext, type ReactNode, useContext } from 'react';
+import type { AppearanceProvider } from '../providers/AppearanceProvider';
 import type { GastoProvider } from '../providers/GastoProvider';
 import type { SettingsProvider } from '../providers/SettingsProvider';
 import { useNotifier } from '../providers/useNotifier';
 import type { AppServices } from './AppServices';
 import type { ProviderRegistry } from './ProviderRegistry';
 
-/** The three state objects, created lazily in this order of registration. */
+/** The state objects, each created the first time it is read. */
 export interface AppStateObjects {
   settings: SettingsProvider;
   gastos: GastoProvider;
   scanQueue: import('../providers/ScanQueueProvider').ScanQueueProvider;
+  appearance: AppearanceProvider;
 }
 
 export interface AppContextValue {
@@ -53,6 +55,11 @@ export function useGastos(): GastoProvider {
 /** The scan queue; the caller re-renders on every change. */
 export function useScanQueue(): AppStateObjects['scanQueue'] {
   return useNotifier(useApp().registry.get('scanQueue'));
+}
+
+/** The theme; the caller re-renders when it changes. */
+export function useAppearance(): AppearanceProvider {
+  return useNotifier(useApp().registry.get('appearance'));
 }
 
 /** A state object without listening (for one-off reads in callbacks). */

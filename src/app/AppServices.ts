@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import type { GeminiService } from '../data/datasources/remote/GeminiService';
+import type { Appearance } from '../platform/appearance/Appearance';
 import type { Auth } from '../platform/auth/Auth';
 import type { Connectivity } from '../platform/connectivity/Connectivity';
 import type { DocumentPicker } from '../platform/documentPicker/DocumentPicker';
@@ -49,6 +50,8 @@ export interface AppServices {
   documentPicker: DocumentPicker;
   /** The app's reminders (the shared instance). */
   notifications: Pick<NotificationService, 'initialize' | 'recordActivityAndReschedule'>;
+  /** The phone's light or dark setting, and the browser's bar colour. */
+  appearance: Appearance;
   /** The icon shortcut the app was opened from. */
   appLaunch: AppLaunch;
 }

@@ -1,11 +1,11 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { type ReactNode, useEffect } from 'react';
-import { AppTheme } from '../core/theme/AppTheme';
+import { AppTheme, themeColorOf } from '../core/theme/AppTheme';
 import { useNotifier } from '../providers/useNotifier';
 import { PageStack } from '../ui/navigation/PageStack';
 import { SnackbarHost } from '../ui/widgets/SnackbarHost';
-import { AppContextProvider, type AppContextValue } from './AppContext';
+import { AppContextProvider, type AppContextValue, useAppearance, useServices } from './AppContext';
 import { databaseLock, OTHER_TAB_MESSAGE } from './DatabaseLock';
 
 function OtherTabNotice() {
@@ -17,6 +17,19 @@ function OtherTabNotice() {
     >
       {OTHER_TAB_MESSAGE}
     </div>
+  );
+}
+
+/** The theme of the scheme the user chose (or the phone's), with the browser's bar colour. */
+function ThemedApp({ children }: { children: ReactNode }) {
+  const { scheme } = useAppearance();
+  const { appearance } = useServices();
+  useEffect(() => appearance.showThemeColor(themeColorOf(scheme)), [appearance, scheme]);
+  return (
+    <ThemeProvider theme={AppTheme.of(scheme)}>
+      <CssBaseline />
+      {children}
+    </ThemeProvider>
   );
 }
 
@@ -32,10 +45,9 @@ export function TicoraApp({ app, home }: { app: AppContextValue; home: ReactNode
   }, [app]);
   return (
     <AppContextProvider value={app}>
-      <ThemeProvider theme={AppTheme.lightTheme}>
-        <CssBaseline />
+      <ThemedApp>
         <SnackbarHost>{lock.blocked ? <OtherTabNotice /> : <PageStack home={home} />}</SnackbarHost>
-      </ThemeProvider>
+      </ThemedApp>
     </AppContextProvider>
   );
 }

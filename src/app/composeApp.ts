@@ -1,5 +1,6 @@
 import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { GeminiService } from '../data/datasources/remote/GeminiService';
+import type { Appearance } from '../platform/appearance/Appearance';
 import type { Auth } from '../platform/auth/Auth';
 import type { Callable } from '../platform/callable/Callable';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
@@ -17,6 +18,7 @@ import type { SecureStore } from '../platform/secureStore/SecureStore';
 import type { Share } from '../platform/share/Share';
 import type { SpeechRecognizer } from '../platform/speech/SpeechRecognizer';
 import type { StoragePersistence } from '../platform/storage/StoragePersistence';
+import { AppearanceProvider } from '../providers/AppearanceProvider';
 import { createGastoProvider } from '../providers/GastoProvider';
 import { createScanQueueProvider } from '../providers/ScanQueueProvider';
 import { createSettingsProvider } from '../providers/SettingsProvider';
@@ -51,6 +53,7 @@ export interface AppPorts {
   speechRecognizer: SpeechRecognizer;
   storagePersistence: StoragePersistence;
   appLaunch: AppLaunch;
+  appearance: Appearance;
   /** The engine under the open database, for backups; none in memory. */
   backupEngine: () => BackupEngine | undefined;
   exchangeRateHosts: ExchangeRateHosts;
@@ -107,6 +110,7 @@ export function composeApp(ports: AppPorts): ComposedApp {
         notifications,
         connectivity,
       }),
+    appearance: () => new AppearanceProvider(ports.preferences, ports.appearance),
   });
 
   const services: AppServices = {
@@ -136,6 +140,7 @@ export function composeApp(ports: AppPorts): ComposedApp {
     documentPicker: ports.documentPicker,
     notifications,
     connectivity,
+    appearance: ports.appearance,
   };
   return { registry, services, createSyncService, notifications };
 }

@@ -3,6 +3,7 @@ import {
   browserOpener,
   currentBrowserEngine,
 } from '../data/datasources/local/sqlite/openBrowserDatabase';
+import { BrowserAppearance } from '../platform/appearance/BrowserAppearance';
 import type { Auth } from '../platform/auth/Auth';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
@@ -111,6 +112,7 @@ export function composeBrowserApp(
         : new BrowserSpeechRecognizer(),
     storagePersistence: new BrowserStoragePersistence(),
     appLaunch: new BrowserAppLaunch(),
+    appearance: new BrowserAppearance(),
     backupEngine: currentBrowserEngine,
     exchangeRateHosts: config.exchangeRates,
     runInBackground: (work) => setTimeout(work, AFTER_SAVE_DELAY_MS),

@@ -7,6 +7,7 @@ import { composeApp } from '../app/composeApp';
 import { AppTheme } from '../core/theme/AppTheme';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
+import { MemoryAppearance } from '../platform/appearance/MemoryAppearance';
 import { MemoryAuth } from '../platform/auth/MemoryAuth';
 import { MemoryCallable } from '../platform/callable/MemoryCallable';
 import { MemoryCloudStore } from '../platform/cloudStore/MemoryCloudStore';
@@ -51,6 +52,7 @@ export interface TestPorts {
   appLaunch: MemoryAppLaunch;
   connectivity: MemoryConnectivity;
   documentPicker: MemoryDocumentPicker;
+  appearance: MemoryAppearance;
 }
 
 export interface TestApp extends AppContextValue {
@@ -79,6 +81,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     imagePicker: new MemoryImagePicker(files),
     appLaunch: new MemoryAppLaunch(),
     documentPicker: new MemoryDocumentPicker(),
+    appearance: new MemoryAppearance(),
     ...overrides,
     files,
   };
@@ -101,6 +104,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     speechRecognizer: ports.speech,
     storagePersistence: ports.storage,
     appLaunch: ports.appLaunch,
+    appearance: ports.appearance,
     backupEngine: () => undefined,
     exchangeRateHosts: RATE_HOSTS,
   });

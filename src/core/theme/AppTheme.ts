@@ -1,38 +1,126 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 
-/** The app's colours, by meaning. */
-export const AppColors = {
-  primary: '#FBF18F',
-  onPrimary: '#111827',
-  secondary: '#0F172A',
-  error: '#EF4444',
-  yellow: '#FACC15',
-  amber: '#F59E0B',
-  green: '#22C55E',
-  background: '#F9FAFB',
-  border: '#E5E7EB',
-  textDark: '#111827',
-  textMuted: '#6B7280',
-  hint: '#9CA3AF',
-  lightYellow: '#FEF08A',
-} as const;
+export type ColorScheme = 'light' | 'dark';
 
-function buildLightTheme(): Theme {
+/** The colours of each scheme, by meaning. The brand yellows stay the same in both. */
+export const SCHEME_COLORS = {
+  light: {
+    primary: '#FBF18F',
+    onPrimary: '#111827',
+    secondary: '#0F172A',
+    error: '#EF4444',
+    yellow: '#FACC15',
+    amber: '#F59E0B',
+    green: '#22C55E',
+    background: '#F9FAFB',
+    surface: '#FFFFFF',
+    surfaceMuted: '#F3F4F6',
+    border: '#E5E7EB',
+    textDark: '#111827',
+    textMuted: '#6B7280',
+    hint: '#9CA3AF',
+    lightYellow: '#FEF08A',
+    text: '#000000',
+    errorText: '#B91C1C',
+    warningText: '#92400E',
+    pendingText: '#B45309',
+    successText: '#15803D',
+    warningSurface: '#FFFBEB',
+    errorSurface: '#FEE2E2',
+  },
+  dark: {
+    primary: '#FBF18F',
+    onPrimary: '#111827',
+    secondary: '#E5E7EB',
+    error: '#F87171',
+    yellow: '#FACC15',
+    amber: '#FBBF24',
+    green: '#4ADE80',
+    background: '#0B1120',
+    surface: '#161E2E',
+    surfaceMuted: '#222C3D',
+    border: '#334155',
+    textDark: '#F3F4F6',
+    textMuted: '#A3ACB9',
+    hint: '#8B95A3',
+    lightYellow: '#4A4313',
+    text: '#F9FAFB',
+    errorText: '#FCA5A5',
+    warningText: '#FCD34D',
+    pendingText: '#FBBF24',
+    successText: '#86EFAC',
+    warningSurface: '#3A2E0B',
+    errorSurface: '#3B1418',
+  },
+} as const satisfies Record<ColorScheme, Record<string, string>>;
+
+const cssName = (name: string) => `--cu-${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+
+/**
+ * The app's colours, by meaning, as CSS variables: every style that names one follows the
+ * scheme on screen (`schemeVariables` gives the page root their values).
+ */
+export const AppColors = {
+  primary: 'var(--cu-primary)',
+  onPrimary: 'var(--cu-on-primary)',
+  secondary: 'var(--cu-secondary)',
+  error: 'var(--cu-error)',
+  yellow: 'var(--cu-yellow)',
+  amber: 'var(--cu-amber)',
+  green: 'var(--cu-green)',
+  background: 'var(--cu-background)',
+  surface: 'var(--cu-surface)',
+  surfaceMuted: 'var(--cu-surface-muted)',
+  border: 'var(--cu-border)',
+  textDark: 'var(--cu-text-dark)',
+  textMuted: 'var(--cu-text-muted)',
+  hint: 'var(--cu-hint)',
+  lightYellow: 'var(--cu-light-yellow)',
+  text: 'var(--cu-text)',
+  errorText: 'var(--cu-error-text)',
+  warningText: 'var(--cu-warning-text)',
+  pendingText: 'var(--cu-pending-text)',
+  successText: 'var(--cu-success-text)',
+  warningSurface: 'var(--cu-warning-surface)',
+  errorSurface: 'var(--cu-error-surface)',
+} as const satisfies Record<keyof (typeof SCHEME_COLORS)['light'], string>;
+
+/** The browser's bar colour: the brand yellow in light, the page's own dark in dark. */
+export function themeColorOf(scheme: ColorScheme): string {
+  return scheme === 'dark' ? SCHEME_COLORS.dark.background : SCHEME_COLORS.light.primary;
+}
+
+/** The declarations of one scheme's variables, for the page root. */
+export function schemeVariables(scheme: ColorScheme): Record<string, string> {
+  return Object.fromEntries(
+    Object.entries(SCHEME_COLORS[scheme]).map(([name, value]) => [cssName(name), value]),
+  );
+}
+
+function buildTheme(scheme: ColorScheme): Theme {
+  // The palette needs real colours (MUI derives shades from them); styles use the variables.
+  const c = SCHEME_COLORS[scheme];
   return createTheme({
     palette: {
-      mode: 'light',
-      primary: { main: AppColors.primary, contrastText: AppColors.onPrimary },
-      secondary: { main: AppColors.secondary, contrastText: '#FFFFFF' },
-      error: { main: AppColors.error },
-      background: { default: AppColors.background, paper: '#FFFFFF' },
-      text: { primary: '#000000', secondary: AppColors.textMuted },
-      divider: AppColors.border,
+      mode: scheme,
+      primary: { main: c.primary, contrastText: c.onPrimary },
+      secondary: { main: c.secondary, contrastText: c.surface },
+      error: { main: c.error },
+      background: { default: c.background, paper: c.surface },
+      text: { primary: c.text, secondary: c.textMuted },
+      divider: c.border,
     },
     shape: { borderRadius: 12 },
     typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif' },
     transitions: { duration: { standard: 200 } },
     components: {
-      MuiCssBaseline: { styleOverrides: { body: { backgroundColor: AppColors.background } } },
+      MuiCssBaseline: {
+        styleOverrides: {
+          // The colour variables every style names, and the browser's own controls in step.
+          ':root': { ...schemeVariables(scheme), colorScheme: scheme },
+          body: { backgroundColor: AppColors.background },
+        },
+      },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
         styleOverrides: {
@@ -46,7 +134,7 @@ function buildLightTheme(): Theme {
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: AppColors.surface,
             border: `1px solid ${AppColors.border}`,
             borderRadius: 16,
           },
@@ -55,12 +143,12 @@ function buildLightTheme(): Theme {
       MuiFilledInput: {
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: AppColors.surface,
             borderRadius: 12,
             border: `1px solid ${AppColors.border}`,
-            '&:hover': { backgroundColor: '#FFFFFF' },
+            '&:hover': { backgroundColor: AppColors.surface },
             '&.Mui-focused': {
-              backgroundColor: '#FFFFFF',
+              backgroundColor: AppColors.surface,
               border: `2px solid ${AppColors.primary}`,
             },
             '&.Mui-error': { borderColor: AppColors.error },
@@ -71,7 +159,7 @@ function buildLightTheme(): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: '#FFFFFF',
+            backgroundColor: AppColors.surface,
             borderRadius: 12,
             '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.border },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
@@ -94,7 +182,7 @@ function buildLightTheme(): Theme {
           root: { borderRadius: 12, textTransform: 'none' },
           contained: {
             backgroundColor: AppColors.primary,
-            color: '#000000',
+            color: AppColors.onPrimary,
             fontWeight: 600,
             fontSize: 16,
             '&:hover': { backgroundColor: '#F5E96F' },
@@ -107,7 +195,7 @@ function buildLightTheme(): Theme {
         styleOverrides: {
           root: {
             backgroundColor: AppColors.primary,
-            color: '#000000',
+            color: AppColors.onPrimary,
             boxShadow: '0 4px 8px rgba(0,0,0,0.2)',
             '&:hover': { backgroundColor: '#F5E96F' },
           },
@@ -120,12 +208,18 @@ function buildLightTheme(): Theme {
   });
 }
 
-let lightTheme: Theme | undefined;
+const themes: Partial<Record<ColorScheme, Theme>> = {};
 
 export const AppTheme = {
-  /** The app's one theme. */
+  /** The app's light theme. */
   get lightTheme(): Theme {
-    lightTheme ??= buildLightTheme();
-    return lightTheme;
+    return AppTheme.of('light');
+  },
+  get darkTheme(): Theme {
+    return AppTheme.of('dark');
+  },
+  of(scheme: ColorScheme): Theme {
+    themes[scheme] ??= buildTheme(scheme);
+    return themes[scheme];
   },
 };

@@ -72,9 +72,9 @@ function Bubble({ message }: { message: ChatMessage }) {
         px: 2,
         py: 1.25,
         borderRadius: 2,
-        bgcolor: mine ? AppColors.yellow : '#FFFFFF',
+        bgcolor: mine ? AppColors.yellow : AppColors.surface,
         border: mine ? 'none' : `1px solid ${AppColors.border}`,
-        color: AppColors.textDark,
+        color: mine ? AppColors.onPrimary : AppColors.textDark,
         fontSize: 15,
         lineHeight: 1.45,
         whiteSpace: 'pre-wrap',
@@ -259,7 +259,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
             disabled={loading}
             onClick={() => void sendMessage(suggestion.text)}
             variant="outlined"
-            sx={{ bgcolor: '#FFFFFF', flexShrink: 0, fontSize: 13 }}
+            sx={{ bgcolor: AppColors.surface, flexShrink: 0, fontSize: 13 }}
           />
         ))}
       </Box>
@@ -291,7 +291,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
             },
           }}
           inputRef={inputRef}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: 6 } }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: 6 } }}
         />
         <Tooltip title={listening ? 'Detener micrófono' : 'Hablar por micrófono'}>
           <span>
@@ -313,7 +313,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
           onClick={() => void sendMessage()}
           sx={{
             bgcolor: AppColors.yellow,
-            color: AppColors.textDark,
+            color: AppColors.onPrimary,
             '&:hover': { bgcolor: AppColors.yellow },
           }}
         >

@@ -95,7 +95,7 @@ const MonthSelector = memo(function MonthSelector({
           px: 2,
           py: 0.75,
           borderRadius: 999,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           border: `1px solid ${AppColors.border}`,
         }}
       >

@@ -19,6 +19,7 @@ import { ChatScreen } from './ChatScreen';
 import { BOTTOM_BAR_HEIGHT } from './main/BottomBar';
 import { AccountCard } from './more/AccountCard';
 import { ExchangeRateCard, ExportCard, StorageCard, ToolsCard } from './more/SettingsCards';
+import { ThemeCard } from './more/ThemeCard';
 import { ShoppingListScreen } from './ShoppingListScreen';
 
 const CsvImportScreen = lazy(() =>
@@ -126,6 +127,7 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
           onOpenChat={() => openChat(false)}
         />
         <ExchangeRateCard />
+        <ThemeCard />
         <StorageCard />
         <ExportCard onImport={openImport} />
         <BackupCard backup={backupService} onRestored={reloadAfterRestore} />

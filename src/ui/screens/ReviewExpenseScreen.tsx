@@ -509,7 +509,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           right: 0,
           bottom: 0,
           p: 2,
-          bgcolor: '#FFFFFF',
+          bgcolor: AppColors.surface,
           borderTop: `1px solid ${AppColors.border}`,
           display: 'flex',
           flexDirection: 'column',

@@ -142,7 +142,7 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
               ),
             },
           }}
-          sx={{ '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF', borderRadius: 3 } }}
+          sx={{ '& .MuiOutlinedInput-root': { bgcolor: AppColors.surface, borderRadius: 3 } }}
         />
         <IconButton
           data-testid="shopping_add_button"
@@ -156,7 +156,7 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
             borderRadius: 3,
             flexShrink: 0,
             bgcolor: AppColors.yellow,
-            color: AppColors.textDark,
+            color: AppColors.onPrimary,
             '&:hover': { bgcolor: AppColors.yellow },
           }}
         >

@@ -47,7 +47,7 @@ function AiInsightCardView(props: AiInsightCardProps) {
           clickable
           label="Consultar"
           onClick={props.onOpenAssistant}
-          sx={{ backgroundColor: AppColors.primary, fontWeight: 700 }}
+          sx={{ backgroundColor: AppColors.primary, color: AppColors.onPrimary, fontWeight: 700 }}
         />
       </div>
       <div className="cu-insight-body">

@@ -53,7 +53,7 @@ function CurrencySegment({
         fontSize: 14,
         fontWeight: selected ? 700 : 400,
         color: AppColors.textDark,
-        backgroundColor: selected ? '#FFFFFF' : 'transparent',
+        backgroundColor: selected ? AppColors.surface : 'transparent',
         boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.18)' : 'none',
       }}
     >
@@ -207,7 +207,14 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
         <Typography sx={{ flex: 1, fontSize: 14, fontWeight: 600, color: AppColors.textDark }}>
           Moneda del presupuesto:
         </Typography>
-        <Box sx={{ display: 'flex', p: 0.5, borderRadius: 2.5, backgroundColor: '#F3F4F6' }}>
+        <Box
+          sx={{
+            display: 'flex',
+            p: 0.5,
+            borderRadius: 2.5,
+            backgroundColor: AppColors.surfaceMuted,
+          }}
+        >
           {['USD', 'VES'].map((code) => (
             <CurrencySegment
               key={code}

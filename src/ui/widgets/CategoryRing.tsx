@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { arc, pie } from 'd3-shape';
 import { memo, type ReactNode, useEffect, useMemo, useRef, useState } from 'react';
+import { AppColors } from '../../core/theme/AppTheme';
 import { categoryColor } from './categories';
 import type { Slice } from './categoryChartModel';
 
@@ -147,7 +148,7 @@ const RingPaths = memo(function RingPaths({
                 y={y}
                 textAnchor="middle"
                 dominantBaseline="central"
-                fill="#FFFFFF"
+                fill={AppColors.surface}
                 fontSize={11}
                 fontWeight={700}
               >

@@ -84,7 +84,7 @@ export function MonthPickerDialog({
                   fontSize: 15,
                   fontWeight: selected ? 700 : 400,
                   color: AppColors.textDark,
-                  backgroundColor: selected ? fill : '#F3F4F6',
+                  backgroundColor: selected ? fill : AppColors.surfaceMuted,
                   border:
                     selected && highlight === 'accent'
                       ? `2px solid ${AppColors.yellow}`

@@ -184,7 +184,7 @@ function VoiceSheetBody({ open, onClose, onDraft }: BodyProps) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         borderTopLeftRadius: 24,
         borderTopRightRadius: 24,
         px: 3,

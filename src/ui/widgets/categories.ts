@@ -76,8 +76,13 @@ export function getCategoryIcon(name: string): CategoryIcon {
     : MoreHorizIcon;
 }
 
-/** A "#RRGGBB" colour at the given opacity, as an rgba() text. */
+/**
+ * A colour at the given opacity: "#RRGGBB" as an rgba() text; any other colour (a theme
+ * variable) mixed with transparency by the browser.
+ */
 export function tint(color: string, opacity: number): string {
+  if (!/^#[0-9a-f]{6}$/i.test(color))
+    return `color-mix(in srgb, ${color} ${Math.round(opacity * 1000) / 10}%, transparent)`;
   const hex = color.replace('#', '');
   const r = Number.parseInt(hex.slice(0, 2), 16);
   const g = Number.parseInt(hex.slice(2, 4), 16);

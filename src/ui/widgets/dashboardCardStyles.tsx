@@ -3,7 +3,7 @@ import { AppColors } from '../../core/theme/AppTheme';
 // The dashboard's summary, advice and chart cards are drawn again on every month change:
 // one static stylesheet instead of per-element style props keeps that redraw cheap.
 const CSS = `
-.cu-panel{background:#fff;border:1px solid ${AppColors.border};border-radius:16px;padding:16px;color:${AppColors.textDark}}
+.cu-panel{background:${AppColors.surface};border:1px solid ${AppColors.border};border-radius:16px;padding:16px;color:${AppColors.textDark}}
 .cu-panel-head{display:flex;align-items:center;justify-content:space-between;gap:8px}
 .cu-panel-label{margin:0;font-size:14px;font-weight:600;line-height:1.5;color:${AppColors.textMuted}}
 .cu-panel-title{margin:0;font-size:15px;font-weight:700;line-height:1.5}

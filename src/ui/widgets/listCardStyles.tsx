@@ -5,10 +5,10 @@ import { CARD_ICON_CSS } from './cardIcons';
 // per-element style props: nothing is computed for their styles on a redraw. React hoists
 // the <style> into the head once, whatever number of cards render it.
 // The theme's amber is too light for small text on white (2.1:1); its deeper shade reads at 5:1.
-const PENDING_TEXT = '#B45309';
+const PENDING_TEXT = AppColors.pendingText;
 
 const CSS = `
-.cu-card{background:#fff;border:1px solid ${AppColors.border};border-radius:16px;margin:0 0 10px;overflow:hidden}
+.cu-card{background:${AppColors.surface};border:1px solid ${AppColors.border};border-radius:16px;margin:0 0 10px;overflow:hidden}
 .cu-card--pending{border-color:${AppColors.amber}}
 .cu-card-row{display:flex;align-items:center;padding-right:6px}
 .cu-card-tap{flex:1;min-width:0;display:flex;align-items:center;gap:12px;padding:12px 4px 12px 12px;margin:0;background:none;border:0;text-align:left;font:inherit;color:inherit}
@@ -26,9 +26,9 @@ button.cu-card-tap{cursor:pointer}
 .cu-card-amounts{text-align:right;flex-shrink:0}
 .cu-card-main{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap}
 .cu-card-second{display:block;margin:0;font-size:12px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap}
-.cu-card-menu{width:34px;height:34px;flex-shrink:0;padding:0;border:0;border-radius:50%;background:none;display:grid;place-items:center;color:rgba(0,0,0,.54);cursor:pointer}
+.cu-card-menu{width:34px;height:34px;flex-shrink:0;padding:0;border:0;border-radius:50%;background:none;display:grid;place-items:center;color:${AppColors.textMuted};cursor:pointer}
 .cu-card-menu:hover{background:rgba(0,0,0,.05)}
-.cu-card-items{margin:0 12px 12px;padding:12px;border-radius:10px;background:#F3F4F6}
+.cu-card-items{margin:0 12px 12px;padding:12px;border-radius:10px;background:${AppColors.surfaceMuted}}
 .cu-card-items-title{display:block;margin:0 0 6px;font-weight:700;font-size:13px}
 .cu-card-item{display:flex;align-items:baseline;gap:8px;padding:2px 0;font-size:13px}
 .cu-card-item-name{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}

@@ -69,7 +69,11 @@ export function AddMenuSheet({ open, onClose, onChoose }: AddMenuSheetProps) {
         // The sheet is a dialog; its title names it for assistive technology.
         paper: {
           'aria-labelledby': 'add_menu_title',
-          sx: { borderTopLeftRadius: 20, borderTopRightRadius: 20, backgroundColor: '#FFFFFF' },
+          sx: {
+            borderTopLeftRadius: 20,
+            borderTopRightRadius: 20,
+            backgroundColor: AppColors.surface,
+          },
         },
       }}
     >

@@ -135,7 +135,7 @@ export function BottomBar({
         sx={{
           position: 'absolute',
           inset: 0,
-          backgroundColor: '#FFFFFF',
+          backgroundColor: AppColors.surface,
           boxShadow: '0 -1px 4px rgba(0,0,0,0.08)',
           // The circular notch around the add button.
           mask: `radial-gradient(circle at 50% ${centreY}px, transparent ${notch}px, #000 ${notch + 0.5}px)`,
@@ -171,7 +171,7 @@ export function BottomBar({
           boxShadow: '0 3px 6px rgba(0,0,0,0.2)',
         }}
       >
-        <AddIcon sx={{ fontSize: 32, color: AppColors.textDark }} />
+        <AddIcon sx={{ fontSize: 32, color: AppColors.onPrimary }} />
       </Fab>
     </Box>
   );

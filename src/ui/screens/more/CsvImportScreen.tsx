@@ -17,6 +17,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useSettings, useStateObject } from '../../../app/AppContext';
+import { AppColors } from '../../../core/theme/AppTheme';
 import { ImportStopped } from '../../../data/datasources/local/DatabaseHelper.importing';
 import { decodeCsvBytes, parseCsv } from '../../../services/csvImport/csvText';
 import {
@@ -53,7 +54,7 @@ interface LoadedFile {
 const CELL_STYLE = {
   padding: '4px 8px',
   whiteSpace: 'nowrap',
-  borderBottom: '1px solid #E5E7EB',
+  borderBottom: `1px solid ${AppColors.border}`,
 } as const;
 
 const count = (n: number, one: string, many: string) => (n === 1 ? `1 ${one}` : `${n} ${many}`);

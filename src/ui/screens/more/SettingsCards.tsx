@@ -63,7 +63,7 @@ function MenuEntry({
           height: 40,
           borderRadius: 2.5,
           bgcolor: AppColors.primary,
-          color: AppColors.textDark,
+          color: AppColors.onPrimary,
           display: 'grid',
           placeItems: 'center',
           flexShrink: 0,

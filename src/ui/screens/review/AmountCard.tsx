@@ -28,7 +28,7 @@ function MoneySwitch({ moneda, onMoneda }: Pick<AmountCardProps, 'moneda' | 'onM
     <Box
       role="radiogroup"
       aria-label="Moneda"
-      sx={{ display: 'flex', bgcolor: '#F3F4F6', borderRadius: 3, p: 0.5, gap: 0.5 }}
+      sx={{ display: 'flex', bgcolor: AppColors.surfaceMuted, borderRadius: 3, p: 0.5, gap: 0.5 }}
     >
       {(['USD', 'VES'] as const).map((part) => {
         const selected = part === moneda;
@@ -46,8 +46,8 @@ function MoneySwitch({ moneda, onMoneda }: Pick<AmountCardProps, 'moneda' | 'onM
               fontSize: 15,
               fontWeight: selected ? 700 : 500,
               // A darker grey than the muted text: the track behind it is grey too.
-              color: selected ? AppColors.textDark : '#4B5563',
-              bgcolor: selected ? '#FFFFFF' : 'transparent',
+              color: selected ? AppColors.textDark : AppColors.textMuted,
+              bgcolor: selected ? AppColors.surface : 'transparent',
               boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.15)' : 'none',
             }}
           >

@@ -26,7 +26,7 @@ import {
 } from './reviewLogic';
 
 // The discount's green, dark enough to read on the grey of the total box.
-const DISCOUNT_GREEN = '#15803D';
+const DISCOUNT_GREEN = AppColors.successText;
 
 const ICONS: Readonly<Record<string, typeof SvgIcon>> = {
   Alimentación: ShoppingCartIcon,
@@ -94,7 +94,7 @@ export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardP
         borderRadius: 3,
         p: 1.5,
         mb: 1.5,
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'flex-start', gap: 1 }}>

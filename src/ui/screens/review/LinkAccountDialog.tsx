@@ -114,7 +114,7 @@ export const LinkAccountDialog = memo(function LinkAccountDialog({
               mt: 2,
               p: 1.5,
               borderRadius: 2,
-              bgcolor: '#FEE2E2',
+              bgcolor: AppColors.errorSurface,
               color: AppColors.error,
             }}
           >

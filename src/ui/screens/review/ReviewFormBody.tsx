@@ -34,7 +34,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
       component="section"
       aria-label={title}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: AppColors.surface,
         border: `1px solid ${AppColors.border}`,
         borderRadius: 4,
         p: 2,
@@ -49,7 +49,7 @@ function Section({ title, children }: { title: string; children: ReactNode }) {
   );
 }
 
-const CHECK_AMBER = '#92400E';
+const CHECK_AMBER = AppColors.warningText;
 
 /** The date box: shows dd/MM/yyyy and opens the platform's date picker under a tap. */
 function DateBox({
@@ -133,7 +133,12 @@ function DateBox({
           data-testid="review_fecha_nota"
           variant="caption"
           role={error ? 'alert' : undefined}
-          sx={{ display: 'block', mt: 0.5, mx: 1.75, color: error ? '#B91C1C' : CHECK_AMBER }}
+          sx={{
+            display: 'block',
+            mt: 0.5,
+            mx: 1.75,
+            color: error ? AppColors.errorText : CHECK_AMBER,
+          }}
         >
           {note}
         </Typography>
@@ -236,7 +241,7 @@ export const ReviewFormBody = memo(function ReviewFormBody({
               variant="body2"
               data-testid="review_totales_nota"
               sx={{
-                bgcolor: '#FFFBEB',
+                bgcolor: AppColors.warningSurface,
                 border: `1px solid ${AppColors.border}`,
                 borderRadius: 2,
                 color: CHECK_AMBER,
