@@ -370,3 +370,15 @@ it('keeps a printed total when the misread one is the IVA', () => {
   );
   expect(r?.total_original).toBe('20,88');
 });
+
+it.each([
+  ['ACETAMINOFEN SOOMG', 'ACETAMINOFEN 500MG'],
+  ['CHAMPU 4O0ML', 'CHAMPU 400ML'],
+  ['ARROZ MARY 1KG', 'ARROZ MARY 1KG'],
+  ['SOL DE ORO', 'SOL DE ORO'],
+  ['LOMO', 'LOMO'],
+])('puts right a size read with letters for digits: %s', (line, descripcion) => {
+  expect(
+    parseReceiptText(`TIENDA\n${line} Bs 10,00\nTOTAL Bs 10,00`, [])?.items[0]?.descripcion,
+  ).toBe(descripcion);
+});

@@ -170,14 +170,28 @@ function findMerchant(lines: Line[], end: number): string {
   return best || 'Comercio Desconocido';
 }
 
+// A size whose digits the OCR read as letters: "SOOMG" is 500MG, "4O0ML" is 400ML.
+const SIZE =
+  /(?<![\p{L}\d])([\dOSIl]*\d[\dOSIl]*|[5S][O0]{2,}(?=MG|ML|GR|KG|CM|MM))(MG|ML|GR|KG|CM|MM|G|L|W|V)(?![\p{L}\d])/gu;
+
+function repairSizes(text: string): string {
+  return text.replace(SIZE, (whole, digits: string, unit: string) =>
+    /[OSIl]/.test(digits)
+      ? `${digits.replace(/O/g, '0').replace(/S/g, '5').replace(/[Il]/g, '1')}${unit}`
+      : whole,
+  );
+}
+
 function descriptionOf(segment: string): string {
-  return cleanName(
-    segment
-      .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
-      .replace(/(^|\s)(Bs\.?|BS\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
-      .replace(/[$€]/g, ' ')
-      .replace(/[.:·…_—-]{2,}/g, ' ')
-      .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
+  return repairSizes(
+    cleanName(
+      segment
+        .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
+        .replace(/(^|\s)(Bs\.?|BS\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
+        .replace(/[$€]/g, ' ')
+        .replace(/[.:·…_—-]{2,}/g, ' ')
+        .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
+    ),
   );
 }
 
