@@ -49,7 +49,6 @@ test('a phone set to dark draws every tab dark, readable, with the bar colour in
   for (const [tab, screen] of tabs) {
     await page.getByTestId(tab).click();
     await expect(page.getByTestId(screen)).toBeVisible();
-    await page.screenshot({ path: `/tmp/dark-${screen}.png` });
     found[screen] = await seriousViolations(page);
   }
   expect(found).toEqual(Object.fromEntries(tabs.map(([, screen]) => [screen, []])));

@@ -1,5 +1,6 @@
-// `npm run typecheck`: the app's sources, its tests and tools. Some app tests read the
-// backend's sources, whose packages live in functions/: installed first when missing.
+// `npm run typecheck`: the app's sources, its tests and tools, and the backend's tests. Some
+// app tests read the backend's sources, whose packages live in functions/: installed first
+// when missing.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { needsInstall } from './install.mjs';
@@ -13,9 +14,17 @@ if (needsInstall(functions)) {
   });
   if (install.status !== 0) process.exit(install.status ?? 1);
 }
-const tsc = spawnSync(
-  process.execPath,
-  [resolve(root, 'node_modules/typescript/bin/tsc'), '--noEmit', '-p', 'tsconfig.json'],
-  { cwd: root, stdio: 'inherit' },
-);
-process.exit(tsc.status ?? 1);
+// The app with its tests, then the backend's tests and benches (its build checks only src).
+const checks = [
+  [resolve(root, 'node_modules/typescript/bin/tsc'), root, 'tsconfig.json'],
+  [resolve(functions, 'node_modules/typescript/bin/tsc'), functions, 'tsconfig.test.json'],
+];
+let status = 0;
+for (const [tsc, cwd, project] of checks) {
+  const run = spawnSync(process.execPath, [tsc, '--noEmit', '-p', project], {
+    cwd,
+    stdio: 'inherit',
+  });
+  status ||= run.status ?? 1;
+}
+process.exit(status);

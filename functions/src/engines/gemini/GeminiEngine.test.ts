@@ -95,7 +95,7 @@ describe('GeminiEngine receipts', () => {
       text: JSON.stringify({ facturas: [raw, { ...raw, comercio: 'B' }] }),
     });
     const answer = await new GeminiEngine(two, 'm').analyzeReceipt(input, signal);
-    expect('facturas' in answer && answer.facturas.map((r) => r.comercio)).toEqual([
+    expect('facturas' in answer && answer.facturas.map((r) => r?.comercio)).toEqual([
       'Automercado Luz',
       'B',
     ]);
