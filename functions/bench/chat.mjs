@@ -106,16 +106,13 @@ function expenseMiss(want, got, today) {
 async function score(file, label, show) {
   const cases = await read(file);
   const byGroup = new Map(GROUPS.map(([g]) => [g, { right: 0, all: 0 }]));
-  let slowest = 0;
-  let spent = 0;
+  const times = [];
   for (const c of cases) {
     const ctx = contexts[c.ctx ?? 'mes'];
     const say = c.g === 'dictado' ? dictation(c.say) : c.say;
     const t0 = performance.now();
     const answer = answerByRules(say, ctx, TODAY);
-    const ms = performance.now() - t0;
-    spent += ms;
-    slowest = Math.max(slowest, ms);
+    times.push(performance.now() - t0);
     const why = miss(c, answer, TODAY);
     const group = byGroup.get(c.g);
     group.all++;
@@ -123,7 +120,10 @@ async function score(file, label, show) {
     else if (show)
       console.log(`  miss [${c.g}] ${c.say}: ${why}\n    got ${JSON.stringify(answer)}`);
   }
-  return { label, byGroup, cases: cases.length, mean: spent / cases.length, slowest };
+  times.sort((a, b) => a - b);
+  const at = (q) => times[Math.min(times.length - 1, Math.floor(q * times.length))] ?? 0;
+  const mean = times.reduce((s, t) => s + t, 0) / Math.max(1, times.length);
+  return { label, byGroup, mean, median: at(0.5), p95: at(0.95), slowest: at(1) };
 }
 
 const pct = ({ right, all }) => (all ? `${Math.round((100 * right) / all)}%` : '-');
@@ -150,6 +150,6 @@ const total = (p) =>
 console.log(`  ${'all sentences'.padEnd(34)}${parts.map((p) => cell(total(p))).join('')}`);
 for (const p of parts) {
   console.log(
-    `  ${p.label}: ${p.mean.toFixed(3)} ms per sentence on average, slowest ${p.slowest.toFixed(2)} ms`,
+    `  ${p.label}: per sentence ${p.mean.toFixed(2)} ms on average, median ${p.median.toFixed(2)} ms, 95th percentile ${p.p95.toFixed(2)} ms, slowest ${p.slowest.toFixed(2)} ms`,
   );
 }

@@ -60,6 +60,18 @@ const PATTERNS: [Categoria, RegExp][] = LEXICON.map(([cat, stems]) => [
 
 /** The category a text speaks of most, or null when no word of the lexicon is in it. */
 export function categoryIn(text: string): Categoria | null {
+  const known = SEEN.get(text);
+  if (known !== undefined) return known;
+  const found = lookUp(text);
+  // Words repeat from sentence to sentence; the answer for one never changes.
+  if (SEEN.size > 5000) SEEN.clear();
+  SEEN.set(text, found);
+  return found;
+}
+
+const SEEN = new Map<string, Categoria | null>();
+
+function lookUp(text: string): Categoria | null {
   const t = fold(text).replace(/[^a-z0-9ñ]+/g, ' ');
   let best: Categoria | null = null;
   let bestHits = 0;

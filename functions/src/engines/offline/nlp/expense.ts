@@ -62,7 +62,7 @@ const NOT_A_PLACE =
   /^(efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
 const STOP =
-  /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|que|pero|cada|hace|un|una|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde|todo|eso)$/;
+  /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|o|osea|bueno|pues|que|pero|cada|hace|un|una|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde|todo|eso)$/;
 
 const ARTICLE = /^(el|la|los|las|un|una)$/;
 

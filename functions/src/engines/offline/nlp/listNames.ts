@@ -214,13 +214,33 @@ export function cliticAt(tokens: readonly Token[], kind: 'add' | 'remove' | 'mar
 
 /** The first cue of the set in the sentence: its start and the token after it. */
 export function cueAt(tokens: readonly Token[], cues: readonly Phrase[]): [number, number] | null {
-  let best: [number, number] | null = null;
-  for (const cue of cues) {
-    const at = findPhrase(tokens, cue);
-    if (at >= 0 && (!best || at < best[0] || (at === best[0] && at + cue.length > best[1])))
-      best = [at, at + cue.length];
+  const byFirst = indexed(cues);
+  for (let i = 0; i < tokens.length; i++) {
+    const candidates = byFirst.get(tokens[i]?.n ?? '');
+    if (!candidates) continue;
+    let longest = 0;
+    for (const cue of candidates) {
+      if (cue.length > longest && cue.every((p, k) => wordIs(tokens[i + k], p)))
+        longest = cue.length;
+    }
+    if (longest) return [i, i + longest];
   }
-  return best;
+  return null;
+}
+
+// Cue sets looked up by their first word, so that a sentence is read once per set.
+const INDEXES = new WeakMap<readonly Phrase[], Map<string, Phrase[]>>();
+function indexed(cues: readonly Phrase[]): Map<string, Phrase[]> {
+  let map = INDEXES.get(cues);
+  if (!map) {
+    map = new Map();
+    for (const cue of cues) {
+      const first = cue[0] ?? '';
+      map.set(first, [...(map.get(first) ?? []), cue]);
+    }
+    INDEXES.set(cues, map);
+  }
+  return map;
 }
 
 const LIST_WORDS = /^(compras?|mercado|super|supermercado|mandado|mercadito|abasto)$/;

@@ -23,6 +23,8 @@ export function fold(s: string): string {
 // colons and full stops between words separate list entries.
 const PIECE = /(\d+(?:[.,]\d+)*)|([\p{L}]+)|([$€½¼¾/→=>])|([,;:.!?¿¡()"“”'‘’\-–—])/gu;
 
+const FILLER = /^(e+h+|e+m+|ehm+|m+|u+m+|a+h+|mmm+|aja|ajá)$/;
+
 export function tokenize(text: string): Token[] {
   const out: Token[] = [];
   for (const m of text.matchAll(PIECE)) {
@@ -31,7 +33,8 @@ export function tokenize(text: string): Token[] {
     const kind = m[1] ? 'num' : m[2] ? 'word' : m[3] ? 'sym' : 'sep';
     out.push({ raw, n: fold(raw), start, end: start + raw.length, kind });
   }
-  return withTypos(out);
+  // Hesitations of a voice transcript ("eh", "ehm", "mmm") carry nothing.
+  return withTypos(out.filter((t) => t.kind !== 'word' || !FILLER.test(t.n)));
 }
 
 // Chat shorthand and frequent slips, read as the word meant.
