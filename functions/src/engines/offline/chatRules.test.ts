@@ -253,6 +253,7 @@ describe('registering an expense', () => {
     ['gasté en la farmacia', /^¿Cuánto gastaste en la farmacia\?/],
     ['gasté 10 euros en un café', /en dólares o en bolívares\. ¿/],
     ['gasté 2000000 dólares en la farmacia', /pasa del máximo/],
+    ['5 dolares', /^¿En qué gastaste \$ 5,00\?/],
   ])('asks instead of registering: %s', (say, text) => {
     expect(ask(say)).toEqual({ text: expect.stringMatching(text) });
   });
@@ -286,6 +287,17 @@ describe('registering an expense', () => {
     ];
     expect(answerConversation(messages, month, TODAY)).toMatchObject(
       call('registrar_gasto', { ...args, comercio: 'Mercado' }),
+    );
+  });
+
+  it('completes what the amount was for with the next turn', () => {
+    const messages = [
+      { role: 'user' as const, text: '15 bs' },
+      { role: 'assistant' as const, text: '¿En qué gastaste Bs. 15,00? Dime el comercio.' },
+      { role: 'user' as const, text: 'en la panadería' },
+    ];
+    expect(answerConversation(messages, month, TODAY)).toMatchObject(
+      call('registrar_gasto', { moneda: 'VES', total_original: 15, comercio: 'Panadería' }),
     );
   });
 

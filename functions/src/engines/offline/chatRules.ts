@@ -82,7 +82,7 @@ function listOf(ctx: ContextData): ListEntry[] {
 }
 
 const QUESTION_START =
-  /^(que|cual|cuales|cuanto|cuantos|como|donde|en que|en cuanto|dime|muestrame|ensename|lee|leeme|ver|a ver|me dices|quiero saber|tengo|hay|estoy|voy|me)\b/;
+  /^(que|cual|cuales|cuanto|cuantos|como|donde|en que|en cuanto|dime|muestrame|ensename|lee|leeme|ver|a ver|quiero saber|me (dices|puedes decir|recuerdas|muestras|ensenas|dirias)|tengo algo|hay algo)\b/;
 
 function read(text: string, ctx: ContextData): Reading {
   const tokens = tokenize(text);
@@ -247,6 +247,18 @@ function renameCall(r: Reading): ChatAnswer {
 
 // ---------- expenses ----------
 
+/** "5 dólares" and nothing else: no verb, no shop, no product. */
+function onlyAnAmount(tokens: readonly Token[], slots: ExpenseSlots): boolean {
+  if (slots.merchant || slots.items.length) return false;
+  const inAmount = new Set(slots.amounts.flatMap((a) => range(a.from, a.to)));
+  return tokens.every(
+    (t, i) => t.kind !== 'word' || inAmount.has(i) || /^(de|en|por|y)$/.test(t.n),
+  );
+}
+
+const range = (from: number, to: number) =>
+  Array.from({ length: Math.max(0, to - from) }, (_, k) => from + k);
+
 /** From here a bare amount is as likely bolívars as dollars. */
 const BARE_AMOUNT_ASKED = 1000;
 
@@ -267,6 +279,10 @@ function registerCall(
     return {
       text: `¿Fueron ${formatVes(slots.total)} o ${formatUsd(slots.total)}? Dime la moneda, por ejemplo: "en bolívares".`,
     };
+  }
+  if (!dictated && onlyAnAmount(tokens, slots)) {
+    const said = slots.currency === 'VES' ? formatVes(slots.total) : formatUsd(slots.total);
+    return { text: `¿En qué gastaste ${said}? Dime el comercio o lo que compraste.` };
   }
   const currency = slots.currency ?? 'USD';
   if (currency === 'EUR') return { text: EURO_TEXT };
@@ -432,8 +448,10 @@ export function answerConversation(
   if (
     asked?.role === 'assistant' &&
     before?.role === 'user' &&
-    /^¿Cuánto gastaste/.test(asked.text)
+    /^¿(Cuánto|En qué) gastaste/.test(asked.text)
   ) {
+    if (asked.text.startsWith('¿En qué'))
+      return answerByRules(`gasté ${before.text} ${text}`, ctx, today);
     const tokens = tokenize(text);
     const slots = expenseSlots(text, tokens, today);
     const words = tokens.filter((t) => t.kind === 'word').length;
