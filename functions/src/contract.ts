@@ -1,4 +1,5 @@
-// The shapes that cross the wire between the app and the two callables.
+// The shapes that cross the wire between the app and the two callables: the backend and the
+// app (src/) both import this module, so it holds only plain data and types.
 
 export const CURRENCIES = ['USD', 'VES', 'EUR'] as const;
 export type Currency = (typeof CURRENCIES)[number];
@@ -27,6 +28,17 @@ export const RECEIPT_CATEGORIES = [
   'Otros',
 ] as const satisfies readonly Categoria[];
 export type ReceiptCategoria = (typeof RECEIPT_CATEGORIES)[number];
+
+/** The most one call may carry; the backend refuses more, the app trims to fit. */
+export const REQUEST_LIMITS = {
+  imageBase64Chars: 10 * 1024 * 1024,
+  shoppingItems: 200,
+  shoppingNameChars: 500,
+  messages: 50,
+  messageChars: 4000,
+  /** The chat's context data as JSON, in UTF-8 bytes. */
+  contextBytes: 256 * 1024,
+} as const;
 
 export interface ShoppingEntry {
   id: number;
@@ -87,6 +99,18 @@ export interface FunctionCall {
 export type ChatAnswer = { functionCall: FunctionCall } | { text: string };
 
 export type ContextData = Record<string, unknown>;
+
+/** What the app sends to `analyzeReceipt`. */
+export interface AnalyzeReceiptRequest {
+  imageBase64: string;
+  shoppingList: ShoppingEntry[];
+}
+
+/** What the app sends to `chatWithAnalyst`. */
+export interface ChatRequest {
+  messages: ChatMessage[];
+  contextData: ContextData;
+}
 
 export interface AnalyzeReceiptInput {
   image: Buffer;

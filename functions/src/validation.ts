@@ -1,16 +1,15 @@
-import type { AnalyzeReceiptInput, ChatInput, ChatMessage, ShoppingEntry } from './contract.js';
+import {
+  type AnalyzeReceiptInput,
+  type ChatInput,
+  type ChatMessage,
+  REQUEST_LIMITS,
+  type ShoppingEntry,
+} from './contract.js';
 import { invalid, MSG } from './errors.js';
 import { readPictureHeader } from './pictureHeader.js';
 import { TooDeepError, toPlainJson } from './plainJson.js';
 
-export const LIMITS = {
-  imageBase64Chars: 10 * 1024 * 1024,
-  shoppingItems: 200,
-  shoppingNameChars: 500,
-  messages: 50,
-  messageChars: 4000,
-  contextBytes: 256 * 1024,
-} as const;
+export const LIMITS = REQUEST_LIMITS;
 
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 

@@ -1,4 +1,8 @@
 import { isLosslessNumber, LosslessNumber, parse, stringify } from 'lossless-json';
+import {
+  CURRENCIES as WIRE_CURRENCIES,
+  RECEIPT_CATEGORIES as WIRE_RECEIPT_CATEGORIES,
+} from '../../../functions/src/contract';
 import { now } from '../../core/utils/clock';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import { roundHalfAwayFromZero, toCents } from '../../core/utils/money';
@@ -30,18 +34,10 @@ export interface GeminiExtractionInit {
   fecha_por_revisar?: boolean | undefined;
 }
 
-const CURRENCIES: ReadonlySet<string> = new Set(['USD', 'VES', 'EUR']);
+const CURRENCIES: ReadonlySet<string> = new Set(WIRE_CURRENCIES);
 
 // "Higiene" is missing on purpose: receipts never carry it, the review form assigns it.
-const RECEIPT_CATEGORIES: ReadonlySet<string> = new Set([
-  'Alimentación',
-  'Salud',
-  'Educación',
-  'Hogar',
-  'Servicios',
-  'Transporte',
-  'Otros',
-]);
+const RECEIPT_CATEGORIES: ReadonlySet<string> = new Set(WIRE_RECEIPT_CATEGORIES);
 
 type JsonMap = Record<string, unknown>;
 

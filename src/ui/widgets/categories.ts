@@ -7,20 +7,12 @@ import MoreHorizIcon from '@mui/icons-material/MoreHoriz';
 import RestaurantIcon from '@mui/icons-material/Restaurant';
 import SchoolOutlinedIcon from '@mui/icons-material/SchoolOutlined';
 import type SvgIcon from '@mui/material/SvgIcon';
+import { CATEGORIES } from '../../../functions/src/contract';
 
 export type CategoryIcon = typeof SvgIcon;
 
-/** The eight categories, in the order of the colour and icon table. */
-export const CATEGORIES = [
-  'Alimentación',
-  'Educación',
-  'Salud',
-  'Hogar',
-  'Higiene',
-  'Servicios',
-  'Transporte',
-  'Otros',
-] as const;
+/** The eight categories, in the order of the colour and icon table (the backend's list). */
+export { CATEGORIES };
 
 /** Row order of the budget editor, and the starting order of the analysis budget list. */
 export const BUDGET_CATEGORY_ORDER = [

@@ -1,3 +1,10 @@
+import {
+  type AnalyzeReceiptRequest,
+  type ChatMessage,
+  type ChatRequest,
+  REQUEST_LIMITS,
+  type ShoppingEntry,
+} from '../../../../functions/src/contract';
 import { now } from '../../../core/utils/clock';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { toCents } from '../../../core/utils/money';
@@ -22,22 +29,18 @@ export interface GeminiServiceOptions {
   network?: CallerNetwork | undefined;
 }
 
-export interface ChatMessage {
-  role: 'user' | 'assistant';
-  text: string;
-}
+export type { ChatMessage };
 
 /**
  * The most the backend takes in one call; it refuses a larger request outright. A long chat
  * or list is cut to fit instead, or every later question (every receipt) would fail.
  */
 export const CALLABLE_LIMITS = {
-  messages: 50,
-  messageChars: 4000,
-  shoppingItems: 200,
-  nameChars: 500,
-  /** The chat's context data as JSON, in UTF-8 bytes. */
-  contextBytes: 256 * 1024,
+  messages: REQUEST_LIMITS.messages,
+  messageChars: REQUEST_LIMITS.messageChars,
+  shoppingItems: REQUEST_LIMITS.shoppingItems,
+  nameChars: REQUEST_LIMITS.shoppingNameChars,
+  contextBytes: REQUEST_LIMITS.contextBytes,
 };
 
 /** The latest messages, each within the backend's length. */
@@ -178,14 +181,16 @@ export class GeminiService {
       const imageBase64 = base64(bytes);
       // An entry without a row id cannot be named back as bought.
       const shoppingList = shoppingItems
-        .filter((item) => item.id !== undefined)
-        .slice(0, CALLABLE_LIMITS.shoppingItems)
-        .map((item) => ({ id: item.id, name: item.name.slice(0, CALLABLE_LIMITS.nameChars) }));
-      const data = await this.callable.call(
-        'analyzeReceipt',
-        { imageBase64, shoppingList },
-        { timeoutMs: RECEIPT_TIMEOUT_MS },
-      );
+        .flatMap((item): ShoppingEntry[] =>
+          item.id === undefined
+            ? []
+            : [{ id: item.id, name: item.name.slice(0, CALLABLE_LIMITS.nameChars) }],
+        )
+        .slice(0, CALLABLE_LIMITS.shoppingItems);
+      const request = { imageBase64, shoppingList } satisfies AnalyzeReceiptRequest;
+      const data = await this.callable.call('analyzeReceipt', request, {
+        timeoutMs: RECEIPT_TIMEOUT_MS,
+      });
       // The SDK decodes the answer with JSON.parse, so a number like 150.0 arrives as 150 and
       // would read as cents; that is why our backend writes receipt amounts as text.
       if (data === null || data === undefined) {
@@ -204,10 +209,11 @@ export class GeminiService {
   ): Promise<JsonMap> {
     try {
       await this.ensureUser();
-      const data = await this.callable.call('chatWithAnalyst', {
+      const request = {
         messages: messagesToSend(messages),
         contextData,
-      });
+      } satisfies ChatRequest;
+      const data = await this.callable.call('chatWithAnalyst', request);
       return copyMap(data);
     } catch (error) {
       throw userError(error, CHAT_TEXTS, this.online);
