@@ -10,7 +10,11 @@ const verbose = process.argv.includes('--verbose');
 const only = process.argv.find((a) => a.startsWith('--only='))?.slice(7);
 const PARALLEL = 4;
 
-const { dir, manifest } = await photographedCorpus();
+// --seed=N photographs another tuning set (no held-out part) for looking at more misses.
+const seed = process.argv.find((a) => a.startsWith('--seed='))?.slice(7);
+const { dir, manifest } = await photographedCorpus(
+  seed ? { seed: Number(seed), tuning: 40, heldout: 0 } : {},
+);
 const entries = manifest.filter((e) => !only || e.id === only || e.file.includes(only));
 
 const cents = (s) => {

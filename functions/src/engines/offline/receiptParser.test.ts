@@ -382,3 +382,14 @@ it.each([
     parseReceiptText(`TIENDA\n${line} Bs 10,00\nTOTAL Bs 10,00`, [])?.items[0]?.descripcion,
   ).toBe(descripcion);
 });
+
+it('keeps a product whose quantity line below lost its "x"', () => {
+  const r = parseReceiptText(
+    'TIENDA\nRIF J-1\nHARINA PAN 1KG\n11143 $ 1,43\nAVENA 400G\n3x 2,45 $ 7,35\nTOTAL $ 8,78',
+    [],
+  );
+  expect(r?.items.map((i) => [i.descripcion, i.cantidad, i.precio_unitario])).toEqual([
+    ['HARINA PAN 1KG', 1, '1,43'],
+    ['AVENA 400G', 3, '2,45'],
+  ]);
+});

@@ -288,8 +288,14 @@ function readItems(lines: Line[], start: number, end: number): Draft[] {
       lastText = lettersIn(d) >= 3 && !line.label ? d : null;
       continue;
     }
+    const before = lastText;
     lastText = null;
     let head = text.slice(0, line.found[0]?.index ?? last.index);
+    if (before && lettersIn(head) === 0) {
+      // The quantity line under a product, its "x" and comma lost ("11143  $ 1,43").
+      items.push({ descripcion: before, cantidad: 1, unit: null, amount: last });
+      continue;
+    }
     let qty: { qty: number; unit: string | null } | null = pending;
     pending = null;
     const inside = QTY_INSIDE.exec(text.slice(0, last.index));
