@@ -376,6 +376,19 @@ describe('dictation', () => {
     );
   });
 
+  it('gives each line its own category', () => {
+    expect(
+      dictate('compre arroz a 2 dolares y champu a 5 dolares en el supermercado'),
+    ).toMatchObject(
+      call('registrar_gasto', {
+        items: [
+          { descripcion: 'Arroz', categoria: 'Alimentación' },
+          { descripcion: 'Champu', categoria: 'Higiene' },
+        ],
+      }),
+    );
+  });
+
   it('takes "today" from the fecha_hoy of the dictation', () => {
     expect(dictate('gasté 3 dólares en café ayer', { fecha_hoy: '2024-01-01' })).toMatchObject(
       call('registrar_gasto', { fecha: '2023-12-31' }),

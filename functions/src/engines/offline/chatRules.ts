@@ -317,7 +317,8 @@ function expenseArgs(
       descripcion: i.descripcion,
       cantidad: i.cantidad,
       precio_unitario: round2(i.precio / rate),
-      categoria: slots.category,
+      // Each line its own category ("champú" in a grocery run is Higiene).
+      categoria: categoryIn(i.descripcion) ?? slots.category,
     }));
   }
   return args;
