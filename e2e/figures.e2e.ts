@@ -1,7 +1,9 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AnalysisPage } from './pages/AnalysisPage';
+import { ChatPage } from './pages/ChatPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { HistoryPage } from './pages/HistoryPage';
+import { MorePage } from './pages/MorePage';
 
 interface Hooks {
   state(key: 'settings'): { tasaCambioVesUsd: number };
@@ -26,6 +28,14 @@ const RATE = 40;
  * A general budget of Bs 5.000.
  */
 async function openSeededMonth(page: Page): Promise<DashboardPage> {
+  const dashboard = await openAtRate(page);
+  await seedMonth(page);
+  await expect(dashboard.expenseCard('Taxi')).toBeVisible();
+  return dashboard;
+}
+
+/** 15 March 2025, today's rate 40. */
+async function openAtRate(page: Page): Promise<DashboardPage> {
   await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
   await page.route('https://ve.dolarapi.com/**', (route) =>
     route.fulfill({ json: { promedio: RATE } }),
@@ -38,6 +48,10 @@ async function openSeededMonth(page: Page): Promise<DashboardPage> {
         .tasaCambioVesUsd === rate,
     RATE,
   );
+  return dashboard;
+}
+
+async function seedMonth(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const hooks = (globalThis as unknown as { __cuentora: Hooks }).__cuentora;
     const gastos = hooks.state('gastos');
@@ -99,8 +113,6 @@ async function openSeededMonth(page: Page): Promise<DashboardPage> {
       throw new Error('no se guardó el presupuesto');
     }
   });
-  await expect(dashboard.expenseCard('Taxi')).toBeVisible();
-  return dashboard;
 }
 
 /** "Bs. 2.750,00" or "$ 60,00" as a number. */
@@ -169,3 +181,26 @@ for (const { main, total, counterpart } of CASES) {
     expect(await sumOf(chart.locator('.cu-legend-amount'))).toBe(amountOf(total));
   });
 }
+
+test('a purchase told to the assistant in bolívars is kept in bolívars at the day’s rate', async ({
+  page,
+}) => {
+  const dashboard = await openAtRate(page);
+  const more = new MorePage(page);
+  await more.open();
+  await more.openChat();
+  const chat = new ChatPage(page);
+  await chat.ask('gasté 500 bolívares en el abasto');
+  await expect(chat.lastAnswer()).toHaveText(
+    '¡Listo! He registrado tu compra en "Abasto" por Bs. 500.00 ($12.50 a 40.00 Bs/USD).',
+  );
+
+  await page.getByTestId('tab_0').click();
+  const card = dashboard.expenseCard('Abasto');
+  await expect(card.locator('.cu-card-main')).toHaveText('$ 12,50');
+  await expect(card.locator('.cu-card-second')).toHaveText('Bs. 500,00');
+  await setMainCurrency(page, 'VES');
+  await page.getByTestId('tab_0').click();
+  await expect(page.getByTestId('summary_card_total')).toHaveText('Bs. 500,00');
+  await expect(card.locator('.cu-card-main')).toHaveText('Bs. 500,00');
+});
