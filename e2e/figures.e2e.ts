@@ -34,9 +34,12 @@ async function openSeededMonth(page: Page): Promise<DashboardPage> {
   return dashboard;
 }
 
-/** 15 March 2025, today's rate 40. */
-async function openAtRate(page: Page): Promise<DashboardPage> {
-  await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
+/**
+ * Today's rate 40; on 15 March 2025 unless `realToday` (the assistant dates a purchase by
+ * the backend's own today).
+ */
+async function openAtRate(page: Page, realToday = false): Promise<DashboardPage> {
+  if (!realToday) await page.clock.setFixedTime(new Date(2025, 2, 15, 10, 0));
   await page.route('https://ve.dolarapi.com/**', (route) =>
     route.fulfill({ json: { promedio: RATE } }),
   );
@@ -185,7 +188,7 @@ for (const { main, total, counterpart } of CASES) {
 test('a purchase told to the assistant in bolívars is kept in bolívars at the day’s rate', async ({
   page,
 }) => {
-  const dashboard = await openAtRate(page);
+  const dashboard = await openAtRate(page, true);
   const more = new MorePage(page);
   await more.open();
   await more.openChat();
