@@ -45,6 +45,14 @@ describe('questions about the month', () => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
 
+  it.each([
+    ['cuanto es 20 dolares en bolivares', '$ 20,00 son **Bs. 730,00**'],
+    ['convierte 730 bs a dolares', 'Bs. 730,00 son **$ 20,00**'],
+    ['a cuanto esta el dolar', 'La tasa que uso es de Bs. 36,50 por dólar.'],
+  ])('converts without registering: %s', (say, fact) => {
+    expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
+  });
+
   it.each(['hola', 'que sabes hacer', 'cuéntame un chiste', '', '   ?¿ '])(
     '"%s" gets the help text',
     (say) => {

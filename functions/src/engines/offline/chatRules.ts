@@ -326,6 +326,18 @@ function expenseArgs(
 
 // ---------- dispatch ----------
 
+/** "¿cuánto es 20 dólares en bolívares?": the context's rate, both ways. */
+function conversion(r: Reading): string {
+  const rate = contextRate(r.ctx);
+  if (!rate) return 'No tengo la tasa del día a mano para convertir.';
+  const rateText = `La tasa que uso es de ${formatVes(rate)} por dólar.`;
+  const amount = expenseSlots(r.text, r.tokens, '2000-01-01').amounts[0];
+  if (!amount) return rateText;
+  if (amount.currency === 'VES')
+    return `${formatVes(amount.value)} son **${formatUsd(amount.value / rate)}**. ${rateText}`;
+  return `${formatUsd(amount.value)} son **${formatVes(amount.value * rate)}**. ${rateText}`;
+}
+
 const NOT_A_FILTER =
   /^(total|el mes|este mes|todo el mes|lo que va|dolares|bolivares|bs|divisas|efectivo|general|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
@@ -368,6 +380,8 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
     }
     case 'biggest':
       return { text: answerBiggest(ctx) };
+    case 'convert':
+      return { text: conversion(r) };
     case 'budget':
       return { text: answerBudget(ctx) };
     case 'summary':

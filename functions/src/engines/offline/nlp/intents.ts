@@ -3,6 +3,7 @@ export type Intent =
   | 'budget'
   | 'summary'
   | 'biggest'
+  | 'convert'
   | 'top'
   | 'listQuestion'
   | 'help'
@@ -43,6 +44,32 @@ const FEATURES: Feature[] = [
   ['total', 3, re(/\ben cuanto (voy|ando|llevo)\b/)],
   ['total', 2, re(/\b(he gastado|llevo gastado|gastado)\b/)],
   ['total', -6, (f) => f.amount],
+  [
+    'convert',
+    9,
+    re(
+      /\b(cuanto|cuantos) (es|son|serian|seria|sale|salen|da|dan)\b.*\b(en|a) (bolivares|bs|dolares|usd|bolos)\b/,
+    ),
+  ],
+  [
+    'convert',
+    9,
+    re(/\b(cuantos|cuanto) (bolivares|bs|dolares|bolos) (son|es|serian|salen|da|dan)\b/),
+  ],
+  [
+    'convert',
+    9,
+    re(
+      /\b(convierte|convertir|pasame|pasa|transforma)\b.*\b(a|en) (bolivares|bs|dolares|usd|bolos)\b/,
+    ),
+  ],
+  [
+    'convert',
+    8,
+    re(
+      /\b(a cuanto esta|como esta|cual es|cuanto esta|dime) (el dolar|la tasa)\b|^(la )?tasa( del dia| de cambio)?$/,
+    ),
+  ],
   ['budget', 7, re(/\bpresupuest/)],
   [
     'budget',
@@ -177,6 +204,7 @@ const FEATURES: Feature[] = [
 
 // On equal scores the earlier intent wins: asking is safer than writing.
 const ORDER: Intent[] = [
+  'convert',
   'biggest',
   'budget',
   'summary',
