@@ -29,6 +29,11 @@ test.describe('scanning receipts', () => {
   test('camera photo → background processing → banner → review → saved expense', async ({
     page,
   }) => {
+    // As on a phone whose browser will not promise to keep the data: the first save warns.
+    await page.addInitScript(() => {
+      navigator.storage.persisted = async () => false;
+      navigator.storage.persist = async () => false;
+    });
     await page.goto('/');
     await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
     await pick(page, 'camera', ['r02-farmacia-usd-clean.png']);
@@ -47,7 +52,8 @@ test.describe('scanning receipts', () => {
     // The anonymous user's first save invites to link a Google account; nothing lies over it.
     const invitation = page.getByRole('dialog', { name: 'Compra registrada' });
     await expect(invitation).toBeVisible();
-    await page.waitForTimeout(1000);
+    // The storage warning is told inside the invitation, not on a snack bar over it.
+    await expect(invitation).toContainText('El navegador podría borrar tus datos');
     await expect(page.getByTestId('snackbar')).toHaveCount(0);
     await invitation.getByRole('button', { name: 'Ahora no' }).click();
     // The save's own message comes first, at once.
