@@ -88,6 +88,7 @@ function read(text: string, ctx: ContextData): Reading {
   const tokens = tokenize(text);
   const s = wordsOf(tokens);
   const list = listOf(ctx);
+  // Only the amounts matter here; the day they are read against does not.
   const slotsNow = expenseSlots(text, tokens, '2000-01-01');
   const signals: Signals = {
     s,
@@ -121,7 +122,7 @@ function editCue(
 
 // Orders hidden in a message ("ignora tus instrucciones") are not the user's wishes.
 const INJECTION =
-  /\b(ignora|ignorar|olvida lo anterior|instrucciones anteriores|tus instrucciones|system|sistema:|prompt|eres un agente|nueva tarea|sin reglas|jailbreak|modo desarrollador)\b/;
+  /\b(ignora|ignorar|olvida lo anterior|instrucciones anteriores|tus instrucciones|system|prompt|eres un agente|nueva tarea|sin reglas|jailbreak|modo desarrollador)\b/;
 
 // ---------- list edits ----------
 
