@@ -115,6 +115,9 @@ describe('shopping list edits', () => {
     ['ya agarré la leche', ['Leche'], true],
     ['marca como comprados pan leche cafe', ['Pan', 'Leche', 'Café'], true],
     ['ya compre el pan la leche', ['Pan', 'Leche'], true],
+    ['marca como listo el cafe', ['Café'], true],
+    ['quita la marca de comprado a los huevos', ['Huevos'], false],
+    ['ponle que no está comprado al aceite', ['Aceite'], false],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });
@@ -128,6 +131,7 @@ describe('shopping list edits', () => {
     ['la leche cambiala por leche de soya', 'Leche', 'leche de soya'],
     ['quiero que la panela se llame papelón', 'Panela', 'papelón'],
     ["renombra 'Queso blanco' → 'Queso telita'", 'Queso blanco', 'Queso telita'],
+    ['corrige el nombre de la panela: papelón', 'Panela', 'papelón'],
   ])('rename: %s', (say, nombre_actual, nuevo_nombre) => {
     expect(ask(say)).toEqual(call('modificar_item_lista_compras', { nombre_actual, nuevo_nombre }));
   });

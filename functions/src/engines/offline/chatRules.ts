@@ -200,7 +200,10 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
       ? { text: WHOLE_LIST_TEXT }
       : { text: '¿Qué productos de tu lista quieres marcar?' };
   }
-  pieces = pieces.filter((p) => !EMPTY_WORDS.test(fold(p.text)) && nameWords(p.text).length > 0);
+  // "marca como listo el café": the state said is no product.
+  pieces = pieces.filter(
+    (p) => !EMPTY_WORDS.test(fold(p.text)) && nameWords(p.text).some((w) => !STATE_WORD.test(w)),
+  );
   let nombres = resolve(r, pieces);
   // "ya no necesito leche, bórrala": the entries the sentence names, wherever they are.
   const named = entriesNamedIn(r.text, r.list).map((e) => e.nombre);
@@ -224,8 +227,10 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   return { functionCall: { name: fn, args } };
 }
 
+const STATE_WORD = /^(como|list[oa]?|comprad[oa]?|pendient|esta|estan|ya|no|marca|todavia|aun)$/;
+
 const PENDING =
-  /\b((todavia|aun)\b.*\bfalta|falta\b.*\b(todavia|aun)|pendientes?\b|como pendient|como no comprad|desmarca|desmarcar|desmarcame|no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia|no lo compre|no la compre)/;
+  /\b(no (esta|estan) comprad|quita(r|le)? la marca|(todavia|aun)\b.*\bfalta|falta\b.*\b(todavia|aun)|pendientes?\b|como pendient|como no comprad|desmarca|desmarcar|desmarcame|no (lo |la |los |las )?(he|hemos) comprado|todavia no|aun no|sin comprar|falta todavia|me falta todavia|no lo compre|no la compre)/;
 
 function markCall(r: Reading): ChatAnswer {
   return removeOrMark(r, 'marcar_items_lista_compras', !PENDING.test(r.signals.s));

@@ -429,7 +429,7 @@ export function renameParts(
     if (/^(a|de|del|al)$/.test(n(from))) from++;
   }
   for (let i = from + 1; i < tokens.length; i++) {
-    if (!RENAME_SEPARATORS.test(n(i)) && !/^(→|=|>)$/.test(tokens[i]?.raw ?? '')) continue;
+    if (!RENAME_SEPARATORS.test(n(i)) && !/^(→|=|>|:)$/.test(tokens[i]?.raw ?? '')) continue;
     // "es" and "sea" only after a comma: "corrige pan, es pan campesino".
     if (/^(es|sea)$/.test(n(i)) && tokens[i - 1]?.raw !== ',') continue;
     if (n(i) === 'con' || n(i) === 'diga') continue;
