@@ -65,3 +65,44 @@ export async function fileExists(page: Page, path: string): Promise<boolean> {
     return hooks.services.files.exists(p);
   }, path);
 }
+
+const PNG_1X1 =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==';
+
+/**
+ * Queues one photo for reading once the anonymous sign-in is done. `reading` decides what the
+ * Functions emulator does with the call: 'hang' keeps the queue processing, 'fail' pauses it.
+ */
+export async function seedQueuedPhoto(
+  page: Page,
+  photoPath: string,
+  reading: 'hang' | 'fail',
+): Promise<void> {
+  await page.route('http://127.0.0.1:5001/**', (route) =>
+    reading === 'fail' ? route.abort('connectionrefused') : undefined,
+  );
+  await page.waitForFunction(
+    () =>
+      (
+        globalThis as unknown as {
+          __cuentora?: { services: { auth: { currentUser: unknown } } };
+        }
+      ).__cuentora?.services.auth.currentUser != null,
+  );
+  await page.evaluate(
+    async ([path, base64]) => {
+      const hooks = (
+        globalThis as unknown as {
+          __cuentora: {
+            services: Hooks['services'];
+            state(key: 'scanQueue'): { enqueue(path: string): Promise<void> };
+          };
+        }
+      ).__cuentora;
+      const png = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+      await hooks.services.files.writeBytes(path, png);
+      await hooks.state('scanQueue').enqueue(path);
+    },
+    [photoPath, PNG_1X1] as const,
+  );
+}

@@ -21,10 +21,17 @@ export const SCHEME_COLORS = {
     hint: '#9CA3AF',
     lightYellow: '#FEF08A',
     text: '#000000',
-    errorText: '#B91C1C',
-    warningText: '#92400E',
+    // Text in the red, amber, green and yellow above, darkened (same hue and saturation,
+    // less lightness) just enough to read at 4.5:1 on the light backgrounds where it sits.
+    errorText: '#C91111',
+    warningText: '#A16707',
     pendingText: '#B45309',
-    successText: '#15803D',
+    successText: '#178540',
+    yellowText: '#886D03',
+    /** Muted text on a grey or yellow tint. */
+    mutedOnTint: '#656C79',
+    /** Faded text (a bought item). */
+    hintText: '#6B7484',
     warningSurface: '#FFFBEB',
     errorSurface: '#FEE2E2',
   },
@@ -49,6 +56,9 @@ export const SCHEME_COLORS = {
     warningText: '#FCD34D',
     pendingText: '#FBBF24',
     successText: '#86EFAC',
+    yellowText: '#FACC15',
+    mutedOnTint: '#A7B0BC',
+    hintText: '#8B95A3',
     warningSurface: '#3A2E0B',
     errorSurface: '#3B1418',
   },
@@ -81,9 +91,33 @@ export const AppColors = {
   warningText: 'var(--cu-warning-text)',
   pendingText: 'var(--cu-pending-text)',
   successText: 'var(--cu-success-text)',
+  yellowText: 'var(--cu-yellow-text)',
+  mutedOnTint: 'var(--cu-muted-on-tint)',
+  hintText: 'var(--cu-hint-text)',
   warningSurface: 'var(--cu-warning-surface)',
   errorSurface: 'var(--cu-error-surface)',
 } as const satisfies Record<keyof (typeof SCHEME_COLORS)['light'], string>;
+
+/**
+ * The height the tab shell's receipt banner takes above the pages (0px without it): the
+ * pages' title bars stick below it instead of under it.
+ */
+export const BANNER_SPACE_VAR = '--cu-banner-space';
+
+/** The least a finger should have to aim at, in CSS px. */
+export const TOUCH_TARGET = 48;
+
+// A transparent hit area centred on a control smaller than a finger, so the drawing keeps
+// its size while taps land up to 24 px from its centre.
+const TOUCH_AREA = {
+  content: '""',
+  position: 'absolute',
+  top: '50%',
+  left: '50%',
+  width: `max(100%, ${TOUCH_TARGET}px)`,
+  height: `max(100%, ${TOUCH_TARGET}px)`,
+  transform: 'translate(-50%, -50%)',
+} as const;
 
 /** The browser's bar colour: the brand yellow in light, the page's own dark in dark. */
 export function themeColorOf(scheme: ColorScheme): string {
@@ -114,6 +148,19 @@ function buildTheme(scheme: ColorScheme): Theme {
     typography: { fontFamily: 'Roboto, "Segoe UI", system-ui, -apple-system, sans-serif' },
     transitions: { duration: { standard: 200 } },
     components: {
+      MuiButtonBase: {
+        // Checkboxes and switches are hit through their own input: they grow by padding.
+        styleOverrides: { root: { '&:not(.MuiSwitchBase-root)::after': TOUCH_AREA } },
+      },
+      MuiLink: { styleOverrides: { button: { position: 'relative', '&::after': TOUCH_AREA } } },
+      MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },
+      MuiSwitch: {
+        // The thumb and the track keep their drawn size; the base around the thumb grows.
+        styleOverrides: {
+          root: { width: 68, height: TOUCH_TARGET, padding: 17 },
+          switchBase: { padding: 14 },
+        },
+      },
       MuiCssBaseline: {
         styleOverrides: {
           // The colour variables every style names, and the browser's own controls in step.
@@ -125,6 +172,7 @@ function buildTheme(scheme: ColorScheme): Theme {
         defaultProps: { elevation: 0, color: 'inherit', position: 'sticky' },
         styleOverrides: {
           root: { backgroundColor: AppColors.background, color: AppColors.textDark },
+          positionSticky: { top: `var(${BANNER_SPACE_VAR}, 0px)` },
         },
       },
       MuiToolbar: {

@@ -151,7 +151,8 @@ export function AnalysisScreen() {
             <KeyboardArrowDownIcon />
           </ButtonBase>
           <Box sx={{ flex: 1 }} />
-          <IconButton aria-label="Mes anterior" onClick={() => go(-1)}>
+          {/* A gap between the arrows keeps their touch areas apart. */}
+          <IconButton aria-label="Mes anterior" onClick={() => go(-1)} sx={{ mr: 1 }}>
             <ChevronLeftIcon />
           </IconButton>
           <IconButton aria-label="Mes siguiente" onClick={() => go(1)}>

@@ -215,6 +215,10 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
       <Box
         ref={listRef}
         data-testid="chat_messages"
+        // Focusable, so a keyboard can scroll the conversation too.
+        tabIndex={0}
+        role="log"
+        aria-label="Conversación"
         sx={{
           flex: 1,
           minHeight: 0,

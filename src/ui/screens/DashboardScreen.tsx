@@ -80,7 +80,8 @@ const MonthSelector = memo(function MonthSelector({
   const prev = previousMonth(year, month);
   const next = nextMonth(year, month);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+    // A little below the title bar, so the arrows' touch areas lie wholly outside it.
+    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 0.5 }}>
       <IconButton aria-label="Mes anterior" onClick={() => onStep(prev.year, prev.month)}>
         <ChevronLeftIcon />
       </IconButton>
@@ -135,9 +136,10 @@ const DashboardTitleBar = memo(function DashboardTitleBar({
             // Touch screens pull the list instead; keyboards still reach the button.
             '@media (pointer: coarse)': {
               '&:not(:focus-visible)': {
+                // In px: MUI reads a bare 1 as 100 %, a button as wide as the bar.
                 position: 'absolute',
-                width: 1,
-                height: 1,
+                width: '1px',
+                height: '1px',
                 p: 0,
                 overflow: 'hidden',
                 clipPath: 'inset(50%)',

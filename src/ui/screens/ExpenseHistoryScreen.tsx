@@ -119,7 +119,8 @@ const MonthRow = memo(function MonthRow({
   const prev = previousMonth(year, month);
   const next = nextMonth(year, month);
   return (
-    <Box sx={{ display: 'flex', alignItems: 'center' }}>
+    // Apart from the title bar and from each other: the arrows' touch areas must not overlap.
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
       <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
         {monthTitle(year, month)}
       </Typography>

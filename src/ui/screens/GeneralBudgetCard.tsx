@@ -102,6 +102,7 @@ export function GeneralBudgetCard({
 }) {
   const summary = generalBudgetSummary(input);
   const red = AppColors.error;
+  const redText = AppColors.errorText;
   return (
     <Card
       data-testid="general_budget_card"
@@ -147,7 +148,7 @@ export function GeneralBudgetCard({
                 flex: 1,
                 fontSize: 16,
                 fontWeight: 700,
-                color: summary.exceeded ? red : AppColors.textDark,
+                color: summary.exceeded ? redText : AppColors.textDark,
               }}
             >
               {summary.amountLine}
@@ -156,7 +157,7 @@ export function GeneralBudgetCard({
               sx={{
                 fontSize: 13,
                 fontWeight: 600,
-                color: summary.exceeded ? red : AppColors.textMuted,
+                color: summary.exceeded ? redText : AppColors.textMuted,
               }}
             >
               {`${summary.percent}% usado`}
@@ -166,6 +167,7 @@ export function GeneralBudgetCard({
             variant="determinate"
             value={summary.progress * 100}
             data-testid="general_budget_progress"
+            aria-label="Presupuesto general usado"
             data-color={summary.barColor}
             sx={{
               mt: 1,
@@ -181,7 +183,7 @@ export function GeneralBudgetCard({
               sx={{ display: 'flex', alignItems: 'center', gap: 0.75, mt: 1.25 }}
             >
               <WarningAmberRoundedIcon sx={{ fontSize: 18, color: red }} />
-              <Typography sx={{ fontSize: 13, fontWeight: 600, color: red }}>
+              <Typography sx={{ fontSize: 13, fontWeight: 600, color: redText }}>
                 {summary.statusLine}
               </Typography>
             </Box>

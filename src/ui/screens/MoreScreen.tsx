@@ -12,6 +12,7 @@ import {
   useState,
 } from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
+import { BANNER_SPACE_VAR } from '../../core/theme/AppTheme';
 import { useBackClose, useNavigation } from '../navigation/PageStack';
 import { BackupCard } from '../widgets/BackupCard';
 import { useKeyboardInset } from '../widgets/useKeyboardInset';
@@ -102,7 +103,9 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
     return (
       <Box
         data-testid="more_chat_view"
-        sx={{ height: `calc(100dvh - ${Math.max(SHELL_BOTTOM, keyboard)}px)` }}
+        sx={{
+          height: `calc(100dvh - ${Math.max(SHELL_BOTTOM, keyboard)}px - var(${BANNER_SPACE_VAR}, 0px))`,
+        }}
       >
         <ChatScreen onBack={chatBack} />
       </Box>

@@ -527,7 +527,11 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           aria-label={isSaving ? 'Guardando' : mainLabel}
           sx={{ py: 1.5, fontWeight: 700, transition: 'none' }}
         >
-          {isSaving ? <CircularProgress size={22} disableShrink /> : mainLabel}
+          {isSaving ? (
+            <CircularProgress size={22} disableShrink aria-label="Guardando" />
+          ) : (
+            mainLabel
+          )}
         </Button>
         {withNext && (
           <Button

@@ -200,7 +200,7 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
                     flex: 1,
                     fontSize: 16,
                     overflowWrap: 'anywhere',
-                    color: bought ? AppColors.hint : AppColors.textDark,
+                    color: bought ? AppColors.hintText : AppColors.textDark,
                     textDecoration: bought ? 'line-through' : 'none',
                   }}
                 >

@@ -121,7 +121,8 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
       <Typography variant="body2" color="text.secondary" sx={{ mb: 1.5 }}>
         Guarda todos tus gastos en un archivo, o recupéralos desde uno.
       </Typography>
-      <Stack spacing={1}>
+      {/* Far enough apart for each button's touch area. */}
+      <Stack spacing={1.5}>
         <Button
           data-testid="btn_descargar_respaldo"
           variant="outlined"

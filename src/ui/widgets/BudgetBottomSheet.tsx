@@ -193,6 +193,7 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2, pb: 1.5 }}>
         <AccountBalanceWalletIcon sx={{ color: AppColors.yellow }} />
         <Typography
+          id="budget_sheet_title"
           component="h2"
           sx={{ flex: 1, fontSize: 18, fontWeight: 700, color: AppColors.textDark }}
         >
@@ -226,7 +227,13 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
         </Box>
       </Box>
 
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 2 }}>
+      {/* Focusable, so a keyboard can scroll it too. */}
+      <Box
+        tabIndex={0}
+        role="group"
+        aria-labelledby="budget_sheet_title"
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 2 }}
+      >
         <Box
           sx={{
             p: 2,
@@ -252,6 +259,7 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
                 variant="determinate"
                 value={progress * 100}
                 data-testid="budget_sheet_progress"
+                aria-label="Presupuesto asignado a categorías"
                 sx={{
                   height: 8,
                   borderRadius: 4,
@@ -267,7 +275,7 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
                   {`Asignado: ${fmt(totals.categories)}`}
                 </Typography>
                 {totals.exceeded ? (
-                  <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.error }}>
+                  <Typography sx={{ fontSize: 13, fontWeight: 600, color: AppColors.errorText }}>
                     {`Exceso: ${fmt(totals.categories - totals.general)}`}
                   </Typography>
                 ) : (
@@ -292,7 +300,7 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
                   }}
                 >
                   <WarningAmberRoundedIcon sx={{ color: AppColors.error, fontSize: 20 }} />
-                  <Typography sx={{ fontSize: 13, color: AppColors.error }}>
+                  <Typography sx={{ fontSize: 13, color: AppColors.errorText }}>
                     {`La suma de categorías (${fmt(totals.categories)}) supera el presupuesto general (${fmt(totals.general)}). Ajusta los montos.`}
                   </Typography>
                 </Box>
@@ -381,6 +389,7 @@ export function BudgetBottomSheet({ open, onClose }: { open: boolean; onClose: (
       ModalProps={{ keepMounted: false }}
       slotProps={{
         paper: {
+          'aria-labelledby': 'budget_sheet_title',
           sx: {
             bottom: `${keyboard}px`,
             maxHeight: `min(88dvh, calc(100dvh - ${keyboard}px - 16px))`,

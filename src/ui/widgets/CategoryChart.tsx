@@ -57,6 +57,7 @@ export interface CategoryChartProps {
 }
 
 const RED = AppColors.error;
+const RED_TEXT = AppColors.errorText;
 
 function Badge({ name, color, size = 32 }: { name: string; color: string; size?: number }) {
   const Icon = getCategoryIcon(name);
@@ -180,7 +181,7 @@ function BudgetRowView({
               fontSize: 13,
               fontWeight: 600,
               flexShrink: 0,
-              color: row.exceeded ? RED : AppColors.textDark,
+              color: row.exceeded ? RED_TEXT : AppColors.textDark,
             }}
           >
             {row.amountText}
@@ -202,6 +203,7 @@ function BudgetRowView({
           variant="determinate"
           value={row.progress * 100}
           data-testid={`category_progress_${name}`}
+          aria-label={`Presupuesto de ${name}`}
           sx={{
             mt: 1.25,
             height: 7,
@@ -226,7 +228,7 @@ function BudgetRowView({
           }}
         >
           <WarningAmberRoundedIcon sx={{ fontSize: 14, color: RED }} />
-          <Typography sx={{ fontSize: 12, fontWeight: 600, color: RED }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 600, color: RED_TEXT }}>
             {`Presupuesto superado por ${row.excessText}`}
           </Typography>
         </Box>
@@ -238,7 +240,8 @@ function BudgetRowView({
           data-testid={`assign_budget_prompt_${name}`}
           onClick={edit}
           underline="always"
-          sx={{ display: 'block', mt: 0.75, fontSize: 13, color: AppColors.textMuted }}
+          // Far enough below the row's button for the two touch areas not to overlap.
+          sx={{ display: 'block', mt: 2.75, fontSize: 13, color: AppColors.textMuted }}
         >
           + Asignar presupuesto mensual
         </Link>

@@ -29,7 +29,7 @@ export function DeleteExpenseDialog({ gasto, onClose }: DeleteExpenseDialogProps
         <Button onClick={cancel} sx={{ color: AppColors.textDark }}>
           Cancelar
         </Button>
-        <Button onClick={() => onClose(true)} sx={{ color: AppColors.error, fontWeight: 700 }}>
+        <Button onClick={() => onClose(true)} sx={{ color: AppColors.errorText, fontWeight: 700 }}>
           Eliminar
         </Button>
       </DialogActions>

@@ -25,7 +25,7 @@ export function ExpenseCardMenu({
         </ListItemIcon>
         Editar
       </MenuItem>
-      <MenuItem onClick={onDelete} sx={{ color: AppColors.error }}>
+      <MenuItem onClick={onDelete} sx={{ color: AppColors.errorText }}>
         <ListItemIcon sx={{ color: AppColors.error }}>
           <DeleteOutlinedIcon fontSize="small" />
         </ListItemIcon>

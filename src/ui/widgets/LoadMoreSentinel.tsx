@@ -37,5 +37,5 @@ export function LoadMoreSentinel({
     observer.observe(node);
     return () => observer.disconnect();
   }, [margin]);
-  return <Box ref={ref} aria-hidden sx={{ height: 1 }} />;
+  return <Box ref={ref} aria-hidden sx={{ height: '1px' }} />;
 }

@@ -47,18 +47,23 @@ export function ProcessingBanner({
           borderColor: AppColors.lightYellow,
         }}
       >
-        <CircularProgress size={22} thickness={5} sx={{ color: AppColors.textDark }} />
+        <CircularProgress
+          size={22}
+          thickness={5}
+          aria-label="Procesando"
+          sx={{ color: AppColors.textDark }}
+        />
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{ fontWeight: 700, fontSize: 14 }}
           >{`Procesando ${count} en cola...`}</Typography>
-          <Typography sx={{ fontSize: 12.5, color: AppColors.textMuted }}>
+          <Typography sx={{ fontSize: 12.5, color: AppColors.mutedOnTint }}>
             Extrayendo datos en segundo plano
           </Typography>
         </Box>
         <Button
           onClick={onCancel}
-          sx={{ color: AppColors.error, fontWeight: 700, textTransform: 'none' }}
+          sx={{ color: AppColors.errorText, fontWeight: 700, textTransform: 'none' }}
         >
           Cancelar
         </Button>
@@ -80,7 +85,7 @@ export function ProcessingBanner({
       <WarningAmberRoundedIcon sx={{ color: AppColors.amber }} />
       <Box sx={{ flex: 1, minWidth: 0 }}>
         <Typography
-          sx={{ fontWeight: 700, fontSize: 14, color: AppColors.amber }}
+          sx={{ fontWeight: 700, fontSize: 14, color: AppColors.warningText }}
         >{`Pausado: ${count}`}</Typography>
         <Typography sx={{ fontSize: 12.5, color: AppColors.textMuted }}>
           {lastError ?? PAUSED_FALLBACK_MESSAGE}

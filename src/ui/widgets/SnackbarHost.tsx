@@ -9,7 +9,7 @@ import {
   useRef,
   useState,
 } from 'react';
-import { AppColors } from '../../core/theme/AppTheme';
+import { AppColors, SCHEME_COLORS } from '../../core/theme/AppTheme';
 
 export type SnackTone = 'accent' | 'yellow' | 'error' | 'amber' | 'default';
 
@@ -23,7 +23,8 @@ export interface SnackRequest {
 const TONES: Record<SnackTone, { background: string; color: string }> = {
   accent: { background: AppColors.primary, color: '#000000' },
   yellow: { background: AppColors.yellow, color: '#000000' },
-  error: { background: AppColors.error, color: '#FFFFFF' },
+  // The light scheme's deep red in both schemes: white on it reads at 5.6:1.
+  error: { background: SCHEME_COLORS.light.errorText, color: '#FFFFFF' },
   amber: { background: AppColors.amber, color: '#000000' },
   default: { background: '#323232', color: '#FFFFFF' },
 };

@@ -69,7 +69,7 @@ function SummaryCardView({ onEditBudget, ...input }: SummaryCardProps) {
             </div>
             <p
               className="cu-sum-percent"
-              style={{ color: budget.exceeded ? AppColors.error : AppColors.textDark }}
+              style={{ color: budget.exceeded ? AppColors.errorText : AppColors.textDark }}
             >
               {budget.percentText}
             </p>

@@ -41,7 +41,8 @@ function maskRule(selector: string, shape: string): string {
  * and the menu button's dots.
  */
 export const CARD_ICON_CSS = [
-  '.cu-card-badge::before,.cu-card-menu::before{content:"";width:20px;height:20px;' +
+  // Only badges that name an icon: a pending card's badge holds an icon element instead.
+  '.cu-card-badge[data-icon]::before,.cu-card-menu::before{content:"";width:20px;height:20px;' +
     'background-color:currentColor;forced-color-adjust:none;' +
     '-webkit-mask:center/contain no-repeat;mask:center/contain no-repeat}',
   ...[...Object.entries(SHAPES), ['Otros', MONEY] as const].map(([name, shape]) =>

@@ -15,7 +15,7 @@ const CSS = `
 .cu-sum-bar>span{display:block;height:100%;border-radius:4px}
 .cu-sum-percent{margin:0;font-size:14px;font-weight:700;line-height:1.5}
 .cu-sum-status{margin:8px 0 0;font-size:13px;line-height:1.5;color:${AppColors.textMuted}}
-.cu-sum-status--exceeded{color:${AppColors.error};font-weight:600}
+.cu-sum-status--exceeded{color:${AppColors.errorText};font-weight:600}
 .cu-insight-head{margin-bottom:10px}
 .cu-insight-body{display:flex;gap:12px;align-items:flex-start}
 .cu-insight-avatar{width:36px;height:36px;border-radius:50%;flex-shrink:0;display:grid;place-items:center;background:${AppColors.lightYellow};color:${AppColors.textDark}}

@@ -19,21 +19,21 @@ button.cu-card-tap{cursor:pointer}
 .cu-card-text{flex:1;min-width:0}
 .cu-card-title{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card-sub{display:block;margin:0;font-size:12.5px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.cu-card-pending-tag{display:flex;align-items:center;gap:4px;min-width:0;font-size:12.5px;line-height:1.45}
+.cu-card-pending-tag{display:flex;flex-wrap:wrap;align-items:center;column-gap:4px;min-width:0;font-size:12.5px;line-height:1.45}
 .cu-card-pending-tag strong{flex-shrink:0;color:${PENDING_TEXT};font-weight:600;white-space:nowrap}
-.cu-card-pending-tag span{min-width:0;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
+.cu-card-pending-tag span{max-width:100%;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card--pending .cu-card-main{flex-shrink:0}
 .cu-card-amounts{text-align:right;flex-shrink:0}
 .cu-card-main{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap}
 .cu-card-second{display:block;margin:0;font-size:12px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap}
-.cu-card-menu{width:34px;height:34px;flex-shrink:0;padding:0;border:0;border-radius:50%;background:none;display:grid;place-items:center;color:${AppColors.textMuted};cursor:pointer}
+.cu-card-menu{width:48px;height:48px;flex-shrink:0;padding:0;border:0;border-radius:50%;background:none;display:grid;place-items:center;color:${AppColors.textMuted};cursor:pointer}
 .cu-card-menu:hover{background:rgba(0,0,0,.05)}
 .cu-card-items{margin:0 12px 12px;padding:12px;border-radius:10px;background:${AppColors.surfaceMuted}}
 .cu-card-items-title{display:block;margin:0 0 6px;font-weight:700;font-size:13px}
 .cu-card-item{display:flex;align-items:baseline;gap:8px;padding:2px 0;font-size:13px}
 .cu-card-item-name{flex:1;min-width:0;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
-.cu-card-item-cat{font-size:11.5px;font-weight:600;color:${AppColors.yellow}}
-.cu-card-item-amount{color:${AppColors.textMuted};white-space:nowrap}
+.cu-card-item-cat{font-size:11.5px;font-weight:600;color:${AppColors.yellowText}}
+.cu-card-item-amount{color:${AppColors.mutedOnTint};white-space:nowrap}
 .cu-day-header{margin:16px 0 8px;font-size:13px;font-weight:700;line-height:1.5;color:${AppColors.textMuted}}
 ${CARD_ICON_CSS}
 `;

@@ -1,10 +1,12 @@
 import Box from '@mui/material/Box';
 import { type ReactNode, useCallback, useEffect, useRef, useState } from 'react';
 import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
+import { AppColors, BANNER_SPACE_VAR } from '../../../core/theme/AppTheme';
 import { debugLog } from '../../../core/utils/debugLog';
 import { userMessage } from '../../../core/utils/userMessage';
 import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../../widgets/lazyWhenOpen';
 import { useSnackbar } from '../../widgets/SnackbarHost';
+import { useElementHeight } from '../../widgets/useElementHeight';
 import type { AddMenuOption } from './AddMenuSheet';
 import { BOTTOM_BAR_HEIGHT, BottomBar } from './BottomBar';
 import { FadeIndexedStack } from './FadeIndexedStack';
@@ -47,7 +49,7 @@ export interface MainScreenProps {
   holdHiddenTabs?: boolean;
 }
 
-/** The tab shell: four live tabs, the add menu and the floating scan banner. */
+/** The tab shell: four live tabs, the add menu and the scan banner above the tabs. */
 export function MainScreen({
   renderPages,
   hooks = {},
@@ -62,6 +64,7 @@ export function MainScreen({
   const { imagePicker } = useServices();
   const showSnack = useSnackbar();
   const alive = useRef(true);
+  const bannerRef = useRef<HTMLDivElement>(null);
   usePreloadWhenIdle(AddMenuSheet.preload);
 
   useEffect(() => {
@@ -192,22 +195,36 @@ export function MainScreen({
     offline: queue.isOffline,
   });
 
+  const showBanner = banner.kind !== 'none';
+  const bannerSpace = useElementHeight(bannerRef, showBanner);
+
   return (
-    <Box sx={{ minHeight: '100dvh', pb: `${BOTTOM_BAR_HEIGHT + 16}px` }}>
-      <FadeIndexedStack index={index} pages={pages} holdHidden={holdHiddenTabs} />
-      {banner.kind !== 'none' && (
+    <Box
+      sx={{
+        minHeight: '100dvh',
+        pb: `${BOTTOM_BAR_HEIGHT + 16}px`,
+        [BANNER_SPACE_VAR]: `${bannerSpace}px`,
+      }}
+    >
+      {showBanner && (
+        // A strip of its own above the page, not over it: the page moves down while it
+        // shows, and its title bar sticks just below the strip.
         <Box
+          ref={bannerRef}
           sx={{
-            position: 'fixed',
-            left: 16,
-            right: 16,
-            top: 'calc(env(safe-area-inset-top) + 8px)',
+            position: 'sticky',
+            top: 0,
             zIndex: 1150,
+            px: 2,
+            pt: 'calc(env(safe-area-inset-top) + 8px)',
+            pb: 1,
+            backgroundColor: AppColors.background,
           }}
         >
           <ScanBanner state={banner} onOpen={() => void openFirstReady()} onRetry={retryQueue} />
         </Box>
       )}
+      <FadeIndexedStack index={index} pages={pages} holdHidden={holdHiddenTabs} />
       <BottomBar
         index={index}
         readyCount={queue.readyItems.length}

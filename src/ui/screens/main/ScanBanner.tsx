@@ -118,7 +118,12 @@ export function ScanBanner({ state, onOpen, onRetry }: ScanBannerProps) {
         sx={{ borderRadius: '12px', border: `1px solid ${AppColors.border}`, px: 2, py: 1.5 }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-          <CircularProgress size={18} thickness={5} sx={{ color: AppColors.yellow }} />
+          <CircularProgress
+            size={18}
+            thickness={5}
+            aria-label="Procesando"
+            sx={{ color: AppColors.yellow }}
+          />
           <Typography sx={{ fontWeight: 600, fontSize: 14 }}>{state.text}</Typography>
         </Box>
       </Paper>

@@ -133,7 +133,7 @@ export function AccountCard() {
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, mt: 0.5 }}>
                 <CheckCircleIcon sx={{ fontSize: 16, color: AppColors.green }} />
-                <Typography sx={{ fontSize: 13, color: AppColors.green, fontWeight: 600 }}>
+                <Typography sx={{ fontSize: 13, color: AppColors.successText, fontWeight: 600 }}>
                   Sincronización activa
                 </Typography>
               </Box>

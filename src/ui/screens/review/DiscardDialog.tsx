@@ -28,7 +28,7 @@ export function DiscardDialog({
         <Button onClick={() => onAnswer(false)} sx={{ color: AppColors.textMuted }}>
           Cancelar
         </Button>
-        <Button onClick={() => onAnswer(true)} sx={{ color: AppColors.error, fontWeight: 700 }}>
+        <Button onClick={() => onAnswer(true)} sx={{ color: AppColors.errorText, fontWeight: 700 }}>
           Descartar
         </Button>
       </DialogActions>

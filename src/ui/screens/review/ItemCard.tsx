@@ -196,7 +196,7 @@ export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardP
           sx={{
             mt: 1,
             fontWeight: 600,
-            color: hint.kind === 'rise' ? AppColors.error : AppColors.textDark,
+            color: hint.kind === 'rise' ? AppColors.errorText : AppColors.textDark,
           }}
         >
           {hint.text}

@@ -100,7 +100,7 @@ export const LinkAccountDialog = memo(function LinkAccountDialog({
         )}
         {linking && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, mt: 2 }}>
-            <CircularProgress size={20} />
+            <CircularProgress size={20} aria-label="Conectando" />
             <Typography variant="body2">Conectando con Google...</Typography>
           </Box>
         )}
@@ -115,18 +115,28 @@ export const LinkAccountDialog = memo(function LinkAccountDialog({
               p: 1.5,
               borderRadius: 2,
               bgcolor: AppColors.errorSurface,
-              color: AppColors.error,
+              color: AppColors.errorText,
             }}
           >
             <ErrorOutlineIcon fontSize="small" />
-            <Typography variant="body2" sx={{ color: AppColors.error }}>
+            <Typography variant="body2" sx={{ color: AppColors.errorText }}>
               {error}
             </Typography>
           </Box>
         )}
       </DialogContent>
       {!linking && (
-        <DialogActions sx={{ px: 3, pb: 2 }}>
+        // Each label on one line; on a narrow phone the buttons go on two rows instead.
+        <DialogActions
+          disableSpacing
+          sx={{
+            px: 2,
+            pb: 2,
+            gap: 1,
+            flexWrap: 'wrap',
+            '& .MuiButton-root': { whiteSpace: 'nowrap' },
+          }}
+        >
           <Button onClick={() => onClose(false)} sx={{ color: AppColors.textMuted }}>
             Ahora no
           </Button>
