@@ -301,7 +301,8 @@ test('a product bought dearer than last time shows the rise per unit', async ({ 
   await expect(review.comercio).toHaveValue('Central Madeirense');
   const hint = review.itemHint(0);
   await expect(hint).toHaveText('🔺 Está 20% más caro por unidad que en Excelsior Gama');
-  await expect(hint).toHaveCSS('color', 'rgb(239, 68, 68)');
+  // The error red's text shade, which reads at 4.5:1 on white.
+  await expect(hint).toHaveCSS('color', 'rgb(201, 17, 17)');
   await review.save();
   await review.notNowIfInvited();
   await expect(page.getByText('Gasto registrado con éxito')).toBeVisible();

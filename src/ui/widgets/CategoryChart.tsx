@@ -241,7 +241,7 @@ function BudgetRowView({
           onClick={edit}
           underline="always"
           // Far enough below the row's button for the two touch areas not to overlap.
-          sx={{ display: 'block', mt: 2.75, fontSize: 13, color: AppColors.textMuted }}
+          sx={{ display: 'block', mt: 3, fontSize: 13, color: AppColors.textMuted }}
         >
           + Asignar presupuesto mensual
         </Link>
