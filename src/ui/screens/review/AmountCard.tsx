@@ -46,7 +46,7 @@ function MoneySwitch({ moneda, onMoneda }: Pick<AmountCardProps, 'moneda' | 'onM
               fontSize: 15,
               fontWeight: selected ? 700 : 500,
               // A darker grey than the muted text: the track behind it is grey too.
-              color: selected ? AppColors.textDark : AppColors.textMuted,
+              color: selected ? AppColors.textDark : AppColors.mutedOnTint,
               bgcolor: selected ? AppColors.surface : 'transparent',
               boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.15)' : 'none',
             }}
