@@ -69,3 +69,43 @@ test('"Tema: Claro" draws light on a dark phone and stays after a reload', async
   await page.getByTestId('more_theme_sistema').click();
   await expect.poll(() => pageBackground(page)).toBe('rgb(11, 17, 32)');
 });
+
+test('sheets, dialogs, the form, the chat and the list read well in dark too', async ({ page }) => {
+  const found: Record<string, string[]> = {};
+  const check = async (name: string) => {
+    found[name] = await seriousViolations(page);
+  };
+  await new DashboardPage(page).open();
+  await page.getByTestId('add_button').click();
+  await expect(page.getByTestId('add_menu')).toBeVisible();
+  await check('add menu');
+  await page.keyboard.press('Escape');
+  await expect(page.getByTestId('add_menu')).toBeHidden();
+
+  await page.getByTestId('month_selector_title').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('month picker');
+  await page.keyboard.press('Escape');
+  await expect(page.getByRole('dialog')).toBeHidden();
+
+  await page.getByText('+ Definir presupuesto').click();
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await check('budget sheet');
+  await page.keyboard.press('Escape');
+
+  await page.goto('/?accion=registrar');
+  await expect(page.getByLabel('Comercio o Beneficiario')).toBeVisible();
+  await check('expense form');
+
+  await page.goto('/?accion=asistente');
+  await expect(page.getByTestId('chat_screen')).toBeVisible();
+  await check('chat');
+
+  await new DashboardPage(page).open();
+  const more = new MorePage(page);
+  await more.open();
+  await more.openShoppingList();
+  await check('shopping list');
+
+  expect(found).toEqual(Object.fromEntries(Object.keys(found).map((k) => [k, []])));
+});

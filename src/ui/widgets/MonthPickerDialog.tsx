@@ -83,7 +83,7 @@ export function MonthPickerDialog({
                   borderRadius: 2,
                   fontSize: 15,
                   fontWeight: selected ? 700 : 400,
-                  color: AppColors.textDark,
+                  color: selected ? AppColors.onPrimary : AppColors.textDark,
                   backgroundColor: selected ? fill : AppColors.surfaceMuted,
                   border:
                     selected && highlight === 'accent'
