@@ -374,6 +374,10 @@ it('keeps a printed total when the misread one is the IVA', () => {
 it.each([
   ['ACETAMINOFEN SOOMG', 'ACETAMINOFEN 500MG'],
   ['CHAMPU 4O0ML', 'CHAMPU 400ML'],
+  ['QUESO BLANCO 5006', 'QUESO BLANCO 500G'],
+  ['GALLETAS MARIA 2506', 'GALLETAS MARIA 250G'],
+  ['TORNILLO 1006 X 2', 'TORNILLO 1006 X 2'],
+  ['MODELO 2016', 'MODELO 2016'],
   ['ARROZ MARY 1KG', 'ARROZ MARY 1KG'],
   ['SOL DE ORO', 'SOL DE ORO'],
   ['LOMO', 'LOMO'],

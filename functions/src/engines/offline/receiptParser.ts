@@ -174,12 +174,18 @@ function findMerchant(lines: Line[], end: number): string {
 const SIZE =
   /(?<![\p{L}\d])([\dOSIl]*\d[\dOSIl]*|[5S][O0]{2,}(?=MG|ML|GR|KG|CM|MM))(MG|ML|GR|KG|CM|MM|G|L|W|V)(?![\p{L}\d])/gu;
 
+// The other way round: a round weight at the end of a name whose "G" the OCR read as a 6
+// ("QUESO BLANCO 5006" is 500G). Sizes end a name; a round number then a 6 is none.
+const GRAMS_AS_SIX = /(?<![\p{L}\d.,])(\d{1,3}0)6$/u;
+
 function repairSizes(text: string): string {
-  return text.replace(SIZE, (whole, digits: string, unit: string) =>
-    /[OSIl]/.test(digits)
-      ? `${digits.replace(/O/g, '0').replace(/S/g, '5').replace(/[Il]/g, '1')}${unit}`
-      : whole,
-  );
+  return text
+    .replace(SIZE, (whole, digits: string, unit: string) =>
+      /[OSIl]/.test(digits)
+        ? `${digits.replace(/O/g, '0').replace(/S/g, '5').replace(/[Il]/g, '1')}${unit}`
+        : whole,
+    )
+    .replace(GRAMS_AS_SIX, '$1G');
 }
 
 function descriptionOf(segment: string): string {
