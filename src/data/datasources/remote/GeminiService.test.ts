@@ -375,6 +375,20 @@ describe('parseVoiceExpense', () => {
     });
   });
 
+  it.each([
+    [
+      'bolívars said',
+      { moneda: 'VES', total_original: 500, total_usd: 12.5, tasa_cambio: 40 },
+      ['VES', 500, 40, 50000],
+    ],
+    ['bolívars without a rate', { moneda: 'VES', total_original: 500 }, ['VES', 500, null, 50000]],
+    ['dollars said', { moneda: 'USD', total_original: 8, total_usd: 8 }, ['USD', 8, null, 800]],
+  ])('keeps the currency and amount dictated (%s)', async (_case, args, expected) => {
+    const { service } = setup({ chatWithAnalyst: registrar({ comercio: 'Abasto', ...args }) });
+    const r = await service.parseVoiceExpense('compré en el abasto');
+    expect([r.moneda, r.total_original, r.tasa_cambio, r.items[0]?.total]).toEqual(expected);
+  });
+
   it('without items makes one line of the dictated text', async () => {
     const { service } = setup({
       chatWithAnalyst: registrar({ total_usd: 8, comercio: 'Panadería' }),

@@ -2,6 +2,7 @@ import {
   type AnalyzeReceiptRequest,
   type ChatMessage,
   type ChatRequest,
+  CURRENCIES,
   REQUEST_LIMITS,
   type ShoppingEntry,
 } from '../../../../functions/src/contract';
@@ -248,7 +249,18 @@ export class GeminiService {
     today: string,
   ): GeminiExtractionResult {
     if (!isMap(args)) throw new TypeError('"args" no es un objeto');
-    const total = argNumber(args, 'total_usd', 0);
+    // The amount in the currency said ("500 bolos" stays Bs 500); a call that names no
+    // currency carries dollars, as the assistant's registering call always did.
+    const moneda = typeof args.moneda === 'string' ? args.moneda.toUpperCase() : 'USD';
+    if (!(CURRENCIES as readonly string[]).includes(moneda)) {
+      throw new TypeError(`moneda desconocida: ${moneda}`);
+    }
+    const total =
+      moneda === 'USD'
+        ? argNumber(args, 'total_original', argNumber(args, 'total_usd', 0))
+        : argNumber(args, 'total_original', 0);
+    const rate = args.tasa_cambio;
+    const tasa = typeof rate === 'number' && Number.isFinite(rate) && rate > 0 ? rate : null;
     const categoria = argText(args, 'categoria', 'Otros');
     const rawItems = args.items ?? [];
     if (!Array.isArray(rawItems)) throw new TypeError('"items" no es una lista');
@@ -279,10 +291,10 @@ export class GeminiService {
     return new GeminiExtractionResult({
       comercio: argText(args, 'comercio', 'Varios'),
       fecha: argText(args, 'fecha', today),
-      moneda: 'USD',
+      moneda,
       total_original: total,
       impuesto_iva: 0,
-      tasa_cambio: null,
+      tasa_cambio: tasa,
       items,
     });
   }
