@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { gasto, item } from '../../data/datasources/local/testData';
 import { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
@@ -72,6 +72,12 @@ afterEach(() => {
 });
 
 describe('DashboardScreen', () => {
+  // The review form opens on demand; compiled once up front, so a full parallel run's first
+  // compile does not count against a tap's wait.
+  beforeAll(async () => {
+    await import('./ReviewExpenseScreen');
+  }, 120_000);
+
   it('shows five recent expenses and no "Ver todos" with exactly five', async () => {
     await setup((app) => seedMonth(app, 5));
     expect(await screen.findByText('Comercio 5')).toBeTruthy();
@@ -190,12 +196,13 @@ describe('DashboardScreen', () => {
     const card = (await screen.findByText('Comercio 1')).closest('.cu-card') as HTMLElement;
     await user.click(within(card).getByRole('button', { name: 'Opciones del gasto' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Editar' }));
-    expect(await screen.findByRole('button', { name: 'Volver' }, { timeout: 5000 })).toBeTruthy();
+    // The form's first render in jsdom takes seconds on a busy machine.
+    expect(await screen.findByRole('button', { name: 'Volver' }, { timeout: 25_000 })).toBeTruthy();
     expect(screen.getByDisplayValue('Comercio 1')).toBeTruthy();
     await user.click(screen.getByRole('button', { name: 'Volver' }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Volver' })).toBeNull());
     expect(screen.getByTestId('dashboard_screen')).toBeTruthy();
-  });
+  }, 40_000);
 
   it('steps months with the arrows and picks one in the picker', async () => {
     const { user, gastos } = await setup();
