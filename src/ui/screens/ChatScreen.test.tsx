@@ -114,6 +114,8 @@ describe('sending', () => {
         { id: bought, nombre: 'arroz', comprado: true },
       ],
       tasa_cambio_ves_usd: app.registry.get('settings').tasaCambioVesUsd,
+      // $10 stored at rate 1 (no conversion): valued at the settings' rate
+      total_mes_bolivares: 10 * app.registry.get('settings').tasaCambioVesUsd,
     });
     const [row] = (sent?.contextData.gastos_mes ?? []) as object[];
     expect(Object.keys(row ?? {})).not.toContain('items');

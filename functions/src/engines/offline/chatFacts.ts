@@ -156,7 +156,10 @@ function budgetSentence(ctx: ContextData): string | null {
   const usd = num(ctx.total_usd);
   const ves = num(ctx.total_ves);
   const rate = contextRate(ctx) ?? 1;
-  const spent = currency === 'VES' ? (ves > 0 ? ves : usd * rate) : usd;
+  // The app's own figure of the month in bolívares (every expense at its rate) when it sends
+  // one; an older app sends only the bolívar-paid part.
+  const month = num(ctx.total_mes_bolivares);
+  const spent = currency === 'VES' ? (month > 0 ? month : ves > 0 ? ves : usd * rate) : usd;
   const f = (x: number) => formatAmount(currency, x);
   const p = pct(spent, budget);
   if (spent > budget) {

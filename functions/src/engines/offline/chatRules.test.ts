@@ -559,3 +559,50 @@ describe('any input', () => {
     fitsContract(ask('agrega pan y leche, '.repeat(5000)));
   });
 });
+
+describe('a budget in bolívares', () => {
+  const ctx: ContextData = {
+    gastos_mes: [
+      {
+        uuid: 'v',
+        fecha: '2025-03-02',
+        comercio: 'Abasto',
+        moneda: 'VES',
+        total_original: 10000,
+        total_usd: 250,
+        tasa_cambio: 40,
+        categoria: 'Alimentación',
+      },
+      {
+        uuid: 'u',
+        fecha: '2025-03-03',
+        comercio: 'Farmacia',
+        moneda: 'USD',
+        total_original: 50000,
+        total_usd: 50000,
+        tasa_cambio: 45,
+        categoria: 'Salud',
+      },
+    ],
+    total_usd: 502.5,
+    total_ves: 100,
+    presupuesto_general: 30000,
+    moneda_presupuesto: 'VES',
+    presupuestos_categoria: {},
+    lista_compras: [],
+    tasa_cambio_ves_usd: 40,
+    total_mes_bolivares: 22600,
+  };
+
+  it('is measured against the whole month in bolívares, as the dashboard counts it', () => {
+    const answer = answerByRules('¿cómo voy con el presupuesto?', ctx, TODAY);
+    expect('text' in answer && answer.text).toContain('22.600,00');
+    expect('text' in answer && answer.text).toContain('30.000,00');
+  });
+
+  it('falls back to the bolívar-paid part when an older app sends no month figure', () => {
+    const { total_mes_bolivares: _dropped, ...older } = ctx;
+    const answer = answerByRules('¿cómo voy con el presupuesto?', older, TODAY);
+    expect('text' in answer && answer.text).toContain('100,00');
+  });
+});

@@ -18,7 +18,7 @@ const list = [new ShoppingItemModel({ id: 1, name: 'Pan', is_purchased: 0, creat
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
 
 describe('buildChatContext', () => {
-  it('sends the whole month, the list and the settings’ rate under exactly eight keys', () => {
+  it('sends the whole month, the list and the settings’ rate under exactly nine keys', () => {
     const context = buildChatContext(month(3), list, { tasaCambioVesUsd: 36.5 });
     expect(Object.keys(context)).toEqual([
       'gastos_mes',
@@ -29,6 +29,7 @@ describe('buildChatContext', () => {
       'presupuestos_categoria',
       'lista_compras',
       'tasa_cambio_ves_usd',
+      'total_mes_bolivares',
     ]);
     expect(context.tasa_cambio_ves_usd).toBe(36.5);
     expect(context.gastos_mes.map((g) => g.uuid)).toEqual(['g-0', 'g-1', 'g-2']);
@@ -50,5 +51,27 @@ describe('buildChatContext', () => {
       big.gastos.slice(0, kept).map((g) => g.uuid),
     );
     expect([context.total_usd, context.presupuesto_general]).toEqual([123.45, 500]);
+  });
+
+  it('values the month in bolívares as the dashboard does: each expense at its own rate', () => {
+    const mixed: ChatMonth = {
+      ...month(0),
+      gastos: [
+        gasto({ uuid: 'v', moneda: 'VES', total_original: 10000, total_usd: 250, tasaCambio: 40 }),
+        gasto({
+          uuid: 'u',
+          moneda: 'USD',
+          total_original: 50000,
+          total_usd: 50000,
+          tasaCambio: 45,
+        }),
+        gasto({ uuid: 'r', moneda: 'USD', total_original: 1000, total_usd: 1000, tasaCambio: 1 }),
+      ],
+      totalMesVes: 100,
+    };
+    const context = buildChatContext(mixed, list, { tasaCambioVesUsd: 40 });
+    // Bs 100 + $500 at 45 + $10 at today's 40
+    expect(context.total_mes_bolivares).toBeCloseTo(100 + 22_500 + 400, 6);
+    expect(context.total_ves).toBe(100);
   });
 });

@@ -1,3 +1,4 @@
+import { monthFigures } from '../../../core/utils/monthFigures';
 import { CALLABLE_LIMITS } from '../../../data/datasources/remote/GeminiService';
 import type { GastoMap } from '../../../data/models/GastoModel';
 import type { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
@@ -14,8 +15,9 @@ export type ChatMonth = Pick<
 >;
 
 /**
- * The facts sent with every question; exactly these eight keys. The settings' rate lets the
- * assistant speak of bolívars at the rate the app stores a chat purchase with.
+ * The facts sent with every question; exactly these nine keys. The settings' rate lets the
+ * assistant speak of bolívars at the rate the app stores a chat purchase with, and the month
+ * in bolívares is the dashboard's own figure, so a bolívar budget reads the same in both.
  */
 export type ChatContextData = {
   gastos_mes: GastoMap[];
@@ -27,6 +29,8 @@ export type ChatContextData = {
   lista_compras: { id: number | null; nombre: string; comprado: boolean }[];
   /** Bolívares per dollar, as the settings hold it. */
   tasa_cambio_ves_usd: number;
+  /** Every expense of the month in bolívares, valued as the dashboard values it. */
+  total_mes_bolivares: number;
 };
 
 export interface ChatContextOptions {
@@ -80,5 +84,6 @@ function wholeContext(
       comprado: item.is_purchased === 1,
     })),
     tasa_cambio_ves_usd: tasaCambioVesUsd,
+    total_mes_bolivares: monthFigures(month.gastos, tasaCambioVesUsd).totalVes,
   };
 }
