@@ -72,11 +72,25 @@ const names: Schema = { type: Type.ARRAY, items: { type: Type.STRING } };
 export const functionDeclarations: FunctionDeclaration[] = [
   {
     name: 'registrar_gasto',
-    description: 'Registra un gasto del usuario, con el total en dólares.',
+    description:
+      'Registra un gasto del usuario en la moneda que dijo (dólares o bolívares), con el monto en esa moneda.',
     parameters: {
       type: Type.OBJECT,
       properties: {
-        total_usd: { type: Type.NUMBER, description: 'Total en dólares estadounidenses.' },
+        moneda: {
+          type: Type.STRING,
+          enum: ['USD', 'VES'],
+          description: 'La moneda que dijo el usuario: "VES" para bolívares, "USD" para dólares.',
+        },
+        total_original: { type: Type.NUMBER, description: 'Total en la moneda del gasto.' },
+        total_usd: {
+          type: Type.NUMBER,
+          description: 'Total en dólares, si se conoce (para bolívares, con la tasa de los datos).',
+        },
+        tasa_cambio: {
+          type: Type.NUMBER,
+          description: 'Bolívares por dólar usados en la conversión, si la hubo.',
+        },
         comercio: { type: Type.STRING },
         fecha: { type: Type.STRING, description: 'Fecha yyyy-MM-dd.' },
         categoria: { type: Type.STRING, enum: [...CATEGORIES] },
@@ -87,15 +101,19 @@ export const functionDeclarations: FunctionDeclaration[] = [
             properties: {
               descripcion: { type: Type.STRING },
               cantidad: { type: Type.NUMBER },
-              precio_unitario: { type: Type.NUMBER, description: 'Precio unitario en dólares.' },
+              precio_unitario: {
+                type: Type.NUMBER,
+                description: 'Precio unitario en la moneda del gasto.',
+              },
               categoria: { type: Type.STRING, enum: [...CATEGORIES] },
             },
             required: ['descripcion', 'cantidad', 'precio_unitario'],
           },
         },
       },
-      // Date and merchant may be left out: the app then takes today and "General".
-      required: ['total_usd', 'categoria'],
+      // Date and merchant may be left out: the app then takes today and "General"; the app
+      // converts bolívars with its own rate when no dollar total comes.
+      required: ['moneda', 'total_original', 'categoria'],
     },
   },
   {
