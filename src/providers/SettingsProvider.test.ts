@@ -35,6 +35,31 @@ function setup(
 }
 
 describe('SettingsProvider loading', () => {
+  it('says when the rate in use is only a stand-in, and stops saying it once the network answers', async () => {
+    let online = false;
+    const http = new MemoryHttp().on('https://dolar.test/v1/dolares/oficial', () =>
+      online ? { status: 200, body: JSON.stringify({ promedio: 36.5 }) } : 'network-error',
+    );
+    const provider = createSettingsProvider({
+      preferences: new MemoryPreferences(),
+      secureStore: new MemorySecureStore(),
+      http,
+      exchangeRateHosts: {
+        dollarApiBaseUrl: 'https://dolar.test',
+        currencyTablesCdnUrl: 'https://cdn.test/{date}',
+        currencyTablesMirrorUrl: 'https://{date}.mirror.test',
+      },
+    });
+    await provider.ready;
+    expect(provider.tasaSustituta?.origen).toBe('aproximada');
+    online = true;
+    await provider.actualizarTasaAutomatica();
+    expect([provider.tasaSustituta, provider.tasaCambioVesUsd]).toEqual([null, 36.5]);
+    online = false;
+    await provider.actualizarTasaAutomatica();
+    expect([provider.tasaSustituta?.origen, provider.tasaCambioVesUsd]).toEqual(['guardada', 36.5]);
+  });
+
   it('starts from the defaults and then takes the fresh rate, through the app factory', async () => {
     const preferences = new MemoryPreferences();
     const http = new MemoryHttp().json('https://dolar.test/v1/dolares/oficial', { promedio: 36.5 });

@@ -6,6 +6,7 @@ import {
   DEFAULT_RATE,
   type ExchangeRateHosts,
   ExchangeRateService,
+  type RateReading,
 } from '../services/ExchangeRateService';
 import { ChangeNotifier } from './ChangeNotifier';
 
@@ -22,8 +23,12 @@ export const SETTINGS_KEYS = {
 export interface SettingsProviderOptions {
   preferences: Preferences;
   secureStore: SecureStore;
-  exchangeRates: Pick<ExchangeRateService, 'getTodayRate'>;
+  exchangeRates: SettingsRates;
 }
+
+/** Today's rate; with `readTodayRate` the settings also know when it is only a stand-in. */
+type SettingsRates = Pick<ExchangeRateService, 'getTodayRate'> &
+  Partial<Pick<ExchangeRateService, 'readTodayRate'>>;
 
 /** The user's settings and today's exchange rate, kept in the preferences store. */
 export class SettingsProvider extends ChangeNotifier {
@@ -35,7 +40,8 @@ export class SettingsProvider extends ChangeNotifier {
 
   private readonly preferences: Preferences;
   private readonly secureStore: SecureStore;
-  private readonly exchangeRates: Pick<ExchangeRateService, 'getTodayRate'>;
+  private readonly exchangeRates: SettingsRates;
+  private _tasaSustituta: Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null = null;
   private startedRefresh: Promise<void> = Promise.resolve();
 
   /** Settles once the first load, and the rate refresh it starts, have ended. */
@@ -63,6 +69,10 @@ export class SettingsProvider extends ChangeNotifier {
   }
   get actualizandoTasa(): boolean {
     return this._actualizandoTasa;
+  }
+  /** After a refresh the network could not answer: the rate in use is the last known or a guess. */
+  get tasaSustituta(): Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null {
+    return this._tasaSustituta;
   }
 
   /** Reads the settings and starts a rate refresh; a failure leaves the initial values. */
@@ -116,7 +126,12 @@ export class SettingsProvider extends ChangeNotifier {
     this._actualizandoTasa = true;
     this.notifyListeners();
     try {
-      const rate = await this.exchangeRates.getTodayRate(this._tipoTasa);
+      const reading = this.exchangeRates.readTodayRate
+        ? await this.exchangeRates.readTodayRate(this._tipoTasa)
+        : null;
+      const rate = reading ? reading.rate : await this.exchangeRates.getTodayRate(this._tipoTasa);
+      this._tasaSustituta =
+        reading?.origen === 'guardada' || reading?.origen === 'aproximada' ? reading : null;
       if (Number.isFinite(rate) && rate > 0) {
         this._tasaCambioVesUsd = rate;
         await this.preferences.setReal(SETTINGS_KEYS.tasaCambioVesUsd, rate);

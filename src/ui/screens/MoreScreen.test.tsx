@@ -224,3 +224,22 @@ describe('exports', () => {
     expect(app.ports.share.textOf(1)).toContain('**Periodo:** Marzo 2025\n');
   });
 });
+
+describe('exchange-rate card', () => {
+  it('says when the rate shown is a guess because the network gave none', async () => {
+    app = createTestApp();
+    renderMore();
+    expect(await screen.findByTestId('more_exchange_rate_standin')).toHaveProperty(
+      'textContent',
+      'Tasa aproximada (sin conexión)',
+    );
+  });
+
+  it('says nothing more when today’s rate came', async () => {
+    renderMore();
+    await waitFor(() =>
+      expect(screen.getByTestId('more_exchange_rate').textContent).toBe('Bs. 36.50 / USD'),
+    );
+    expect(screen.queryByTestId('more_exchange_rate_standin')).toBeNull();
+  });
+});

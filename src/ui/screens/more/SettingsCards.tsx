@@ -18,8 +18,9 @@ import type { ReactNode } from 'react';
 import { useServices, useSettings, useStateObject } from '../../../app/AppContext';
 import { AppColors } from '../../../core/theme/AppTheme';
 import { formatTwoDecimals } from '../../../core/utils/CurrencyFormatter';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { debugLog } from '../../../core/utils/debugLog';
-import type { MonedaPrincipal } from '../../../providers/SettingsProvider';
+import type { MonedaPrincipal, SettingsProvider } from '../../../providers/SettingsProvider';
 import { useSnackbar } from '../../widgets/SnackbarHost';
 import { type ExportKind, exportSelectedMonth, NO_EXPENSES_TO_EXPORT } from './monthExport';
 
@@ -113,6 +114,14 @@ export function ToolsCard({
   );
 }
 
+/** What the rate shown is when the network gave none today. */
+function standInText(reading: NonNullable<SettingsProvider['tasaSustituta']>): string {
+  if (reading.origen === 'aproximada') return 'Tasa aproximada (sin conexión)';
+  return reading.desde
+    ? `Sin conexión: última tasa conocida (${DateFormatter.formatDate(reading.desde)})`
+    : 'Sin conexión: última tasa conocida';
+}
+
 /** Today's rate with its refresh button, and the main currency of the reports. */
 export function ExchangeRateCard() {
   const settings = useSettings();
@@ -144,6 +153,14 @@ export function ExchangeRateCard() {
           <Typography data-testid="more_exchange_rate" sx={{ fontWeight: 700, fontSize: 18 }}>
             {`Bs. ${formatTwoDecimals(settings.tasaCambioVesUsd)} / USD`}
           </Typography>
+          {settings.tasaSustituta && (
+            <Typography
+              data-testid="more_exchange_rate_standin"
+              sx={{ fontSize: 12, color: AppColors.textMuted }}
+            >
+              {standInText(settings.tasaSustituta)}
+            </Typography>
+          )}
         </Box>
         <Button
           variant="outlined"
