@@ -1,20 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 import { AnalysisPage } from './pages/AnalysisPage';
 
-interface Hooks {
-  db: {
-    getPresupuestoGeneral(anio: number, mes: number): Promise<number>;
-    getPresupuestoGeneralMoneda(anio: number, mes: number): Promise<string>;
-    getPresupuestosCategorias(anio: number, mes: number): Promise<Map<string, number>>;
-  };
-  state(key: 'settings' | 'gastos'): {
-    tasaCambioVesUsd: number;
-    isLoading: boolean;
-    agregarGasto(gasto: unknown, items: unknown[]): Promise<boolean>;
-  };
-  GastoModel: new (init: Record<string, unknown>) => unknown;
-  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
-}
+type Hooks = TestHooks;
 
 const RATE = 36.5;
 

@@ -1,16 +1,7 @@
 import { expect, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 
-interface Hooks {
-  db: {
-    insertGasto(gasto: unknown, items: unknown[]): Promise<number>;
-    getGastosByMonth(
-      year: number,
-      month: number,
-    ): Promise<{ uuid: string; comercio: string; items: unknown[] }[]>;
-  };
-  GastoModel: new (init: Record<string, unknown>) => unknown;
-  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
-}
+type Hooks = TestHooks;
 
 test('opens and keeps an expense written to the database across a reload', async ({ page }) => {
   await page.goto('/');

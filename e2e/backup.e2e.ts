@@ -1,16 +1,9 @@
 import { readFileSync } from 'node:fs';
 import { expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 import { MorePage } from './pages/MorePage';
 
-interface Hooks {
-  db: {
-    insertGasto(gasto: unknown, items: unknown[]): Promise<number>;
-    getAllGastosConBorrados(): Promise<{ uuid: string; items: unknown[] }[]>;
-    database: Promise<{ rawQuery(sql: string): Promise<Record<string, unknown>[]> }>;
-  };
-  GastoModel: new (init: Record<string, unknown>) => unknown;
-  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
-}
+type Hooks = TestHooks;
 
 async function seed(page: Page, uuid: string): Promise<void> {
   await page.evaluate(async (id) => {

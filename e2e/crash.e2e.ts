@@ -1,18 +1,8 @@
 import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 import { browserToday, isoDay } from './pages/expenseSeed';
 
-interface Hooks {
-  state(key: 'gastos'): {
-    agregarGasto(gasto: unknown, items: unknown[]): Promise<boolean>;
-  };
-  db: {
-    database: Promise<{
-      rawQuery(sql: string, args?: unknown[]): Promise<Record<string, unknown>[]>;
-    }>;
-  };
-  GastoModel: new (init: Record<string, unknown>) => unknown;
-  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
-}
+type Hooks = TestHooks;
 
 /** mulberry32: the same crash moments on every run. */
 function random(seed: number): () => number {

@@ -1,23 +1,14 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
+import type { GastoInit, GastoModel } from '../src/data/models/GastoModel';
+import type { ItemGastoModel } from '../src/data/models/ItemGastoModel';
 import { AnalysisPage } from './pages/AnalysisPage';
 import { ChatPage } from './pages/ChatPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { HistoryPage } from './pages/HistoryPage';
 import { MorePage } from './pages/MorePage';
 
-interface Hooks {
-  state(key: 'settings'): { tasaCambioVesUsd: number };
-  state(key: 'gastos'): {
-    agregarGasto(gasto: unknown, items: unknown[]): Promise<boolean>;
-    guardarTodoElPresupuesto(
-      montos: Record<string, number>,
-      moneda: string,
-      general: number,
-    ): Promise<boolean>;
-  };
-  GastoModel: new (init: Record<string, unknown>) => unknown;
-  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
-}
+type Hooks = TestHooks;
 
 const RATE = 40;
 
@@ -66,9 +57,9 @@ async function seedMonth(page: Page): Promise<void> {
         total: cents,
         categoria,
       });
-    const expense = (init: Record<string, unknown>) =>
+    const expense = (init: Omit<GastoInit, 'creado_en'>) =>
       new hooks.GastoModel({ creado_en: '2025-03-10T09:00:00.000000', ...init });
-    const seed: [unknown, unknown[]][] = [
+    const seed: [GastoModel, ItemGastoModel[]][] = [
       [
         expense({
           uuid: 'f-ves',

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
 import { fileExists, type SeedReceipt, seedReadyReceipts } from './pages/queueSeed';
@@ -8,19 +9,7 @@ import { ReviewPage } from './pages/ReviewPage';
 
 const RECEIPTS = resolve(import.meta.dirname, '../functions/test/fixtures/receipts');
 
-interface Hooks {
-  db: {
-    getGastosByMonth(
-      year: number,
-      month: number,
-    ): Promise<{ comercio: string; total_usd: number; rutaFotoLocal?: string; synced: number }[]>;
-    getReadyScanQueueItems(): Promise<unknown[]>;
-  };
-  services: {
-    auth: { currentUser: { isAnonymous: boolean; email?: string | null } | null };
-  };
-  state(key: 'settings'): { guardarFotos: boolean };
-}
+type Hooks = TestHooks;
 
 function hooks<T>(page: Page, fn: (h: Hooks) => T | Promise<T>): Promise<T> {
   return page.evaluate(`(async () => {

@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 import { DashboardPage } from './pages/DashboardPage';
 
 const RECEIPT = resolve(
@@ -7,12 +8,7 @@ const RECEIPT = resolve(
   '../functions/test/fixtures/receipts/r02-farmacia-usd-clean.png',
 );
 
-interface Hooks {
-  db: {
-    getReadyScanQueueItems(): Promise<{ image_path: string }[]>;
-    getPendingScanQueueItems(): Promise<{ image_path: string }[]>;
-  };
-}
+type Hooks = TestHooks;
 
 async function queuedPaths(page: Page): Promise<string[]> {
   await page.waitForFunction(() => '__cuentora' in globalThis);

@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses } from './pages/expenseSeed';
 import { fileExists, seedReadyReceipt } from './pages/queueSeed';
@@ -21,13 +22,7 @@ interface StoredGasto {
   items: { descripcion: string; cantidad: number; precioUnitario: number; total: number }[];
 }
 
-interface Hooks {
-  db: {
-    getGastosByMonth(year: number, month: number): Promise<StoredGasto[]>;
-    getReadyScanQueueItems(): Promise<unknown[]>;
-  };
-  state(key: 'settings'): { tasaCambioVesUsd: number };
-}
+type Hooks = TestHooks;
 
 const TODAY_RATE = 36.5;
 /** Past dates the stand-in for the currency tables knows. */

@@ -1,18 +1,10 @@
 import { resolve } from 'node:path';
 import { expect, type Page, test } from '@playwright/test';
+import type { TestHooks } from '../src/app/testHooks';
 
 const RECEIPTS = resolve(import.meta.dirname, '../functions/test/fixtures/receipts');
 
-interface Hooks {
-  db: {
-    getGastosByMonth(
-      year: number,
-      month: number,
-    ): Promise<{ comercio: string; items: unknown[] }[]>;
-    getReadyScanQueueItems(): Promise<{ id: number; image_path: string }[]>;
-    getPendingScanQueueItems(): Promise<{ id: number; image_path: string }[]>;
-  };
-}
+type Hooks = TestHooks;
 
 function hooks<T>(page: Page, fn: (h: Hooks) => Promise<T>): Promise<T> {
   return page.evaluate(`(${fn.toString()})(globalThis.__cuentora)`) as Promise<T>;

@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import type { TestHooks } from '../../src/app/testHooks';
 
 export interface SeedExpense {
   uuid: string;
@@ -9,18 +10,7 @@ export interface SeedExpense {
   items?: { descripcion: string; cents: number }[];
 }
 
-interface Hooks {
-  state(key: 'gastos'): {
-    agregarGasto(gasto: unknown, items: unknown[]): Promise<boolean>;
-    cambiarMes(year: number, month: number): void;
-    readonly selectedYear: number;
-    readonly selectedMonth: number;
-    readonly isLoading: boolean;
-  };
-  db: { getGastosByMonth(year: number, month: number): Promise<{ uuid: string }[]> };
-  GastoModel: new (init: Record<string, unknown>) => unknown;
-  ItemGastoModel: new (init: Record<string, unknown>) => unknown;
-}
+type Hooks = TestHooks;
 
 /** Today in the browser, as the app sees it. */
 export async function browserToday(page: Page): Promise<{ year: number; month: number }> {

@@ -1,10 +1,7 @@
 import type { Page } from '@playwright/test';
+import type { TestHooks } from '../../src/app/testHooks';
 
-interface Hooks {
-  db: { insertReadyScanQueueItem(path: string, json: string): Promise<number> };
-  services: { files: { writeBytes(path: string, bytes: Uint8Array): Promise<void> } };
-  state(key: 'scanQueue'): { loadReadyItems(): Promise<void> };
-}
+type Hooks = TestHooks;
 
 /** A receipt as the backend answers it: amounts as text, as our functions send them. */
 export interface SeedReceipt {

@@ -1,6 +1,7 @@
 import { debugLines } from '../core/utils/debugLog';
 import { GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
+import type { AppStateObjects } from './AppContext';
 import type { Composition } from './composition';
 
 /** When a month's expense list came back from the store, in ms since the page started. */
@@ -10,6 +11,37 @@ export interface MonthLoad {
   count: number;
   calledAt: number;
   at: number;
+}
+
+/** The handles the end-to-end tests reach as `globalThis.__cuentora`. */
+export type TestHooks = ReturnType<typeof testHooksOf>;
+
+function testHooksOf(app: Composition, startup: Promise<void>, monthLoads: MonthLoad[]) {
+  const helper = app.services.databaseHelper;
+  return {
+    db: helper,
+    services: app.services,
+    state: <K extends keyof AppStateObjects>(key: K): AppStateObjects[K] => app.registry.get(key),
+    GastoModel,
+    ItemGastoModel,
+    debugLines,
+    monthLoads,
+    // Bench data stays out of the app's own chunks.
+    seedBench: async () => (await import('../test/benchBrowserSeed')).seedBenchStore(helper),
+    // Start-up is over and the shell's first sync and reload have run: nothing redraws
+    // the lists under a test's next tap.
+    settled: async () => {
+      await startup;
+      const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+      const gastos = app.registry.get('gastos');
+      for (let i = 0; i < 5; i++) await frame();
+      let quiet = 0;
+      while (quiet < 3) {
+        await frame();
+        quiet = gastos.isLoading ? 0 : quiet + 1;
+      }
+    },
+  };
 }
 
 /** Handles for end-to-end tests; only installed in the test-hooks build. */
@@ -30,30 +62,5 @@ export function installTestHooks(app: Composition, startup: Promise<void>): void
     });
     return gastos;
   };
-  Object.assign(globalThis, {
-    __cuentora: {
-      db: helper,
-      services: app.services,
-      state: (key: 'settings' | 'gastos' | 'scanQueue') => app.registry.get(key),
-      GastoModel,
-      ItemGastoModel,
-      debugLines,
-      monthLoads,
-      // Bench data stays out of the app's own chunks.
-      seedBench: async () => (await import('../test/benchBrowserSeed')).seedBenchStore(helper),
-      // Start-up is over and the shell's first sync and reload have run: nothing redraws
-      // the lists under a test's next tap.
-      settled: async () => {
-        await startup;
-        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
-        const gastos = app.registry.get('gastos');
-        for (let i = 0; i < 5; i++) await frame();
-        let quiet = 0;
-        while (quiet < 3) {
-          await frame();
-          quiet = gastos.isLoading ? 0 : quiet + 1;
-        }
-      },
-    },
-  });
+  Object.assign(globalThis, { __cuentora: testHooksOf(app, startup, monthLoads) });
 }
