@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../chromium.mjs';
 import { corpus, rng } from './corpus.mjs';
+import { noiseScript } from './noise.mjs';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const esc = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
@@ -82,29 +83,12 @@ function pageHtml(entry, seed) {
   #shadow{position:absolute;inset:0;mix-blend-mode:multiply;pointer-events:none}
   canvas{position:absolute;left:0;top:0;pointer-events:none}
   </style></head><body><div id="page"><div id="stage">${receipts.join('')}</div>${shadow}<canvas id="noise"></canvas></div>
-  <script>
-  (() => {
-    const amount = ${photo.noise};
-    if (!amount) return;
-    const page = document.getElementById('page');
-    const c = document.getElementById('noise');
-    c.width = page.offsetWidth; c.height = page.offsetHeight;
-    const g = c.getContext('2d');
-    let s = ${seed};
-    const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const n = Math.floor(c.width * c.height * amount);
-    for (let i = 0; i < n; i++) {
-      const v = Math.floor(rnd() * 200);
-      g.fillStyle = 'rgb(' + v + ',' + v + ',' + v + ')';
-      g.fillRect(Math.floor(rnd() * c.width), Math.floor(rnd() * c.height), 1, 1);
-    }
-  })();
-  </script></body></html>`;
+  ${noiseScript(photo.noise, seed, 200)}</body></html>`;
 }
 
 function corpusKey(options) {
   const h = createHash('sha256');
-  for (const f of ['corpus.mjs', 'photograph.mjs']) h.update(readFileSync(join(here, f)));
+  for (const f of ['corpus.mjs', 'photograph.mjs', 'noise.mjs']) h.update(readFileSync(join(here, f)));
   h.update(JSON.stringify(options));
   return h.digest('hex').slice(0, 16);
 }

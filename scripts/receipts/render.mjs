@@ -5,6 +5,7 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { noiseScript } from './noise.mjs';
 import { notReceipts, receipts } from './receipts.mjs';
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -46,24 +47,7 @@ function receiptHtml(r, seed) {
   .rule{border-top:2px dashed #555;margin:8px 0}
   canvas{position:absolute;left:0;top:0;pointer-events:none}
   </style></head><body><div id="page"><div id="receipt">${body}</div><canvas id="noise"></canvas></div>
-  <script>
-  (() => {
-    const amount = ${d.noise};
-    if (!amount) return;
-    const page = document.getElementById('page');
-    const c = document.getElementById('noise');
-    c.width = page.offsetWidth; c.height = page.offsetHeight;
-    const g = c.getContext('2d');
-    let s = ${seed};
-    const rnd = () => ((s = (s * 1103515245 + 12345) % 2147483648) / 2147483648);
-    const n = Math.floor(c.width * c.height * amount);
-    for (let i = 0; i < n; i++) {
-      const v = Math.floor(rnd() * 160);
-      g.fillStyle = 'rgb(' + v + ',' + v + ',' + v + ')';
-      g.fillRect(Math.floor(rnd() * c.width), Math.floor(rnd() * c.height), 1, 1);
-    }
-  })();
-  </script></body></html>`;
+  ${noiseScript(d.noise, seed, 160)}</body></html>`;
 }
 
 const browser = await chromium.launch({

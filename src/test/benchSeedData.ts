@@ -1,4 +1,6 @@
 // A fixed-seed store of years of expenses for the benchmarks (Node and the browser worker).
+
+import { CATEGORIES } from '../../functions/src/contract';
 import { toCents } from '../core/utils/money';
 import type { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { GastoModel } from '../data/models/GastoModel';
@@ -26,16 +28,7 @@ export interface SeedSummary {
   missingProduct: string;
 }
 
-export const CATEGORIES = [
-  'Alimentación',
-  'Educación',
-  'Salud',
-  'Hogar',
-  'Higiene',
-  'Servicios',
-  'Transporte',
-  'Otros',
-] as const;
+export { CATEGORIES };
 
 const PRODUCTS: Readonly<Record<(typeof CATEGORIES)[number], readonly string[]>> = {
   Alimentación: [

@@ -18,6 +18,8 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useSettings, useStateObject } from '../../../app/AppContext';
 import { AppColors } from '../../../core/theme/AppTheme';
+import { now } from '../../../core/utils/clock';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { ImportStopped } from '../../../data/datasources/local/DatabaseHelper.importing';
 import { decodeCsvBytes, parseCsv } from '../../../services/csvImport/csvText';
 import {
@@ -128,7 +130,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }) {
                 ? {
                     tasa: settings.tasaCambioVesUsd,
                     fuente: 'Tasa de la configuración (importación)',
-                    fecha: new Date().toISOString().slice(0, 10),
+                    fecha: DateFormatter.toIsoDate(now()),
                   }
                 : null,
             categories: CATEGORIES,
