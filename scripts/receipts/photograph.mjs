@@ -88,7 +88,8 @@ function pageHtml(entry, seed) {
 
 function corpusKey(options) {
   const h = createHash('sha256');
-  for (const f of ['corpus.mjs', 'photograph.mjs', 'noise.mjs']) h.update(readFileSync(join(here, f)));
+  for (const f of ['corpus.mjs', 'photograph.mjs', 'noise.mjs'])
+    h.update(readFileSync(join(here, f)));
   h.update(JSON.stringify(options));
   return h.digest('hex').slice(0, 16);
 }
