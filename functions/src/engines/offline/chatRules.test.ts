@@ -82,6 +82,7 @@ describe('shopping list edits', () => {
     // A voice transcript lists products without commas.
     ['agrega leche pan huevos a la lista', ['leche', 'pan', 'huevos']],
     ['agrega harina pan y queso', ['harina pan', 'queso']],
+    ['échale a la lista: avena, miel y canela', ['avena', 'miel', 'canela']],
   ])('add: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });
@@ -375,6 +376,8 @@ describe('dictation', () => {
       ],
     ],
     ['compre pan, leche y huevos por 10 dolares', 10, [['Pan, leche y huevos', 1, 10]]],
+    ['me tomé un café de 2 dólares', 2, [['Café', 1, 2]]],
+    ['ayer me comí una pizza de 12 dolares', 12, [['Pizza', 1, 12]]],
   ] as const)('items of "%s"', (said, total, items) => {
     expect(dictate(said)).toMatchObject(
       call('registrar_gasto', {
