@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useGastos } from '../../app/AppContext';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/testApp';
-import { useBudgetBottomSheet } from './BudgetBottomSheet';
+import { useBudgetBottomSheet } from './useBudgetBottomSheet';
 
 function Host() {
   const gastos = useGastos();

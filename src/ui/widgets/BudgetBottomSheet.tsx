@@ -408,6 +408,3 @@ export function BudgetBottomSheet({ open, onClose }: { open: boolean; onClose: (
     </SwipeableDrawer>
   );
 }
-
-// Screens open the editor through the hook, which fetches this module on first use.
-export { useBudgetBottomSheet } from './useBudgetBottomSheet';

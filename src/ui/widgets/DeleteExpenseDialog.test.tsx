@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
 import { gasto } from '../../data/datasources/local/testData';
 import { createTestApp, renderWithApp } from '../../test/testApp';
-import { useDeleteExpense } from './DeleteExpenseDialog';
+import { useDeleteExpense } from './useDeleteExpense';
 
 function Host({ id }: { id: number | undefined }) {
   const { askDelete, dialog } = useDeleteExpense();

@@ -36,6 +36,3 @@ export function DeleteExpenseDialog({ gasto, onClose }: DeleteExpenseDialogProps
     </Dialog>
   );
 }
-
-// Screens ask through the hook, which fetches this module on first use.
-export { useDeleteExpense } from './useDeleteExpense';
