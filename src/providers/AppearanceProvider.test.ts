@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryAppearance } from '../platform/appearance/MemoryAppearance';
 import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
-import { AppearanceProvider, TEMA_KEY } from './AppearanceProvider';
+import { AppearanceProvider, THEME_KEY } from './AppearanceProvider';
 
 describe('AppearanceProvider', () => {
   it('follows the phone until the user chooses, and keeps the choice for the next start', async () => {
@@ -9,18 +9,18 @@ describe('AppearanceProvider', () => {
     const phone = new MemoryAppearance('light');
     const appearance = new AppearanceProvider(preferences, phone);
     await appearance.ready;
-    expect([appearance.tema, appearance.scheme]).toEqual(['sistema', 'light']);
+    expect([appearance.theme, appearance.scheme]).toEqual(['sistema', 'light']);
     phone.setSystemScheme('dark');
     expect(appearance.scheme).toBe('dark');
 
-    await appearance.cambiarTema('claro');
+    await appearance.setTheme('claro');
     phone.setSystemScheme('dark');
     expect(appearance.scheme).toBe('light');
-    expect(await preferences.getText(TEMA_KEY)).toBe('claro');
+    expect(await preferences.getText(THEME_KEY)).toBe('claro');
 
     const nextStart = new AppearanceProvider(preferences, new MemoryAppearance('dark'));
     await nextStart.ready;
-    expect([nextStart.tema, nextStart.scheme]).toEqual(['claro', 'light']);
+    expect([nextStart.theme, nextStart.scheme]).toEqual(['claro', 'light']);
   });
 
   it.each([
@@ -29,7 +29,7 @@ describe('AppearanceProvider', () => {
     ['rosado', 'dark', 'dark'],
   ] as const)('a stored "%s" on a %s phone draws %s', async (stored, system, scheme) => {
     const preferences = new MemoryPreferences();
-    await preferences.setText(TEMA_KEY, stored);
+    await preferences.setText(THEME_KEY, stored);
     const appearance = new AppearanceProvider(preferences, new MemoryAppearance(system));
     await appearance.ready;
     expect(appearance.scheme).toBe(scheme);

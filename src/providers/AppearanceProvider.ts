@@ -5,13 +5,13 @@ import type { Preferences } from '../platform/preferences/Preferences';
 import { ChangeNotifier } from './ChangeNotifier';
 
 /** "Tema": follow the phone, or always light, or always dark. */
-export type TemaApp = 'sistema' | 'claro' | 'oscuro';
-export const TEMA_KEY = 'tema_app';
-const TEMAS: readonly TemaApp[] = ['sistema', 'claro', 'oscuro'];
+export type ThemeChoice = 'sistema' | 'claro' | 'oscuro';
+export const THEME_KEY = 'tema_app';
+const THEME_CHOICES: readonly ThemeChoice[] = ['sistema', 'claro', 'oscuro'];
 
 /** The theme the user chose and the scheme it draws now. */
 export class AppearanceProvider extends ChangeNotifier {
-  private _tema: TemaApp = 'sistema';
+  private _theme: ThemeChoice = 'sistema';
   private system: ColorScheme;
   private readonly stopListening: () => void;
   readonly ready: Promise<void>;
@@ -24,27 +24,27 @@ export class AppearanceProvider extends ChangeNotifier {
     this.system = appearance.systemScheme();
     this.stopListening = appearance.onSystemSchemeChange((scheme) => {
       this.system = scheme;
-      if (this._tema === 'sistema') this.notifyListeners();
+      if (this._theme === 'sistema') this.notifyListeners();
     });
     this.ready = this.load();
   }
 
-  get tema(): TemaApp {
-    return this._tema;
+  get theme(): ThemeChoice {
+    return this._theme;
   }
 
   get scheme(): ColorScheme {
-    if (this._tema === 'claro') return 'light';
-    if (this._tema === 'oscuro') return 'dark';
+    if (this._theme === 'claro') return 'light';
+    if (this._theme === 'oscuro') return 'dark';
     return this.system;
   }
 
   private async load(): Promise<void> {
     try {
-      const stored = await this.preferences.getText(TEMA_KEY);
-      const tema = TEMAS.find((t) => t === stored);
-      if (tema && tema !== this._tema) {
-        this._tema = tema;
+      const stored = await this.preferences.getText(THEME_KEY);
+      const theme = THEME_CHOICES.find((t) => t === stored);
+      if (theme && theme !== this._theme) {
+        this._theme = theme;
         this.notifyListeners();
       }
     } catch (error) {
@@ -52,12 +52,12 @@ export class AppearanceProvider extends ChangeNotifier {
     }
   }
 
-  /** Draws `tema` at once and keeps it for the next start. */
-  async cambiarTema(tema: TemaApp): Promise<void> {
-    this._tema = tema;
+  /** Draws `theme` at once and keeps it for the next start. */
+  async setTheme(theme: ThemeChoice): Promise<void> {
+    this._theme = theme;
     this.notifyListeners();
     try {
-      await this.preferences.setText(TEMA_KEY, tema);
+      await this.preferences.setText(THEME_KEY, theme);
     } catch (error) {
       debugLog(`Tema: no se pudo guardar la preferencia: ${String(error)}`);
     }

@@ -191,9 +191,9 @@ export class GastoProvider extends ChangeNotifier {
     // one trip to the database worker; the answers are still stored step by step, in order.
     const reads = {
       gastos: started(() => repo.obtenerGastosPorMes(anio, mes)),
-      totales: started(() => repo.obtenerTotalesMes(anio, mes)),
-      porCategoria: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
-      queCopiar: started(() => repo.hayPresupuestosQueCopiar(anio, mes)),
+      totals: started(() => repo.obtenerTotalesMes(anio, mes)),
+      byCategory: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
+      budgetsToCopy: started(() => repo.hayPresupuestosQueCopiar(anio, mes)),
     };
     let budgets = readBudgets(repo, anio, mes);
     // Told after the reads are on their way: drawing the loading state does not delay them.
@@ -203,21 +203,21 @@ export class GastoProvider extends ChangeNotifier {
       if (!current()) return;
       this._gastos = gastos;
 
-      const totales = await reads.totales;
+      const totals = await reads.totals;
       if (!current()) return;
-      this._totalMesUsd = totales.USD ?? 0;
-      this._totalMesVes = totales.VES ?? 0;
+      this._totalMesUsd = totals.USD ?? 0;
+      this._totalMesVes = totals.VES ?? 0;
 
-      const porCategoria = await reads.porCategoria;
+      const byCategory = await reads.byCategory;
       if (!current()) return;
-      this._totalesPorCategoria = porCategoria;
+      this._totalesPorCategoria = byCategory;
 
       // The budgets read ahead stand unless the previous month's may have been carried into
       // this one (by this load's copy or by another load's, which makes this one's find the
       // month already filled): then they are read again.
       // A month after today's only shows the budgets it would inherit: a copy stored now
       // would go stale when this month's budgets change before that month comes.
-      if (await reads.queCopiar) {
+      if (await reads.budgetsToCopy) {
         if (isAfterMonthOf(anio, mes, this.clock())) {
           const source = await repo.obtenerMesAnteriorConPresupuestos(anio, mes);
           if (!current()) return;
@@ -273,11 +273,11 @@ export class GastoProvider extends ChangeNotifier {
 
   async actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<boolean> {
     try {
-      const editado = gasto.copyWith({
+      const edited = gasto.copyWith({
         actualizadoEn: isoLocalTimestamp(this.clock()),
         synced: 0,
       });
-      await this.repository.actualizarGasto(editado, items);
+      await this.repository.actualizarGasto(edited, items);
       await this.cargarDatos();
       this.startSync();
       this.startReminder();

@@ -10,7 +10,7 @@ import {
 } from '../services/ExchangeRateService';
 import { ChangeNotifier } from './ChangeNotifier';
 
-export type MonedaPrincipal = 'USD' | 'VES';
+export type MainCurrency = 'USD' | 'VES';
 
 export const SETTINGS_KEYS = {
   guardarFotos: 'guardar_fotos_local',
@@ -34,14 +34,14 @@ type SettingsRates = Pick<ExchangeRateService, 'getTodayRate'> &
 export class SettingsProvider extends ChangeNotifier {
   private _guardarFotos = false;
   private _tasaCambioVesUsd = DEFAULT_RATE;
-  private _monedaPrincipal: MonedaPrincipal = 'USD';
+  private _monedaPrincipal: MainCurrency = 'USD';
   private _tipoTasa = 'oficial';
   private _actualizandoTasa = false;
 
   private readonly preferences: Preferences;
   private readonly secureStore: SecureStore;
   private readonly exchangeRates: SettingsRates;
-  private _tasaSustituta: Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null = null;
+  private _standInRate: Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null = null;
   private startedRefresh: Promise<void> = Promise.resolve();
 
   /** Settles once the first load, and the rate refresh it starts, have ended. */
@@ -61,7 +61,7 @@ export class SettingsProvider extends ChangeNotifier {
   get tasaCambioVesUsd(): number {
     return this._tasaCambioVesUsd;
   }
-  get monedaPrincipal(): MonedaPrincipal {
+  get monedaPrincipal(): MainCurrency {
     return this._monedaPrincipal;
   }
   get tipoTasa(): string {
@@ -71,8 +71,8 @@ export class SettingsProvider extends ChangeNotifier {
     return this._actualizandoTasa;
   }
   /** After a refresh the network could not answer: the rate in use is the last known or a guess. */
-  get tasaSustituta(): Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null {
-    return this._tasaSustituta;
+  get standInRate(): Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null {
+    return this._standInRate;
   }
 
   /** Reads the settings and starts a rate refresh; a failure leaves the initial values. */
@@ -109,7 +109,7 @@ export class SettingsProvider extends ChangeNotifier {
   }
 
   /** Notifies once written; a failed write rejects and leaves the new value shown. */
-  async setMonedaPrincipal(moneda: MonedaPrincipal): Promise<void> {
+  async setMonedaPrincipal(moneda: MainCurrency): Promise<void> {
     this._monedaPrincipal = moneda;
     await this.preferences.setText(SETTINGS_KEYS.monedaPrincipal, moneda);
     this.notifyListeners();
@@ -130,7 +130,7 @@ export class SettingsProvider extends ChangeNotifier {
         ? await this.exchangeRates.readTodayRate(this._tipoTasa)
         : null;
       const rate = reading ? reading.rate : await this.exchangeRates.getTodayRate(this._tipoTasa);
-      this._tasaSustituta =
+      this._standInRate =
         reading?.origen === 'guardada' || reading?.origen === 'aproximada' ? reading : null;
       if (Number.isFinite(rate) && rate > 0) {
         this._tasaCambioVesUsd = rate;

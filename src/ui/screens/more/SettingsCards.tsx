@@ -20,7 +20,7 @@ import { AppColors } from '../../../core/theme/AppTheme';
 import { formatTwoDecimals } from '../../../core/utils/CurrencyFormatter';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { debugLog } from '../../../core/utils/debugLog';
-import type { MonedaPrincipal, SettingsProvider } from '../../../providers/SettingsProvider';
+import type { MainCurrency, SettingsProvider } from '../../../providers/SettingsProvider';
 import { useSnackbar } from '../../widgets/SnackbarHost';
 import { type ExportKind, exportSelectedMonth, NO_EXPENSES_TO_EXPORT } from './monthExport';
 
@@ -115,7 +115,7 @@ export function ToolsCard({
 }
 
 /** What the rate shown is when the network gave none today. */
-function standInText(reading: NonNullable<SettingsProvider['tasaSustituta']>): string {
+function standInText(reading: NonNullable<SettingsProvider['standInRate']>): string {
   if (reading.origen === 'aproximada') return 'Tasa aproximada (sin conexión)';
   return reading.desde
     ? `Sin conexión: última tasa conocida (${DateFormatter.formatDate(reading.desde)})`
@@ -153,12 +153,12 @@ export function ExchangeRateCard() {
           <Typography data-testid="more_exchange_rate" sx={{ fontWeight: 700, fontSize: 18 }}>
             {`Bs. ${formatTwoDecimals(settings.tasaCambioVesUsd)} / USD`}
           </Typography>
-          {settings.tasaSustituta && (
+          {settings.standInRate && (
             <Typography
               data-testid="more_exchange_rate_standin"
               sx={{ fontSize: 12, color: AppColors.textMuted }}
             >
-              {standInText(settings.tasaSustituta)}
+              {standInText(settings.standInRate)}
             </Typography>
           )}
         </Box>
@@ -185,7 +185,7 @@ export function ExchangeRateCard() {
         value={settings.monedaPrincipal}
         onChange={(event) => {
           const moneda = event.target.value === 'VES' ? 'VES' : 'USD';
-          void settings.setMonedaPrincipal(moneda satisfies MonedaPrincipal);
+          void settings.setMonedaPrincipal(moneda satisfies MainCurrency);
         }}
       >
         <MenuItem value="USD">USD</MenuItem>

@@ -4,9 +4,9 @@ import ToggleButtonGroup from '@mui/material/ToggleButtonGroup';
 import Typography from '@mui/material/Typography';
 import { useAppearance } from '../../../app/AppContext';
 import { AppColors } from '../../../core/theme/AppTheme';
-import type { TemaApp } from '../../../providers/AppearanceProvider';
+import type { ThemeChoice } from '../../../providers/AppearanceProvider';
 
-const OPTIONS: readonly [TemaApp, string][] = [
+const OPTIONS: readonly [ThemeChoice, string][] = [
   ['sistema', 'Sistema'],
   ['claro', 'Claro'],
   ['oscuro', 'Oscuro'],
@@ -28,9 +28,9 @@ export function ThemeCard() {
         exclusive
         fullWidth
         aria-labelledby="more_theme_title"
-        value={appearance.tema}
-        onChange={(_event, value: TemaApp | null) => {
-          if (value) void appearance.cambiarTema(value);
+        value={appearance.theme}
+        onChange={(_event, value: ThemeChoice | null) => {
+          if (value) void appearance.setTheme(value);
         }}
       >
         {OPTIONS.map(([value, label]) => (
