@@ -4,7 +4,7 @@ import { MemoryPreferences } from '../platform/preferences/MemoryPreferences';
 import { MemorySecureStore } from '../platform/secureStore/MemorySecureStore';
 import { createSettingsProvider, SettingsProvider } from './SettingsProvider';
 
-type Rates = { getTodayRate: (tipo: string) => Promise<number> };
+type Rates = { getTodayRate: (rateType: string) => Promise<number> };
 
 function deferred<T>() {
   let resolve!: (value: T) => void;

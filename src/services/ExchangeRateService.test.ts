@@ -31,7 +31,7 @@ const badAnswers: [string, (wrap: (v: unknown) => unknown) => Answer][] = [
   ['a JSON array', (wrap) => json([wrap(50)])],
   [
     'a body over 1 MB',
-    (wrap) => json({ ...(wrap(50) as object), relleno: 'x'.repeat(MAX_BODY_BYTES) }),
+    (wrap) => json({ ...(wrap(50) as object), padding: 'x'.repeat(MAX_BODY_BYTES) }),
   ],
 ];
 
@@ -82,9 +82,9 @@ describe('ExchangeRateService against a local server', () => {
       ['paralelo', '/dolar/v1/dolares/paralelo'],
       ['oficial', '/dolar/v1/dolares/oficial'],
       ['otro', '/dolar/v1/dolares/oficial'],
-    ])('for "%s" asks %s and caches the answer with the fetch time', async (tipo, path) => {
-      answers.set(path, json({ fuente: tipo, promedio: 36.57, fechaActualizacion: 'x' }));
-      expect(await service.getTodayRate(tipo)).toBe(36.57);
+    ])('for "%s" asks %s and caches the answer with the fetch time', async (rateType, path) => {
+      answers.set(path, json({ fuente: rateType, promedio: 36.57, fechaActualizacion: 'x' }));
+      expect(await service.getTodayRate(rateType)).toBe(36.57);
       expect(server.paths).toEqual([path]);
       expect(prefs.snapshot()).toEqual({
         cached_exchange_rate: 36.57,

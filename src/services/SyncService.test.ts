@@ -275,8 +275,8 @@ describe('syncBidirectional', () => {
       );
       await world.cloud.setMerge(docPath(phone, 'r'), cloudDocument(gasto({ uuid: 'r', id: 40 })));
       // The user saves while the merge runs: after it compared the rows, before it writes.
-      const readStamps = phone.syncRepo.obtenerMarcasDeSincronizacion;
-      phone.syncRepo.obtenerMarcasDeSincronizacion = async () => {
+      const readStamps = phone.syncRepo.getSyncStamps;
+      phone.syncRepo.getSyncStamps = async () => {
         const stamps = await readStamps();
         const edited = gasto({ id, uuid: 'a', comercio: 'Editado aquí', synced: 0 });
         await phone.repo.actualizarGasto(
@@ -287,7 +287,7 @@ describe('syncBidirectional', () => {
         return stamps;
       };
       await phone.sync.syncBidirectional();
-      phone.syncRepo.obtenerMarcasDeSincronizacion = readStamps;
+      phone.syncRepo.getSyncStamps = readStamps;
 
       const rows = await phone.rows();
       expect(rows.map((g) => [g.uuid, g.comercio, g.synced])).toEqual([

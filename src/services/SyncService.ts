@@ -20,17 +20,17 @@ export interface SyncRepository {
   obtenerGastosNoSincronizados(): Promise<GastoModel[]>;
   obtenerTodosLosGastosConBorrados(): Promise<GastoModel[]>;
   /** Every local row's id, uuid, time stamps and sync mark (deleted rows too): all a merge compares. */
-  obtenerMarcasDeSincronizacion(): Promise<GastoSyncStamp[]>;
-  /** Replaces the row `esperado` describes; false when it changed since the stamps were read. */
-  reemplazarSiSinCambios(
-    esperado: GastoSyncStamp,
+  getSyncStamps(): Promise<GastoSyncStamp[]>;
+  /** Replaces the row `expected` describes; false when it changed since the stamps were read. */
+  replaceIfUnchanged(
+    expected: GastoSyncStamp,
     gasto: GastoModel,
     items: readonly ItemGastoModel[],
   ): Promise<boolean>;
-  /** Deletes the row `esperado` describes for good; false when it changed since. */
-  borrarSiSinCambios(esperado: GastoSyncStamp): Promise<boolean>;
+  /** Deletes the row `expected` describes for good; false when it changed since. */
+  deleteIfUnchanged(expected: GastoSyncStamp): Promise<boolean>;
   /** Inserts a cloud expense, keeping its row id only when no local row has it. */
-  insertarRemoto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
+  insertRemote(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number>;
   deleteGasto(id: number): Promise<number>;
   updateGastoSyncStatus(gasto: GastoModel): Promise<void>;
 }
@@ -265,7 +265,7 @@ export class SyncService {
     const { cloudStore } = this.requirePorts();
     const documents = await cloudStore.getCollection(['users', user.uid, 'gastos']);
     if (documents.length === 0) return;
-    const locals = await this.repository.obtenerMarcasDeSincronizacion();
+    const locals = await this.repository.getSyncStamps();
     const byUuid = new Map<string, GastoSyncStamp>();
     for (const local of locals) byUuid.set(local.uuid, local);
     for (const document of documents) {
@@ -273,7 +273,7 @@ export class SyncService {
       if (local && !(changeInstant(local) < storedInstant(document.data))) continue;
       if (rawText(document.data, 'eliminado_en') !== undefined) {
         // A tombstone: nothing of it but the time is read, so no odd field can block it.
-        if (local) await this.repository.borrarSiSinCambios(local);
+        if (local) await this.repository.deleteIfUnchanged(local);
         continue;
       }
       let remote: GastoModel;
@@ -288,14 +288,10 @@ export class SyncService {
       if (local) {
         // The local row id stays; the remote one is used only when the row has none.
         const id = local.id ?? remote.id;
-        await this.repository.reemplazarSiSinCambios(
-          local,
-          new GastoModel({ ...remote, id }),
-          items,
-        );
+        await this.repository.replaceIfUnchanged(local, new GastoModel({ ...remote, id }), items);
         continue;
       }
-      await this.repository.insertarRemoto(remote, items);
+      await this.repository.insertRemote(remote, items);
     }
   }
 

@@ -8,11 +8,11 @@ export function syncRepositoryOf(helper: DatabaseHelper): SyncRepository {
   return {
     obtenerGastosNoSincronizados: () => repository.obtenerGastosNoSincronizados(),
     obtenerTodosLosGastosConBorrados: () => repository.obtenerTodosLosGastosConBorrados(),
-    obtenerMarcasDeSincronizacion: () => helper.getGastoSyncStamps(),
-    reemplazarSiSinCambios: (esperado, gasto, items) =>
-      helper.replaceGastoIfUnchanged(esperado, gasto, items),
-    borrarSiSinCambios: (esperado) => helper.deleteGastoIfUnchanged(esperado),
-    insertarRemoto: (gasto, items) => helper.insertRemoteGasto(gasto, items),
+    getSyncStamps: () => helper.getGastoSyncStamps(),
+    replaceIfUnchanged: (expected, gasto, items) =>
+      helper.replaceGastoIfUnchanged(expected, gasto, items),
+    deleteIfUnchanged: (expected) => helper.deleteGastoIfUnchanged(expected),
+    insertRemote: (gasto, items) => helper.insertRemoteGasto(gasto, items),
     deleteGasto: (id) => helper.deleteGasto(id),
     updateGastoSyncStatus: (gasto) => helper.updateGastoSyncStatus(gasto),
   };

@@ -228,14 +228,14 @@ function readRow(
   if (original === null || original === 0) return `Monto no válido: "${cell('monto')}"`;
   // Bank statements write what was paid as a negative amount.
   const totalOriginal = Math.abs(original);
-  const monedaText = cell('moneda');
-  const moneda = monedaText === '' ? options.defaultCurrency : parseCurrency(monedaText);
-  if (!moneda) return `Moneda desconocida: "${monedaText}"`;
+  const currencyText = cell('moneda');
+  const moneda = currencyText === '' ? options.defaultCurrency : parseCurrency(currencyText);
+  if (!moneda) return `Moneda desconocida: "${currencyText}"`;
 
   let totalUsd: number;
   let tasa = 1;
   let fuente: string | undefined;
-  let fechaTasa: string | undefined;
+  let rateDate: string | undefined;
   const usdText = cell('montoUsd');
   const usd =
     usdText === ''
@@ -246,19 +246,19 @@ function readRow(
     totalUsd = Math.abs(usd);
     tasa = totalOriginal / totalUsd;
     fuente = 'Tasa del archivo importado';
-    fechaTasa = fecha;
+    rateDate = fecha;
   } else if (moneda === 'VES' && options.vesRate && options.vesRate.tasa > 0) {
     tasa = options.vesRate.tasa;
     totalUsd = roundHalfAwayFromZero(totalOriginal / tasa);
     fuente = options.vesRate.fuente;
-    fechaTasa = options.vesRate.fecha;
+    rateDate = options.vesRate.fecha;
   } else return `Falta el monto en USD o una tasa para ${moneda}`;
 
-  const categoriaText = fold(cell('categoria'));
-  const categoria = options.categories.find((c) => fold(c) === categoriaText) ?? 'Otros';
+  const categoryKey = fold(cell('categoria'));
+  const categoria = options.categories.find((c) => fold(c) === categoryKey) ?? 'Otros';
   const items = parseBreakdown(cell('desglose'), categoria);
   if (!items) return 'Desglose de ítems no válido';
-  const registrado = cell('registradoEn');
+  const recordedAt = cell('registradoEn');
   const gasto = new GastoModel({
     uuid: UuidGenerator.generate(),
     fecha,
@@ -268,9 +268,9 @@ function readRow(
     total_usd: totalUsd,
     tasaCambio: tasa,
     fuenteTasaCambio: fuente,
-    fechaTasaCambio: fechaTasa,
+    fechaTasaCambio: rateDate,
     categoria,
-    creado_en: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(registrado) ? registrado : stamp,
+    creado_en: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(recordedAt) ? recordedAt : stamp,
     items,
   });
   return { gasto, items };
