@@ -27,13 +27,13 @@ describe('CurrencyFormatter', () => {
         fc.string(),
         anyNumber,
         fc.option(anyNumber),
-        (n, moneda, tasa, ves) => {
+        (n, moneda, rate, ves) => {
           const texts = [
             CurrencyFormatter.formatUsd(n),
             CurrencyFormatter.formatVes(n),
             CurrencyFormatter.formatAmount(moneda, n),
-            CurrencyFormatter.formatPreferido(n, moneda, tasa, ves),
-            CurrencyFormatter.formatSecundario(n, 'VES', tasa, ves),
+            CurrencyFormatter.formatPreferido(n, moneda, rate, ves),
+            CurrencyFormatter.formatSecundario(n, 'VES', rate, ves),
             formatTwoDecimals(n),
           ];
           for (const t of texts) {

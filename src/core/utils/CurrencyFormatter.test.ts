@@ -43,9 +43,9 @@ describe('CurrencyFormatter', () => {
     ['USD', 2.5, 40, undefined, '$ 2,50', 'Bs. 100,00'],
     ['USD', 2.5, 40, 95, '$ 2,50', 'Bs. 95,00'],
     ['EUR', 2.5, 40, -3, '$ 2,50', 'Bs. 100,00'],
-  ] as const)('main %s: %s USD at %s, Bs %s', (main, usd, tasa, ves, preferido, secundario) => {
-    expect(CurrencyFormatter.formatPreferido(usd, main, tasa, ves)).toBe(preferido);
-    expect(CurrencyFormatter.formatSecundario(usd, main, tasa, ves)).toBe(secundario);
+  ] as const)('main %s: %s USD at %s, Bs %s', (main, usd, rate, ves, preferred, secondary) => {
+    expect(CurrencyFormatter.formatPreferido(usd, main, rate, ves)).toBe(preferred);
+    expect(CurrencyFormatter.formatSecundario(usd, main, rate, ves)).toBe(secondary);
   });
 
   it.each([

@@ -18,9 +18,9 @@ export function formatTwoDecimals(value: number): string {
   return text === '-0.00' ? '0.00' : text;
 }
 
-function bolivares(usd: number, tasa: number, montoVes: number | null | undefined): number {
+function vesAmountOf(usd: number, rate: number, vesAmount: number | null | undefined): number {
   // A known bolívar figure beats a conversion at today's rate.
-  return montoVes !== null && montoVes !== undefined && montoVes > 0 ? montoVes : usd * tasa;
+  return vesAmount !== null && vesAmount !== undefined && vesAmount > 0 ? vesAmount : usd * rate;
 }
 
 export const CurrencyFormatter = {
@@ -50,11 +50,11 @@ export const CurrencyFormatter = {
   formatPreferido(
     usd: number,
     monedaPrincipal: string,
-    tasa: number,
-    montoVes?: number | null,
+    rate: number,
+    vesAmount?: number | null,
   ): string {
     return monedaPrincipal === 'VES'
-      ? CurrencyFormatter.formatVes(bolivares(usd, tasa, montoVes))
+      ? CurrencyFormatter.formatVes(vesAmountOf(usd, rate, vesAmount))
       : CurrencyFormatter.formatUsd(usd);
   },
 
@@ -62,12 +62,12 @@ export const CurrencyFormatter = {
   formatSecundario(
     usd: number,
     monedaPrincipal: string,
-    tasa: number,
-    montoVes?: number | null,
+    rate: number,
+    vesAmount?: number | null,
   ): string {
     return monedaPrincipal === 'VES'
       ? CurrencyFormatter.formatUsd(usd)
-      : CurrencyFormatter.formatVes(bolivares(usd, tasa, montoVes));
+      : CurrencyFormatter.formatVes(vesAmountOf(usd, rate, vesAmount));
   },
 
   formatNumber,

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { gasto, item } from '../../data/datasources/local/testData';
-import { categoryShares, expenseBolivares, monthFigures } from './monthFigures';
+import { categoryShares, expenseVes, monthFigures } from './monthFigures';
 
 const RATE = 40;
 
-describe('expenseBolivares', () => {
+describe('expenseVes', () => {
   it.each([
     [
       'a bolívar expense by its original total',
@@ -26,12 +26,12 @@ describe('expenseBolivares', () => {
       { moneda: 'EUR', total_original: 900, total_usd: 1000, tasaCambio: 0 },
       400,
     ],
-  ])('values %s', (_case, init, bolivares) => {
-    expect(expenseBolivares(gasto(init), RATE)).toBeCloseTo(bolivares, 9);
+  ])('values %s', (_case, init, ves) => {
+    expect(expenseVes(gasto(init), RATE)).toBeCloseTo(ves, 9);
   });
 
   it('never multiplies by a settings rate that is not positive', () => {
-    expect(expenseBolivares(gasto({ total_usd: 1000, tasaCambio: 1 }), 0)).toBe(10);
+    expect(expenseVes(gasto({ total_usd: 1000, tasaCambio: 1 }), 0)).toBe(10);
   });
 });
 

@@ -26,16 +26,19 @@ function usable(rate: number): number {
 }
 
 /** The bolívares per dollar to value a non-bolívar expense with. */
-export function expenseRate(gasto: Pick<FigureExpense, 'tasaCambio'>, tasaAjustes: number): number {
+export function expenseRate(
+  gasto: Pick<FigureExpense, 'tasaCambio'>,
+  settingsRate: number,
+): number {
   return Number.isFinite(gasto.tasaCambio) && gasto.tasaCambio > 1
     ? gasto.tasaCambio
-    : usable(tasaAjustes);
+    : usable(settingsRate);
 }
 
 /** The expense in bolívares (units). */
-export function expenseBolivares(gasto: FigureExpense, tasaAjustes: number): number {
+export function expenseVes(gasto: FigureExpense, settingsRate: number): number {
   if (gasto.moneda === 'VES') return gasto.total_original / 100;
-  return (gasto.total_usd / 100) * expenseRate(gasto, tasaAjustes);
+  return (gasto.total_usd / 100) * expenseRate(gasto, settingsRate);
 }
 
 function categoryOf(name: string | null | undefined): string {
@@ -75,7 +78,7 @@ export interface MonthFigures {
   categorias: Map<string, CategoryFigure>;
 }
 
-export function monthFigures(gastos: readonly FigureExpense[], tasaAjustes: number): MonthFigures {
+export function monthFigures(gastos: readonly FigureExpense[], settingsRate: number): MonthFigures {
   // Stored amounts are summed in cents, so a month of 33.33 + 33.33 + 33.34 is exactly 100
   // against a budget of 100; only the conversions add fractions.
   let usdCents = 0;
@@ -84,7 +87,7 @@ export function monthFigures(gastos: readonly FigureExpense[], tasaAjustes: numb
   const byCategory = new Map<string, CategoryFigure>();
   for (const gasto of gastos) {
     const usd = gasto.total_usd / 100;
-    const ves = expenseBolivares(gasto, tasaAjustes);
+    const ves = expenseVes(gasto, settingsRate);
     usdCents += gasto.total_usd;
     if (gasto.moneda === 'VES') vesCents += gasto.total_original;
     else vesConverted += ves;
@@ -114,9 +117,9 @@ export function categoryColumn(
 export function spentInBudgetCurrency(
   totalUsd: number,
   totalVes: number,
-  monedaPresupuesto: string,
-  tasa: number,
+  budgetCurrency: string,
+  rate: number,
 ): number {
-  if (monedaPresupuesto !== 'VES') return totalUsd;
-  return totalVes > 0 ? totalVes : totalUsd * tasa;
+  if (budgetCurrency !== 'VES') return totalUsd;
+  return totalVes > 0 ? totalVes : totalUsd * rate;
 }

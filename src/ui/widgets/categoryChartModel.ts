@@ -1,6 +1,6 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
-import { expenseBolivares, expenseRate } from '../../core/utils/monthFigures';
+import { expenseRate, expenseVes } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { BUDGET_CATEGORY_ORDER } from './categories';
 
@@ -238,7 +238,7 @@ export function categoryPurchases(
           title: SIN_DETALLE,
           comercio: gasto.comercio,
           usd: gasto.total_usd / 100,
-          ves: expenseBolivares(gasto, tasaAjustes),
+          ves: expenseVes(gasto, tasaAjustes),
         });
       }
       continue;

@@ -1,5 +1,5 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
-import { expenseBolivares, expenseRate } from '../../core/utils/monthFigures';
+import { expenseRate, expenseVes } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 
@@ -22,7 +22,7 @@ export function expenseAmounts(
   tasaAjustes: number,
 ): ExpenseAmounts {
   const dollars = CurrencyFormatter.formatUsd(gasto.total_usd / 100);
-  const bolivares = CurrencyFormatter.formatVes(expenseBolivares(gasto, tasaAjustes));
+  const bolivares = CurrencyFormatter.formatVes(expenseVes(gasto, tasaAjustes));
   return mainCurrency === 'VES'
     ? { main: bolivares, second: dollars }
     : { main: dollars, second: bolivares };
