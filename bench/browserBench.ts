@@ -18,14 +18,17 @@ import {
   type Page,
 } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { portOpen, startEmulators } from '../scripts/emulators.mjs';
+import { freePort, startEmulators } from '../scripts/emulators.mjs';
 import type { BrowserSeedSummary } from '../src/test/benchBrowserSeed';
 import { monthTitle, previousMonth } from '../src/ui/widgets/monthNavigation';
 import { FigureBook } from './results';
 
 const ROOT = resolve(import.meta.dirname, '..');
-const PORT = Number(process.env.BENCH_PORT ?? 4181);
+// Every server of a run is its own, on ports nothing else listens on: the app's, and the
+// emulators the build is made for, so no other run's servers are ever reached.
+const PORT = Number(process.env.BENCH_PORT ?? (await freePort()));
 const ORIGIN = `http://127.0.0.1:${PORT}`;
+const EMULATOR_PORTS = { auth: await freePort(), functions: await freePort() };
 const COLD_RUNS = 5;
 const WARM_RUNS = 5;
 const CPU_SLOWDOWN = 4;
@@ -134,6 +137,11 @@ function present(values: readonly (number | null)[]): number[] {
 }
 
 function build(outDir: string, mode: 'e2e' | 'production'): void {
+  const env = {
+    ...process.env,
+    VITE_AUTH_EMULATOR_PORT: String(EMULATOR_PORTS.auth),
+    VITE_FUNCTIONS_EMULATOR_PORT: String(EMULATOR_PORTS.functions),
+  };
   const result = spawnSync(
     process.execPath,
     [
@@ -149,7 +157,7 @@ function build(outDir: string, mode: 'e2e' | 'production'): void {
       // Other builds of this project may be running (end-to-end runs, to other folders).
       '--bypass-lock',
     ],
-    { cwd: ROOT, stdio: 'inherit' },
+    { cwd: ROOT, stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error('build failed');
 }
@@ -175,6 +183,8 @@ async function serve(outDir: string): Promise<ChildProcess> {
     { cwd: ROOT, stdio: 'ignore' },
   );
   for (let i = 0; i < 100; i++) {
+    // Whatever answers once this server is gone is not this run's.
+    if (server.exitCode !== null) break;
     try {
       const response = await fetch(`${ORIGIN}/`);
       if (response.ok) return server;
@@ -694,12 +704,15 @@ async function main(): Promise<void> {
   const distDir = join(work, 'dist');
   const profileDir = join(work, 'profile');
   let server: ChildProcess | undefined;
-  let authEmulator: Promise<ChildProcess | undefined> | undefined;
+  let authEmulator: Promise<ChildProcess> | undefined;
   try {
     const t0 = performance.now();
     // Figures swing with whatever else the machine runs; the load is printed to judge them.
     const load1 = loadavg()[0] ?? 0;
     console.log(`Machine: ${availableParallelism()} CPUs, load average ${load1.toFixed(1)}`);
+    console.log(
+      `Own servers: app ${PORT}, Auth emulator ${EMULATOR_PORTS.auth}, Functions ${EMULATOR_PORTS.functions} (not started)`,
+    );
     build(distDir, 'e2e');
     server = await serve(distDir);
     const seeded = await seed(profileDir);
@@ -786,9 +799,7 @@ async function main(): Promise<void> {
     reportScripts(book, distDir, pixel);
     // A linked account needs the Auth emulator; it starts only now, so the start-up runs
     // above measured an app that could not reach any sign-in service.
-    authEmulator = portOpen(9099).then((open) =>
-      open ? undefined : startEmulators({ quiet: true, only: 'auth' }),
-    );
+    authEmulator = startEmulators({ quiet: true, only: 'auth', ports: EMULATOR_PORTS });
     // The precache of the app as shipped: a production build, without the test hooks.
     const prodDir = join(work, 'dist-prod');
     build(prodDir, 'production');

@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { deleteApp, initializeApp } from 'firebase/app';
+import { freePort } from '../scripts/emulators.mjs';
 import { GeminiService } from '../src/data/datasources/remote/GeminiService';
 import { ShoppingItemModel } from '../src/data/models/ShoppingItemModel';
 import { FirebaseAuth } from '../src/platform/auth/FirebaseAuth';
@@ -54,7 +55,11 @@ async function measure(label: string, call: () => Promise<unknown>): Promise<voi
 }
 
 const started = performance.now();
-const emulators = await startFunctionsEmulators({ reuseStandard: true });
+// Emulators of this run's own, on free ports: never another run's (`npm start`, end-to-end).
+const emulators = await startFunctionsEmulators({
+  authPort: await freePort(),
+  functionsPort: await freePort(),
+});
 console.log(
   emulators.owner
     ? `emulators started in ${ms(performance.now() - started)} (functions built first)`

@@ -32,6 +32,26 @@ describe('contentSecurityPolicy', () => {
     expect(connect).toContain('https://mirror.example/tablas/');
   });
 
+  it.each([
+    ['the usual ports', {}, ['http://127.0.0.1:9099', 'http://127.0.0.1:5001']],
+    [
+      'the ports the build sets',
+      { VITE_AUTH_EMULATOR_PORT: '9311', VITE_FUNCTIONS_EMULATOR_PORT: '5311' },
+      ['http://127.0.0.1:9311', 'http://127.0.0.1:5311'],
+    ],
+    [
+      'the usual ports when a set one is not a port',
+      { VITE_AUTH_EMULATOR_PORT: 'x', VITE_FUNCTIONS_EMULATOR_PORT: '70000' },
+      ['http://127.0.0.1:9099', 'http://127.0.0.1:5001'],
+    ],
+  ])('lets an emulator build reach its emulators on %s', (_, ports, expected) => {
+    const connect = directive(
+      contentSecurityPolicy({ VITE_FIREBASE_EMULATORS: '1', ...ports }),
+      'connect-src',
+    );
+    expect(connect.filter((source) => source.startsWith('http://'))).toEqual(expected);
+  });
+
   it('lets App Check and reCAPTCHA Enterprise in only when a site key is set', () => {
     const without = contentSecurityPolicy(deployment);
     expect(without).not.toContain('recaptcha');

@@ -53,8 +53,8 @@ export function contentSecurityPolicy(vars: EnvVars): string {
     const host = firebase.emulatorHost.includes(':')
       ? `[${firebase.emulatorHost}]`
       : firebase.emulatorHost;
-    connect.add(`http://${host}:9099`);
-    connect.add(`http://${host}:5001`);
+    connect.add(`http://${host}:${firebase.emulatorPorts.auth}`);
+    connect.add(`http://${host}:${firebase.emulatorPorts.functions}`);
   } else if (firebase.options) {
     const { projectId, authDomain } = firebase.options;
     connect.add('https://identitytoolkit.googleapis.com');

@@ -10,6 +10,14 @@ function value(vars: EnvVars, name: string): string | undefined {
   return typeof v === 'string' && v.trim() !== '' ? v.trim() : undefined;
 }
 
+/** The emulators' ports of `npm start` and the end-to-end runs (firebase.json). */
+export const DEFAULT_EMULATOR_PORTS = { auth: 9099, functions: 5001 } as const;
+
+function port(vars: EnvVars, name: string, fallback: number): number {
+  const n = Number(value(vars, name));
+  return Number.isInteger(n) && n > 0 && n < 65536 ? n : fallback;
+}
+
 function appCheckSettings(vars: EnvVars, emulators: boolean): AppCheckSettings | undefined {
   const debugToken = value(vars, 'VITE_APPCHECK_DEBUG_TOKEN');
   if (debugToken) return { provider: 'debug', debugToken };
@@ -22,11 +30,17 @@ export function readFirebaseSettings(vars: EnvVars): FirebaseSettings {
   const emulators = value(vars, 'VITE_FIREBASE_EMULATORS') === '1';
   const appCheck = appCheckSettings(vars, emulators);
   const functionsRegion = value(vars, 'VITE_FUNCTIONS_REGION') ?? 'us-central1';
+  // A bench or test run with emulators of its own builds the app for their ports.
+  const emulatorPorts = {
+    auth: port(vars, 'VITE_AUTH_EMULATOR_PORT', DEFAULT_EMULATOR_PORTS.auth),
+    functions: port(vars, 'VITE_FUNCTIONS_EMULATOR_PORT', DEFAULT_EMULATOR_PORTS.functions),
+  };
   if (emulators) {
     // The emulators accept any key for a "demo-" project and never reach the network.
     return {
       options: { apiKey: 'demo-key', projectId: 'demo-cuentora', appId: '1:0:web:cuentora' },
       emulatorHost: value(vars, 'VITE_EMULATOR_HOST') ?? '127.0.0.1',
+      emulatorPorts,
       functionsRegion,
       googleClientId: undefined,
       appCheck,
@@ -49,6 +63,7 @@ export function readFirebaseSettings(vars: EnvVars): FirebaseSettings {
   return {
     options,
     emulatorHost: undefined,
+    emulatorPorts,
     functionsRegion,
     googleClientId: value(vars, 'VITE_GOOGLE_CLIENT_ID'),
     appCheck: options ? appCheck : undefined,

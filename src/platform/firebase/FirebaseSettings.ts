@@ -18,8 +18,10 @@ export interface FirebaseSettings {
         storageBucket?: string;
       }
     | undefined;
-  /** Host of the local Auth (9099) and Functions (5001) emulators, when the build uses them. */
+  /** Host of the local Auth and Functions emulators, when the build uses them. */
   emulatorHost: string | undefined;
+  /** Their ports (9099 and 5001 unless the build sets others). */
+  emulatorPorts: { auth: number; functions: number };
   functionsRegion: string;
   /** OAuth web client id for Google sign-in; undefined in emulator builds. */
   googleClientId: string | undefined;

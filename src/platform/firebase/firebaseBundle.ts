@@ -14,13 +14,14 @@ export async function createFirebaseBundle(settings: FirebaseSettings) {
   // Before Auth, Firestore and the callables start: each sends the App Check token.
   startAppCheck(app, settings.appCheck);
   const host = settings.emulatorHost;
+  const ports = settings.emulatorPorts;
   const auth = await FirebaseAuth.connect(app, {
-    emulatorUrl: host ? `http://${host}:9099` : undefined,
+    emulatorUrl: host ? `http://${host}:${ports.auth}` : undefined,
   });
   const callable = new FirebaseCallable({
     app,
     region: settings.functionsRegion,
-    emulator: host ? { host, port: 5001 } : undefined,
+    emulator: host ? { host, port: ports.functions } : undefined,
   });
   const cloudStore = new FirestoreCloudStore(app);
   return { auth, callable, cloudStore };
