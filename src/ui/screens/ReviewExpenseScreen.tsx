@@ -22,9 +22,7 @@ import type { GastoModel } from '../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { isGuess } from '../../services/ExchangeRateService';
-import { ensurePersistentStorage } from '../../services/StorageService';
 import { useNavigation } from '../navigation/PageStack';
-import { useSnackbar } from '../widgets/SnackbarHost';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { DiscardDialog } from './review/DiscardDialog';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
@@ -34,22 +32,18 @@ import { RATE_TYPED } from './review/rateSource';
 import {
   blankItem,
   dateChangeFetchesRate,
-  type FormErrors,
   type FormValues,
-  hasErrors,
   initialForm,
   offersNext,
   rateLookingUpFor,
   rateSourceFor,
   reviewTitle,
-  sameErrors,
   totalFromItems,
   twoDecimals,
   usdTotalText,
-  validateForm,
   wantsPriceLookup,
 } from './review/reviewLogic';
-import { readyRowInputs, saveReviewedExpense } from './review/saveReviewedExpense';
+import { useReviewSession } from './review/useReviewSession';
 
 export interface ReviewExpenseScreenProps {
   extraction?: GeminiExtractionResult;
@@ -79,7 +73,6 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   const gastos = useStateObject('gastos');
   const scanQueue = useScanQueue();
   const navigation = useNavigation();
-  const showSnack = useSnackbar();
 
   // A queued photo in which the reading found no receipt: said once, at the top of the form.
   const [noReceipt] = useState(
@@ -103,21 +96,10 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   const [tasa, setTasa] = useState(initial.form.tasa);
   const [totalUsd, setTotalUsd] = useState(initial.form.totalUsd);
   const [fuenteTasa, setFuenteTasa] = useState(initial.form.fuenteTasa);
-  const [isSaving, setIsSaving] = useState(false);
-  const [errors, setErrors] = useState<FormErrors>({});
   // Earlier prices follow their line (by key), so removing a line never moves a hint.
   const [preciosAnteriores, setPreciosAnteriores] = useState<ReadonlyMap<number, PreviousPrice>>(
     new Map(),
   );
-  const [linkOpen, setLinkOpen] = useState(false);
-  // The storage warning, when due, waits for the save's own message: it then follows it on a
-  // snack bar, or is told inside the link invitation while that is open; never over it.
-  const [linkNotice, setLinkNotice] = useState<string | null>(null);
-  const afterSave = useRef<{ stage: 'storing' | 'invitation' | 'told'; warning: string | null }>({
-    stage: 'storing',
-    warning: null,
-  });
-  const [discardOpen, setDiscardOpen] = useState(false);
   // The invitation to link is drawn, hidden, once the form is up: opening it after a save
   // then only shows it.
   const [linkReady, setLinkReady] = useState(false);
@@ -142,17 +124,23 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   linesRef.current = lines;
 
   const mounted = useRef(false);
-  const saving = useRef(false);
-  /** Set once the expense is stored: a retry after a later failure must not store it again. */
-  const stored = useRef(false);
   const rateRequest = useRef(0);
   /** The rate shown stands in for one the network did not give: fetched again on reconnect. */
   const rateIsGuess = useRef(false);
-  const linkAnswer = useRef<((linked: boolean) => void) | null>(null);
-  const discardAnswer = useRef<((yes: boolean) => void) | null>(null);
 
   const photoPath = imageFile ?? gasto?.rutaFotoLocal;
   const photo = usePhoto(services.files, photoPath);
+
+  const { session, flow } = useReviewSession(inputs, onClose, (next) => {
+    void navigation.replace<boolean>((close) => (
+      <ReviewExpenseScreen
+        extraction={next.extraction}
+        imageFile={next.imageFile}
+        queueItemId={next.queueItemId}
+        onClose={(saved) => close(saved)}
+      />
+    ));
+  });
 
   const actualizarTasaPorFecha = useCallback(
     async (dia: string) => {
@@ -204,8 +192,6 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     return () => {
       mounted.current = false;
       stopWatching?.();
-      linkAnswer.current?.(false);
-      discardAnswer.current?.(false);
     };
   }, []);
 
@@ -274,175 +260,10 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     void navigation.push((close) => <ImageViewerPage url={url} onClose={() => close()} />);
   });
 
-  /** Opens the first ready receipt in place of this form. */
-  const openNextReceipt = async (message: string): Promise<boolean> => {
-    const row = scanQueue.readyItems[0];
-    if (!row) return false;
-    const next = await readyRowInputs(row, services.files);
-    if (!mounted.current) return true;
-    showSnack({ message, tone: 'yellow', duration: 1000 });
-    saveMessageShown();
-    void navigation.replace<boolean>((close) => (
-      <ReviewExpenseScreen
-        extraction={next.extraction}
-        imageFile={next.imageFile}
-        queueItemId={next.queueItemId}
-        onClose={(saved) => close(saved)}
-      />
-    ));
-    return true;
-  };
-
-  const finish = () => {
-    onClose(true);
-    navigation.popToFirst();
-  };
-
-  const showStorageWarning = (message: string) =>
-    showSnack({ message, tone: 'amber', duration: 6000 });
-
-  /** The browser's answer about keeping the data, whenever it comes. */
-  const storageWarningDue = (message: string) => {
-    const state = afterSave.current;
-    if (state.stage === 'storing') state.warning = message;
-    else if (state.stage === 'invitation') setLinkNotice(message);
-    else showStorageWarning(message);
-  };
-
-  /** The save's own message has been shown: a warning held back now follows it. */
-  const saveMessageShown = () => {
-    const state = afterSave.current;
-    state.stage = 'told';
-    if (state.warning !== null) showStorageWarning(state.warning);
-    state.warning = null;
-  };
-
-  const askToLink = () =>
-    new Promise<boolean>((resolve) => {
-      const state = afterSave.current;
-      state.stage = 'invitation';
-      setLinkNotice(state.warning);
-      state.warning = null;
-      linkAnswer.current = resolve;
-      setLinkOpen(true);
-    });
-
   // Stable, so the invitation (drawn hidden while the form is up) skips the form's redraws.
   const linkAccount = useCallback(() => gastos.vincularCuentaGoogle(), [gastos]);
-  const answerLink = useCallback((linked: boolean) => {
-    setLinkOpen(false);
-    const answer = linkAnswer.current;
-    linkAnswer.current = null;
-    answer?.(linked);
-  }, []);
 
-  const afterStore = async (next: boolean) => {
-    if (queueItemId !== undefined) await scanQueue.removeItem(queueItemId);
-    if (!mounted.current) return;
-    if (next && (await openNextReceipt('Gasto registrado. Cargando siguiente factura...'))) return;
-
-    const user = services.auth.currentUser;
-    if ((!user || user.isAnonymous) && !gasto) {
-      const linked = await askToLink();
-      if (!mounted.current) return;
-      finish();
-      showSnack(
-        linked
-          ? {
-              message: 'Cuenta vinculada con éxito. Gastos sincronizados.',
-              tone: 'accent',
-              duration: 4000,
-            }
-          : { message: 'Gasto registrado con éxito', tone: 'yellow', duration: 4000 },
-      );
-      // Told inside the invitation already, or due later: then after the message above.
-      afterSave.current.stage = 'told';
-      return;
-    }
-
-    const bought = extraction?.items_comprados_ids.length ?? 0;
-    finish();
-    showSnack(
-      bought > 0
-        ? {
-            message: `Gasto registrado y ${bought} ítem(s) de tu lista marcados como comprados.`,
-            tone: 'yellow',
-          }
-        : { message: 'Gasto registrado con éxito', tone: 'yellow', duration: 4000 },
-    );
-    saveMessageShown();
-  };
-
-  const guardarGasto = async (next: boolean) => {
-    if (saving.current) return;
-    const found = validateForm(latest.current);
-    // The same empty answer keeps its object, so a valid save does not redraw the fields.
-    setErrors((shown) => (sameErrors(shown, found) ? shown : found));
-    if (hasErrors(found)) return;
-    saving.current = true;
-    setIsSaving(true);
-    const fail = (message: string) => {
-      if (!mounted.current) return;
-      saving.current = false;
-      setIsSaving(false);
-      showSnack({ message, tone: 'error' });
-    };
-    try {
-      if (!stored.current) {
-        const outcome = await saveReviewedExpense(
-          {
-            gastos,
-            imageService: services.imageService,
-            databaseHelper: services.databaseHelper,
-            guardarFotos: settings.guardarFotos,
-          },
-          inputs,
-          latest.current,
-        );
-        if (!mounted.current) return;
-        if (!outcome.ok) return fail(outcome.message);
-        stored.current = true;
-        // Not awaited: the browser's answer must not hold up the save.
-        void ensurePersistentStorage(
-          services.storagePersistence,
-          services.preferences,
-          storageWarningDue,
-        );
-      }
-      // The buttons stay disabled until the form leaves, so one tap cannot store twice.
-      await afterStore(next);
-    } catch (error) {
-      fail(
-        stored.current
-          ? `Gasto registrado, pero no se pudo actualizar la cola: ${errorText(error)}`
-          : `Error al guardar: ${errorText(error)}`,
-      );
-      if (stored.current) saveMessageShown();
-    }
-  };
-
-  const discard = async () => {
-    if (queueItemId === undefined) return;
-    const yes = await new Promise<boolean>((resolve) => {
-      discardAnswer.current = resolve;
-      setDiscardOpen(true);
-    });
-    if (!yes || !mounted.current) return;
-    try {
-      await scanQueue.removeItem(queueItemId);
-      if (!mounted.current) return;
-      if (await openNextReceipt('Factura descartada. Cargando siguiente...')) return;
-      onClose(false);
-    } catch (error) {
-      if (mounted.current) {
-        showSnack({
-          message: `No se pudo descartar la factura: ${errorText(error)}`,
-          tone: 'error',
-        });
-      }
-    }
-  };
-
+  const isSaving = flow.isSaving;
   const mainLabel = withNext
     ? `Guardar y revisar siguiente (${readyCount - 1} más)`
     : 'Guardar Gasto';
@@ -460,7 +281,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           {queueItemId !== undefined && (
             <Tooltip title="Descartar Factura">
               <IconButton
-                onClick={discard}
+                onClick={session.discard}
                 aria-label="Descartar Factura"
                 data-testid="review_discard"
                 sx={{ color: AppColors.error }}
@@ -495,7 +316,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         tasa={tasa}
         totalUsd={totalUsd}
         fuenteTasa={fuenteTasa}
-        errors={errors}
+        errors={flow.errors}
         onMoneda={chooseMoneda}
         onTotalOriginal={changeTotalOriginal}
         onTasa={changeTasa}
@@ -522,7 +343,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
           size="large"
           fullWidth
           disabled={isSaving}
-          onClick={() => guardarGasto(withNext)}
+          onClick={() => session.guardarGasto(withNext, latest.current)}
           endIcon={withNext && !isSaving ? <ArrowForwardIcon /> : undefined}
           aria-label={isSaving ? 'Guardando' : mainLabel}
           sx={{ py: 1.5, fontWeight: 700, transition: 'none' }}
@@ -539,7 +360,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
             size="large"
             fullWidth
             disabled={isSaving}
-            onClick={() => guardarGasto(false)}
+            onClick={() => session.guardarGasto(false, latest.current)}
             sx={{
               py: 1.25,
               color: AppColors.textDark,
@@ -552,23 +373,15 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         )}
       </Box>
 
-      {(linkReady || linkOpen) && (
+      {(linkReady || flow.linkOpen) && (
         <LinkAccountDialog
-          open={linkOpen}
+          open={flow.linkOpen}
           onLink={linkAccount}
-          onClose={answerLink}
-          notice={linkNotice}
+          onClose={session.answerLink}
+          notice={flow.linkNotice}
         />
       )}
-      <DiscardDialog
-        open={discardOpen}
-        onAnswer={(yes) => {
-          setDiscardOpen(false);
-          const answer = discardAnswer.current;
-          discardAnswer.current = null;
-          answer?.(yes);
-        }}
-      />
+      <DiscardDialog open={flow.discardOpen} onAnswer={session.answerDiscard} />
     </Box>
   );
 }
