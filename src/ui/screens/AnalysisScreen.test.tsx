@@ -55,8 +55,8 @@ describe('AnalysisScreen', () => {
     });
     expect(screen.queryByTestId('analysis_empty_state')).toBeNull();
     expect(screen.getByTestId('category_chart_total').textContent).toBe('$ 5,00');
-    const otros = screen.getByTestId('legend_row_Otros').textContent;
-    expect([otros?.includes('100%'), otros?.includes('$ 5,00')]).toEqual([true, true]);
+    const othersRow = screen.getByTestId('legend_row_Otros').textContent;
+    expect([othersRow?.includes('100%'), othersRow?.includes('$ 5,00')]).toEqual([true, true]);
   });
 
   it('shows the empty state for a month without expenses or budgets', async () => {

@@ -169,8 +169,8 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
         if (isMap(call)) {
           const reply = await executeFunctionCall(call, {
             shoppingList: databaseHelper,
-            agregarGasto: (gasto, gastoItems) => gastos.agregarGasto(gasto, gastoItems),
-            rate: () => ({ tasa: settings.tasaCambioVesUsd, tipoTasa: settings.tipoTasa }),
+            agregarGasto: (gasto, expenseItems) => gastos.agregarGasto(gasto, expenseItems),
+            rate: () => ({ vesPerUsd: settings.tasaCambioVesUsd, tipoTasa: settings.tipoTasa }),
           });
           if (reply !== null) append({ role: 'assistant', text: reply });
         } else {

@@ -10,7 +10,7 @@ import { ProcessingBanner } from '../widgets/ProcessingBanner';
 import type { ReviewRequest } from '../widgets/reviewOpening';
 import { DashboardScreen, refreshDashboard } from './DashboardScreen';
 
-const HOY = new Date(2025, 2, 15, 10, 0); // 15 March 2025
+const TODAY = new Date(2025, 2, 15, 10, 0); // 15 March 2025
 
 function receipt(comercio: string, fecha: string, moneda = 'USD', total = 12.5): string {
   return new GeminiExtractionResult({
@@ -65,7 +65,7 @@ async function setup(seed?: (app: TestApp) => Promise<void>) {
   return { app, user, callbacks, reviews, closeReview: () => closeReview(), gastos };
 }
 
-beforeEach(() => setClock(() => HOY));
+beforeEach(() => setClock(() => TODAY));
 afterEach(() => {
   resetClock();
   NotificationService._instance = undefined;

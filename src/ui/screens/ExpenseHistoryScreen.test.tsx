@@ -8,7 +8,7 @@ import { createTestApp, renderWithApp, type TestApp } from '../../test/testApp';
 import type { ReviewRequest } from '../widgets/reviewOpening';
 import { ExpenseHistoryScreen } from './ExpenseHistoryScreen';
 
-const HOY = new Date(2025, 2, 15, 10, 0); // 15 March 2025
+const TODAY = new Date(2025, 2, 15, 10, 0); // 15 March 2025
 
 async function insert(
   app: TestApp,
@@ -53,7 +53,7 @@ const merchants = () =>
     .queryAllByTestId(/^history_/)
     .map((card) => card.querySelector('.cu-card-title')?.textContent);
 
-beforeEach(() => setClock(() => HOY));
+beforeEach(() => setClock(() => TODAY));
 afterEach(() => resetClock());
 
 describe('ExpenseHistoryScreen', () => {
@@ -155,19 +155,19 @@ describe('ExpenseHistoryScreen', () => {
       withItems = await insert(app, 'a', '2025-03-10', 'Mercado', ['Arroz', 'Queso']);
       await insert(app, 'b', '2025-03-09', 'Taxi');
     });
-    const mercado = await screen.findByTestId(`history_${withItems}_a`);
-    await user.click(within(mercado).getByText('Mercado'));
-    expect(within(mercado).getByText('Desglose de Ítems:')).toBeTruthy();
-    expect(within(mercado).getByText('1x Arroz')).toBeTruthy();
-    expect(within(mercado).getAllByText('$ 5,00')).toHaveLength(2);
-    await user.click(within(mercado).getByText('Mercado'));
-    expect(within(mercado).queryByText('Desglose de Ítems:')).toBeNull();
+    const groceryCard = await screen.findByTestId(`history_${withItems}_a`);
+    await user.click(within(groceryCard).getByText('Mercado'));
+    expect(within(groceryCard).getByText('Desglose de Ítems:')).toBeTruthy();
+    expect(within(groceryCard).getByText('1x Arroz')).toBeTruthy();
+    expect(within(groceryCard).getAllByText('$ 5,00')).toHaveLength(2);
+    await user.click(within(groceryCard).getByText('Mercado'));
+    expect(within(groceryCard).queryByText('Desglose de Ítems:')).toBeNull();
 
     await user.click(screen.getByText('Taxi'));
     expect(screen.queryByText('Desglose de Ítems:')).toBeNull();
 
     const remove = vi.spyOn(gastos, 'eliminarGasto');
-    await user.click(within(mercado).getByRole('button', { name: 'Opciones del gasto' }));
+    await user.click(within(groceryCard).getByRole('button', { name: 'Opciones del gasto' }));
     await user.click(await screen.findByRole('menuitem', { name: 'Eliminar' }));
     await user.click(
       within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }),

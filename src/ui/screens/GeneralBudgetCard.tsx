@@ -50,15 +50,15 @@ function lastDayOfMonth(year: number, month: number): number {
 /** The month's spending against the general budget, compared in the budget's currency. */
 export function generalBudgetSummary(input: GeneralBudgetInput): GeneralBudgetSummary {
   const { budget, budgetCurrency, totalMesUsd, totalMesVes, rate, mainCurrency } = input;
-  const inBolivares = budgetCurrency === 'VES';
+  const inVes = budgetCurrency === 'VES';
   const spent = spentInBudgetCurrency(totalMesUsd, totalMesVes, budgetCurrency, rate);
   const fmt = (amount: number) =>
-    inBolivares
+    inVes
       ? CurrencyFormatter.formatVes(amount)
       : CurrencyFormatter.formatPreferido(amount, mainCurrency, rate);
   // What was spent reads as the month's total in the main currency, the headline's figure.
   const spentText =
-    !inBolivares && mainCurrency === 'VES' && totalMesVes > 0
+    !inVes && mainCurrency === 'VES' && totalMesVes > 0
       ? CurrencyFormatter.formatVes(totalMesVes)
       : fmt(spent);
 

@@ -10,7 +10,7 @@ import {
   normalizeQuery,
 } from './expenseHistoryLogic';
 
-const HOY = new Date(2025, 2, 7, 15, 30); // 7 March 2025
+const TODAY = new Date(2025, 2, 7, 15, 30); // 7 March 2025
 
 function gasto(uuid: string, fecha: string, comercio: string, items: string[] = []): GastoModel {
   return new GastoModel({
@@ -97,7 +97,7 @@ describe('day headers', () => {
     ['ayer', 'ayer'],
     ['', ''],
   ])('%j → %j', (fecha, header) => {
-    expect(_getGroupHeader(fecha, HOY)).toBe(header);
+    expect(_getGroupHeader(fecha, TODAY)).toBe(header);
   });
 
   it('knows yesterday across a month and a year', () => {
@@ -111,7 +111,7 @@ describe('day headers', () => {
       [gasto('a', '2025-03-07', 'A'), gasto('b', '2025-03-06', 'B'), gasto('c', '2024-03-03', 'C')],
       '',
     );
-    expect(groupByDay(entries, HOY).map((g) => [g.header, uuids(g.entries)])).toEqual([
+    expect(groupByDay(entries, TODAY).map((g) => [g.header, uuids(g.entries)])).toEqual([
       ['Hoy, 7 Mar', ['a']],
       ['Ayer, 6 Mar', ['pending_1', 'b']],
       ['3 Mar 2024', ['c']],
@@ -131,7 +131,7 @@ describe('firstEntries', () => {
     '',
   );
   const shape = (limit: number) => {
-    const { groups: shown, more } = firstEntries(entries, limit, HOY);
+    const { groups: shown, more } = firstEntries(entries, limit, TODAY);
     return [shown.map((g) => [g.header, uuids(g.entries)]), more];
   };
 

@@ -23,7 +23,7 @@ export interface AiInsightCardProps {
 
 /** One line of advice about the month, with a way into the assistant. */
 function AiInsightCardView(props: AiInsightCardProps) {
-  const mensaje = generarMensaje(
+  const message = generarMensaje(
     {
       expenseCount: props.gastos.length,
       presupuestoGeneral: props.presupuestoGeneral,
@@ -55,7 +55,7 @@ function AiInsightCardView(props: AiInsightCardProps) {
           <SmartToyOutlinedIcon fontSize="small" />
         </span>
         <p className="cu-insight-text" data-testid="ai_insight_card_text">
-          {mensaje}
+          {message}
         </p>
       </div>
     </div>

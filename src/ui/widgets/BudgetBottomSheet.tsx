@@ -134,16 +134,16 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
   const fmt = (amount: number) => CurrencyFormatter.formatAmount(moneda, amount);
   const prefix = moneda === 'VES' ? 'Bs. ' : '$ ';
 
-  const cambiarMoneda = (nueva: string) => {
-    if (nueva === moneda) return;
+  const cambiarMoneda = (next: string) => {
+    if (next === moneda) return;
     const rate = settings.tasaCambioVesUsd;
-    setGeneralText((text) => convertBudgetText(text, nueva, rate) ?? text);
+    setGeneralText((text) => convertBudgetText(text, next, rate) ?? text);
     setCategoryTexts((texts) =>
       Object.fromEntries(
-        Object.entries(texts).map(([c, text]) => [c, convertBudgetText(text, nueva, rate) ?? text]),
+        Object.entries(texts).map(([c, text]) => [c, convertBudgetText(text, next, rate) ?? text]),
       ),
     );
-    setMoneda(nueva);
+    setMoneda(next);
   };
 
   const guardar = async () => {

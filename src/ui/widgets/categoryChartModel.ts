@@ -97,25 +97,25 @@ export function chartSlices(categoryTotals: Amounts): Slice[] {
 export function legendRows(
   categoryTotals: Amounts,
   fullAnalysis: boolean,
-  bolivares: Amounts = new Map(),
+  vesAmounts: Amounts = new Map(),
 ): LegendRow[] {
   const rows = [...categoryTotals]
     .filter(([, value]) => value > 0)
-    .map(([name, value]) => ({ name, value, ves: lookupAmount(bolivares, name) }))
+    .map(([name, value]) => ({ name, value, ves: lookupAmount(vesAmounts, name) }))
     .sort((a, b) => b.value - a.value);
   if (fullAnalysis || rows.length < 6) return rows;
 
   const firstFour: LegendRow[] = [];
-  const otros = { name: 'Otros', value: 0, ves: 0 };
+  const others = { name: 'Otros', value: 0, ves: 0 };
   for (const row of rows) {
     if (row.name !== 'Otros' && firstFour.length < 4) {
       firstFour.push(row);
     } else {
-      otros.value += row.value;
-      otros.ves += row.ves;
+      others.value += row.value;
+      others.ves += row.ves;
     }
   }
-  return otros.value > 0 ? [...firstFour, otros] : firstFour;
+  return others.value > 0 ? [...firstFour, others] : firstFour;
 }
 
 /** The legend share of a value: a whole percentage of the shown total (taken as 1 when empty). */
@@ -188,16 +188,16 @@ export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
     };
   }
 
-  const inBolivares = context.budgetCurrency === 'VES';
-  const spent = inBolivares ? spentVes : spentUsd;
-  const show = inBolivares ? CurrencyFormatter.formatVes : fmt;
+  const inVes = context.budgetCurrency === 'VES';
+  const spent = inVes ? spentVes : spentUsd;
+  const show = inVes ? CurrencyFormatter.formatVes : fmt;
   const exceeded = spent > budget;
   return {
     name,
     hasBudget,
     exceeded,
     progress: exceeded ? 1 : Math.min(Math.max(spent / budget, 0), 1),
-    amountText: `${inBolivares ? show(spent) : spentText} / ${show(budget)}`,
+    amountText: `${inVes ? show(spent) : spentText} / ${show(budget)}`,
     excessText: exceeded ? show(spent - budget) : '',
   };
 }
@@ -217,7 +217,7 @@ export function formatQuantity(cantidad: number): string {
 }
 
 /** The line of an expense stored without items. */
-export const SIN_DETALLE = 'Compra sin detalle de artículos';
+export const NO_ITEMS_TITLE = 'Compra sin detalle de artículos';
 
 /**
  * The items of one category across the month's expenses, in order, each valued in dollars
@@ -226,7 +226,7 @@ export const SIN_DETALLE = 'Compra sin detalle de artículos';
 export function categoryPurchases(
   expenses: readonly GastoModel[],
   category: string,
-  tasaAjustes: number,
+  settingsRate: number,
 ): Purchase[] {
   const wanted = normal(category);
   const purchases: Purchase[] = [];
@@ -235,10 +235,10 @@ export function categoryPurchases(
     if (!(gasto.items.reduce((sum, item) => sum + item.total, 0) > 0)) {
       if (normal(gasto.categoria || 'Otros') === wanted) {
         purchases.push({
-          title: SIN_DETALLE,
+          title: NO_ITEMS_TITLE,
           comercio: gasto.comercio,
           usd: gasto.total_usd / 100,
-          ves: expenseVes(gasto, tasaAjustes),
+          ves: expenseVes(gasto, settingsRate),
         });
       }
       continue;
@@ -248,7 +248,8 @@ export function categoryPurchases(
       if (normal(item.categoria) !== wanted) continue;
       let usd = item.total / 100;
       if (converts) usd *= gasto.total_usd / gasto.total_original;
-      const ves = gasto.moneda === 'VES' ? item.total / 100 : usd * expenseRate(gasto, tasaAjustes);
+      const ves =
+        gasto.moneda === 'VES' ? item.total / 100 : usd * expenseRate(gasto, settingsRate);
       purchases.push({
         title: `${formatQuantity(item.cantidad)}x ${item.descripcion}`,
         comercio: gasto.comercio,

@@ -19,13 +19,11 @@ export interface ExpenseAmounts {
 export function expenseAmounts(
   gasto: GastoModel,
   mainCurrency: string,
-  tasaAjustes: number,
+  settingsRate: number,
 ): ExpenseAmounts {
   const dollars = CurrencyFormatter.formatUsd(gasto.total_usd / 100);
-  const bolivares = CurrencyFormatter.formatVes(expenseVes(gasto, tasaAjustes));
-  return mainCurrency === 'VES'
-    ? { main: bolivares, second: dollars }
-    : { main: dollars, second: bolivares };
+  const ves = CurrencyFormatter.formatVes(expenseVes(gasto, settingsRate));
+  return mainCurrency === 'VES' ? { main: ves, second: dollars } : { main: dollars, second: ves };
 }
 
 /**
@@ -36,14 +34,15 @@ export function itemValues(
   gasto: GastoModel,
   item: ItemGastoModel,
   itemsSumCents: number,
-  tasaAjustes: number,
-): { bolivares: number; dolares: number } {
-  const t = gasto.moneda === 'VES' ? usableRate(gasto.tasaCambio) : expenseRate(gasto, tasaAjustes);
+  settingsRate: number,
+): { ves: number; usd: number } {
+  const t =
+    gasto.moneda === 'VES' ? usableRate(gasto.tasaCambio) : expenseRate(gasto, settingsRate);
   const p = item.total / 100;
   const s = itemsSumCents / 100;
   const o = gasto.total_original / 100;
-  if (gasto.moneda === 'VES' || (o > 0 && s > 5 * o)) return { bolivares: p, dolares: p / t };
-  return { bolivares: p * t, dolares: p };
+  if (gasto.moneda === 'VES' || (o > 0 && s > 5 * o)) return { ves: p, usd: p / t };
+  return { ves: p * t, usd: p };
 }
 
 export function itemAmountText(
@@ -51,12 +50,12 @@ export function itemAmountText(
   item: ItemGastoModel,
   itemsSumCents: number,
   mainCurrency: string,
-  tasaAjustes: number,
+  settingsRate: number,
 ): string {
-  const { bolivares, dolares } = itemValues(gasto, item, itemsSumCents, tasaAjustes);
+  const { ves, usd } = itemValues(gasto, item, itemsSumCents, settingsRate);
   return mainCurrency === 'VES'
-    ? CurrencyFormatter.formatVes(bolivares)
-    : CurrencyFormatter.formatUsd(dolares);
+    ? CurrencyFormatter.formatVes(ves)
+    : CurrencyFormatter.formatUsd(usd);
 }
 
 /** "3" for a whole quantity, "1.50" otherwise. */

@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import {
   generarMensaje,
   type InsightInput,
-  MENSAJE_AL_DIA,
-  MENSAJE_SIN_GASTOS,
-  MENSAJE_SIN_PRESUPUESTO,
+  NO_BUDGET_MESSAGE,
+  NO_EXPENSES_MESSAGE,
+  ON_TRACK_MESSAGE,
 } from './generarMensaje';
 
 // April 2025 has 30 days.
@@ -136,25 +136,25 @@ describe('generarMensaje', () => {
       'no budget and no category totals',
       input({ presupuestoGeneral: 0, totalesPorCategoria: new Map() }),
       abril(10),
-      MENSAJE_SIN_PRESUPUESTO,
+      NO_BUDGET_MESSAGE,
     ],
     [
       'a budget, a middle ratio and no category totals',
       input({ totalMesUsd: 60, totalesPorCategoria: new Map() }),
       abril(10),
-      MENSAJE_AL_DIA,
+      ON_TRACK_MESSAGE,
     ],
     [
       'category totals but a zero USD total',
       input({ presupuestoGeneral: 0, totalMesUsd: 0 }),
       abril(10),
-      MENSAJE_SIN_PRESUPUESTO,
+      NO_BUDGET_MESSAGE,
     ],
     [
       'no expenses beats every other rule',
       input({ expenseCount: 0, totalMesUsd: 500 }),
       abril(10),
-      MENSAJE_SIN_GASTOS,
+      NO_EXPENSES_MESSAGE,
     ],
   ])('%s', (_name, data, today, expected) => {
     expect(generarMensaje(data, today)).toBe(expected);

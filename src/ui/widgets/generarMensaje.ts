@@ -19,21 +19,21 @@ export interface InsightInput {
   tasa: number;
 }
 
-export const MENSAJE_SIN_GASTOS =
+export const NO_EXPENSES_MESSAGE =
   'Registra tu primera compra con el botón + para activar estadísticas y recomendaciones automáticas.';
-export const MENSAJE_SIN_PRESUPUESTO =
+export const NO_BUDGET_MESSAGE =
   'Consejo: Asigna un presupuesto mensual en la pestaña de Análisis para monitorear tu límite en tiempo real.';
-export const MENSAJE_AL_DIA =
+export const ON_TRACK_MESSAGE =
   'Tus finanzas van al día. Registra cada compra puntualmente para mantener tus estadísticas actualizadas.';
 
 /** The first category whose amount beats every earlier one (from 0): ties go to the first listed. */
-function topCategory(totales: ReadonlyMap<string, number>): [string, number] | null {
+function topCategory(totals: ReadonlyMap<string, number>): [string, number] | null {
   let best: [string, number] | null = null;
   let max = 0;
-  for (const [categoria, monto] of totales) {
-    if (monto > max) {
-      max = monto;
-      best = [categoria, monto];
+  for (const [category, amount] of totals) {
+    if (amount > max) {
+      max = amount;
+      best = [category, amount];
     }
   }
   return best;
@@ -45,7 +45,7 @@ function topCategory(totales: ReadonlyMap<string, number>): [string, number] | n
  * always refer to today's month, whichever month is shown.
  */
 export function generarMensaje(input: InsightInput, today: Date = now()): string {
-  if (input.expenseCount === 0) return MENSAJE_SIN_GASTOS;
+  if (input.expenseCount === 0) return NO_EXPENSES_MESSAGE;
 
   const u = input.totalMesUsd;
   const b = input.presupuestoGeneral;
@@ -65,15 +65,15 @@ export function generarMensaje(input: InsightInput, today: Date = now()): string
       return `Has superado tu presupuesto general por ${excess}. Conviene moderar consumos no esenciales.`;
     }
     if (p >= 0.85) {
-      const dias = k === 1 ? 'falta 1 día' : `faltan ${k} días`;
-      return `Atención: llevas gastado el ${q}% de tu presupuesto y ${dias}. Modera tus gastos.`;
+      const daysLeft = k === 1 ? 'falta 1 día' : `faltan ${k} días`;
+      return `Atención: llevas gastado el ${q}% de tu presupuesto y ${daysLeft}. Modera tus gastos.`;
     }
     if (p < 0.5 && today.getDate() > 14) {
       if (k > 5) {
         return `¡Excelente administración! A más de mitad de mes solo has consumido el ${q}% de tu presupuesto. ¡Así se cuentora!`;
       }
-      const dias = k === 1 ? 'Falta 1 día' : `Faltan ${k} días`;
-      return `¡Excelente cierre de mes! ${dias} y solo has consumido el ${q}% de tu presupuesto. Tienes margen para ahorrar.`;
+      const daysLeft = k === 1 ? 'Falta 1 día' : `Faltan ${k} días`;
+      return `¡Excelente cierre de mes! ${daysLeft} y solo has consumido el ${q}% de tu presupuesto. Tienes margen para ahorrar.`;
     }
   }
 
@@ -85,6 +85,6 @@ export function generarMensaje(input: InsightInput, today: Date = now()): string
     }
   }
 
-  if (b <= 0) return MENSAJE_SIN_PRESUPUESTO;
-  return MENSAJE_AL_DIA;
+  if (b <= 0) return NO_BUDGET_MESSAGE;
+  return ON_TRACK_MESSAGE;
 }

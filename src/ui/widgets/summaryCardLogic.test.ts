@@ -67,16 +67,24 @@ describe('computeSummary', () => {
   });
 
   it('measures a VES budget in bolívares: the VES total, else the USD total at the rate', () => {
-    const sinVes = summary({ monedaPresupuesto: 'VES', presupuesto: 4000, totalUsd: 80 }).budget;
-    expect(sinVes).toMatchObject({ amountText: 'Bs. 4.000,00', percentText: '80%', tone: 'amber' });
-    const conVes = summary({
+    const withoutVesTotal = summary({
+      monedaPresupuesto: 'VES',
+      presupuesto: 4000,
+      totalUsd: 80,
+    }).budget;
+    expect(withoutVesTotal).toMatchObject({
+      amountText: 'Bs. 4.000,00',
+      percentText: '80%',
+      tone: 'amber',
+    });
+    const withVesTotal = summary({
       monedaPresupuesto: 'VES',
       presupuesto: 4000,
       totalUsd: 80,
       totalVes: 1000,
     }).budget;
-    expect(conVes).toMatchObject({ percentText: '25%', tone: 'green' });
-    expect(conVes?.closing).toMatchObject({
+    expect(withVesTotal).toMatchObject({ percentText: '25%', tone: 'green' });
+    expect(withVesTotal?.closing).toMatchObject({
       parts: ['Te quedan Bs. 3.000,00', 'Faltan 20 días', 'Ritmo diario: Bs. 150,00'],
     });
   });

@@ -26,7 +26,7 @@ beforeAll(async () => {
     shoppingList: app.services.databaseHelper,
     agregarGasto: (g, items) => gastos.agregarGasto(g, items),
 
-    rate: () => ({ tasa: 40, tipoTasa: 'oficial' }),
+    rate: () => ({ vesPerUsd: 40, tipoTasa: 'oficial' }),
   };
   for (const name of ['Leche', 'Pan']) {
     await app.services.databaseHelper.insertShoppingItem(

@@ -72,20 +72,20 @@ export interface ExpenseArgs {
 
 function checkItem(raw: unknown, n: number): Checked<ExpenseItemArgs> {
   if (!isMap(raw)) return fail(`el artículo ${n} no es válido`);
-  const precio = raw.precio_unitario;
-  if (typeof precio !== 'number' || !money(precio) || precio < 0) {
+  const unitPrice = raw.precio_unitario;
+  if (typeof unitPrice !== 'number' || !money(unitPrice) || unitPrice < 0) {
     return fail(`el precio del artículo ${n} no es un número válido`);
   }
   const cantidad = raw.cantidad;
   if (typeof cantidad !== 'number' || !Number.isFinite(cantidad) || cantidad <= 0) {
     return fail(`la cantidad del artículo ${n} debe ser un número mayor que 0`);
   }
-  if (!money(precio * cantidad)) {
+  if (!money(unitPrice * cantidad)) {
     return fail(`el total del artículo ${n} pasa de 1.000.000 USD`);
   }
   const descripcion = optionalText(raw, 'descripcion', 'Artículo');
   if (descripcion === null) return fail(`la descripción del artículo ${n} no es un texto`);
-  return ok({ descripcion, cantidad, precioUnitario: precio });
+  return ok({ descripcion, cantidad, precioUnitario: unitPrice });
 }
 
 const TOTAL_REASON = 'el monto total debe ser un número mayor que 0 y de hasta 1.000.000 USD';

@@ -46,7 +46,7 @@ beforeAll(async () => {
     agregarGasto: (g, items) => gastos.agregarGasto(g, items),
     newUuid: () => crypto.randomUUID(),
 
-    rate: () => ({ tasa: 40, tipoTasa: 'oficial' }),
+    rate: () => ({ vesPerUsd: 40, tipoTasa: 'oficial' }),
   };
   for (const name of ['Leche', 'Pan', 'Arroz', '1']) {
     await app.services.databaseHelper.insertShoppingItem(

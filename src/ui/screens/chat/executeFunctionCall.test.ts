@@ -31,7 +31,7 @@ beforeEach(() => {
     agregarGasto: (g, items) => gastos.agregarGasto(g, items),
     newUuid: () => 'uuid-chat-1',
 
-    rate: () => ({ tasa: 40, tipoTasa: 'oficial' }),
+    rate: () => ({ vesPerUsd: 40, tipoTasa: 'oficial' }),
   };
 });
 
@@ -131,7 +131,7 @@ describe('registrar_gasto', () => {
           items: [{ descripcion: 'Pan', precio_unitario: 1.25, cantidad: 2 }],
         },
       },
-      { ...actions, rate: () => ({ tasa: 36.5, tipoTasa: 'paralelo' }) },
+      { ...actions, rate: () => ({ vesPerUsd: 36.5, tipoTasa: 'paralelo' }) },
     );
     const [stored] = await app.services.databaseHelper.getGastosByMonth(2025, 3);
     expect([stored?.total_original, stored?.total_usd, stored?.fuenteTasaCambio]).toEqual([
@@ -166,7 +166,7 @@ describe('registrar_gasto', () => {
   ])('refuses $args at rate $rate', async ({ args, rate, reason }) => {
     const reply = await executeFunctionCall(
       { name: 'registrar_gasto', args },
-      { ...actions, rate: () => ({ tasa: rate, tipoTasa: 'oficial' }) },
+      { ...actions, rate: () => ({ vesPerUsd: rate, tipoTasa: 'oficial' }) },
     );
     expect(reply).toBe(`No registré el gasto: ${reason}.`);
     expect(await app.services.databaseHelper.getGastosByMonth(2025, 3)).toEqual([]);

@@ -30,7 +30,7 @@ export type ChatShoppingList = Pick<
 /** The settings' exchange rate at the moment of a call. */
 export interface ChatRate {
   /** Bolívares per dollar. */
-  tasa: number;
+  vesPerUsd: number;
   /** "oficial" or "paralelo". */
   tipoTasa: string;
 }
@@ -60,9 +60,9 @@ interface Valued {
   /** Cents in `moneda`. */
   original: number;
   usd: number;
-  tasa: number;
-  fuente?: string;
-  fechaTasa?: string;
+  rate: number;
+  rateSource?: string;
+  rateDate?: string;
   /** Line prices come in dollars; a bolívar expense keeps its lines in bolívars. */
   linePrice: (usd: number) => number;
 }
@@ -71,31 +71,31 @@ interface Valued {
 function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | string {
   if (args.moneda === 'USD') {
     const cents = toCents(args.totalUsd ?? args.totalOriginal ?? 0);
-    return { moneda: 'USD', original: cents, usd: cents, tasa: 1, linePrice: (usd) => usd };
+    return { moneda: 'USD', original: cents, usd: cents, rate: 1, linePrice: (usd) => usd };
   }
-  const { tasa, tipoTasa } = actions.rate();
-  if (!(Number.isFinite(tasa) && tasa > 0)) {
+  const { vesPerUsd: rate, tipoTasa } = actions.rate();
+  if (!(Number.isFinite(rate) && rate > 0)) {
     return refused('no tengo una tasa de cambio para convertir los bolívares', REFUSED);
   }
   // The amount said in bolívars; from the assistant's dollars only when it gave none.
-  const bolivares = args.totalOriginal ?? (args.totalUsd ?? 0) * tasa;
-  if (bolivares / tasa > CHAT_LIMITS.maxTotalUsd) {
+  const ves = args.totalOriginal ?? (args.totalUsd ?? 0) * rate;
+  if (ves / rate > CHAT_LIMITS.maxTotalUsd) {
     return refused('el monto total pasa de 1.000.000 USD', REFUSED);
   }
   return {
     moneda: 'VES',
-    original: toCents(bolivares),
-    usd: toCents(bolivares / tasa),
-    tasa,
-    fuente: chatRateSource(tipoTasa),
-    fechaTasa: DateFormatter.toIsoDate(at),
-    linePrice: (usd) => usd * tasa,
+    original: toCents(ves),
+    usd: toCents(ves / rate),
+    rate,
+    rateSource: chatRateSource(tipoTasa),
+    rateDate: DateFormatter.toIsoDate(at),
+    linePrice: (usd) => usd * rate,
   };
 }
 
 const REFUSED = 'No registré el gasto';
 
-async function registrarGasto(args: ExpenseArgs, actions: ChatActions, at: Date) {
+async function registerExpense(args: ExpenseArgs, actions: ChatActions, at: Date) {
   const value = valued(args, actions, at);
   if (typeof value === 'string') return value;
   const items = args.items.map(
@@ -115,9 +115,9 @@ async function registrarGasto(args: ExpenseArgs, actions: ChatActions, at: Date)
     moneda: value.moneda,
     total_original: value.original,
     total_usd: value.usd,
-    tasaCambio: value.tasa,
-    fuenteTasaCambio: value.fuente,
-    fechaTasaCambio: value.fechaTasa,
+    tasaCambio: value.rate,
+    fuenteTasaCambio: value.rateSource,
+    fechaTasaCambio: value.rateDate,
     categoria: args.categoria,
     creado_en: isoLocalTimestamp(at),
   });
@@ -128,10 +128,10 @@ async function registrarGasto(args: ExpenseArgs, actions: ChatActions, at: Date)
   const dollars = `$${formatTwoDecimals(value.usd / 100)}`;
   const where = `¡Listo! He registrado tu compra en "${args.comercio}" por`;
   if (value.moneda === 'USD') return `${where} ${dollars}.`;
-  return `${where} Bs. ${formatTwoDecimals(value.original / 100)} (${dollars} a ${formatTwoDecimals(value.tasa)} Bs/USD).`;
+  return `${where} Bs. ${formatTwoDecimals(value.original / 100)} (${dollars} a ${formatTwoDecimals(value.rate)} Bs/USD).`;
 }
 
-async function agregarItems(names: readonly string[], actions: ChatActions, at: Date) {
+async function addItems(names: readonly string[], actions: ChatActions, at: Date) {
   const added: string[] = [];
   for (const raw of names) {
     const name = raw.trim();
@@ -146,7 +146,7 @@ async function agregarItems(names: readonly string[], actions: ChatActions, at: 
   return `Anoté ${noun} en tu lista de compras: ${added.join(', ')}.`;
 }
 
-async function modificarItem(current: string, next: string, actions: ChatActions) {
+async function renameItem(current: string, next: string, actions: ChatActions) {
   const newName = next.trim();
   const item = findMatchingItem(await actions.shoppingList.getAllShoppingItems(), current);
   if (item?.id !== undefined && newName !== '') {
@@ -159,7 +159,7 @@ async function modificarItem(current: string, next: string, actions: ChatActions
   return `No encontré ningún producto que coincida con "${requestedKey(current)}" en tu lista de compras.`;
 }
 
-async function eliminarItems(names: readonly string[], actions: ChatActions) {
+async function removeItems(names: readonly string[], actions: ChatActions) {
   const selected = selectItems(await actions.shoppingList.getAllShoppingItems(), names);
   for (const item of selected) {
     if (item.id !== undefined) await actions.shoppingList.deleteShoppingItem(item.id);
@@ -168,14 +168,14 @@ async function eliminarItems(names: readonly string[], actions: ChatActions) {
   return `Eliminé de tu lista de compras: ${selected.map((i) => i.name).join(', ')}.`;
 }
 
-async function marcarItems(names: readonly string[], comprado: boolean, actions: ChatActions) {
+async function markItems(names: readonly string[], purchased: boolean, actions: ChatActions) {
   const selected = selectItems(await actions.shoppingList.getAllShoppingItems(), names);
   for (const item of selected) {
     if (item.id !== undefined)
-      await actions.shoppingList.updateShoppingItemStatus(item.id, comprado);
+      await actions.shoppingList.updateShoppingItemStatus(item.id, purchased);
   }
   if (selected.length === 0) return 'No encontré los productos solicitados en tu lista de compras.';
-  const state = comprado ? 'comprado(s)' : 'pendiente(s)';
+  const state = purchased ? 'comprado(s)' : 'pendiente(s)';
   return `Marqué como ${state}: ${selected.map((i) => i.name).join(', ')}.`;
 }
 
@@ -192,27 +192,27 @@ export async function executeFunctionCall(
     case 'registrar_gasto': {
       const checked = checkExpenseArgs(call.args, DateFormatter.toIsoDate(at));
       if (!checked.ok) return refused(checked.reason, REFUSED);
-      return registrarGasto(checked.value, actions, at);
+      return registerExpense(checked.value, actions, at);
     }
     case 'agregar_items_lista_compras': {
       const checked = checkNames(call.args);
       if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
-      return agregarItems(checked.value, actions, at);
+      return addItems(checked.value, actions, at);
     }
     case 'modificar_item_lista_compras': {
       const checked = checkRenameArgs(call.args);
       if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
-      return modificarItem(checked.value.current, checked.value.next, actions);
+      return renameItem(checked.value.current, checked.value.next, actions);
     }
     case 'eliminar_items_lista_compras': {
       const checked = checkNames(call.args);
       if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
-      return eliminarItems(checked.value, actions);
+      return removeItems(checked.value, actions);
     }
     case 'marcar_items_lista_compras': {
       const checked = checkMarkArgs(call.args);
       if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
-      return marcarItems(checked.value.names, checked.value.comprado, actions);
+      return markItems(checked.value.names, checked.value.comprado, actions);
     }
     default:
       return null;

@@ -28,8 +28,8 @@ export interface ScanBannerQueue {
 }
 
 const facturas = (n: number) => (n === 1 ? '1 factura' : `${n} facturas`);
-const fotos = (n: number) => (n === 1 ? '1 foto' : `${n} fotos`);
-const listas = (n: number) =>
+const photosText = (n: number) => (n === 1 ? '1 foto' : `${n} fotos`);
+const readyReceiptsText = (n: number) =>
   n === 1 ? '1 factura lista para revisar' : `${n} facturas listas para revisar`;
 
 /**
@@ -41,12 +41,12 @@ export function scanBannerState(queue: ScanBannerQueue): ScanBannerState {
   const noReceipt = Math.min(queue.noReceipt ?? 0, ready);
   const receipts = ready - noReceipt;
   if (ready >= 1) {
-    let lead = listas(receipts);
+    let lead = readyReceiptsText(receipts);
     if (noReceipt >= 1) {
       lead =
         receipts >= 1
-          ? `${lead} y ${fotos(noReceipt)} sin factura`
-          : `No encontramos una factura en ${fotos(noReceipt)}`;
+          ? `${lead} y ${photosText(noReceipt)} sin factura`
+          : `No encontramos una factura en ${photosText(noReceipt)}`;
     }
     if (processing) return { kind: 'ready', text: `${lead} (${pending} en cola)` };
     if (pending > 0) return { kind: 'ready', text: `${lead} (${pending} en espera)` };
