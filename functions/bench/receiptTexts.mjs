@@ -1,0 +1,83 @@
+// The receipt reader on OCR text (no image): receipts typed as the OCR gives them, with what a
+// reader should get back. Shares of right fields per part; the tuning part is the one looked
+// at while improving the rules, the held-out part is only scored.
+// Run after `npm run build`: node bench/receiptTexts.mjs [--verbose] (tuning misses only)
+import { readFile } from 'node:fs/promises';
+import { parseReceiptText } from '../lib/engines/offline/receiptParser.js';
+
+const fixtures = new URL('../test/fixtures/', import.meta.url);
+const read = async (name) => JSON.parse(await readFile(new URL(name, fixtures), 'utf8'));
+const verbose = process.argv.includes('--verbose');
+
+/** Signed cents of a printed amount: "1.234,56" and "1,234.56" alike, "-8,00" below zero. */
+const cents = (s) => {
+  const text = String(s ?? '');
+  const digits = text.replace(/\D/g, '');
+  if (!digits) return null;
+  return text.includes('-') ? -Number(digits) : Number(digits);
+};
+const norm = (s) =>
+  String(s ?? '')
+    .normalize('NFD')
+    .replace(/[\u0300-\u036f]/g, '')
+    .toLowerCase()
+    .replace(/[^a-z0-9ñ]+/g, ' ')
+    .trim();
+
+const FIELDS = ['total', 'fecha', 'moneda', 'comercio', 'iva', 'items'];
+
+/** The fields a reading gets right or wrong; a field the case leaves out is not scored. */
+function judge(r, want) {
+  const out = {};
+  out.total = r != null && cents(r.total_original) === cents(want.total);
+  out.fecha = r?.fecha === want.fecha;
+  out.moneda = r?.moneda === want.moneda;
+  if (want.comercio != null) out.comercio = norm(r?.comercio) === norm(want.comercio);
+  if (want.iva != null) out.iva = cents(r?.impuesto_iva) === cents(want.iva);
+  if (want.items != null) {
+    const got = r?.items ?? [];
+    out.items =
+      got.length === want.items.length &&
+      want.items.every(
+        ([d, q, p], k) =>
+          norm(got[k]?.descripcion) === norm(d) &&
+          got[k]?.cantidad === q &&
+          cents(got[k]?.precio_unitario) === cents(p),
+      );
+  }
+  return out;
+}
+
+async function score(file, show) {
+  const cases = await read(file);
+  const tally = Object.fromEntries([...FIELDS, 'all'].map((f) => [f, { right: 0, all: 0 }]));
+  for (const c of cases) {
+    const r = parseReceiptText(c.lines.join('\n'), []);
+    const marks = judge(r, c.want);
+    for (const [f, ok] of Object.entries(marks)) {
+      tally[f].all++;
+      if (ok) tally[f].right++;
+    }
+    const whole = Object.values(marks).every(Boolean);
+    tally.all.all++;
+    if (whole) tally.all.right++;
+    if (show && !whole) {
+      const wrong = Object.keys(marks).filter((f) => !marks[f]);
+      console.log(`  miss ${c.id}: ${wrong.join(', ')}\n    got ${JSON.stringify(r)}`);
+    }
+  }
+  return tally;
+}
+
+const parts = [
+  ['tuning', await score('receipt-texts-tuning.json', verbose)],
+  ['held-out', await score('receipt-texts-heldout.json', false)],
+];
+const pct = ({ right, all }) => (all ? `${Math.round((100 * right) / all)}%` : '-');
+const cell = (t) => `${pct(t)} (${t.right}/${t.all})`.padEnd(15);
+console.log('Receipt reader on OCR text (right field, per receipt)');
+console.log(`  ${'field'.padEnd(28)}${parts.map(([l]) => l.padEnd(15)).join('')}`);
+for (const f of [...FIELDS, 'all']) {
+  const title = f === 'all' ? 'every field right' : f;
+  console.log(`  ${title.padEnd(28)}${parts.map(([, t]) => cell(t[f])).join('')}`);
+}
