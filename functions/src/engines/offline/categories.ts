@@ -289,6 +289,15 @@ export function categoryOf(text: string): Categoria | null {
 }
 
 /**
+ * A shop's category: the kind of shop its name starts with ("ABASTO LA LUZ" sells food, not
+ * electricity), else any word of the name.
+ */
+export function shopCategoryOf(name: string): Categoria | null {
+  const [kind = ''] = normalize(name).split(' ');
+  return categoryOf(kind) ?? categoryOf(name);
+}
+
+/**
  * Category by keywords. Receipt lines use the receipt list, where the app has no "Higiene":
  * those lines are "Otros" there.
  */
@@ -296,5 +305,10 @@ export function categorize(text: string, use: 'receipt'): ReceiptCategoria;
 export function categorize(text: string, use: 'chat'): Categoria;
 export function categorize(text: string, use: 'receipt' | 'chat'): Categoria {
   const category = categoryOf(text) ?? 'Otros';
-  return use === 'receipt' && category === 'Higiene' ? 'Otros' : category;
+  return use === 'receipt' ? receiptCategory(category) : category;
+}
+
+/** The receipt list has no "Higiene": those lines are "Otros" there. */
+export function receiptCategory(category: Categoria): ReceiptCategoria {
+  return category === 'Higiene' ? 'Otros' : category;
 }

@@ -18,12 +18,32 @@ export function upper(line: string): string {
     .toUpperCase();
 }
 
-/** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86". */
+// A token shaped like a printed amount whose digits the OCR partly read as letters: "2,S0",
+// "l,75", "ll,00", "3,OO". At least one real digit, so that words stay words.
+const AMOUNT_WITH_LETTERS =
+  /(?<![\p{L}\d.,])(?=[\dOolIS.,]*\d)[\dOolIS]{1,3}(?:[.,][\dOolIS]{3})*[.,][\dOoS]{2}(?![\p{L}\d])/gu;
+const CURRENCY_MARK = String.raw`(?:\bBs\.?|\bBS\.?|\$|€|\bUSD|\bVES|\bEUR)`;
+// "Bs 1 095,00": a thousands group the OCR split with a space, after a currency sign.
+const SPLIT_THOUSANDS = new RegExp(
+  String.raw`(${CURRENCY_MARK}\s?)(\d{1,3}) (\d{3})([.,])(\d{2})(?![\d.,])`,
+  'g',
+);
+
+/** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86", "95 ,50", "Bs 1 095,00". */
 export function repairLine(line: string): string {
   return line
     .replace(/(?<=\d)[Oo](?=[\d.,])|(?<=\d[.,])[Oo]|(?<=[\d.,][\d])[Oo](?!\p{L})/gu, '0')
+    .replace(AMOUNT_WITH_LETTERS, (t) =>
+      t.replace(/[Oo]/g, '0').replace(/[lI]/g, '1').replace(/S/g, '5'),
+    )
     .replace(/(\d)[;:](\d{2})(?!\d)/g, '$1,$2')
     .replace(/(\d)([.,]) (\d{2})(?![\d.,])/g, '$1$2$3')
+    .replace(/(\d) ([.,])(\d{2})(?![\d.,])/g, '$1$2$3')
+    .replace(
+      SPLIT_THOUSANDS,
+      (_, mark: string, high: string, low: string, dec: string, frac: string) =>
+        `${mark}${high}${dec === ',' ? '.' : ','}${low}${dec}${frac}`,
+    )
     .replace(/\s+/g, ' ')
     .trim();
 }
@@ -67,8 +87,59 @@ function validDate(y: number, m: number, d: number): string | null {
   return `${y}-${String(m).padStart(2, '0')}-${String(d).padStart(2, '0')}`;
 }
 
+const MONTH_WORDS =
+  'ENE|ENERO|FEB|FEBRERO|MAR|MARZO|ABR|ABRIL|MAY|MAYO|JUN|JUNIO|JUL|JULIO|AGO|AGOSTO|SEP|SEPT|SET|SEPTIEMBRE|SETIEMBRE|OCT|OCTUBRE|NOV|NOVIEMBRE|DIC|DICIEMBRE';
+const MONTH_STARTS = [
+  'ENE',
+  'FEB',
+  'MAR',
+  'ABR',
+  'MAY',
+  'JUN',
+  'JUL',
+  'AGO',
+  'SE',
+  'OCT',
+  'NOV',
+  'DIC',
+];
+// "14 NOV 2026", "1 de diciembre de 2026", "03-DIC-2026", "03-DIC-26": a month's name or its
+// abbreviation only, so that "2 MARGARINA 25" stays an item.
+const NAMED_MONTH = [
+  new RegExp(
+    String.raw`(?<!\d)(\d{1,2})\s+(?:DE\s+)?(${MONTH_WORDS})\.?\s+(?:DEL?\s+)?(\d{4})(?![\d\p{L}])`,
+    'u',
+  ),
+  new RegExp(
+    String.raw`(?<!\d)(\d{1,2})\s*([-/.])\s*(${MONTH_WORDS})\.?\s*\2\s*(\d{4}|\d{2})(?![\d\p{L}]|[.,]\d)`,
+    'u',
+  ),
+];
+
+function namedMonthDate(line: string): string | null {
+  const u = upper(line);
+  for (const re of NAMED_MONTH) {
+    const m = re.exec(u);
+    if (!m) continue;
+    const [day = '', name = '', year = ''] = m.length === 4 ? m.slice(1) : [m[1], m[3], m[4]];
+    const month = MONTH_STARTS.findIndex((p) => name.startsWith(p)) + 1;
+    const y = year.length === 2 ? 2000 + Number(year) : Number(year);
+    return validDate(y, month, Number(day));
+  }
+  return null;
+}
+
+// A date whose digits the OCR partly read as letters: "l5/l2/2026", "0S/12/2026".
+const DATE_WITH_LETTERS =
+  /(?<![\p{L}\d])[\dOolIS]{1,4}[-/.][\dOolIS]{1,2}[-/.][\dOolIS]{2,4}(?![\p{L}\d])/gu;
+
 function dateIn(line: string): string | null {
   const t = line
+    .replace(DATE_WITH_LETTERS, (d) =>
+      (d.match(/\d/g) ?? []).length >= 3
+        ? d.replace(/[Oo]/g, '0').replace(/[lI]/g, '1').replace(/S/g, '5')
+        : d,
+    )
     .replace(/(?<=\d)[Oo]|[Oo](?=\d)/g, '0')
     .replace(/(\d)\s*([-/.])\s*(?=\d)/g, '$1$2');
   const iso = /(?<!\d)(\d{4})[-/.](\d{1,2})[-/.](\d{1,2})(?!\d)/.exec(t);
@@ -81,7 +152,7 @@ function dateIn(line: string): string | null {
     const y = dmy[3]?.length === 2 ? 2000 + Number(dmy[3]) : Number(dmy[3]);
     return validDate(y, Number(dmy[2]), Number(dmy[1]));
   }
-  return null;
+  return namedMonthDate(t);
 }
 
 /** dd/mm/yyyy, dd-mm-yy, dd.mm.yyyy and yyyy-MM-dd, as yyyy-MM-dd; a line saying FECHA first. */
@@ -102,12 +173,19 @@ export function hasDate(line: string): boolean {
 }
 
 /** The words of the totals block, with the OCR's usual slips (T0TAL, TOTAI, SUBTTL). */
-export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'total';
+export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'charge' | 'total';
+
+// What is added on top of the goods: the service charge, a tip, the tax on paying in foreign
+// currency (IGTF). Each starts its line, so "ESTACION DE SERVICIO" stays a name.
+const CHARGE = /^\W*(SERVICIO|CARGO POR SERVICIO|PROPINA|RECARGO)\b|\bIGTF\b/;
 
 export function totalsLabel(line: string): TotalsLabel | null {
   const u = upper(line);
   if (/SUB\s*[-.]?\s*T[O0]?T?[A4]?[L1I]\b|SUBTTL|SUB\s*TOTAL/.test(u)) return 'subtotal';
+  if (CHARGE.test(u)) return 'charge';
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
+  // A pump's ticket or a bill says how much to pay without the word TOTAL.
+  if (/\b(MONTO|NETO|IMPORTE)\s+(A\s+PAGAR|TOTAL)\b|^\W*A\s+PAGAR\b/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
   if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b/.test(u)) return 'iva';
   if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP/.test(u)) return 'base';
@@ -143,5 +221,15 @@ export function headerNoise(line: string): boolean {
   return words.length > 0 && words.every((w) => PLACES.has(w));
 }
 
-export const NOT_ITEM =
-  /\b(SUB\s*TOTAL|SUBTTL|SUBTOTAL|TOTAL|IVA|I\.V\.A|BASE|EXENTO|EXENTA|TASA|CAMBIO|VUELTO|EFECTIVO|TARJETA|DEBITO|CREDITO|PAGO|PAGADO|MOVIL|ZELLE|RIF|NIF|FECHA|HORA|FACTURA|REF|DESCUENTO|PROPINA|SERVICIO\s+10|CAJERO|TELF|TLF|TELEFONO|IGTF|AHORRO|PUNTOS|BCV)\b/;
+const NOT_ITEM_WORDS =
+  /\b(SUB\s*TOTAL|SUBTTL|SUBTOTAL|TOTAL|IVA|I\.V\.A|BASE|EXENTO|EXENTA|TASA|RIF|NIF|FECHA|HORA|FACTURA|REF|DESCUENTO|PROPINA|SERVICIO\s+10|CAJERO|TELF|TLF|TELEFONO|IGTF|AHORRO|PUNTOS|BCV)\b/;
+// How it was paid, unless the word names the product: "CAMBIO DE ACEITE", "PAGO DE CONDOMINIO".
+const PAYMENT =
+  /\b(CAMBIO|VUELTO|EFECTIVO|TARJETA|DEBITO|CREDITO|PAGO|PAGADO|MOVIL|ZELLE|ENTREGADO|RECIBIDO)\b(?!\s+DEL?\s+(?!DIVISAS?|MONEDA|BS|BOLIVARES|DOLARES|USD)[A-Z])/;
+// The pump's own figures: litres and the price of one.
+const MEASURE = /^\W*(LITROS|LTS|VOLUMEN|PRECIO\s*(\/|POR|X)\s*L(ITRO|T)?)\b/;
+
+/** Whether an upper-cased line is no product: the totals block, the payment, the fiscal words. */
+export function notItem(u: string): boolean {
+  return NOT_ITEM_WORDS.test(u) || PAYMENT.test(u) || MEASURE.test(u);
+}

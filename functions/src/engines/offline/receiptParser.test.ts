@@ -108,6 +108,12 @@ describe('findDate', () => {
     ['07.03.2024', '2024-03-07'],
     ['FECHA: 31/02/2024', null],
     ['FECHA: 09/03/2824', null],
+    ['14 NOV 2026 07:30', '2026-11-14'],
+    ['FECHA: 03-DIC-26', '2026-12-03'],
+    ['1 de diciembre de 2026', '2026-12-01'],
+    ['FECHA l5/l2/2026', '2026-12-15'],
+    ['FECHA 0S/12/2026', '2026-12-05'],
+    ['2 MARGARINA 25 3,00', null],
   ])('%s → %s', (line, expected) => {
     expect(findDate([line])).toBe(expected);
   });
@@ -323,7 +329,8 @@ describe('any text', () => {
       expect(r.total_original).toMatch(/^\d[\d.,]*\d$/);
       for (const item of r.items) {
         expect(item.cantidad).toBeGreaterThan(0);
-        expect(item.precio_unitario).toMatch(/^\d[\d.,]*\d$/);
+        // Only a discount line carries a minus.
+        expect(item.precio_unitario).toMatch(/^-?\d[\d.,]*\d$/);
       }
     }
   });
@@ -396,4 +403,128 @@ it('keeps a product whose quantity line below lost its "x"', () => {
     ['HARINA PAN 1KG', 1, '1,43'],
     ['AVENA 400G', 3, '2,45'],
   ]);
+});
+
+describe('Venezuelan receipt habits', () => {
+  const lines = (text: string) =>
+    parseReceiptText(text, [])?.items.map((i) => [i.descripcion, i.cantidad, i.precio_unitario]);
+
+  it.each([
+    [
+      'after the description',
+      'SENIAT\nTIENDA\nHARINA PAN 1KG E Bs 45,00\nJABON G Bs 10,00\nEXENTO Bs 45,00\nBI G16,00% Bs 10,00\nIVA G16,00% Bs 1,60\nTOTAL Bs 56,60',
+      [
+        ['HARINA PAN 1KG', 1, '45,00'],
+        ['JABON', 1, '10,00'],
+      ],
+    ],
+    [
+      'of the reduced rate, under a quantity line',
+      'TIENDA\n2 X 45,50\nACEITE 1L R 91,00\nPASTA 1KG R 52,00\nTOTAL 143,00',
+      [
+        ['ACEITE 1L', 2, '45,50'],
+        ['PASTA 1KG', 1, '52,00'],
+      ],
+    ],
+  ])('drops the tax-class letter %s', (_, text, expected) => {
+    expect(lines(text)).toEqual(expected);
+  });
+
+  it('keeps a letter that is part of the name on a receipt without tax classes', () => {
+    expect(lines('TIENDA\nVITAMINA E $ 5,00\nTOTAL $ 5,00')).toEqual([['VITAMINA E', 1, '5,00']]);
+  });
+
+  it.each([
+    ['DESC. PROMO -1,00', 'DESC. PROMO', '-1,00'],
+    ['DESCUENTO 10% -2,50', 'DESCUENTO 10%', '-2,50'],
+    ['DESCUENTO SOCIO 2,50-', 'DESCUENTO SOCIO', '-2,50'],
+    ['AHORRO -2,50', 'AHORRO', '-2,50'],
+    ['DESCUENTO 2,50', 'DESCUENTO', '-2,50'],
+  ])('keeps the minus of the discount line "%s"; the total stays positive', (line, name, price) => {
+    const r = parseReceiptText(`TIENDA\nLECHE Bs 20,00\n${line}\nTOTAL Bs 17,50`, []);
+    expect(r?.items.map((i) => [i.descripcion, i.precio_unitario])).toEqual([
+      ['LECHE', '20,00'],
+      [name, price],
+    ]);
+    expect(r?.total_original).toBe('17,50');
+  });
+
+  it('reads a saving without a minus after the items as news, not as a line', () => {
+    expect(lines('TIENDA\nLECHE $ 2,00\nAHORRO PROMO 0,50\nTOTAL $ 2,00')).toEqual([
+      ['LECHE', 1, '2,00'],
+    ]);
+  });
+
+  it.each([
+    ['MONTO A PAGAR Bs 1.500,00', '1.500,00'],
+    ['MONTO A PAGAR: $ 10,00', '10,00'],
+    ['NETO A PAGAR $ 80,00', '80,00'],
+    ['MONTO TOTAL Bs 365,00', '365,00'],
+  ])('takes "%s" for the total of a pump ticket or a bill', (line, total) => {
+    const r = parseReceiptText(
+      `ESTACION DE SERVICIO EL SAMAN\nFECHA: 11/12/2026\nGASOLINA 91\nLITROS 30,00\n${line}`,
+      [],
+    );
+    expect(r?.total_original).toBe(total);
+    expect(r?.items).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a service charge before the total',
+      'RESTAURANTE\nPABELLON $ 20,00\nSUBTOTAL $ 20,00\nSERVICIO 10% $ 2,00\nTOTAL $ 22,00\nPROPINA SUGERIDA $ 2,00',
+      '22,00',
+      [
+        ['PABELLON', 1, '20,00'],
+        ['SERVICIO 10%', 1, '2,00'],
+      ],
+    ],
+    [
+      'the IGTF, with the amount to pay after it',
+      'TIENDA\nFILTRO Bs 100,00\nSUBTOTAL Bs 100,00\nIVA G16,00% Bs 16,00\nTOTAL Bs 116,00\nIGTF 3,00% Bs 3,48\nTOTAL A PAGAR Bs 119,48',
+      '119,48',
+      [
+        ['FILTRO', 1, '100,00'],
+        ['IGTF 3,00%', 1, '3,48'],
+      ],
+    ],
+  ])('reads %s as a line of its own', (_, text, total, expected) => {
+    const r = parseReceiptText(text, []);
+    expect(r?.total_original).toBe(total);
+    expect(r?.items.map((i) => [i.descripcion, i.cantidad, i.precio_unitario])).toEqual(expected);
+  });
+
+  it.each([
+    ['CAMBIO DE ACEITE $ 15,00', 'CAMBIO DE ACEITE'],
+    ['PAGO DE CONDOMINIO $ 15,00', 'PAGO DE CONDOMINIO'],
+  ])('keeps "%s": a payment word that names the product', (line, name) => {
+    expect(lines(`TALLER\n${line}\nTOTAL $ 15,00\nEFECTIVO $ 20,00\nCAMBIO $ 5,00`)).toEqual([
+      [name, 1, '15,00'],
+    ]);
+  });
+
+  it.each([
+    ['2,S0', '2,50'],
+    ['l,75', '1,75'],
+    ['ll,00', '11,00'],
+    ['3,OO', '3,00'],
+    ['95 ,50', '95,50'],
+    ['1 095,00', '1.095,00'],
+  ])('reads the OCR slip "Bs %s" as %s', (printed, amount) => {
+    const r = parseReceiptText(`TIENDA\nPAN Bs ${printed}\nTOTAL Bs ${printed}`, []);
+    expect([r?.total_original, r?.items[0]?.precio_unitario]).toEqual([amount, amount]);
+  });
+
+  it.each([
+    ['the total', 'TIENDA\nARROZ Bs 58,00\nCARAOTAS Bs 87,50\nTOTAL Bs 14550', '145,50', '58,00'],
+    ['an item', 'TIENDA\nPAN Bs 2500\nCAFE Bs 30,00\nTOTAL Bs 55,00', '55,00', '25,00'],
+  ])('puts back the decimal comma %s lost when the sum then holds', (_, text, total, first) => {
+    const r = parseReceiptText(text, []);
+    expect([r?.total_original, r?.items[0]?.precio_unitario]).toEqual([total, first]);
+  });
+
+  it('gives an unknown product the category of the kind of shop, not of its name', () => {
+    const r = parseReceiptText('ABASTO LA LUZ\nSAL 1KG Bs 11,00\nTOTAL Bs 11,00', []);
+    expect(r?.items[0]?.categoria).toBe('Alimentación');
+  });
 });

@@ -5,7 +5,7 @@ import type {
   ReceiptObject,
   ShoppingEntry,
 } from '../../contract.js';
-import { categorize, categoryOf } from './categories.js';
+import { categorize, categoryOf, receiptCategory, shopCategoryOf } from './categories.js';
 import {
   type Amount,
   amounts,
@@ -14,7 +14,7 @@ import {
   findDate,
   hasDate,
   headerNoise,
-  NOT_ITEM,
+  notItem,
   plainTotalLabel,
   repairLine,
   type TotalsLabel,
@@ -36,7 +36,11 @@ const QTY_AMOUNT_LINE = new RegExp(
   String.raw`^\W*${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
 );
 // "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
-const QTY_INSIDE = new RegExp(String.raw`\s${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*$`);
+// "CARNE MOLIDA 1,500 KG X 7,00  10,50", "CAFE SOLO 2 X 1,20 €  2,40 €": a unit after the
+// quantity, a currency after the price.
+const QTY_INSIDE = new RegExp(
+  String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
+);
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
 const TABLE_HEADER = /\bCANT|\bCNT\b|\bQTY\b/;
@@ -95,14 +99,14 @@ function pairSplitTotals(lines: Line[]): Line[] {
 function cleanName(line: string): string {
   return line
     .replace(/^[^\p{L}\p{N}]+/u, '')
-    .replace(/[^\p{L}\p{N}.)]+$/u, '')
+    .replace(/[^\p{L}\p{N}.)%]+$/u, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
 }
 
 // Words a shop name carries: its kind, or its company form.
 const SHOP_WORD =
-  /\b(C\.?\s?A|S\.?\s?A|S\.?R\.?L|COMPANIA|CORP|AUTOMERCADO|SUPERMERCADO|MERCADO|BODEGON|BODEGA|ABASTO|CHARCUTERIA|FRUTERIA|FARMACIA|DROGUERIA|FARMATODO|LOCATEL|REPUESTOS|AUTOPARTES|LUBRICANTES|FERRETERIA|MULTIHOGAR|LIBRERIA|PAPELERIA|RESTAURANTE|AREPERA|PANADERIA|PASTELERIA|TIENDA|INVERSIONES|COMERCIAL|DISTRIBUIDORA|ESTACION|CAFE|CAFETERIA)\b/;
+  /\b(C\.?\s?A|S\.?\s?A|S\.?R\.?L|COMPANIA|CORP|AUTOMERCADO|SUPERMERCADO|MERCADO|BODEGON|BODEGA|ABASTO|CHARCUTERIA|FRUTERIA|FARMACIA|DROGUERIA|FARMATODO|LOCATEL|REPUESTOS|AUTOPARTES|LUBRICANTES|FERRETERIA|MULTIHOGAR|LIBRERIA|PAPELERIA|RESTAURANTE|RESTAURANT|AREPERA|PANADERIA|PASTELERIA|TIENDA|INVERSIONES|COMERCIAL|DISTRIBUIDORA|ESTACION|CAFE|CAFETERIA)\b/;
 
 const SHOP_WORDS = SHOP_WORD.source
   .replace(/^\\b\(|\)\\b$/g, '')
@@ -170,9 +174,9 @@ function findMerchant(lines: Line[], end: number): string {
   return best || 'Comercio Desconocido';
 }
 
-// A size whose digits the OCR read as letters: "SOOMG" is 500MG, "4O0ML" is 400ML.
+// A size whose digits the OCR read as letters: "SOOMG" is 500MG, "4O0ML" is 400ML, "lKG" 1KG.
 const SIZE =
-  /(?<![\p{L}\d])([\dOSIl]*\d[\dOSIl]*|[5S][O0]{2,}(?=MG|ML|GR|KG|CM|MM))(MG|ML|GR|KG|CM|MM|G|L|W|V)(?![\p{L}\d])/gu;
+  /(?<![\p{L}\d])([\dOSIl]*\d[\dOSIl]*|[5S][O0]{2,}(?=MG|ML|GR|KG|CM|MM)|[lI](?=KG|GR|ML|MG))(MG|ML|GR|KG|CM|MM|G|L|W|V)(?![\p{L}\d])/gu;
 
 // The other way round: a round weight at the end of a name whose "G" the OCR read as a 6
 // ("QUESO BLANCO 5006" is 500G). Sizes end a name; a round number then a 6 is none.
@@ -188,10 +192,14 @@ function repairSizes(text: string): string {
     .replace(GRAMS_AS_SIX, '$1G');
 }
 
-function descriptionOf(segment: string): string {
+// The tax class a fiscal printer prints after a product: "HARINA PAN 1KG E", "ACEITE 1L R".
+const TAX_LETTER = /\s[EGR]\s*(?:Bs\.?|\$|€)?\s*$/;
+
+function descriptionOf(segment: string, taxLetters = false): string {
+  const bare = taxLetters ? segment.replace(TAX_LETTER, ' ') : segment;
   return repairSizes(
     cleanName(
-      segment
+      bare
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
         .replace(/(^|\s)(Bs\.?|BS\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
         .replace(/[$€]/g, ' ')
@@ -212,13 +220,47 @@ interface Draft {
   cantidad: number;
   unit: string | null;
   amount: Amount | null;
+  /** A discount line takes away from the total. */
+  discount?: boolean;
 }
 
 function unitOf(d: Draft): string {
+  if (d.discount) return `-${d.amount?.text ?? '0,00'}`;
   if (d.unit) return d.unit;
   if (!d.amount) return '0,00';
   if (d.cantidad === 1) return d.amount.text;
   return writeLike(d.amount.text, Math.round(d.amount.cents / d.cantidad));
+}
+
+/** What a line adds to the items' sum, in cents. */
+function draftCents(d: Draft): number {
+  const cents = d.amount?.cents ?? toCents(unitOf(d)) * d.cantidad;
+  return d.discount ? -cents : cents;
+}
+
+const DISCOUNT_WORD = /\b(DESC|DCTO|DSCTO|DESCUENTOS?|REBAJA|CUPON)\b/;
+
+/**
+ * A discount line: its amount printed with a minus ("-1,00", "1,00-") or its words saying so.
+ * A saving printed without a minus ("AHORRO 0,50") is only news of a discount already applied.
+ */
+function isDiscount(line: Line): boolean {
+  const last = line.found.at(-1);
+  if (!last || line.label !== null) return false;
+  const before = line.text.slice(0, last.index);
+  const after = line.text.slice(last.index + last.text.length);
+  const minus = /-\s*(?:Bs\.?|\$|€|USD)?\s*$/.test(before) || /^\s*-/.test(after);
+  return minus || DISCOUNT_WORD.test(line.u);
+}
+
+/** Whether the receipt prints a tax-class letter after its products. */
+function usesTaxLetters(lines: Line[]): boolean {
+  const marked = lines.filter((l) => {
+    const first = l.found[0];
+    return first !== undefined && l.label === null && TAX_LETTER.test(l.text.slice(0, first.index));
+  }).length;
+  const fiscal = lines.some((l) => /SENIAT|EXENT|\b(BI|IVA)\s*[GR]\s?\d/.test(l.u));
+  return marked >= 2 || (marked >= 1 && fiscal);
 }
 
 function lettersIn(s: string): number {
@@ -226,13 +268,13 @@ function lettersIn(s: string): number {
 }
 
 /** Item lines between the header and the totals block, in the common layouts. */
-function readItems(lines: Line[], start: number, end: number): Draft[] {
+function readItems(lines: Line[], start: number, end: number, taxLetters: boolean): Draft[] {
   const body = lines.slice(start, end);
   const tableAt = body.findIndex(
     (l) => TABLE_HEADER.test(l.u) && /DESC|PRODUCTO|ARTICULO|DETALLE/.test(l.u),
   );
   // A receipt whose product lines start with a small whole number prints the quantity first.
-  const priced = body.filter((l) => l.found.length > 0 && !NOT_ITEM.test(l.u) && !hasDate(l.text));
+  const priced = body.filter((l) => l.found.length > 0 && !notItem(l.u) && !hasDate(l.text));
   const leading = priced.filter((l) => LEADING_QTY.test(l.text)).length;
   const qtyFirst =
     tableAt >= 0 || (priced.length > 0 && leading >= Math.max(1, 0.6 * priced.length));
@@ -273,12 +315,25 @@ function readItems(lines: Line[], start: number, end: number): Draft[] {
       continue;
     }
     const last = line.found.at(-1);
-    if (NOT_ITEM.test(line.u) || hasDate(text) || headerNoise(text)) {
+    if (last && isDiscount(line)) {
+      const d = descriptionOf(text.slice(0, last.index), taxLetters);
+      items.push({
+        descripcion: lettersIn(d) >= 3 ? d : 'Descuento',
+        cantidad: 1,
+        unit: null,
+        amount: last,
+        discount: true,
+      });
+      lastText = null;
+      pending = null;
+      continue;
+    }
+    if (notItem(line.u) || hasDate(text) || headerNoise(text)) {
       lastText = null;
       continue;
     }
     if (!last) {
-      const d = descriptionOf(text);
+      const d = descriptionOf(text, taxLetters);
       const previous = items.at(-1);
       // A table wraps a long description onto the next line.
       if (
@@ -317,7 +372,7 @@ function readItems(lines: Line[], start: number, end: number): Draft[] {
       // In a table the unit price is the amount before the line's total.
       if (line.found.length >= 2 && qty) qty.unit = line.found.at(-2)?.text ?? null;
     }
-    const descripcion = descriptionOf(head);
+    const descripcion = descriptionOf(head, taxLetters);
     if (lettersIn(descripcion) < 3) continue;
     items.push({ descripcion, cantidad: qty?.qty ?? 1, unit: qty?.unit ?? null, amount: last });
   }
@@ -387,15 +442,30 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
         .at(-1)
         ?.found.at(-1) ?? null;
     const ivaSum = iva.reduce((s, a) => s + a.cents, 0);
+    const charges = block.filter((l) => l.label === 'charge').flatMap((l) => l.found.slice(-1));
+    const extra = charges.reduce((s, a) => s + a.cents, 0);
+    // "TOTAL" then "IGTF 3%" then "TOTAL A PAGAR": the later total adds the charge.
+    const totalAbove = block.findLastIndex((l) => l.label === 'total' && l.found.length > 0);
+    const chargesBelow = block
+      .slice(totalAbove + 1)
+      .filter((l) => l.label === 'charge')
+      .reduce((s, l) => s + (l.found.at(-1)?.cents ?? 0), 0);
     const firstBlock = lines.findIndex(
       (l, k) => k <= i && l.label !== null && l.label !== 'total' && k >= i - 10,
     );
     const items = itemSumUpTo(firstBlock >= 0 ? firstBlock : i);
     let fit = 0;
-    if (subtotal && near(subtotal.cents + ivaSum, value.cents)) fit += iva.length ? 5 : 3;
-    if (base && iva.length && near((exento?.cents ?? 0) + base.cents + ivaSum, value.cents))
-      fit += 4;
-    if (items > 0 && (near(items, value.cents) || near(items + ivaSum, value.cents))) fit += 4;
+    const sums = (x: number) => near(x, value.cents) || (extra > 0 && near(x + extra, value.cents));
+    if (subtotal && sums(subtotal.cents + ivaSum)) fit += iva.length ? 5 : 3;
+    if (base && iva.length && sums((exento?.cents ?? 0) + base.cents + ivaSum)) fit += 4;
+    if (items > 0 && (sums(items) || sums(items + ivaSum))) fit += 4;
+    const aboveValue = block[totalAbove]?.found.at(-1)?.cents;
+    if (
+      aboveValue !== undefined &&
+      chargesBelow > 0 &&
+      near(aboveValue + chargesBelow, value.cents)
+    )
+      fit += 6;
     const taxRight = base !== null && iva.length > 0 && near(Math.round(base.cents * 0.16), ivaSum);
     if (taxRight) fit += 1;
     // The IVA must be the tax of what it taxes, and the subtotal the items' sum (or the base
@@ -488,6 +558,27 @@ export interface ReceiptReading {
   quality: number;
 }
 
+// A price whose decimal comma the OCR lost ("Bs 3500", "TOTAL 14550"): a bare whole number
+// closing a line, after a currency sign or a total's label.
+const BARE_AFTER_CURRENCY = /((?:\bBs\.?|\bBS\.?|\$|€|\bUSD|\bEUR)\s?)(\d{3,7})\s*$/;
+const BARE_AFTER_LABEL = /(\s)(\d{3,7})\s*$/;
+
+/** The lines with every bare whole price read as cents; null when there is none. */
+function withCommasRestored(lines: Line[]): Line[] | null {
+  let changed = false;
+  const out = lines.map((l) => {
+    if (l.found.length > 0) return l;
+    const labelled = l.label === 'total' || l.label === 'subtotal';
+    const m = BARE_AFTER_CURRENCY.exec(l.text) ?? (labelled ? BARE_AFTER_LABEL.exec(l.text) : null);
+    if (!m) return l;
+    const digits = m[2] ?? '';
+    changed = true;
+    const text = `${l.text.slice(0, m.index)}${m[1]}${digits.slice(0, -2)},${digits.slice(-2)}`;
+    return toLine(text);
+  });
+  return changed ? out : null;
+}
+
 /** Reads the OCR text of one printed receipt; null when no total can be read. */
 export function readReceiptText(
   ocrText: string,
@@ -500,6 +591,19 @@ export function readReceiptText(
       .filter((l) => l.length > 0)
       .map(toLine),
   );
+  const first = readLines(lines, shoppingList);
+  if (first?.agree) return first.reading;
+  // The arithmetic does not hold: it may once the lost decimal commas are put back.
+  const restored = withCommasRestored(lines);
+  const second = restored ? readLines(restored, shoppingList) : null;
+  return second?.agree ? second.reading : (first?.reading ?? null);
+}
+
+function readLines(
+  lines: Line[],
+  shoppingList: ShoppingEntry[],
+): { reading: ReceiptReading; agree: boolean } | null {
+  const taxLetters = usesTaxLetters(lines);
 
   // Items start after the header: below the first line with a date, FACTURA or the like,
   // or at the first priced line.
@@ -515,15 +619,43 @@ export function readReceiptText(
     const k = lines.findIndex((l, i) => i >= headerEnd && i < upTo && l.label !== null);
     return k >= 0 ? k : upTo;
   };
-  const itemsUpTo = (end: number) => readItems(lines, headerEnd, firstBlockLine(end));
+  const itemsUpTo = (end: number) => readItems(lines, headerEnd, firstBlockLine(end), taxLetters);
   const totals = readTotals(lines, (end) =>
-    itemsUpTo(end).reduce((s, d) => s + (d.amount?.cents ?? 0), 0),
+    itemsUpTo(end).reduce((s, d) => s + (d.amount ? (d.discount ? -1 : 1) * d.amount.cents : 0), 0),
   );
   if (!totals) return null;
 
-  const drafts = itemsUpTo(totals.index);
+  const goods = itemsUpTo(totals.index);
   const totalAmount = totals.total.found.at(-1)?.text ?? '';
+  const totalCents = totals.total.found.at(-1)?.cents ?? 0;
   const ivaCents = totals.iva.reduce((s, a) => s + a.cents, 0);
+  // The service charge, a tip or the IGTF the total includes are lines of their own, so that
+  // the lines add up to what was paid.
+  const charges: Draft[] = lines
+    .slice(firstBlockLine(totals.index), totals.index)
+    .filter((l) => l.label === 'charge')
+    .flatMap((l) => {
+      const amount = l.found.at(-1);
+      return amount
+        ? [
+            {
+              descripcion: descriptionOf(l.text.slice(0, amount.index)),
+              cantidad: 1,
+              unit: null,
+              amount,
+            },
+          ]
+        : [];
+    });
+  const goodsSum = goods.reduce((s, d) => s + draftCents(d), 0);
+  const chargeSum = charges.reduce((s, d) => s + draftCents(d), 0);
+  const base = totals.subtotal?.cents ?? goodsSum;
+  const chargesIn =
+    charges.length > 0 &&
+    [goodsSum, base].some(
+      (b) => near(b + chargeSum, totalCents) || near(b + chargeSum + ivaCents, totalCents),
+    );
+  const drafts = chargesIn ? [...goods, ...charges] : goods;
   const firstIva = totals.iva[0];
   const iva =
     totals.iva.length > 1 && firstIva
@@ -540,12 +672,12 @@ export function readReceiptText(
   const firstDate = lines.findIndex((l) => hasDate(l.text));
   const headerLimit = Math.min(...[firstDate, firstPriced, lines.length].filter((k) => k >= 0));
   const comercio = findMerchant(lines, Math.max(headerLimit, 1));
-  const storeCategory = categoryOf(comercio);
+  const storeCategory = shopCategoryOf(comercio);
   const items: ReceiptItem[] = drafts.map((d) => {
     const own = categoryOf(d.descripcion);
     const categoria: ReceiptCategoria =
       own === null && storeCategory
-        ? categorize(comercio, 'receipt')
+        ? receiptCategory(storeCategory)
         : categorize(d.descripcion, 'receipt');
     return {
       descripcion: d.descripcion,
@@ -568,11 +700,7 @@ export function readReceiptText(
     .map((entry) => entry.id);
 
   const fecha = findDate(lines.map((l) => l.text)) ?? '';
-  const itemSum = drafts.reduce(
-    (s, d) => s + (d.amount?.cents ?? toCents(unitOf(d)) * d.cantidad),
-    0,
-  );
-  const totalCents = totals.total.found.at(-1)?.cents ?? 0;
+  const itemSum = drafts.reduce((s, d) => s + draftCents(d), 0);
   const itemsAgree =
     items.length > 0 &&
     (near(itemSum, totals.subtotal?.cents ?? -1) ||
@@ -590,19 +718,17 @@ export function readReceiptText(
     (comercio !== 'Comercio Desconocido' ? 1 : 0) +
     (itemsAgree ? 3 : items.length > 0 ? 1 : 0);
 
-  return {
-    receipt: {
-      comercio,
-      fecha,
-      moneda,
-      total_original: totalAmount,
-      impuesto_iva: iva,
-      tasa_cambio: rate,
-      items,
-      items_comprados_ids: ids,
-    },
-    quality,
+  const receipt: ReceiptObject = {
+    comercio,
+    fecha,
+    moneda,
+    total_original: totalAmount,
+    impuesto_iva: iva,
+    tasa_cambio: rate,
+    items,
+    items_comprados_ids: ids,
   };
+  return { reading: { receipt, quality }, agree: itemsAgree };
 }
 
 /** Reads the OCR text of one printed receipt; null when no total can be read. */
