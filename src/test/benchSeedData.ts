@@ -110,8 +110,8 @@ export async function seedStore(
     const items: ItemGastoModel[] = [];
     let totalCents = 0;
     for (let k = 0; k < perExpense; k++) {
-      const itemCategoria = k === 0 ? categoria : pick(CATEGORIES);
-      const descripcion = pick(PRODUCTS[itemCategoria]);
+      const itemCategory = k === 0 ? categoria : pick(CATEGORIES);
+      const descripcion = pick(PRODUCTS[itemCategory]);
       const cantidad = 1 + Math.floor(random() * 3);
       const unitUsd = 0.5 + random() * 15;
       const unit = ves ? unitUsd * tasa : unitUsd;
@@ -124,7 +124,7 @@ export async function seedStore(
           cantidad,
           precioUnitario,
           total,
-          categoria: itemCategoria,
+          categoria: itemCategory,
         }),
       );
       if (n === expenses - 1 && k === 0) recentProduct = descripcion;

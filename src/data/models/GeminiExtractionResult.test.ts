@@ -117,13 +117,13 @@ describe('fromJson', () => {
     ['30 February', '2024-02-30', TODAY, true],
     ['29 February of a common year', '2023-02-29', TODAY, true],
     ['no date at all', undefined, TODAY, true],
-  ])('date: %s', (_name, fecha, expected, porRevisar) => {
+  ])('date: %s', (_name, fecha, expected, toReview) => {
     const r = fromJson({ fecha });
-    expect([r.fecha, r.fecha_por_revisar]).toEqual([expected, porRevisar]);
+    expect([r.fecha, r.fecha_por_revisar]).toEqual([expected, toReview]);
     // The mark survives the queue row's stored text; a good date writes no mark.
     const back = GeminiExtractionResult.fromJsonText(r.toJsonText());
-    expect([back.fecha, back.fecha_por_revisar]).toEqual([expected, porRevisar]);
-    expect(r.toJsonText().includes('fecha_por_revisar')).toBe(porRevisar);
+    expect([back.fecha, back.fecha_por_revisar]).toEqual([expected, toReview]);
+    expect(r.toJsonText().includes('fecha_por_revisar')).toBe(toReview);
   });
 
   it('reads a receipt printed with grouping separators at its full size', () => {

@@ -197,15 +197,15 @@ export class GeminiExtractionResult {
     const comercio = textForm(get(json, 'comercio'))?.trim() || 'Comercio Desconocido';
 
     // A date that names no day ("2024-13-05") would file the expense in no month.
-    const fechaText = textForm(get(json, 'fecha'));
-    const fechaLeida = fechaText !== null && DateFormatter.isCalendarDate(fechaText);
-    const fecha = fechaLeida ? fechaText : DateFormatter.toIsoDate(now());
+    const dateText = textForm(get(json, 'fecha'));
+    const dateIsValid = dateText !== null && DateFormatter.isCalendarDate(dateText);
+    const fecha = dateIsValid ? dateText : DateFormatter.toIsoDate(now());
 
-    const monedaText = textForm(get(json, 'moneda'))?.toUpperCase() ?? 'USD';
-    const moneda = CURRENCIES.has(monedaText) ? monedaText : 'USD';
+    const currencyText = textForm(get(json, 'moneda'))?.toUpperCase() ?? 'USD';
+    const moneda = CURRENCIES.has(currencyText) ? currencyText : 'USD';
 
     let total = GeminiExtractionResult._parseAmount(get(json, 'total_original'));
-    const impuesto = GeminiExtractionResult._parseAmount(get(json, 'impuesto_iva'));
+    const tax = GeminiExtractionResult._parseAmount(get(json, 'impuesto_iva'));
 
     let items: ItemGastoModel[] = [];
     const rawItems = get(json, 'items');
@@ -228,13 +228,13 @@ export class GeminiExtractionResult {
       }
     }
 
-    if (impuesto > 0) {
+    if (tax > 0) {
       const hasTaxLine = items.some((item) => {
         const d = item.descripcion.toLowerCase();
         return d.includes('iva') || d.includes('impuesto');
       });
       if (!hasTaxLine) {
-        const cents = toCents(impuesto);
+        const cents = toCents(tax);
         items.push(
           new ItemGastoModel({
             descripcion: 'Impuesto IVA',
@@ -300,11 +300,11 @@ export class GeminiExtractionResult {
       fecha,
       moneda,
       total_original: total,
-      impuesto_iva: impuesto,
+      impuesto_iva: tax,
       tasa_cambio: tasa > 0 ? tasa : null,
       items,
       items_comprados_ids: ids,
-      fecha_por_revisar: !fechaLeida || get(json, 'fecha_por_revisar') === true,
+      fecha_por_revisar: !dateIsValid || get(json, 'fecha_por_revisar') === true,
     });
   }
 

@@ -33,8 +33,8 @@ export class GastoRepository {
   async eliminarGasto(id: number): Promise<number> {
     const gasto = await this.db.getGastoById(id);
     if (!gasto || gasto.eliminadoEn !== undefined) return 0;
-    const borrado = gasto.copyWith({ eliminadoEn: isoLocalTimestamp(), synced: 0 });
-    await this.db.updateGasto(borrado, gasto.items);
+    const deleted = gasto.copyWith({ eliminadoEn: isoLocalTimestamp(), synced: 0 });
+    await this.db.updateGasto(deleted, gasto.items);
     return 1;
   }
 

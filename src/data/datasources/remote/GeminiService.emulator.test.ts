@@ -164,7 +164,7 @@ describe('GeminiService against the Functions emulator', () => {
 });
 
 describe('refusals of the backend as the client shows them', () => {
-  const longContext = { notas: 'x'.repeat(256 * 1024) };
+  const longContext = { notes: 'x'.repeat(256 * 1024) };
   const manyMessages = Array.from(
     { length: 51 },
     (_, i): ChatMessage => ({ role: i % 2 === 0 ? 'user' : 'assistant', text: 'hola' }),

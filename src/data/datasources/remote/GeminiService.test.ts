@@ -303,7 +303,9 @@ describe('chatWithAnalyst', () => {
 });
 
 describe('parseVoiceExpense', () => {
-  const registrar = (args: unknown) => () => ({ functionCall: { name: 'registrar_gasto', args } });
+  const expenseCall = (args: unknown) => () => ({
+    functionCall: { name: 'registrar_gasto', args },
+  });
 
   it('asks the chat with the sentence and today', async () => {
     const { service, callable } = setup({ chatWithAnalyst: () => ({ text: 'ok' }) });
@@ -323,7 +325,7 @@ describe('parseVoiceExpense', () => {
 
   it('builds the draft from "registrar_gasto", each missing value with its default', async () => {
     const { service } = setup({
-      chatWithAnalyst: registrar({
+      chatWithAnalyst: expenseCall({
         total_usd: 10.5,
         fecha: 'ayer',
         categoria: 'Higiene',
@@ -384,14 +386,14 @@ describe('parseVoiceExpense', () => {
     ['bolívars without a rate', { moneda: 'VES', total_original: 500 }, ['VES', 500, null, 50000]],
     ['dollars said', { moneda: 'USD', total_original: 8, total_usd: 8 }, ['USD', 8, null, 800]],
   ])('keeps the currency and amount dictated (%s)', async (_case, args, expected) => {
-    const { service } = setup({ chatWithAnalyst: registrar({ comercio: 'Abasto', ...args }) });
+    const { service } = setup({ chatWithAnalyst: expenseCall({ comercio: 'Abasto', ...args }) });
     const r = await service.parseVoiceExpense('compré en el abasto');
     expect([r.moneda, r.total_original, r.tasa_cambio, r.items[0]?.total]).toEqual(expected);
   });
 
   it('without items makes one line of the dictated text', async () => {
     const { service } = setup({
-      chatWithAnalyst: registrar({ total_usd: 8, comercio: 'Panadería' }),
+      chatWithAnalyst: expenseCall({ total_usd: 8, comercio: 'Panadería' }),
     });
     const r = await service.parseVoiceExpense('pan de la panadería 8 dólares');
     expect([r.comercio, r.moneda, r.fecha, r.total_original]).toEqual([
@@ -423,11 +425,11 @@ describe('parseVoiceExpense', () => {
     ['an answer that is no map', () => 'texto'],
     ['"functionCall" that is no map', () => ({ functionCall: 'registrar_gasto' })],
     ['"args" missing', () => ({ functionCall: { name: 'registrar_gasto' } })],
-    ['"total_usd" as text', registrar({ total_usd: '12.5' })],
-    ['"comercio" as a number', registrar({ total_usd: 1, comercio: 7 })],
-    ['"items" that is no list', registrar({ total_usd: 1, items: { a: 1 } })],
-    ['an item that is no map', registrar({ total_usd: 1, items: ['pan'] })],
-    ['an item price as text', registrar({ total_usd: 1, items: [{ precio_unitario: '1' }] })],
+    ['"total_usd" as text', expenseCall({ total_usd: '12.5' })],
+    ['"comercio" as a number', expenseCall({ total_usd: 1, comercio: 7 })],
+    ['"items" that is no list', expenseCall({ total_usd: 1, items: { a: 1 } })],
+    ['an item that is no map', expenseCall({ total_usd: 1, items: ['pan'] })],
+    ['an item price as text', expenseCall({ total_usd: 1, items: [{ precio_unitario: '1' }] })],
   ];
 
   it.each(fallbackCases)('falls back to the pattern on %s', async (_name, answer) => {
