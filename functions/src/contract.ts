@@ -15,7 +15,7 @@ export const CATEGORIES = [
   'Transporte',
   'Otros',
 ] as const;
-export type Categoria = (typeof CATEGORIES)[number];
+export type Category = (typeof CATEGORIES)[number];
 
 /** The app's receipt reader turns any other item category (Higiene included) into "Otros". */
 export const RECEIPT_CATEGORIES = [
@@ -26,8 +26,8 @@ export const RECEIPT_CATEGORIES = [
   'Servicios',
   'Transporte',
   'Otros',
-] as const satisfies readonly Categoria[];
-export type ReceiptCategoria = (typeof RECEIPT_CATEGORIES)[number];
+] as const satisfies readonly Category[];
+export type ReceiptCategory = (typeof RECEIPT_CATEGORIES)[number];
 
 /** The most one call may carry; the backend refuses more, the app trims to fit. */
 export const REQUEST_LIMITS = {
@@ -50,7 +50,7 @@ export interface ReceiptItem {
   descripcion: string;
   cantidad: number;
   precio_unitario: string;
-  categoria: ReceiptCategoria;
+  categoria: ReceiptCategory;
 }
 
 export interface ReceiptObject {

@@ -2,7 +2,7 @@ import {
   CURRENCIES,
   type Currency,
   RECEIPT_CATEGORIES,
-  type ReceiptCategoria,
+  type ReceiptCategory,
   type ReceiptItem,
   type ReceiptObject,
   type ShoppingEntry,
@@ -18,9 +18,9 @@ export function currency(value: unknown): Currency {
   return (CURRENCIES as readonly string[]).includes(t) ? (t as Currency) : 'VES';
 }
 
-export function receiptCategory(value: unknown): ReceiptCategoria {
+export function receiptCategory(value: unknown): ReceiptCategory {
   const t = text(value);
-  return (RECEIPT_CATEGORIES as readonly string[]).includes(t) ? (t as ReceiptCategoria) : 'Otros';
+  return (RECEIPT_CATEGORIES as readonly string[]).includes(t) ? (t as ReceiptCategory) : 'Otros';
 }
 
 /**

@@ -4,6 +4,6 @@ export function caracasToday(now = new Date()): string {
 }
 
 /** The context's own "fecha_hoy" when it is a date (a dictation sends it), else `today`. */
-export function dayOf(fechaHoy: unknown, today: string): string {
-  return typeof fechaHoy === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(fechaHoy) ? fechaHoy : today;
+export function dayOf(stated: unknown, today: string): string {
+  return typeof stated === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(stated) ? stated : today;
 }

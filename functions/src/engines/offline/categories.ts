@@ -1,9 +1,9 @@
-import type { Categoria, ReceiptCategoria } from '../../contract.js';
+import type { Category, ReceiptCategory } from '../../contract.js';
 import { normalize } from './text.js';
 
 // Word starts (a trailing $ asks for the whole word), matched against normalised words; the
 // first category with a hit wins.
-const KEYWORDS: [Categoria, string[]][] = [
+const KEYWORDS: [Category, string[]][] = [
   [
     'Salud',
     [
@@ -272,9 +272,9 @@ function hits(words: string[], key: string): boolean {
  * "pastillas de freno" outweighs "pastilla", "aceite motor" outweighs "aceite"; on a tie the
  * earlier category wins.
  */
-export function categoryOf(text: string): Categoria | null {
+export function categoryOf(text: string): Category | null {
   const words = normalize(text).split(' ');
-  let best: Categoria | null = null;
+  let best: Category | null = null;
   let bestWeight = 0;
   for (const [category, keys] of KEYWORDS) {
     for (const k of keys) {
@@ -301,9 +301,9 @@ export function shopCategoryOf(name: string): Categoria | null {
  * Category by keywords. Receipt lines use the receipt list, where the app has no "Higiene":
  * those lines are "Otros" there.
  */
-export function categorize(text: string, use: 'receipt'): ReceiptCategoria;
-export function categorize(text: string, use: 'chat'): Categoria;
-export function categorize(text: string, use: 'receipt' | 'chat'): Categoria {
+export function categorize(text: string, use: 'receipt'): ReceiptCategory;
+export function categorize(text: string, use: 'chat'): Category;
+export function categorize(text: string, use: 'receipt' | 'chat'): Category {
   const category = categoryOf(text) ?? 'Otros';
   return use === 'receipt' ? receiptCategory(category) : category;
 }

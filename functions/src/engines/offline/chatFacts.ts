@@ -12,7 +12,7 @@ interface Expense {
   categoria: string;
   totalUsd: number;
   totalOriginal: number;
-  tasa: number;
+  rate: number;
 }
 
 function num(value: unknown): number {
@@ -38,7 +38,7 @@ function expenses(ctx: ContextData): Expense[] {
       // Rows carry cents.
       totalUsd: num(g.total_usd) / 100,
       totalOriginal: num(g.total_original) / 100,
-      tasa: num(g.tasa_cambio),
+      rate: num(g.tasa_cambio),
     }));
 }
 
@@ -217,8 +217,8 @@ export interface SpendFilter {
   categoria?: string;
   fecha?: string;
   /** A span of days, both ends included. */
-  desde?: string;
-  hasta?: string;
+  from?: string;
+  to?: string;
   /** How the answer names it ("en Farmatodo", "en Salud", "el 19/03/2024"). */
   label: string;
 }
@@ -248,12 +248,12 @@ export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
       (!filter.merchant || foldText(e.comercio).includes(filter.merchant)) &&
       (!filter.categoria || e.categoria === filter.categoria) &&
       (!filter.fecha || e.fecha === filter.fecha) &&
-      (!filter.desde || (e.fecha >= filter.desde && e.fecha <= (filter.hasta ?? e.fecha))),
+      (!filter.from || (e.fecha >= filter.from && e.fecha <= (filter.to ?? e.fecha))),
   );
   const usd = list.reduce((s, e) => s + e.totalUsd, 0);
   const n = list.length;
   const count = `${n} ${n === 1 ? 'gasto' : 'gastos'}`;
-  if (filter.fecha || filter.desde) {
+  if (filter.fecha || filter.from) {
     const day = capitalize(filter.label);
     return n === 0
       ? `${day} no tienes gastos registrados.`

@@ -322,7 +322,7 @@ function expenseArgs(
     args.items = slots.items.map((i) => ({
       descripcion: i.descripcion,
       cantidad: i.cantidad,
-      precio_unitario: round2(i.precio / rate),
+      precio_unitario: round2(i.unitPrice / rate),
       // Each line its own category ("champú" in a grocery run is Higiene).
       categoria: categoryIn(i.descripcion) ?? slots.category,
     }));
@@ -355,8 +355,8 @@ function weekAsked(s: string, today: string): SpendFilter | null {
   const [y, m, d] = today.split('-').map(Number);
   const weekday = (new Date(Date.UTC(y ?? 1970, (m ?? 1) - 1, d ?? 1)).getUTCDay() + 6) % 7;
   const monday = addDays(today, -weekday);
-  if (thisWeek) return { desde: monday, hasta: today, label: 'esta semana' };
-  return { desde: addDays(monday, -7), hasta: addDays(monday, -1), label: 'la semana pasada' };
+  if (thisWeek) return { from: monday, to: today, label: 'esta semana' };
+  return { from: addDays(monday, -7), to: addDays(monday, -1), label: 'la semana pasada' };
 }
 
 /** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */

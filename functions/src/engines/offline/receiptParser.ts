@@ -1,6 +1,6 @@
 import type {
   Currency,
-  ReceiptCategoria,
+  ReceiptCategory,
   ReceiptItem,
   ReceiptObject,
   ShoppingEntry,
@@ -431,7 +431,7 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
         .at(-1)
         ?.found.at(-1) ?? null;
     const iva = block.filter((l) => l.label === 'iva').flatMap((l) => l.found.slice(-1));
-    const exento =
+    const exempt =
       block
         .filter((l) => l.label === 'exento')
         .at(-1)
@@ -457,7 +457,7 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
     let fit = 0;
     const sums = (x: number) => near(x, value.cents) || (extra > 0 && near(x + extra, value.cents));
     if (subtotal && sums(subtotal.cents + ivaSum)) fit += iva.length ? 5 : 3;
-    if (base && iva.length && sums((exento?.cents ?? 0) + base.cents + ivaSum)) fit += 4;
+    if (base && iva.length && sums((exempt?.cents ?? 0) + base.cents + ivaSum)) fit += 4;
     if (items > 0 && (sums(items) || sums(items + ivaSum))) fit += 4;
     const aboveValue = block[totalAbove]?.found.at(-1)?.cents;
     if (
@@ -470,7 +470,7 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
     if (taxRight) fit += 1;
     // The IVA must be the tax of what it taxes, and the subtotal the items' sum (or the base
     // its own tax): then a total that disagrees is the misread one.
-    const taxable = base?.cents ?? (subtotal ? subtotal.cents - (exento?.cents ?? 0) : 0);
+    const taxable = base?.cents ?? (subtotal ? subtotal.cents - (exempt?.cents ?? 0) : 0);
     const ivaPlausible = [0.16, 0.08].some((r) => near(Math.round(taxable * r), ivaSum));
     const backedSum =
       subtotal && iva.length && ivaPlausible && (taxRight || near(items, subtotal.cents))
@@ -675,7 +675,7 @@ function readLines(
   const storeCategory = shopCategoryOf(comercio);
   const items: ReceiptItem[] = drafts.map((d) => {
     const own = categoryOf(d.descripcion);
-    const categoria: ReceiptCategoria =
+    const categoria: ReceiptCategory =
       own === null && storeCategory
         ? receiptCategory(storeCategory)
         : categorize(d.descripcion, 'receipt');

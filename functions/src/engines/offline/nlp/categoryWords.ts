@@ -1,8 +1,8 @@
-import type { Categoria } from '../../../contract.js';
+import type { Category } from '../../../contract.js';
 import { fold } from './tokens.js';
 
 // Word starts ("$" asks for the whole word; a space makes a phrase), matched on folded words.
-const LEXICON: [Categoria, string[]][] = [
+const LEXICON: [Category, string[]][] = [
   [
     'Salud',
     'salud$ farmac medic doctor clinic hospital consulta pastilla acetaminofen ibuprofen vitamina jarabe odontolog dentista laboratorio farmatodo locatel examen analgesic antibiotic inyecc curita terapia vacuna optica lentes$ pediatra ginecolog'.split(
@@ -47,7 +47,7 @@ const LEXICON: [Categoria, string[]][] = [
   ],
 ];
 
-const PATTERNS: [Categoria, RegExp][] = LEXICON.map(([cat, stems]) => [
+const PATTERNS: [Category, RegExp][] = LEXICON.map(([cat, stems]) => [
   cat,
   new RegExp(
     `\\b(?:${stems
@@ -59,7 +59,7 @@ const PATTERNS: [Categoria, RegExp][] = LEXICON.map(([cat, stems]) => [
 ]);
 
 /** The category a text speaks of most, or null when no word of the lexicon is in it. */
-export function categoryIn(text: string): Categoria | null {
+export function categoryIn(text: string): Category | null {
   const known = SEEN.get(text);
   if (known !== undefined) return known;
   const found = lookUp(text);
@@ -69,11 +69,11 @@ export function categoryIn(text: string): Categoria | null {
   return found;
 }
 
-const SEEN = new Map<string, Categoria | null>();
+const SEEN = new Map<string, Category | null>();
 
-function lookUp(text: string): Categoria | null {
+function lookUp(text: string): Category | null {
   const t = fold(text).replace(/[^a-z0-9ñ]+/g, ' ');
-  let best: Categoria | null = null;
+  let best: Category | null = null;
   let bestHits = 0;
   for (const [cat, re] of PATTERNS) {
     let hits = 0;

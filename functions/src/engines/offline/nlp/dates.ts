@@ -88,9 +88,9 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
     const wd = WEEKDAYS.indexOf(w);
     if (wd >= 0) {
       let back = (weekday(today) - wd + 7) % 7;
-      const pasado = n(i + 1) === 'pasado';
-      if (pasado && back === 0) back = 7;
-      return { iso: addDays(today, -back), tokens: range(i, i + (pasado ? 2 : 1)) };
+      const saysPast = n(i + 1) === 'pasado';
+      if (saysPast && back === 0) back = 7;
+      return { iso: addDays(today, -back), tokens: range(i, i + (saysPast ? 2 : 1)) };
     }
     // "3 de marzo (de 2024)"
     if (/^\d{1,2}$/.test(w) && n(i + 1) === 'de' && MONTHS.includes(n(i + 2))) {

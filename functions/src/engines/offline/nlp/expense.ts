@@ -1,4 +1,4 @@
-import type { Categoria } from '../../../contract.js';
+import type { Category } from '../../../contract.js';
 import { categoryIn } from './categoryWords.js';
 import { spokenDateOf } from './dates.js';
 import { currencyOf, type MoneySpan, moneySpans, type SpokenCurrency } from './money.js';
@@ -9,7 +9,7 @@ export interface SpokenItem {
   descripcion: string;
   cantidad: number;
   /** In the currency of the sentence. */
-  precio: number;
+  unitPrice: number;
 }
 
 export interface ExpenseSlots {
@@ -22,7 +22,7 @@ export interface ExpenseSlots {
   merchant: string | null;
   date: string | null;
   items: SpokenItem[];
-  category: Categoria;
+  category: Category;
 }
 
 export const EXPENSE_VERBS = new Set([
@@ -250,7 +250,7 @@ function itemsOf(
     items.push({
       descripcion: text.slice(first.start, last.end),
       cantidad,
-      precio: each ? a.value : a.value / cantidad,
+      unitPrice: each ? a.value : a.value / cantidad,
     });
   }
   // A lone product keeps its line only when its name is a plain name, not a long clause.
@@ -320,7 +320,7 @@ export function expenseSlots(text: string, tokens: readonly Token[], today: stri
     shop,
   );
   const currency = amounts.find((a) => a.currency)?.currency ?? null;
-  const priced = items.reduce((s, i) => s + i.precio * i.cantidad, 0);
+  const priced = items.reduce((s, i) => s + i.unitPrice * i.cantidad, 0);
   const total = items.length
     ? pricedTotal(tokens, amounts, used, priced)
     : totalOf(tokens, amounts);
