@@ -292,7 +292,7 @@ export function categoryOf(text: string): Category | null {
  * A shop's category: the kind of shop its name starts with ("ABASTO LA LUZ" sells food, not
  * electricity), else any word of the name.
  */
-export function shopCategoryOf(name: string): Categoria | null {
+export function shopCategoryOf(name: string): Category | null {
   const [kind = ''] = normalize(name).split(' ');
   return categoryOf(kind) ?? categoryOf(name);
 }
@@ -309,6 +309,6 @@ export function categorize(text: string, use: 'receipt' | 'chat'): Category {
 }
 
 /** The receipt list has no "Higiene": those lines are "Otros" there. */
-export function receiptCategory(category: Categoria): ReceiptCategoria {
+export function receiptCategory(category: Category): ReceiptCategory {
   return category === 'Higiene' ? 'Otros' : category;
 }
