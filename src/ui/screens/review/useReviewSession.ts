@@ -1,5 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react';
-import { useScanQueue, useServices, useStateObject } from '../../../app/AppContext';
+import { useServices, useStateObject } from '../../../app/AppContext';
 import { ensurePersistentStorage } from '../../../services/StorageService';
 import { useNavigation } from '../../navigation/PageStack';
 import { useSnackbar } from '../../widgets/SnackbarHost';
@@ -20,7 +20,8 @@ export function useReviewSession(
   const services = useServices();
   const settings = useStateObject('settings');
   const gastos = useStateObject('gastos');
-  const scanQueue = useScanQueue();
+  // Read at each step: the form redraws on queue changes, not this hook.
+  const scanQueue = useStateObject('scanQueue');
   const navigation = useNavigation();
   const showSnack = useSnackbar();
   const close = useStableCallback(onClose);
