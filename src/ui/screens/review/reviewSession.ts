@@ -48,7 +48,7 @@ export interface ReviewSessionPorts {
   close: () => void;
 }
 
-export const INITIAL_FLOW: ReviewFlowState = {
+const INITIAL_FLOW: ReviewFlowState = {
   isSaving: false,
   errors: {},
   linkOpen: false,
