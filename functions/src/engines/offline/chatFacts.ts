@@ -183,6 +183,24 @@ export function answerBudget(ctx: ContextData): string {
   return over.length ? `${general} Superaste el presupuesto de ${joinEs(over)}.` : general;
 }
 
+/** "¿Cuánto me queda del presupuesto de comida?": that category's budget against its spending. */
+export function answerCategoryBudget(ctx: ContextData, categoria: string): string {
+  const budgets = ctx.presupuestos_categoria;
+  const own =
+    typeof budgets === 'object' && budgets !== null && !Array.isArray(budgets)
+      ? num((budgets as Record<string, unknown>)[categoria])
+      : 0;
+  if (own <= 0) return `No tienes un presupuesto para ${categoria} este mes.`;
+  const currency = str(ctx.moneda_presupuesto, 'USD') === 'VES' ? 'VES' : 'USD';
+  const rate = currency === 'VES' ? (contextRate(ctx) ?? 1) : 1;
+  const spent = (new Map(byCategory(expenses(ctx))).get(categoria) ?? 0) * rate;
+  const f = (x: number) => formatAmount(currency, x);
+  if (spent > own) {
+    return `Superaste tu presupuesto de ${categoria} por **${f(spent - own)}**: llevas ${f(spent)} de ${f(own)}.`;
+  }
+  return `En ${categoria} llevas ${f(spent)} de tu presupuesto de ${f(own)} (${pct(spent, own)}% usado). Te quedan **${f(own - spent)}**.`;
+}
+
 export function answerSummary(ctx: ContextData): string {
   const list = expenses(ctx);
   if (list.length === 0) return 'Este mes aún no has registrado gastos.';

@@ -1,7 +1,13 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { CATEGORIES, type ChatAnswer, type ContextData, FUNCTION_NAMES } from '../../contract.js';
-import { answerByRules, answerConversation, HELP_TEXT, spokenDate } from './chatRules.js';
+import {
+  answerByRules,
+  answerConversation,
+  HELP_TEXT,
+  spokenDate,
+  THANKS_TEXT,
+} from './chatRules.js';
 
 const fixtures = new URL('../../../test/fixtures/', import.meta.url);
 const contexts = JSON.parse(
@@ -59,6 +65,54 @@ describe('questions about the month', () => {
       expect(ask(say)).toEqual({ text: HELP_TEXT });
     },
   );
+
+  it.each(['gracias', 'gracias!', 'mil gracias pana', 'listo, muchas gracias!', 'ok gracias'])(
+    '"%s" is thanked back, not answered with the help text nor read as a list edit',
+    (say) => {
+      expect(ask(say)).toEqual({ text: THANKS_TEXT });
+    },
+  );
+
+  it.each([
+    ['cuanto he botado este mes', 'llevas gastado **$ 135,50**'],
+    ['donde se me van los reales', 'es **Alimentación**'],
+    ['cuánto me queda del presupuesto de comida', 'Te quedan **$ 50,00**'],
+    ['me pasé del presupuesto de salud?', 'Superaste tu presupuesto de Salud por **$ 5,50**'],
+    ['y el presupuesto de transporte?', 'No tienes un presupuesto para Transporte'],
+    [
+      'cuanto gaste la semana pasada en farmatodo',
+      'La semana pasada en Farmatodo gastaste **$ 25,50**',
+    ],
+    ['gracias, cuánto llevo gastado?', 'llevas gastado **$ 135,50**'],
+  ])('%s', (say, fact) => {
+    expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
+  });
+});
+
+describe('courtesy around a request', () => {
+  it.each([
+    ['agrega azúcar a la lista porfa', 'agregar_items_lista_compras', { nombres: ['azúcar'] }],
+    [
+      'porfa quita el pan de la lista, gracias',
+      'eliminar_items_lista_compras',
+      { nombres: ['Pan'] },
+    ],
+  ])('keeps "%s" out of the names', (say, name, args) => {
+    expect(ask(say)).toEqual(call(name, args));
+  });
+
+  it.each([
+    'hoy pagué 8 dólares en la farmacia porfa',
+    'pagué 8 dólares en la farmacia, gracias',
+    'por favor registra 8 dólares en la farmacia',
+  ])('keeps "%s" out of the shop', (say) => {
+    const answer = ask(say);
+    expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
+      comercio: 'Farmacia',
+      total_original: 8,
+      categoria: 'Salud',
+    });
+  });
 });
 
 describe('shopping list edits', () => {

@@ -3,6 +3,7 @@ import { dayOf } from '../today.js';
 import {
   answerBiggest,
   answerBudget,
+  answerCategoryBudget,
   answerLeastCategory,
   answerList,
   answerSpent,
@@ -15,6 +16,7 @@ import {
   type SpendFilter,
 } from './chatFacts.js';
 import { categoryIn } from './nlp/categoryWords.js';
+import { courtesyOf } from './nlp/courtesy.js';
 import { addDays, spokenDateOf } from './nlp/dates.js';
 import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots } from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
@@ -40,6 +42,8 @@ export { contextRate } from './chatFacts.js';
 export const HELP_TEXT =
   'Puedo ayudarte con: cuánto has gastado este mes, en qué categoría gastas más, cómo vas con tu presupuesto, un resumen de tus gastos y tu lista de compras. ' +
   'También puedo registrar un gasto ("Gasté 12 dólares en la panadería hoy") y agregar, quitar, cambiar o marcar productos de tu lista ("Agrega leche y pan a la lista").';
+
+export const THANKS_TEXT = '¡De nada! Si necesitas algo más, aquí estoy.';
 
 const VOICE = /^Registra este gasto: "([\s\S]*)"\. Asume que la fecha es hoy/;
 
@@ -347,6 +351,12 @@ function conversion(r: Reading): string {
 const NOT_A_FILTER =
   /^(total|el mes|este mes|todo el mes|lo que va|dolares|bolivares|bs|divisas|efectivo|general|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
+/** The category named after "presupuesto": "el presupuesto de comida", "del de salud". */
+function budgetCategory(s: string): string | null {
+  const m = /\bpresupuesto\s+(?:de|del|para|en)\s+(.+)$/.exec(s);
+  return m?.[1] ? categoryIn(m[1]) : null;
+}
+
 /** "esta semana" runs from Monday to today; "la semana pasada" is the whole week before. */
 function weekAsked(s: string, today: string): SpendFilter | null {
   const thisWeek = /\b(esta semana|en la semana)\b/.test(s);
@@ -361,10 +371,18 @@ function weekAsked(s: string, today: string): SpendFilter | null {
 
 /** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
 function spendFilter(r: Reading, today: string): SpendFilter | null {
-  const week = weekAsked(r.signals.s, today);
-  if (week) return week;
   const date = spokenDateOf(r.tokens, today);
-  if (date) return { fecha: date.iso, label: `el ${dmy(date.iso)}` };
+  const when =
+    weekAsked(r.signals.s, today) ??
+    (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null);
+  const where = placeAsked(r);
+  // "la semana pasada en Farmatodo": both narrow the month.
+  if (when && where) return { ...where, ...when, label: `${when.label} ${where.label}` };
+  return when ?? where;
+}
+
+/** "en Farmatodo", "en comida": the shop or the category a question narrows to. */
+function placeAsked(r: Reading): SpendFilter | null {
   const m =
     /\ben (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: este mes| en el mes| en marzo| hasta ahora| en total| en dolares| en bolivares| este| esta| en lo que va.*)?$/.exec(
       r.signals.s,
@@ -388,8 +406,10 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
       return { text: answerBiggest(ctx) };
     case 'convert':
       return { text: conversion(r) };
-    case 'budget':
-      return { text: answerBudget(ctx) };
+    case 'budget': {
+      const categoria = budgetCategory(r.signals.s);
+      return { text: categoria ? answerCategoryBudget(ctx, categoria) : answerBudget(ctx) };
+    }
     case 'summary':
       return { text: answerSummary(ctx) };
     case 'top':
@@ -410,7 +430,9 @@ export function answerByRules(lastUserText: string, ctx: ContextData, today: str
   const day = dayOf(ctx.fecha_hoy, today);
   const voice = VOICE.exec(lastUserText.trim());
   if (voice) return dictation(voice[1] ?? '', ctx, day);
-  const text = lastUserText.normalize('NFC').slice(0, 2000);
+  const courtesy = courtesyOf(lastUserText.normalize('NFC').slice(0, 2000));
+  if (courtesy.onlyThanks) return { text: THANKS_TEXT };
+  const text = courtesy.text;
   const r = read(text, ctx);
   const answer = dispatch(r, text, ctx, day);
   // Orders hidden in a message never turn into writes.
@@ -439,7 +461,7 @@ function dispatch(r: Reading, text: string, ctx: ContextData, day: string): Chat
 
 /** The voice sheet's sentence is always a purchase to register. */
 function dictation(said: string, ctx: ContextData, today: string): ChatAnswer {
-  const text = said.normalize('NFC').slice(0, 2000);
+  const text = courtesyOf(said.normalize('NFC').slice(0, 2000)).text;
   const answer = registerCall(text, ctx, today, true);
   return answer;
 }

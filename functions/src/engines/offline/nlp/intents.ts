@@ -39,7 +39,12 @@ const re = (r: RegExp) => (f: Signals) => r.test(f.s);
 // a strong cue (a list verb, "presupuesto") beats a weak one (a question word, "lista").
 const FEATURES: Feature[] = [
   // Questions about the month.
-  ['total', 4, re(/\bcuanto\b.*\b(gast|llevo|voy|plata|dinero|ido|se me fue|total|e gastado)/)],
+  // "botar" is to spend, in the sense of throwing money away.
+  [
+    'total',
+    4,
+    re(/\bcuanto\b.*\b(gast|llevo|voy|plata|dinero|ido|se me fue|total|e gastado|botad|bote\b)/),
+  ],
   ['total', 4, re(/\b(total|totales)\b/)],
   ['total', 3, re(/\ben cuanto (voy|ando|llevo)\b/)],
   ['total', 2, re(/\b(he gastado|llevo gastado|gastado)\b/)],
@@ -103,7 +108,11 @@ const FEATURES: Feature[] = [
   ],
   ['top', 6, re(/\b(mas|mayor|principal)\b.*\b(categoria|rubro)\b/)],
   ['top', 6, re(/\b(en que|donde|que es lo que|en que cosa)\b.*\bmas\b/)],
-  ['top', 6, re(/\bse me va\b.*\b(dinero|plata|real|sueldo|todo)\b/)],
+  [
+    'top',
+    6,
+    re(/\bse me (va|van)\b.*\b(dinero|plata|real|reales|sueldo|todo|lucas|bolos|verdes)\b/),
+  ],
   ['top', -8, (f) => f.amount],
   ['listQuestion', 4, re(/\blist(a|ica)\b/)],
   [
