@@ -2,6 +2,7 @@
 // `npx tsx bench/searchBench.ts`. Prints figures; asserts nothing.
 import { performance } from 'node:perf_hooks';
 import { DatabaseHelper } from '../src/data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../src/data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../src/data/datasources/local/sqlite/openMemoryDatabase';
 import { seedStore } from '../src/test/benchSeedData';
 import { AllMonthsSearch } from '../src/ui/screens/history/allMonthsSearch';
@@ -20,7 +21,7 @@ async function timed<T>(run: () => Promise<T>): Promise<[number, T]> {
 }
 
 async function main(): Promise<void> {
-  const helper = new DatabaseHelper(openMemoryDatabase);
+  const helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
   const seed = await seedStore(helper);
   const expenses = seed.expenses;
   const [firstMs] = await timed(() => new AllMonthsSearch(helper).search('ha'));

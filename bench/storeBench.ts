@@ -10,6 +10,7 @@ import {
   monthPattern,
 } from '../src/data/datasources/local/DatabaseHelper.gastos';
 import { previousPriceQuery } from '../src/data/datasources/local/DatabaseHelper.priceHistory';
+import { inProcessStore } from '../src/data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../src/data/datasources/local/sqlite/openMemoryDatabase';
 import type { SqlDatabase } from '../src/data/datasources/local/sqlite/SqlDatabase';
 import { GastoModel } from '../src/data/models/GastoModel';
@@ -78,7 +79,7 @@ function newGasto(n: number): [GastoModel, ItemGastoModel[]] {
 }
 
 async function main(): Promise<void> {
-  const helper = new DatabaseHelper(openMemoryDatabase);
+  const helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
   const repo = new GastoRepository(helper);
   const t0 = performance.now();
   const seed = await seedStore(helper);

@@ -22,7 +22,7 @@ import { AppearanceProvider } from '../providers/AppearanceProvider';
 import { createGastoProvider } from '../providers/GastoProvider';
 import { createScanQueueProvider } from '../providers/ScanQueueProvider';
 import { createSettingsProvider } from '../providers/SettingsProvider';
-import { type BackupEngine, BackupService } from '../services/BackupService';
+import { BackupService } from '../services/BackupService';
 import { type ExchangeRateHosts, ExchangeRateService } from '../services/ExchangeRateService';
 import { ExportService } from '../services/ExportService';
 import { ImageService } from '../services/ImageService';
@@ -54,8 +54,6 @@ export interface AppPorts {
   storagePersistence: StoragePersistence;
   appLaunch: AppLaunch;
   appearance: Appearance;
-  /** The engine under the open database, for backups; none in memory. */
-  backupEngine: () => BackupEngine | undefined;
   exchangeRateHosts: ExchangeRateHosts;
   /** Where the work after a save starts (the app delays it a moment; tests run it at once). */
   runInBackground?: (work: () => void) => void;
@@ -131,8 +129,7 @@ export function composeApp(ports: AppPorts): ComposedApp {
     exportService: new ExportService({ files, share }),
     storagePersistence: ports.storagePersistence,
     backupService: new BackupService({
-      engine: ports.backupEngine,
-      database: () => databaseHelper.database,
+      store: databaseHelper,
       files,
       share,
     }),

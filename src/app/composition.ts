@@ -1,8 +1,5 @@
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
-import {
-  browserOpener,
-  currentBrowserEngine,
-} from '../data/datasources/local/sqlite/openBrowserDatabase';
+import { browserStore } from '../data/datasources/local/sqlite/browserStore';
 import { BrowserAppearance } from '../platform/appearance/BrowserAppearance';
 import type { Auth } from '../platform/auth/Auth';
 import type { CloudStore } from '../platform/cloudStore/CloudStore';
@@ -54,15 +51,16 @@ export function composeBrowserApp(
   settings: FirebaseSettings = firebaseSettings,
   firstData: Promise<void> = Promise.resolve(),
 ): Composition {
-  const openInWorker = browserOpener({
-    onBlocked: () => databaseLock.setBlocked(true),
-    onUnblocked: () => databaseLock.setBlocked(false),
-  });
-  // The worker, its wasm and the file open off the main thread while the shell is drawn.
+  // The worker, started by the entry, opens the file off the main thread while the shell is drawn.
   // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
-  DatabaseHelper.useOpener(openInWorker);
+  DatabaseHelper.useOpener(() =>
+    browserStore({
+      onBlocked: () => databaseLock.setBlocked(true),
+      onUnblocked: () => databaseLock.setBlocked(false),
+    }),
+  );
   const databaseHelper = DatabaseHelper.instance;
-  // Opened now rather than at the first read; a failure here is tried again by that read.
+  // Listening now: the worker's notice that another tab holds the file reaches the screen.
   databaseHelper.open().catch(() => {});
 
   // Firebase loads in its own chunk during start-up; until then (or without a project) the
@@ -113,7 +111,6 @@ export function composeBrowserApp(
     storagePersistence: new BrowserStoragePersistence(),
     appLaunch: new BrowserAppLaunch(),
     appearance: new BrowserAppearance(),
-    backupEngine: currentBrowserEngine,
     exchangeRateHosts: config.exchangeRates,
     runInBackground: (work) => setTimeout(work, AFTER_SAVE_DELAY_MS),
   });

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoLocalTimestamp, resetClock, setClock } from '../core/utils/clock';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
 import { type GastoInit, GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
@@ -87,7 +88,7 @@ describe('GastoProvider over the store', () => {
 
   beforeEach(() => {
     setClock(() => MARZO);
-    helper = new DatabaseHelper(openMemoryDatabase);
+    helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     repository = new GastoRepository(helper);
     sync = new FakeSync();
     reminders = new FakeReminders();

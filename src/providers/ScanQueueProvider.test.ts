@@ -2,6 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { isNoReceiptRow } from '../data/datasources/local/DatabaseHelper.queue';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import {
   memoryOpener,
   openMemoryDatabase,
@@ -93,7 +94,7 @@ interface Seed {
 }
 
 async function setup(seed: Seed = {}) {
-  const databaseHelper = new DatabaseHelper(seed.opener ?? openMemoryDatabase);
+  const databaseHelper = new DatabaseHelper(inProcessStore(seed.opener ?? openMemoryDatabase));
   // Opened up front so the queue's own start-up is microtask work that settle() waits out.
   await databaseHelper.database;
   const files = new MemoryFiles();

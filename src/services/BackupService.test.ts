@@ -5,6 +5,7 @@ import { resetClock, setClock } from '../core/utils/clock';
 import { setDebugSink } from '../core/utils/debugLog';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { snapshot } from '../data/datasources/local/faultInjection';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import { loadSqlite } from '../data/datasources/local/sqlite/loadSqlite';
 import { deserializeInto, oo1Engine, serialize } from '../data/datasources/local/sqlite/oo1Engine';
 import { openWithVersion } from '../data/datasources/local/sqlite/SqlConnection';
@@ -18,20 +19,21 @@ import { BACKUP_MESSAGES, BackupError, BackupService } from './BackupService';
 async function phone(hooks: { beforeImport?: () => Promise<void>; files?: MemoryFiles } = {}) {
   const sqlite3 = await loadSqlite();
   const raw = new sqlite3.oo1.DB(':memory:', 'c');
-  const helper = new DatabaseHelper((_name, options) =>
-    openWithVersion(oo1Engine(sqlite3, raw), options),
-  );
-  const share = new MemoryShare();
-  const engine = {
+  const file = {
     exportBytes: async () => serialize(sqlite3, raw),
     importBytes: async (bytes: Uint8Array) => {
       await hooks.beforeImport?.();
       deserializeInto(sqlite3, raw, bytes.slice());
     },
   };
+  const helper = new DatabaseHelper(
+    inProcessStore((_name, options) => openWithVersion(oo1Engine(sqlite3, raw), options), {
+      file,
+    }),
+  );
+  const share = new MemoryShare();
   const backup = new BackupService({
-    engine: () => engine,
-    database: () => helper.database,
+    store: helper,
     files: hooks.files ?? new MemoryFiles(),
     share,
   });

@@ -3,6 +3,7 @@ import { deleteApp, type FirebaseApp, initializeApp } from 'firebase/app';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
 import { gasto, item } from '../data/datasources/local/testData';
 import { FirebaseAuth } from '../platform/auth/FirebaseAuth';
@@ -34,7 +35,7 @@ async function phone(cloud: MemoryCloudStore) {
   );
   apps.push(app);
   const auth = await FirebaseAuth.connect(app, { emulatorUrl: emulator.url });
-  const helper = new DatabaseHelper(openMemoryDatabase);
+  const helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
   const google = new MemoryGoogleSignIn();
   const sync = new SyncService(syncRepositoryOf(helper), {
     auth,

@@ -1,6 +1,7 @@
 // Test fixtures for the sync: phones with their own in-memory database, sharing one cloud and
 // one set of accounts.
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
 import type { DatabaseOpener } from '../data/datasources/local/sqlite/SqlDatabase';
 import type { GastoModel } from '../data/models/GastoModel';
@@ -41,7 +42,7 @@ export class Phone {
     readonly world: World,
     opener: DatabaseOpener = openMemoryDatabase,
   ) {
-    this.helper = new DatabaseHelper(opener);
+    this.helper = new DatabaseHelper(inProcessStore(opener));
     this.repo = new GastoRepository(this.helper);
     this.syncRepo = syncRepositoryOf(this.helper);
     this.auth = new MemoryAuth(world.accounts);

@@ -3,9 +3,9 @@
 import { isoLocalTimestamp, now } from '../core/utils/clock';
 import { toCents } from '../core/utils/money';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import { loadSqlite } from '../data/datasources/local/sqlite/loadSqlite';
 import { oo1Engine, serialize } from '../data/datasources/local/sqlite/oo1Engine';
-import { currentBrowserEngine } from '../data/datasources/local/sqlite/openBrowserDatabase';
 import { openWithVersion } from '../data/datasources/local/sqlite/SqlConnection';
 import { GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
@@ -32,19 +32,21 @@ const BUSY_PRODUCTS = ['Harina PAN', 'Café molido', 'Champú', 'Gasolina', 'Bom
 export async function seedBenchStore(appHelper: DatabaseHelper): Promise<BrowserSeedSummary> {
   const started = performance.now();
   let file: (() => Uint8Array) | undefined;
-  const helper = new DatabaseHelper(async (_name, options) => {
-    const sqlite3 = await loadSqlite();
-    const db = new sqlite3.oo1.DB(':memory:', 'c');
-    file = () => serialize(sqlite3, db);
-    return openWithVersion(oo1Engine(sqlite3, db), options);
-  });
+  const helper = new DatabaseHelper(
+    inProcessStore(async (_name, options) => {
+      const sqlite3 = await loadSqlite();
+      const db = new sqlite3.oo1.DB(':memory:', 'c');
+      file = () => serialize(sqlite3, db);
+      return openWithVersion(oo1Engine(sqlite3, db), options);
+    }),
+  );
   const summary = await fill(helper);
-  await helper.database;
+  await helper.open();
   if (!file) throw new Error('the seed database never opened');
-  await appHelper.database;
-  const engine = currentBrowserEngine();
-  if (!engine) throw new Error('the browser database is not open');
-  await engine.importBytes(file());
+  const bytes = file();
+  await appHelper.alone((store) =>
+    store.restoreDatabase(bytes, { readRows: false, keepPrevious: false }),
+  );
   return { ...summary, seedMs: performance.now() - started };
 }
 

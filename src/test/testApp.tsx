@@ -6,6 +6,7 @@ import { AppContextProvider, type AppContextValue } from '../app/AppContext';
 import { composeApp } from '../app/composeApp';
 import { AppTheme } from '../core/theme/AppTheme';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
 import { MemoryAppearance } from '../platform/appearance/MemoryAppearance';
 import { MemoryAuth } from '../platform/auth/MemoryAuth';
@@ -86,7 +87,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     files,
   };
   const { registry, services } = composeApp({
-    databaseHelper: new DatabaseHelper(openMemoryDatabase),
+    databaseHelper: new DatabaseHelper(inProcessStore(openMemoryDatabase)),
     auth: ports.auth,
     googleSignIn: ports.googleSignIn,
     cloudStore: ports.cloudStore,
@@ -105,7 +106,6 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     storagePersistence: ports.storage,
     appLaunch: ports.appLaunch,
     appearance: ports.appearance,
-    backupEngine: () => undefined,
     exchangeRateHosts: RATE_HOSTS,
   });
   return { registry, services, ports };

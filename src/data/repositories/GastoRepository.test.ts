@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { DatabaseHelper } from '../datasources/local/DatabaseHelper';
+import { inProcessStore } from '../datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../datasources/local/sqlite/openMemoryDatabase';
 import { gasto, item } from '../datasources/local/testData';
 import { GastoRepository } from './GastoRepository';
@@ -8,7 +9,7 @@ import { GastoRepository } from './GastoRepository';
 afterEach(resetClock);
 
 function setup() {
-  const helper = new DatabaseHelper(openMemoryDatabase);
+  const helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
   return { helper, repo: new GastoRepository(helper) };
 }
 

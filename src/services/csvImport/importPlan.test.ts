@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../data/datasources/local/DatabaseHelper';
 import { ImportStopped } from '../../data/datasources/local/DatabaseHelper.importing';
+import { inProcessStore } from '../../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../../data/datasources/local/sqlite/openMemoryDatabase';
 import { gasto, item } from '../../data/datasources/local/testData';
 import { MemoryFiles } from '../../platform/files/MemoryFiles';
@@ -151,7 +152,7 @@ describe('planImport', () => {
 
 describe('the app export, imported into a fresh phone', () => {
   it('gives back the same month', async () => {
-    const source = new DatabaseHelper(openMemoryDatabase);
+    const source = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     await source.insertGasto(
       gasto({
         uuid: 'a',
@@ -180,7 +181,7 @@ describe('the app export, imported into a fresh phone', () => {
     const rows = parseCsv(csv);
     expect(isOwnExport(rows[0] ?? [])).toBe(true);
 
-    const phone = new DatabaseHelper(openMemoryDatabase);
+    const phone = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     const plan = planImport(rows, options(rows, { dateStyle: 'ymd', numberStyle: 'en' }));
     expect(plan.invalid).toEqual([]);
     await phone.insertGastosAll(plan.valid);
@@ -205,7 +206,7 @@ describe('the app export, imported into a fresh phone', () => {
   });
 
   it('writes nothing when stopped halfway', async () => {
-    const phone = new DatabaseHelper(openMemoryDatabase);
+    const phone = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     const entries = Array.from({ length: 50 }, (_, i) => ({
       gasto: gasto({ uuid: `u${i}`, fecha: '2025-03-01' }),
       items: [item('x', 1000)],

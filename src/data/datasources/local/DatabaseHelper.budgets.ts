@@ -4,7 +4,7 @@ import type { SqlDatabase, SqlExecutor, SqlReader } from './sqlite/SqlDatabase';
 /** Category budgets as given by a caller: a Map or a plain object, in iteration order. */
 export type CategoryAmounts = ReadonlyMap<string, number> | Readonly<Record<string, number>>;
 
-function entriesOf(montos: CategoryAmounts): Array<[string, number]> {
+export function entriesOf(montos: CategoryAmounts): Array<[string, number]> {
   return montos instanceof Map ? [...montos.entries()] : Object.entries(montos);
 }
 
@@ -96,10 +96,9 @@ export function setPresupuestosCategorias(
   db: SqlDatabase,
   anio: number,
   mes: number,
-  montos: CategoryAmounts,
+  entries: ReadonlyArray<[string, number]>,
   moneda: string,
 ): Promise<void> {
-  const entries = entriesOf(montos);
   return db.transaction((txn) => replaceCategorias(txn, anio, mes, entries, moneda));
 }
 

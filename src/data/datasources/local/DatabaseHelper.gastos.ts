@@ -1,9 +1,10 @@
 import { optInt } from '../../models/decode';
-import { GastoModel } from '../../models/GastoModel';
-import { ItemGastoModel } from '../../models/ItemGastoModel';
+import { type GastoMap, GastoModel } from '../../models/GastoModel';
+import { type ItemGastoMap, ItemGastoModel } from '../../models/ItemGastoModel';
 import { purchasedUpdateSql } from './DatabaseHelper.shopping';
 import { readReal } from './DatabaseHelper.values';
-import type { SqlDatabase, SqlExecutor, SqlReader, SqlRow, SqlValue } from './sqlite/SqlDatabase';
+import { packRows, type RowTable, unpackRows } from './sqlite/rowTable';
+import type { SqlDatabase, SqlExecutor, SqlReader, SqlValue } from './sqlite/SqlDatabase';
 
 export interface MonthlyTotals {
   USD: number;
@@ -15,21 +16,18 @@ export function monthPattern(anio: number, mes: number): string {
   return `${anio}-${String(mes).padStart(2, '0')}%`;
 }
 
-function requireId(gasto: GastoModel, action: string): number {
+function requireId(gasto: GastoMap, action: string): number {
   // Without an id the statements would match no row and report success.
-  if (gasto.id === undefined) throw new Error(`No se puede ${action} un gasto sin id.`);
+  if (gasto.id === null) throw new Error(`No se puede ${action} un gasto sin id.`);
   return gasto.id;
 }
 
 export async function insertItems(
   txn: SqlExecutor,
   gastoId: number,
-  items: readonly ItemGastoModel[],
+  items: readonly ItemGastoMap[],
 ): Promise<void> {
-  // Sent together, in order (the transaction owns the connection): one trip, not one each.
-  await Promise.all(
-    items.map((item) => txn.insert('items_gasto', { ...item.toMap(), gasto_id: gastoId })),
-  );
+  for (const item of items) await txn.insert('items_gasto', { ...item, gasto_id: gastoId });
 }
 
 /**
@@ -38,12 +36,12 @@ export async function insertItems(
  */
 export function insertGasto(
   db: SqlDatabase,
-  gasto: GastoModel,
-  items: readonly ItemGastoModel[],
+  gasto: GastoMap,
+  items: readonly ItemGastoMap[],
   shoppingItemIds: readonly number[] = [],
 ): Promise<number> {
   return db.transaction(async (txn) => {
-    const id = await txn.insert('gastos', { ...gasto.toMap() });
+    const id = await txn.insert('gastos', { ...gasto });
     await insertItems(txn, id, items);
     if (shoppingItemIds.length > 0) {
       await txn.execute(purchasedUpdateSql(shoppingItemIds.length), [id, ...shoppingItemIds]);
@@ -54,14 +52,14 @@ export function insertGasto(
 
 export function updateGasto(
   db: SqlDatabase,
-  gasto: GastoModel,
-  items: readonly ItemGastoModel[],
+  gasto: GastoMap,
+  items: readonly ItemGastoMap[],
 ): Promise<void> {
   const id = requireId(gasto, 'actualizar');
   return db.transaction(async (txn) => {
     // The row keeps its id: leaving `id` out of SET spares SQLite the foreign-key
     // checks of a parent-key change (a scan of items_gasto and shopping_items each).
-    const { id: _sameId, ...values } = gasto.toMap();
+    const { id: _sameId, ...values } = gasto;
     await txn.update('gastos', values, { where: 'id = ?', whereArgs: [id] });
     await txn.delete('items_gasto', { where: 'gasto_id = ?', whereArgs: [id] });
     await insertItems(txn, id, items);
@@ -72,40 +70,19 @@ export function deleteGasto(db: SqlDatabase, id: number): Promise<number> {
   return db.delete('gastos', { where: 'id = ?', whereArgs: [id] });
 }
 
-async function readItems(db: SqlReader, gastoId: SqlValue): Promise<ItemGastoModel[]> {
-  const rows = await db.query('items_gasto', { where: 'gasto_id = ?', whereArgs: [gastoId] });
-  return rows.map((row) => ItemGastoModel.fromMap(row));
+/** Expenses and their items as they leave the store; `decodeGastos` makes them records. */
+export interface GastoTables {
+  gastos: RowTable;
+  /** Ordered by expense, then row id. */
+  items: RowTable;
 }
 
-/** One item query per expense. */
-async function withItemsEach(db: SqlReader, rows: readonly SqlRow[]): Promise<GastoModel[]> {
-  const gastos: GastoModel[] = [];
-  for (const row of rows) gastos.push(GastoModel.fromMap(row, await readItems(db, row.id ?? null)));
-  return gastos;
-}
-
-/**
- * The expenses that match `where`, each with its items. The items of all of
- * them come from one query ordered by `gasto_id`, `id`: the same lists as one
- * item query per expense (row-id order within each expense), but a single
- * scan of items_gasto instead of one per expense, which has no index on
- * `gasto_id` and took seconds for a full list.
- */
-async function readGastos(
-  db: SqlReader,
-  filter: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string } = {},
-): Promise<GastoModel[]> {
-  const itemsSql = filter.where
-    ? `SELECT * FROM items_gasto WHERE gasto_id IN (SELECT id FROM gastos WHERE ${filter.where}) ORDER BY gasto_id, id`
-    : 'SELECT * FROM items_gasto ORDER BY gasto_id, id';
-  // Both reads go out together: one trip to the database instead of two.
-  const gastoRows = db.query('gastos', filter);
-  const itemRows = db.rawQuery(itemsSql, filter.whereArgs ?? []);
-  itemRows.catch(() => {});
-  const rows = await gastoRows;
+/** The records of `tables`, each expense with its own items in row-id order. */
+export function decodeGastos(tables: GastoTables): GastoModel[] {
+  const rows = unpackRows(tables.gastos);
   if (rows.length === 0) return [];
   const byGasto = new Map<number, ItemGastoModel[]>();
-  for (const row of await itemRows) {
+  for (const row of unpackRows(tables.items)) {
     const item = ItemGastoModel.fromMap(row);
     const key = item.gasto_id ?? 0;
     const list = byGasto.get(key);
@@ -115,9 +92,27 @@ async function readGastos(
   return rows.map((row) => GastoModel.fromMap(row, byGasto.get(optInt(row, 'id') ?? 0) ?? []));
 }
 
+/**
+ * The expenses that match `where` and their items. The items of all of them come from one
+ * query ordered by `gasto_id`, `id`: the same lists as one item query per expense (row-id
+ * order within each expense), but a single scan of items_gasto instead of one per expense.
+ */
+async function readGastos(
+  db: SqlReader,
+  filter: { where?: string; whereArgs?: readonly SqlValue[]; orderBy?: string } = {},
+): Promise<GastoTables> {
+  const itemsSql = filter.where
+    ? `SELECT * FROM items_gasto WHERE gasto_id IN (SELECT id FROM gastos WHERE ${filter.where}) ORDER BY gasto_id, id`
+    : 'SELECT * FROM items_gasto ORDER BY gasto_id, id';
+  const rows = await db.query('gastos', filter);
+  if (rows.length === 0) return { gastos: packRows([]), items: packRows([]) };
+  const items = await db.rawQuery(itemsSql, filter.whereArgs ?? []);
+  return { gastos: packRows(rows), items: packRows(items) };
+}
+
 /** The live expenses of these ids, newest first, each with its items. */
-export function getGastosByIds(db: SqlReader, ids: readonly number[]): Promise<GastoModel[]> {
-  if (ids.length === 0) return Promise.resolve([]);
+export function getGastosByIds(db: SqlReader, ids: readonly number[]): Promise<GastoTables> {
+  if (ids.length === 0) return Promise.resolve({ gastos: packRows([]), items: packRows([]) });
   return readGastos(db, {
     where: `eliminado_en IS NULL AND id IN (${ids.map(() => '?').join(', ')})`,
     whereArgs: ids,
@@ -125,11 +120,11 @@ export function getGastosByIds(db: SqlReader, ids: readonly number[]): Promise<G
   });
 }
 
-export function getAllGastos(db: SqlReader): Promise<GastoModel[]> {
+export function getAllGastos(db: SqlReader): Promise<GastoTables> {
   return readGastos(db, { where: 'eliminado_en IS NULL', orderBy: 'fecha DESC, id DESC' });
 }
 
-export function getAllGastosConBorrados(db: SqlReader): Promise<GastoModel[]> {
+export function getAllGastosConBorrados(db: SqlReader): Promise<GastoTables> {
   return readGastos(db);
 }
 
@@ -139,16 +134,18 @@ export type GastoSyncStamp = Pick<
   'id' | 'uuid' | 'creado_en' | 'actualizadoEn' | 'eliminadoEn' | 'synced'
 >;
 
+const STAMPS_SQL = 'SELECT id, uuid, creado_en, actualizado_en, eliminado_en, synced FROM gastos';
+
 /**
- * Every row's id, uuid and time stamps, read as `GastoModel.fromMap` reads them: a merge
- * compares these only, and the whole rows with their items are thousands of times larger.
+ * Every row's id, uuid and time stamps: a merge compares these only, and the whole rows with
+ * their items are thousands of times larger. `decodeSyncStamps` reads them as the records do.
  */
-export async function getGastoSyncStamps(db: SqlReader): Promise<GastoSyncStamp[]> {
-  const rows = await db.rawQuery(
-    'SELECT id, uuid, creado_en, actualizado_en, eliminado_en, synced FROM gastos',
-    [],
-  );
-  return rows.map((row) => {
+export async function getGastoSyncStamps(db: SqlReader): Promise<RowTable> {
+  return packRows(await db.rawQuery(STAMPS_SQL, []));
+}
+
+export function decodeSyncStamps(table: RowTable): GastoSyncStamp[] {
+  return unpackRows(table).map((row) => {
     const { id, uuid, creado_en, actualizadoEn, eliminadoEn, synced } = GastoModel.fromMap(row);
     return { id, uuid, creado_en, actualizadoEn, eliminadoEn, synced };
   });
@@ -156,7 +153,7 @@ export async function getGastoSyncStamps(db: SqlReader): Promise<GastoSyncStamp[
 
 const MONTH_FILTER = 'fecha LIKE ? AND eliminado_en IS NULL';
 
-export function getGastosByMonth(db: SqlReader, anio: number, mes: number): Promise<GastoModel[]> {
+export function getGastosByMonth(db: SqlReader, anio: number, mes: number): Promise<GastoTables> {
   return readGastos(db, {
     where: MONTH_FILTER,
     whereArgs: [monthPattern(anio, mes)],
@@ -175,16 +172,32 @@ export async function getGastosByMonthEach(
     whereArgs: [monthPattern(anio, mes)],
     orderBy: 'fecha DESC, id DESC',
   });
-  return withItemsEach(db, rows);
+  const gastos: GastoModel[] = [];
+  for (const row of rows) {
+    const items = await db.query('items_gasto', {
+      where: 'gasto_id = ?',
+      whereArgs: [row.id ?? null],
+    });
+    gastos.push(
+      GastoModel.fromMap(
+        row,
+        items.map((item) => ItemGastoModel.fromMap(item)),
+      ),
+    );
+  }
+  return gastos;
 }
 
-export async function getGastoById(db: SqlReader, id: number): Promise<GastoModel | null> {
+/** One expense by row id with its items, deleted or not; no rows when there is none. */
+export async function getGastoById(db: SqlReader, id: number): Promise<GastoTables> {
   const rows = await db.query('gastos', { where: 'id = ?', whereArgs: [id], limit: 1 });
-  const [gasto] = await withItemsEach(db, rows);
-  return gasto ?? null;
+  const items = rows[0]
+    ? await db.query('items_gasto', { where: 'gasto_id = ?', whereArgs: [id] })
+    : [];
+  return { gastos: packRows(rows), items: packRows(items) };
 }
 
-export function getUnsyncedGastos(db: SqlReader): Promise<GastoModel[]> {
+export function getUnsyncedGastos(db: SqlReader): Promise<GastoTables> {
   return readGastos(db, { where: 'synced = 0 OR synced IS NULL' });
 }
 
@@ -194,16 +207,14 @@ export async function getMonthlyTotals(
   mes: number,
 ): Promise<MonthlyTotals> {
   const pattern = monthPattern(anio, mes);
-  const [[usd], [ves]] = await Promise.all([
-    db.rawQuery(
-      'SELECT SUM(total_usd) as total FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL',
-      [pattern],
-    ),
-    db.rawQuery(
-      'SELECT SUM(total_original) as total FROM gastos WHERE fecha LIKE ? AND moneda = ? AND eliminado_en IS NULL',
-      [pattern, 'VES'],
-    ),
-  ]);
+  const [usd] = await db.rawQuery(
+    'SELECT SUM(total_usd) as total FROM gastos WHERE fecha LIKE ? AND eliminado_en IS NULL',
+    [pattern],
+  );
+  const [ves] = await db.rawQuery(
+    'SELECT SUM(total_original) as total FROM gastos WHERE fecha LIKE ? AND moneda = ? AND eliminado_en IS NULL',
+    [pattern, 'VES'],
+  );
   return {
     USD: readReal(usd?.total, 0) / 100,
     VES: readReal(ves?.total, 0) / 100,
@@ -227,12 +238,12 @@ export const CATEGORY_TOTALS_SQL =
   'LEFT JOIN items_gasto i ON i.gasto_id = g.id ' +
   'WHERE g.fecha LIKE ?1 AND g.eliminado_en IS NULL GROUP BY 1';
 
-/** Category → USD amount, largest first. */
+/** Category → USD amount, largest first, as [category, amount] pairs. */
 export async function getCategoryTotals(
   db: SqlReader,
   anio: number,
   mes: number,
-): Promise<Map<string, number>> {
+): Promise<Array<[string, number]>> {
   const rows = await db.rawQuery(CATEGORY_TOTALS_SQL, [monthPattern(anio, mes)]);
   const totals = new Map<string, number>();
   for (const row of rows) {
@@ -241,21 +252,21 @@ export async function getCategoryTotals(
       typeof row.categoria === 'string' && row.categoria !== '' ? row.categoria : 'Otros';
     totals.set(categoria, (totals.get(categoria) ?? 0) + readReal(row.total, 0) / 100);
   }
-  return new Map([...totals].sort(([, a], [, b]) => b - a));
+  return [...totals].sort(([, a], [, b]) => b - a);
 }
 
-export async function updateGastoSyncStatus(db: SqlDatabase, gasto: GastoModel): Promise<void> {
+export async function updateGastoSyncStatus(db: SqlDatabase, gasto: GastoMap): Promise<void> {
   const id = requireId(gasto, 'marcar la sincronización de');
   // "Uploaded" holds only for the row as it was read: an edit or a delete made while the
   // upload was on its way keeps the row waiting for the next sync instead of being lost.
   const unchanged = gasto.synced === 1;
   await db.update(
     'gastos',
-    { firestore_id: gasto.firestoreId ?? null, synced: gasto.synced },
+    { firestore_id: gasto.firestore_id, synced: gasto.synced },
     unchanged
       ? {
           where: 'id = ? AND actualizado_en IS ? AND eliminado_en IS ?',
-          whereArgs: [id, gasto.actualizadoEn ?? null, gasto.eliminadoEn ?? null],
+          whereArgs: [id, gasto.actualizado_en, gasto.eliminado_en],
         }
       : { where: 'id = ?', whereArgs: [id] },
   );

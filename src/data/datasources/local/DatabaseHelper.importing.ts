@@ -1,5 +1,5 @@
-import type { GastoModel } from '../../models/GastoModel';
-import type { ItemGastoModel } from '../../models/ItemGastoModel';
+import type { GastoMap } from '../../models/GastoModel';
+import type { ItemGastoMap } from '../../models/ItemGastoModel';
 import { insertItems } from './DatabaseHelper.gastos';
 import type { SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
 
@@ -25,25 +25,28 @@ export class ImportStopped extends Error {
   }
 }
 
+/** How many expenses are stored between two words with the page about the progress. */
+export const IMPORT_PROGRESS_STEP = 20;
+
 /**
  * Stores the expenses with their items in one transaction: all of them, or none when one
- * fails or `stopped` answers true (then it rejects with `ImportStopped`). `onProgress` hears
- * how many are stored so far.
+ * fails or `progress` answers true (then it rejects with `ImportStopped`). `progress` hears
+ * how many are stored so far, every `IMPORT_PROGRESS_STEP` and at the end.
  */
 export function insertGastosAll(
   db: SqlDatabase,
-  entries: readonly { gasto: GastoModel; items: readonly ItemGastoModel[] }[],
-  onProgress: (done: number) => void = () => {},
-  stopped: () => boolean = () => false,
+  entries: readonly { gasto: GastoMap; items: readonly ItemGastoMap[] }[],
+  progress: (done: number) => Promise<boolean>,
 ): Promise<number> {
   return db.transaction(async (txn) => {
     let done = 0;
     for (const { gasto, items } of entries) {
-      if (stopped()) throw new ImportStopped();
-      const id = await txn.insert('gastos', { ...gasto.toMap() });
+      const id = await txn.insert('gastos', { ...gasto });
       await insertItems(txn, id, items);
       done++;
-      if (done % 20 === 0 || done === entries.length) onProgress(done);
+      if (done % IMPORT_PROGRESS_STEP === 0 || done === entries.length) {
+        if (await progress(done)) throw new ImportStopped();
+      }
     }
     return done;
   });

@@ -1,8 +1,8 @@
 // The writes of a cloud merge. The merge decides on stamps read before it writes; each write
 // here happens only if the row is still the one those stamps describe, so an edit saved on
 // this phone meanwhile is never overwritten by the cloud copy it was compared with.
-import type { GastoModel } from '../../models/GastoModel';
-import type { ItemGastoModel } from '../../models/ItemGastoModel';
+import type { GastoMap } from '../../models/GastoModel';
+import type { ItemGastoMap } from '../../models/ItemGastoModel';
 import { type GastoSyncStamp, insertItems } from './DatabaseHelper.gastos';
 import type { SqlDatabase, SqlValue } from './sqlite/SqlDatabase';
 
@@ -29,12 +29,12 @@ function stampId(expected: GastoSyncStamp): number {
 export function replaceGastoIfUnchanged(
   db: SqlDatabase,
   expected: GastoSyncStamp,
-  gasto: GastoModel,
-  items: readonly ItemGastoModel[],
+  gasto: GastoMap,
+  items: readonly ItemGastoMap[],
 ): Promise<boolean> {
   const id = stampId(expected);
   return db.transaction(async (txn) => {
-    const { id: _sameId, ...values } = gasto.toMap();
+    const { id: _sameId, ...values } = gasto;
     const changed = await txn.update('gastos', values, {
       where: UNCHANGED,
       whereArgs: unchangedArgs(expected, id),
@@ -63,11 +63,11 @@ export async function deleteGastoIfUnchanged(
  */
 export function insertRemoteGasto(
   db: SqlDatabase,
-  gasto: GastoModel,
-  items: readonly ItemGastoModel[],
+  gasto: GastoMap,
+  items: readonly ItemGastoMap[],
 ): Promise<number> {
   return db.transaction(async (txn) => {
-    const values = gasto.toMap();
+    const values = gasto;
     let id: number;
     try {
       id = await txn.insert('gastos', { ...values });

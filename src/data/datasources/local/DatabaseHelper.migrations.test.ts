@@ -8,6 +8,7 @@ import {
 } from '../../../../scripts/build-migration-fixtures';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { DatabaseHelper } from './DatabaseHelper';
+import { inProcessStore } from './inProcessStore';
 import type { StatementHook } from './sqlite/oo1Engine';
 import { memoryOpener, openMemoryDatabase } from './sqlite/openMemoryDatabase';
 import type { SqlDatabase } from './sqlite/SqlDatabase';
@@ -18,7 +19,7 @@ afterEach(resetClock);
 
 function upgraded(name: FixtureName, hook?: StatementHook): DatabaseHelper {
   const setupSql = readFileSync(fixturePath(name), 'utf8');
-  return new DatabaseHelper(memoryOpener({ setupSql, ...(hook ? { hook } : {}) }));
+  return new DatabaseHelper(inProcessStore(memoryOpener({ setupSql, ...(hook ? { hook } : {}) })));
 }
 
 function versionOf(name: FixtureName): number {
@@ -48,7 +49,7 @@ describe('upgrading stored databases', () => {
   it.each(FIXTURES)('version %s reaches 11 with the columns of a fresh install', async (name) => {
     const db = await upgraded(name).database;
     expect(await db.getVersion()).toBe(11);
-    const fresh = await new DatabaseHelper(openMemoryDatabase).database;
+    const fresh = await new DatabaseHelper(inProcessStore(openMemoryDatabase)).database;
     expect(await columnsByTable(db)).toEqual(await columnsByTable(fresh));
     expect(await db.rawQuery('PRAGMA foreign_key_check')).toEqual([]);
   });
@@ -104,7 +105,7 @@ describe('upgrading stored databases', () => {
         VALUES ('2024-12-02', 'Copia', 'USD', 1, 1, 'Otros', '2024-12-02T12:00:00.000000', '__x__', 1),
                ('2024-12-03', 'Doble', 'USD', 1, 1, 'Otros', '2024-12-03T12:00:00.000000', 'dup', 1),
                ('2024-12-04', 'Doble', 'USD', 1, 1, 'Otros', '2024-12-04T12:00:00.000000', 'dup', 1);`;
-    const helper = new DatabaseHelper(memoryOpener({ setupSql }));
+    const helper = new DatabaseHelper(inProcessStore(memoryOpener({ setupSql })));
     const uuids = (await helper.getAllGastosConBorrados()).map((g) => g.uuid);
     expect(uuids[0]).toBe('fs-1');
     for (const uuid of uuids.slice(1)) expect(uuid).toMatch(/^[0-9a-f]{32}$/);
@@ -185,14 +186,16 @@ describe('upgrading stored databases', () => {
     const setupSql = `${readFileSync(fixturePath('9'), 'utf8')}
       INSERT INTO categorias (nombre, presupuesto_mensual) VALUES ('Transporte', 20.0);`;
     const helper = new DatabaseHelper(
-      memoryOpener({
-        setupSql,
-        hook: (sql) => {
-          if (sql.includes('INTO "presupuestos_categorias_mensuales"') && ++inserts === 2) {
-            throw new Error('disco');
-          }
-        },
-      }),
+      inProcessStore(
+        memoryOpener({
+          setupSql,
+          hook: (sql) => {
+            if (sql.includes('INTO "presupuestos_categorias_mensuales"') && ++inserts === 2) {
+              throw new Error('disco');
+            }
+          },
+        }),
+      ),
     );
     const db = await helper.database;
     expect(inserts).toBe(2);
@@ -211,13 +214,15 @@ describe('upgrading stored databases', () => {
     let fail = true;
     const setupSql = readFileSync(fixturePath('8'), 'utf8');
     const helper = new DatabaseHelper(
-      memoryOpener({
-        setupSql,
-        hook: (sql) => {
-          if (fail && sql.startsWith('UPDATE gastos SET total_usd'))
-            throw new Error('corte de luz');
-        },
-      }),
+      inProcessStore(
+        memoryOpener({
+          setupSql,
+          hook: (sql) => {
+            if (fail && sql.startsWith('UPDATE gastos SET total_usd'))
+              throw new Error('corte de luz');
+          },
+        }),
+      ),
     );
     await expect(helper.getAllGastos()).rejects.toThrow('corte de luz');
     fail = false;

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './DatabaseHelper';
+import { inProcessStore } from './inProcessStore';
 import { loadSqlite } from './sqlite/loadSqlite';
 import { oo1Engine } from './sqlite/oo1Engine';
 import { openWithVersion } from './sqlite/SqlConnection';
@@ -11,8 +12,8 @@ const turn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 /**
  * One in-memory file that several helpers open in turn, like the app's file across starts.
- * Statements run when sent, in order (as in the worker); while held, their answers wait,
- * as they do for a page busy drawing its first screen.
+ * Statements run when sent, in order; while held, their answers wait, as they do for a
+ * worker still busy with the file.
  */
 async function sharedFile(setupSql?: string) {
   const sqlite3 = await loadSqlite();
@@ -48,24 +49,21 @@ async function sharedFile(setupSql?: string) {
   };
 }
 
-describe('reads while the file opens', () => {
-  it('go out behind the version read, before its answer is back, and answer from the file', async () => {
+describe('commands while the file opens', () => {
+  it('wait for the opening and answer from the file', async () => {
     const file = await sharedFile();
-    await new DatabaseHelper(file.opener).insertGasto(gasto(), [item('Harina', 500)]);
+    await new DatabaseHelper(inProcessStore(file.opener)).insertGasto(gasto(), [
+      item('Harina', 500),
+    ]);
     file.sent.length = 0;
     file.hold();
 
-    const helper = new DatabaseHelper(file.opener);
+    const helper = new DatabaseHelper(inProcessStore(file.opener));
     void helper.open();
     const month = helper.getGastosByMonth(2025, 3);
     await turn();
-    expect(file.sent).toEqual([
-      'PRAGMA foreign_keys = ON;',
-      'PRAGMA case_sensitive_like = ON;',
-      'PRAGMA user_version',
-      expect.stringContaining('FROM "gastos"'),
-      expect.stringContaining('FROM items_gasto'),
-    ]);
+    // Nothing of the month is asked before the file's version has answered.
+    expect(file.sent).toEqual(['PRAGMA foreign_keys = ON;']);
     await file.release();
     const [only] = await month;
     expect([only?.comercio, only?.items.map((i) => i.descripcion)]).toEqual([
@@ -74,12 +72,11 @@ describe('reads while the file opens', () => {
     ]);
   });
 
-  it('run again after the schema is created, still ahead of a write asked for after them', async () => {
+  it('asked for before a write, on a file being created, answer as before the write', async () => {
     const file = await sharedFile();
     file.hold();
-    const helper = new DatabaseHelper(file.opener);
+    const helper = new DatabaseHelper(inProcessStore(file.opener));
     void helper.open();
-    // Sent to an empty file: its first answer is an error about a missing table.
     const before = helper.getGastosByMonth(2025, 3);
     const saved = helper.insertGasto(gasto(), [item('Harina', 500)]);
     const after = helper.getGastosByMonth(2025, 3);
@@ -91,9 +88,9 @@ describe('reads while the file opens', () => {
 
   it('asked for after a write, wait for it', async () => {
     const file = await sharedFile();
-    await new DatabaseHelper(file.opener).open();
+    await new DatabaseHelper(inProcessStore(file.opener)).open();
     file.hold();
-    const helper = new DatabaseHelper(file.opener);
+    const helper = new DatabaseHelper(inProcessStore(file.opener));
     const saved = helper.insertGasto(gasto(), [item('Harina', 500)]);
     const after = helper.getGastosByMonth(2025, 3);
     await file.release();
@@ -125,7 +122,7 @@ describe('reads while the file opens', () => {
       message: 'Cuentora ya está abierta en otra pestaña.',
     },
   ])('tell the opening’s own error when it fails: $failure', async ({ opener, message }) => {
-    const helper = new DatabaseHelper(await opener());
+    const helper = new DatabaseHelper(inProcessStore(await opener()));
     void helper.open().catch(() => {});
     await expect(helper.getGastosByMonth(2025, 3)).rejects.toThrow(message);
   });

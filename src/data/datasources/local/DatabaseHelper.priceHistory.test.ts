@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from './DatabaseHelper';
+import { inProcessStore } from './inProcessStore';
 import { memoryOpener } from './sqlite/openMemoryDatabase';
 import { gasto, item } from './testData';
 
 describe('earlier prices', () => {
   it('never offers a discount line as the price a product was bought at', async () => {
-    const helper = new DatabaseHelper(memoryOpener());
+    const helper = new DatabaseHelper(inProcessStore(memoryOpener()));
     await helper.insertGasto(gasto({ fecha: '2025-01-10', comercio: 'Central' }), [
       item('Harina PAN', 250),
     ]);

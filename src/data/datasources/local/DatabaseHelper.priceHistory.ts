@@ -1,4 +1,4 @@
-import type { SqlDatabase, SqlRow, SqlValue } from './sqlite/SqlDatabase';
+import type { SqlReader, SqlRow, SqlValue } from './sqlite/SqlDatabase';
 
 export interface PreviousPrice {
   precio_usd: number;
@@ -100,16 +100,20 @@ export function priceFromRow(row: SqlRow): PreviousPrice {
   };
 }
 
-/** `connect` is only called when the description can match at all. */
+/** Whether a description can match an earlier line at all: short and tax lines never do. */
+export function canHavePreviousPrice(descripcion: string): boolean {
+  const n = normalizeProductText(descripcion);
+  return n.length > 2 && !isTaxItem(n);
+}
+
 export async function findPreviousPrice(
-  connect: () => Promise<SqlDatabase>,
+  db: SqlReader,
   descripcion: string,
   excludeGastoId?: number | null,
 ): Promise<PreviousPrice | null> {
+  if (!canHavePreviousPrice(descripcion)) return null;
   const n = normalizeProductText(descripcion);
-  if (n.length <= 2 || isTaxItem(n)) return null;
   const { sql, args } = previousPriceQuery(excludeGastoId, CANDIDATE_COLUMNS);
-  const db = await connect();
   for (const row of await db.rawQuery(sql, args)) {
     const d = normalizeProductText(str(row.descripcion, ''));
     if (d !== '' && isTaxItem(d)) continue;

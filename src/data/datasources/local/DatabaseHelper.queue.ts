@@ -1,4 +1,3 @@
-import { isoLocalTimestamp } from '../../../core/utils/clock';
 import { readReal, readText } from './DatabaseHelper.values';
 import type { SqlDatabase, SqlReader, SqlRow } from './sqlite/SqlDatabase';
 
@@ -33,11 +32,16 @@ function toQueueRow(row: SqlRow): ScanQueueRow {
   };
 }
 
-export function insertScanQueueItem(db: SqlDatabase, imagePath: string): Promise<number> {
+/** `createdAt` comes from the page, whose clock the app reads. */
+export function insertScanQueueItem(
+  db: SqlDatabase,
+  imagePath: string,
+  createdAt: string,
+): Promise<number> {
   return db.insert('scan_queue', {
     image_path: imagePath,
     status: 'pending',
-    created_at: isoLocalTimestamp(),
+    created_at: createdAt,
   });
 }
 
@@ -45,12 +49,13 @@ export function insertReadyScanQueueItem(
   db: SqlDatabase,
   imagePath: string,
   extractedData: string,
+  createdAt: string,
 ): Promise<number> {
   return db.insert('scan_queue', {
     image_path: imagePath,
     status: 'ready',
     extracted_data: extractedData,
-    created_at: isoLocalTimestamp(),
+    created_at: createdAt,
   });
 }
 

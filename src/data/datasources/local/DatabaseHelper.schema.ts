@@ -1,6 +1,6 @@
 import { now } from '../../../core/utils/clock';
 import { real } from '../../models/decode';
-import type { SqlExecutor } from './sqlite/SqlDatabase';
+import type { OpenDatabaseOptions, SqlExecutor } from './sqlite/SqlDatabase';
 
 export { DATABASE_NAME } from './sqlite/databaseFile';
 export const DATABASE_VERSION = 11;
@@ -246,3 +246,11 @@ export async function onUpgrade(db: SqlExecutor, oldVersion: number): Promise<vo
   }
   await db.execute(ITEMS_BY_GASTO_INDEX);
 }
+
+/** How the app's file is opened: configured every time, created or upgraded to this version. */
+export const SCHEMA: OpenDatabaseOptions = {
+  version: DATABASE_VERSION,
+  onConfigure,
+  onCreate,
+  onUpgrade,
+};

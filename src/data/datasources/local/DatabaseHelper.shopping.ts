@@ -1,18 +1,16 @@
-import { ShoppingItemModel } from '../../models/ShoppingItemModel';
-import type { SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
+import type { ShoppingItemMap } from '../../models/ShoppingItemModel';
+import type { SqlDatabase, SqlReader, SqlRow } from './sqlite/SqlDatabase';
 
-export async function getAllShoppingItems(db: SqlReader): Promise<ShoppingItemModel[]> {
-  const rows = await db.query('shopping_items', { orderBy: 'is_purchased ASC, id DESC' });
-  return rows.map((row) => ShoppingItemModel.fromMap(row));
+export function getAllShoppingItems(db: SqlReader): Promise<SqlRow[]> {
+  return db.query('shopping_items', { orderBy: 'is_purchased ASC, id DESC' });
 }
 
-export async function getPendingShoppingItems(db: SqlReader): Promise<ShoppingItemModel[]> {
-  const rows = await db.query('shopping_items', { where: 'is_purchased = 0', orderBy: 'id DESC' });
-  return rows.map((row) => ShoppingItemModel.fromMap(row));
+export function getPendingShoppingItems(db: SqlReader): Promise<SqlRow[]> {
+  return db.query('shopping_items', { where: 'is_purchased = 0', orderBy: 'id DESC' });
 }
 
-export function insertShoppingItem(db: SqlDatabase, item: ShoppingItemModel): Promise<number> {
-  return db.insert('shopping_items', { ...item.toMap() });
+export function insertShoppingItem(db: SqlDatabase, item: ShoppingItemMap): Promise<number> {
+  return db.insert('shopping_items', { ...item });
 }
 
 /** A change by hand always drops the link to the expense that bought the entry. */
@@ -45,13 +43,11 @@ export function purchasedUpdateSql(count: number): string {
   return `UPDATE shopping_items SET is_purchased = 1, gasto_id = ? WHERE id IN (${placeholders})`;
 }
 
-/** `connect` is not called for an empty list. */
 export async function markShoppingItemsAsPurchased(
-  connect: () => Promise<SqlDatabase>,
+  db: SqlDatabase,
   itemIds: readonly number[],
   gastoId: number,
 ): Promise<void> {
   if (itemIds.length === 0) return;
-  const db = await connect();
   await db.execute(purchasedUpdateSql(itemIds.length), [gastoId, ...itemIds]);
 }

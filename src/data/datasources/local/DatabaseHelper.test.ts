@@ -4,12 +4,13 @@ import { ShoppingItemModel } from '../../models/ShoppingItemModel';
 import { GastoRepository } from '../../repositories/GastoRepository';
 import { DatabaseHelper, isTaxItem, normalizeProductText } from './DatabaseHelper';
 import { getGastosByMonthEach } from './DatabaseHelper.gastos';
+import { inProcessStore } from './inProcessStore';
 import { memoryOpener, openMemoryDatabase } from './sqlite/openMemoryDatabase';
 import type { DatabaseOpener, SqlRow } from './sqlite/SqlDatabase';
 import { gasto, item } from './testData';
 
 function fresh(): DatabaseHelper {
-  return new DatabaseHelper(openMemoryDatabase);
+  return new DatabaseHelper(inProcessStore(openMemoryDatabase));
 }
 
 async function tableInfo(helper: DatabaseHelper, table: string): Promise<SqlRow[]> {
@@ -89,7 +90,7 @@ describe('opening', () => {
       if (calls === 1) throw new Error('disco lleno');
       return openMemoryDatabase(name, options);
     };
-    const helper = new DatabaseHelper(opener);
+    const helper = new DatabaseHelper(inProcessStore(opener));
     await expect(helper.getAllGastos()).rejects.toThrow('disco lleno');
     const [a, b] = await Promise.all([helper.database, helper.database]);
     expect(a).toBe(b);
@@ -105,7 +106,7 @@ describe('opening', () => {
           if (fail && sql.startsWith('CREATE TABLE scan_queue')) throw new Error('sin espacio');
         },
       })(name, options);
-    const helper = new DatabaseHelper(opener);
+    const helper = new DatabaseHelper(inProcessStore(opener));
     await expect(helper.database).rejects.toThrow('sin espacio');
     fail = false;
     expect(await helper.getAllGastos()).toEqual([]);
@@ -115,7 +116,7 @@ describe('opening', () => {
     const helper = DatabaseHelper.instance;
     expect(DatabaseHelper.instance).toBe(helper);
     await expect(helper.database).rejects.toThrow('DatabaseHelper.useOpener');
-    DatabaseHelper.useOpener(openMemoryDatabase);
+    DatabaseHelper.useOpener(() => inProcessStore(openMemoryDatabase));
     expect(await (await helper.database).getVersion()).toBe(11);
   });
 });
@@ -477,13 +478,15 @@ describe('budgets', () => {
   it('a failing category write keeps the old budgets', async () => {
     let fail = false;
     const helper = new DatabaseHelper(
-      memoryOpener({
-        hook: (sql) => {
-          if (fail && sql.startsWith('INSERT') && sql.includes('presupuestos_categorias')) {
-            throw new Error('falla');
-          }
-        },
-      }),
+      inProcessStore(
+        memoryOpener({
+          hook: (sql) => {
+            if (fail && sql.startsWith('INSERT') && sql.includes('presupuestos_categorias')) {
+              throw new Error('falla');
+            }
+          },
+        }),
+      ),
     );
     await helper.setPresupuestosCategorias(2025, 3, { Salud: 40 }, 'USD');
     fail = true;
@@ -663,7 +666,9 @@ describe('shopping list', () => {
 
   it('binds the expense id first, then the entry ids', async () => {
     const statements: string[] = [];
-    const helper = new DatabaseHelper(memoryOpener({ hook: (sql) => statements.push(sql) }));
+    const helper = new DatabaseHelper(
+      inProcessStore(memoryOpener({ hook: (sql) => statements.push(sql) })),
+    );
     const db = await helper.database;
     await db.execute(
       "INSERT INTO gastos (id, uuid, fecha, comercio, moneda, total_original, total_usd, categoria, creado_en) VALUES (12, 'u', '2025-03-01', 'c', 'USD', 1, 1, 'Otros', 't')",
@@ -684,7 +689,7 @@ describe('shopping list', () => {
 
   it('an empty list of entries does not even open the database', async () => {
     const opener = vi.fn(openMemoryDatabase);
-    await new DatabaseHelper(opener).markShoppingItemsAsPurchased([], 1);
+    await new DatabaseHelper(inProcessStore(opener)).markShoppingItemsAsPurchased([], 1);
     expect(opener).not.toHaveBeenCalled();
   });
 });
@@ -740,7 +745,9 @@ describe('price history', () => {
 
   it('binds the excluded id instead of writing it into the SQL', async () => {
     const statements: string[] = [];
-    const helper = new DatabaseHelper(memoryOpener({ hook: (sql) => statements.push(sql) }));
+    const helper = new DatabaseHelper(
+      inProcessStore(memoryOpener({ hook: (sql) => statements.push(sql) })),
+    );
     await helper.findPreviousPrice('arroz', 4242);
     const lookup = statements.at(-1) ?? '';
     expect(lookup).toContain('WHERE g.id != ? ORDER BY g.fecha DESC, g.id DESC LIMIT 250');
@@ -749,7 +756,7 @@ describe('price history', () => {
 
   it('short or tax descriptions never read the database', async () => {
     const opener = vi.fn(openMemoryDatabase);
-    const helper = new DatabaseHelper(opener);
+    const helper = new DatabaseHelper(inProcessStore(opener));
     expect(await helper.findPreviousPrice('Té')).toBeNull();
     expect(await helper.findPreviousPrice('IVA 16%')).toBeNull();
     expect(opener).not.toHaveBeenCalled();

@@ -1,22 +1,30 @@
+import { isoLocalTimestamp } from '../../../core/utils/clock';
 import type { GastoModel } from '../../models/GastoModel';
 import type { ItemGastoModel } from '../../models/ItemGastoModel';
-import type { ShoppingItemModel } from '../../models/ShoppingItemModel';
-import * as budgets from './DatabaseHelper.budgets';
-import * as gastos from './DatabaseHelper.gastos';
-import * as importing from './DatabaseHelper.importing';
-import * as merge from './DatabaseHelper.merge';
-import * as prices from './DatabaseHelper.priceHistory';
-import * as queue from './DatabaseHelper.queue';
+import { ShoppingItemModel } from '../../models/ShoppingItemModel';
+import { type CategoryAmounts, entriesOf } from './DatabaseHelper.budgets';
 import {
-  DATABASE_NAME,
-  DATABASE_VERSION,
-  onConfigure,
-  onCreate,
-  onUpgrade,
-} from './DatabaseHelper.schema';
-import * as search from './DatabaseHelper.search';
-import * as shopping from './DatabaseHelper.shopping';
-import type { DatabaseOpener, SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
+  decodeGastos,
+  decodeSyncStamps,
+  type GastoSyncStamp,
+  type MonthlyTotals,
+} from './DatabaseHelper.gastos';
+import {
+  canHavePreviousPrice,
+  isTaxItem,
+  normalizeProductText,
+  type PreviousPrice,
+} from './DatabaseHelper.priceHistory';
+import type { ScanQueueRow } from './DatabaseHelper.queue';
+import type { SqlDatabase } from './sqlite/SqlDatabase';
+import type { ProgressListener, StoreChannel } from './storeChannel';
+import type {
+  Restored,
+  RestoreOptions,
+  StoreArgs,
+  StoreCommandName,
+  StoreResult,
+} from './storeCommands';
 
 export type { CategoryAmounts } from './DatabaseHelper.budgets';
 export type { GastoSyncStamp, MonthlyTotals } from './DatabaseHelper.gastos';
@@ -24,332 +32,338 @@ export type { PreviousPrice } from './DatabaseHelper.priceHistory';
 export { isTaxItem, normalizeProductText } from './DatabaseHelper.priceHistory';
 export type { ScanQueueRow } from './DatabaseHelper.queue';
 
+/** The whole-file commands, for a caller that has the store to itself. */
+export interface StoreFileCommands {
+  exportDatabase(): Promise<Uint8Array>;
+  restoreDatabase(bytes: Uint8Array, options: RestoreOptions): Promise<Restored>;
+}
+
+const itemMaps = (items: readonly ItemGastoModel[]) => items.map((item) => item.toMap());
+
 /**
- * The one owner of the local database: opens "ticora.db" on first use,
- * creates or upgrades the schema, and runs every query of the store.
+ * The page's side of the local database: every operation of the store is one command to
+ * where the database runs (the worker), and its answer becomes records here.
  */
 export class DatabaseHelper {
-  private static defaultOpener: DatabaseOpener | undefined;
+  private static opener: (() => StoreChannel) | undefined;
+  private static channel: StoreChannel | undefined;
   private static shared: DatabaseHelper | undefined;
 
-  /** The app picks the engine (the browser worker) once, before the first query. */
-  static useOpener(opener: DatabaseOpener): void {
-    DatabaseHelper.defaultOpener = opener;
+  /** The app picks the store (the browser worker) once, before the first query. */
+  static useOpener(opener: () => StoreChannel): void {
+    DatabaseHelper.opener = opener;
   }
 
-  /** The process-wide helper; its connection opens on the first query. */
+  /** The registered store, made at its first use. */
+  private static registered(): StoreChannel {
+    if (DatabaseHelper.channel) return DatabaseHelper.channel;
+    const opener = DatabaseHelper.opener;
+    if (!opener) {
+      throw new Error(
+        'No hay un motor de base de datos registrado: llame a DatabaseHelper.useOpener al iniciar.',
+      );
+    }
+    DatabaseHelper.channel = opener();
+    return DatabaseHelper.channel;
+  }
+
+  /** The process-wide helper, over the registered store. */
   static get instance(): DatabaseHelper {
-    DatabaseHelper.shared ??= new DatabaseHelper((name, options) => {
-      const opener = DatabaseHelper.defaultOpener;
-      if (!opener) {
-        throw new Error(
-          'No hay un motor de base de datos registrado: llame a DatabaseHelper.useOpener al iniciar.',
-        );
-      }
-      return opener(name, options);
+    const store = () => Promise.resolve().then(() => DatabaseHelper.registered());
+    DatabaseHelper.shared ??= new DatabaseHelper({
+      send: (name, args, onProgress) => store().then((s) => s.send(name, args, onProgress)),
+      open: () => store().then((s) => s.open()),
+      database: () => store().then((s) => s.database()),
     });
     return DatabaseHelper.shared;
   }
 
-  static readonly normalizeProductText = prices.normalizeProductText;
-  static readonly isTaxItem = prices.isTaxItem;
+  static readonly normalizeProductText = normalizeProductText;
+  static readonly isTaxItem = isTaxItem;
 
-  private opened: SqlDatabase | undefined;
-  private opening: Promise<SqlDatabase> | undefined;
-  /** While it opens: the opening's early reader once offered, or undefined if never. */
-  private early: Promise<SqlReader | undefined> | undefined;
-  /** Something other than a read asked for the connection while it opens. */
-  private othersWaiting = false;
+  /** Set while a caller has the store to itself: everything else waits for it. */
+  private held: Promise<unknown> | undefined;
 
-  /** Tests pass `openMemoryDatabase` for a fresh in-memory database. */
-  constructor(private readonly opener: DatabaseOpener) {}
+  /** Tests pass `inProcessStore(openMemoryDatabase)` for a fresh in-memory database. */
+  constructor(private readonly channel: StoreChannel) {}
 
-  /**
-   * The open connection. Callers that arrive while it opens share the same
-   * attempt; only a successful open is kept, so a failure is retried next time.
-   */
+  /** The connection itself, for the tests' own statements (in process only). */
   get database(): Promise<SqlDatabase> {
-    // It may write: reads asked for after it must not overtake it.
-    if (!this.opened) this.othersWaiting = true;
-    return this.connection();
+    return this.channel.database();
   }
 
   /** Starts opening the file now rather than at the first query. */
-  async open(): Promise<void> {
-    await this.connection();
+  open(): Promise<void> {
+    return this.channel.open();
   }
 
-  private connection(): Promise<SqlDatabase> {
-    if (this.opened) return Promise.resolve(this.opened);
-    if (!this.opening) {
-      let offer: (reader: SqlReader | undefined) => void = () => {};
-      this.early = new Promise((resolve) => {
-        offer = resolve;
-      });
-      const settled = () => {
-        offer(undefined);
-        this.early = undefined;
-        this.opening = undefined;
-        this.othersWaiting = false;
-      };
-      this.opening = this.initDB(offer).then(
-        (db) => {
-          this.opened = db;
-          settled();
-          return db;
-        },
-        (error: unknown) => {
-          settled();
-          throw error;
-        },
-      );
-    }
-    return this.opening;
-  }
-
-  private async initDB(onOpening: (reader: SqlReader) => void): Promise<SqlDatabase> {
-    return this.opener(DATABASE_NAME, {
-      version: DATABASE_VERSION,
-      onConfigure,
-      onCreate,
-      onUpgrade,
-      onOpening,
-    });
+  private async send<K extends StoreCommandName>(
+    name: K,
+    args: StoreArgs<K>,
+    onProgress?: ProgressListener,
+  ): Promise<StoreResult<K>> {
+    while (this.held) await this.held.catch(() => undefined);
+    return this.channel.send(name, args, onProgress);
   }
 
   /**
-   * A read. While the file opens, and nothing else waits for it, the read goes out at once
-   * behind the opening's own statements instead of after the version's answer has come
-   * back here: the first month's reads at start-up gain a trip to the database.
+   * Runs `fn` with the store to itself: commands asked for meanwhile wait until it ends, and
+   * then run on whatever file it left in place.
    */
-  private async read<T>(fn: (db: SqlReader) => Promise<T>): Promise<T> {
-    const opening = this.connection();
-    const early = this.opened || this.othersWaiting ? undefined : await this.early;
-    if (!early) return fn(await opening);
+  async alone<T>(fn: (file: StoreFileCommands) => Promise<T>): Promise<T> {
+    while (this.held) await this.held.catch(() => undefined);
+    const run = fn({
+      exportDatabase: () => this.channel.send('exportDatabase', []),
+      restoreDatabase: (bytes, options) => this.channel.send('restoreDatabase', [bytes, options]),
+    });
+    this.held = run;
     try {
-      return await fn(early);
-    } catch (error) {
-      // When the opening failed, its own error is the one to tell.
-      await opening;
-      throw error;
+      return await run;
+    } finally {
+      this.held = undefined;
     }
   }
 
-  private readonly connect = (): Promise<SqlDatabase> => this.database;
+  /** The whole database as the bytes of a SQLite file (committed data only). */
+  exportDatabase(): Promise<Uint8Array> {
+    return this.send('exportDatabase', []);
+  }
 
   // Expenses
 
   /** Also marks `shoppingItemIds` as bought by the new expense, in the same transaction. */
-  async insertGasto(
+  insertGasto(
     gasto: GastoModel,
     items: readonly ItemGastoModel[],
     shoppingItemIds: readonly number[] = [],
   ): Promise<number> {
-    return gastos.insertGasto(await this.database, gasto, items, shoppingItemIds);
+    return this.send('insertGasto', [gasto.toMap(), itemMaps(items), [...shoppingItemIds]]);
   }
 
   async updateGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {
-    return gastos.updateGasto(await this.database, gasto, items);
+    await this.send('updateGasto', [gasto.toMap(), itemMaps(items)]);
   }
 
-  async deleteGasto(id: number): Promise<number> {
-    return gastos.deleteGasto(await this.database, id);
+  deleteGasto(id: number): Promise<number> {
+    return this.send('deleteGasto', [id]);
   }
 
-  getAllGastos(): Promise<GastoModel[]> {
-    return this.read((db) => gastos.getAllGastos(db));
+  async getAllGastos(): Promise<GastoModel[]> {
+    return decodeGastos(await this.send('getAllGastos', []));
   }
 
-  getGastosByIds(ids: readonly number[]): Promise<GastoModel[]> {
-    return this.read((db) => gastos.getGastosByIds(db, ids));
+  async getGastosByIds(ids: readonly number[]): Promise<GastoModel[]> {
+    if (ids.length === 0) return [];
+    return decodeGastos(await this.send('getGastosByIds', [[...ids]]));
   }
 
   /** Date, merchant and original total of every live expense, for an import's duplicates. */
-  getGastoKeys(): ReturnType<typeof importing.getGastoKeys> {
-    return this.read((db) => importing.getGastoKeys(db));
+  getGastoKeys(): Promise<StoreResult<'getGastoKeys'>> {
+    return this.send('getGastoKeys', []);
   }
 
-  /** Stores all the expenses in one transaction, or none; see `insertGastosAll`. */
-  async insertGastosAll(
-    entries: Parameters<typeof importing.insertGastosAll>[1],
+  /**
+   * Stores all the expenses in one transaction, or none: when one fails, or when `stopped`
+   * answers true after a step of the progress (then it rejects with `ImportStopped`).
+   */
+  insertGastosAll(
+    entries: readonly { gasto: GastoModel; items: readonly ItemGastoModel[] }[],
     onProgress?: (done: number) => void,
     stopped?: () => boolean,
   ): Promise<number> {
-    return importing.insertGastosAll(await this.database, entries, onProgress, stopped);
+    const rows = entries.map(({ gasto, items }) => ({
+      gasto: gasto.toMap(),
+      items: itemMaps(items),
+    }));
+    return this.send('insertGastosAll', [rows], (done) => {
+      onProgress?.(done);
+      return stopped?.() ?? false;
+    });
   }
 
   /** Ids of every month's expenses matching a folded query; see `searchGastoIds`. */
   searchGastoIds(foldedQuery: string, limit: number): Promise<{ ids: number[]; total: number }> {
-    return this.read((db) => search.searchGastoIds(db, foldedQuery, limit));
+    return this.send('searchGastoIds', [foldedQuery, limit]);
   }
 
-  getAllGastosConBorrados(): Promise<GastoModel[]> {
-    return this.read((db) => gastos.getAllGastosConBorrados(db));
+  async getAllGastosConBorrados(): Promise<GastoModel[]> {
+    return decodeGastos(await this.send('getAllGastosConBorrados', []));
   }
 
-  getGastoSyncStamps(): Promise<gastos.GastoSyncStamp[]> {
-    return this.read((db) => gastos.getGastoSyncStamps(db));
+  async getGastoSyncStamps(): Promise<GastoSyncStamp[]> {
+    return decodeSyncStamps(await this.send('getGastoSyncStamps', []));
   }
 
   /** Cloud merge: replaces the row only if it still matches `expected`. */
-  async replaceGastoIfUnchanged(
-    expected: gastos.GastoSyncStamp,
+  replaceGastoIfUnchanged(
+    expected: GastoSyncStamp,
     gasto: GastoModel,
     items: readonly ItemGastoModel[],
   ): Promise<boolean> {
-    return merge.replaceGastoIfUnchanged(await this.database, expected, gasto, items);
+    return this.send('replaceGastoIfUnchanged', [
+      stampOf(expected),
+      gasto.toMap(),
+      itemMaps(items),
+    ]);
   }
 
   /** Cloud merge: deletes the row for good only if it still matches `expected`. */
-  async deleteGastoIfUnchanged(expected: gastos.GastoSyncStamp): Promise<boolean> {
-    return merge.deleteGastoIfUnchanged(await this.database, expected);
+  deleteGastoIfUnchanged(expected: GastoSyncStamp): Promise<boolean> {
+    return this.send('deleteGastoIfUnchanged', [stampOf(expected)]);
   }
 
   /** Cloud merge: inserts a cloud expense, with its row id when that one is free here. */
-  async insertRemoteGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number> {
-    return merge.insertRemoteGasto(await this.database, gasto, items);
+  insertRemoteGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<number> {
+    return this.send('insertRemoteGasto', [gasto.toMap(), itemMaps(items)]);
   }
 
-  getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
-    return this.read((db) => gastos.getGastosByMonth(db, anio, mes));
+  async getGastosByMonth(anio: number, mes: number): Promise<GastoModel[]> {
+    return decodeGastos(await this.send('getGastosByMonth', [anio, mes]));
   }
 
   /** One expense by row id with its items, deleted or not; null when there is none. */
-  getGastoById(id: number): Promise<GastoModel | null> {
-    return this.read((db) => gastos.getGastoById(db, id));
+  async getGastoById(id: number): Promise<GastoModel | null> {
+    const [gasto] = decodeGastos(await this.send('getGastoById', [id]));
+    return gasto ?? null;
   }
 
-  getMonthlyTotals(anio: number, mes: number): Promise<gastos.MonthlyTotals> {
-    return this.read((db) => gastos.getMonthlyTotals(db, anio, mes));
+  getMonthlyTotals(anio: number, mes: number): Promise<MonthlyTotals> {
+    return this.send('getMonthlyTotals', [anio, mes]);
   }
 
-  getCategoryTotals(anio: number, mes: number): Promise<Map<string, number>> {
-    return this.read((db) => gastos.getCategoryTotals(db, anio, mes));
+  async getCategoryTotals(anio: number, mes: number): Promise<Map<string, number>> {
+    return new Map(await this.send('getCategoryTotals', [anio, mes]));
   }
 
-  getUnsyncedGastos(): Promise<GastoModel[]> {
-    return this.read((db) => gastos.getUnsyncedGastos(db));
+  async getUnsyncedGastos(): Promise<GastoModel[]> {
+    return decodeGastos(await this.send('getUnsyncedGastos', []));
   }
 
-  async updateGastoSyncStatus(gasto: GastoModel): Promise<void> {
-    return gastos.updateGastoSyncStatus(await this.database, gasto);
+  updateGastoSyncStatus(gasto: GastoModel): Promise<void> {
+    return this.send('updateGastoSyncStatus', [gasto.toMap()]);
   }
 
   // Budgets
 
   getPresupuestoGeneral(anio: number, mes: number): Promise<number> {
-    return this.read((db) => budgets.getPresupuestoGeneral(db, anio, mes));
+    return this.send('getPresupuestoGeneral', [anio, mes]);
   }
 
   getPresupuestoGeneralMoneda(anio: number, mes: number): Promise<string> {
-    return this.read((db) => budgets.getPresupuestoGeneralMoneda(db, anio, mes));
+    return this.send('getPresupuestoGeneralMoneda', [anio, mes]);
   }
 
-  getPresupuestosCategorias(anio: number, mes: number): Promise<Map<string, number>> {
-    return this.read((db) => budgets.getPresupuestosCategorias(db, anio, mes));
+  async getPresupuestosCategorias(anio: number, mes: number): Promise<Map<string, number>> {
+    return new Map(await this.send('getPresupuestosCategorias', [anio, mes]));
   }
 
-  async setPresupuestoGeneral(
+  setPresupuestoGeneral(anio: number, mes: number, moneda: string, monto: number): Promise<void> {
+    return this.send('setPresupuestoGeneral', [anio, mes, moneda, monto]);
+  }
+
+  setPresupuestosCategorias(
     anio: number,
     mes: number,
-    moneda: string,
-    monto: number,
-  ): Promise<void> {
-    return budgets.setPresupuestoGeneral(await this.database, anio, mes, moneda, monto);
-  }
-
-  async setPresupuestosCategorias(
-    anio: number,
-    mes: number,
-    montos: budgets.CategoryAmounts,
+    montos: CategoryAmounts,
     moneda: string,
   ): Promise<void> {
-    return budgets.setPresupuestosCategorias(await this.database, anio, mes, montos, moneda);
+    return this.send('setPresupuestosCategorias', [anio, mes, entriesOf(montos), moneda]);
   }
 
-  async copiarPresupuestosMesAnteriorSiVacio(anio: number, mes: number): Promise<boolean> {
-    return budgets.copiarPresupuestosMesAnteriorSiVacio(await this.database, anio, mes);
+  copiarPresupuestosMesAnteriorSiVacio(anio: number, mes: number): Promise<boolean> {
+    return this.send('copiarPresupuestosMesAnteriorSiVacio', [anio, mes]);
   }
 
   hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
-    return this.read((db) => budgets.hayPresupuestosQueCopiar(db, anio, mes));
+    return this.send('hayPresupuestosQueCopiar', [anio, mes]);
   }
 
   getMesAnteriorConPresupuestos(anio: number, mes: number): Promise<[number, number] | null> {
-    return this.read((db) => budgets.getMesAnteriorConPresupuestos(db, anio, mes));
+    return this.send('getMesAnteriorConPresupuestos', [anio, mes]);
   }
 
   // Scan queue
 
-  async insertScanQueueItem(imagePath: string): Promise<number> {
-    return queue.insertScanQueueItem(await this.database, imagePath);
+  insertScanQueueItem(imagePath: string): Promise<number> {
+    return this.send('insertScanQueueItem', [imagePath, isoLocalTimestamp()]);
   }
 
-  async insertReadyScanQueueItem(imagePath: string, extractedData: string): Promise<number> {
-    return queue.insertReadyScanQueueItem(await this.database, imagePath, extractedData);
+  insertReadyScanQueueItem(imagePath: string, extractedData: string): Promise<number> {
+    return this.send('insertReadyScanQueueItem', [imagePath, extractedData, isoLocalTimestamp()]);
   }
 
-  async updateScanQueueItem(id: number, extractedData: string): Promise<number> {
-    return queue.updateScanQueueItem(await this.database, id, extractedData);
+  updateScanQueueItem(id: number, extractedData: string): Promise<number> {
+    return this.send('updateScanQueueItem', [id, extractedData]);
   }
 
-  async deleteScanQueueItem(id: number): Promise<number> {
-    return queue.deleteScanQueueItem(await this.database, id);
+  deleteScanQueueItem(id: number): Promise<number> {
+    return this.send('deleteScanQueueItem', [id]);
   }
 
-  getPendingScanQueueItems(): Promise<queue.ScanQueueRow[]> {
-    return this.read((db) => queue.getPendingScanQueueItems(db));
+  getPendingScanQueueItems(): Promise<ScanQueueRow[]> {
+    return this.send('getPendingScanQueueItems', []);
   }
 
-  getReadyScanQueueItems(): Promise<queue.ScanQueueRow[]> {
-    return this.read((db) => queue.getReadyScanQueueItems(db));
+  getReadyScanQueueItems(): Promise<ScanQueueRow[]> {
+    return this.send('getReadyScanQueueItems', []);
   }
 
-  async clearPendingScanQueueItems(): Promise<number> {
-    return queue.clearPendingScanQueueItems(await this.database);
+  clearPendingScanQueueItems(): Promise<number> {
+    return this.send('clearPendingScanQueueItems', []);
   }
 
   isImagePathUsedByOtherQueueItems(id: number, imagePath: string): Promise<boolean> {
-    return this.read((db) => queue.isImagePathUsedByOtherQueueItems(db, id, imagePath));
+    return this.send('isImagePathUsedByOtherQueueItems', [id, imagePath]);
   }
 
   // Shopping list
 
-  getAllShoppingItems(): Promise<ShoppingItemModel[]> {
-    return this.read((db) => shopping.getAllShoppingItems(db));
+  async getAllShoppingItems(): Promise<ShoppingItemModel[]> {
+    const rows = await this.send('getAllShoppingItems', []);
+    return rows.map((row) => ShoppingItemModel.fromMap(row));
   }
 
-  getPendingShoppingItems(): Promise<ShoppingItemModel[]> {
-    return this.read((db) => shopping.getPendingShoppingItems(db));
+  async getPendingShoppingItems(): Promise<ShoppingItemModel[]> {
+    const rows = await this.send('getPendingShoppingItems', []);
+    return rows.map((row) => ShoppingItemModel.fromMap(row));
   }
 
-  async insertShoppingItem(item: ShoppingItemModel): Promise<number> {
-    return shopping.insertShoppingItem(await this.database, item);
+  insertShoppingItem(item: ShoppingItemModel): Promise<number> {
+    return this.send('insertShoppingItem', [item.toMap()]);
   }
 
-  async updateShoppingItemStatus(id: number, isPurchased: boolean): Promise<void> {
-    return shopping.updateShoppingItemStatus(await this.database, id, isPurchased);
+  updateShoppingItemStatus(id: number, isPurchased: boolean): Promise<void> {
+    return this.send('updateShoppingItemStatus', [id, isPurchased]);
   }
 
-  async updateShoppingItemName(id: number, name: string): Promise<void> {
-    return shopping.updateShoppingItemName(await this.database, id, name);
+  updateShoppingItemName(id: number, name: string): Promise<void> {
+    return this.send('updateShoppingItemName', [id, name]);
   }
 
-  async deleteShoppingItem(id: number): Promise<void> {
-    return shopping.deleteShoppingItem(await this.database, id);
+  deleteShoppingItem(id: number): Promise<void> {
+    return this.send('deleteShoppingItem', [id]);
   }
 
-  /** Links the bought entries to the expense that bought them. */
-  markShoppingItemsAsPurchased(itemIds: readonly number[], gastoId: number): Promise<void> {
-    return shopping.markShoppingItemsAsPurchased(this.connect, itemIds, gastoId);
+  /** Links the bought entries to the expense that bought them; an empty list asks nothing. */
+  async markShoppingItemsAsPurchased(itemIds: readonly number[], gastoId: number): Promise<void> {
+    if (itemIds.length === 0) return;
+    await this.send('markShoppingItemsAsPurchased', [[...itemIds], gastoId]);
   }
 
   // Price history
 
-  findPreviousPrice(
+  /** A short or tax description asks nothing of the store. */
+  async findPreviousPrice(
     descripcion: string,
     excludeGastoId?: number | null,
-  ): Promise<prices.PreviousPrice | null> {
-    return prices.findPreviousPrice(this.connect, descripcion, excludeGastoId);
+  ): Promise<PreviousPrice | null> {
+    if (!canHavePreviousPrice(descripcion)) return null;
+    return this.send('findPreviousPrice', [descripcion, excludeGastoId ?? null]);
   }
+}
+
+/** Only the stamp's own fields go out, whatever object carries them. */
+function stampOf(stamp: GastoSyncStamp): GastoSyncStamp {
+  const { id, uuid, creado_en, actualizadoEn, eliminadoEn, synced } = stamp;
+  return { id, uuid, creado_en, actualizadoEn, eliminadoEn, synced };
 }

@@ -17,3 +17,5 @@ export const BACKUP_MESSAGES = {
     'No se pudieron guardar los datos actuales para poder deshacer la restauración; no se restauró nada.',
   nothingToUndo: 'No hay ninguna restauración que deshacer.',
 } as const;
+
+export const BACKUP_UNAVAILABLE_MESSAGE = 'La base de datos no está abierta todavía.';

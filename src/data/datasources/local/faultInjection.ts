@@ -1,4 +1,5 @@
 import { DatabaseHelper } from './DatabaseHelper';
+import { inProcessStore } from './inProcessStore';
 import { memoryOpener } from './sqlite/openMemoryDatabase';
 import type { SqlDatabase } from './sqlite/SqlDatabase';
 
@@ -10,11 +11,13 @@ export function faultyHelper() {
   let count = 0;
   let failAt = -1;
   const helper = new DatabaseHelper(
-    memoryOpener({
-      hook: () => {
-        if (count++ === failAt) throw new Error('fallo de disco inyectado');
-      },
-    }),
+    inProcessStore(
+      memoryOpener({
+        hook: () => {
+          if (count++ === failAt) throw new Error('fallo de disco inyectado');
+        },
+      }),
+    ),
   );
   return {
     helper,

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { DatabaseHelper } from '../../../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../../../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../../../data/datasources/local/sqlite/openMemoryDatabase';
 import { gasto, item } from '../../../data/datasources/local/testData';
 import { AllMonthsSearch } from './allMonthsSearch';
 
 async function seeded() {
-  const helper = new DatabaseHelper(openMemoryDatabase);
+  const helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
   const add = (uuid: string, fecha: string, comercio: string, categoria: string, items: string[]) =>
     helper.insertGasto(
       gasto({ uuid, fecha, comercio, categoria }),
@@ -73,7 +74,7 @@ describe('AllMonthsSearch', () => {
   });
 
   it('counts every match but loads only the newest ones', async () => {
-    const helper = new DatabaseHelper(openMemoryDatabase);
+    const helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     for (let day = 1; day <= 5; day++)
       await helper.insertGasto(
         gasto({ uuid: `x${day}`, fecha: `2025-01-0${day}`, comercio: 'Kiosco' }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../../core/utils/clock';
 import { DatabaseHelper } from '../../../data/datasources/local/DatabaseHelper';
+import { inProcessStore } from '../../../data/datasources/local/inProcessStore';
 import { openMemoryDatabase } from '../../../data/datasources/local/sqlite/openMemoryDatabase';
 import { GastoModel } from '../../../data/models/GastoModel';
 import { GeminiExtractionResult } from '../../../data/models/GeminiExtractionResult';
@@ -47,7 +48,7 @@ let imageService: ImageService;
 
 beforeEach(async () => {
   setClock(() => NOW);
-  db = new DatabaseHelper(openMemoryDatabase);
+  db = new DatabaseHelper(inProcessStore(openMemoryDatabase));
   files = new MemoryFiles();
   await files.writeBytes(PHOTO, new Uint8Array([1, 2, 3]));
   imageService = new ImageService(files, new MemoryImageCompressor());

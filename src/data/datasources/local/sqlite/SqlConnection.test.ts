@@ -1,7 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
 import { memoryOpener, openMemoryDatabase } from './openMemoryDatabase';
-import { SqlConnection } from './SqlConnection';
-import type { SqlEngine, StatementResult } from './SqlEngine';
 
 const create = {
   version: 1,
@@ -68,54 +66,5 @@ describe('SqlConnection', () => {
   it('refuses unsafe identifiers', async () => {
     const db = await openMemoryDatabase('x.db', create);
     await expect(db.insert('t; DROP TABLE t', { name: 'x' })).rejects.toThrow('Nombre SQL');
-  });
-
-  it('sends independent statements at once but holds later ones behind a transaction', async () => {
-    // An engine that answers only when told, like the worker under a busy page.
-    const sent: string[] = [];
-    const answers: Array<() => void> = [];
-    const engine: SqlEngine = {
-      run: (sql) => {
-        sent.push(sql);
-        return new Promise<StatementResult>((resolve) => {
-          answers.push(() => resolve({ rows: [], changes: 0, lastInsertRowId: 0 }));
-        });
-      },
-      close: async () => {},
-    };
-    const flush = async () => {
-      while (answers.length) {
-        answers.shift()?.();
-        await new Promise((r) => setTimeout(r, 0));
-      }
-    };
-    const db = new SqlConnection(engine);
-    const first = db.rawQuery('SELECT 1');
-    const second = db.rawQuery('SELECT 2');
-    expect(sent).toEqual(['SELECT 1', 'SELECT 2']);
-
-    const txn = db.transaction(async (t) => {
-      await t.execute('INSERT 1');
-    });
-    const after = db.rawQuery('SELECT 3');
-    const afterThat = db.rawQuery('SELECT 4');
-    await new Promise((r) => setTimeout(r, 0));
-    expect(sent).toHaveLength(2);
-
-    await flush();
-    await Promise.all([first, second, txn, after, afterThat]);
-    expect(sent).toEqual([
-      'SELECT 1',
-      'SELECT 2',
-      'BEGIN IMMEDIATE',
-      'INSERT 1',
-      'COMMIT',
-      'SELECT 3',
-      'SELECT 4',
-    ]);
-    // Once the transaction is over, statements go straight out again.
-    void db.rawQuery('SELECT 5');
-    void db.rawQuery('SELECT 6');
-    expect(sent.slice(-2)).toEqual(['SELECT 5', 'SELECT 6']);
   });
 });

@@ -4,13 +4,12 @@ import type {
   QueryOptions,
   SqlDatabase,
   SqlExecutor,
-  SqlReader,
   SqlRow,
   SqlValue,
   SqlValues,
   WhereOptions,
 } from './SqlDatabase';
-import type { SqlEngine, StatementResult } from './SqlEngine';
+import type { SqlEngine } from './SqlEngine';
 
 const IDENTIFIER = /^[A-Za-z_][A-Za-z0-9_]*$/;
 
@@ -94,67 +93,32 @@ class Executor implements SqlExecutor {
 }
 
 /**
- * A connection over an engine. Plain statements go to the engine as soon as they are
- * called (it runs them in the order received), so independent reads share one trip to
- * the database worker; a transaction takes the connection once everything before it has
- * ended and keeps it until it ends, so other callers' statements never land inside it.
+ * A connection over an engine: statements and transactions run one after another, in the
+ * order called, so other callers' statements never land inside a transaction.
  */
 export class SqlConnection extends Executor implements SqlDatabase {
   /** Settles once everything called so far has ended. */
   private tail: Promise<unknown> = Promise.resolve();
-  /** Transactions and the close, waiting or running. */
-  private exclusiveAhead = 0;
-  /** Plain statements queued behind one of those, not yet sent. */
-  private waiting = 0;
   private closed = false;
 
   constructor(private readonly engine: SqlEngine) {
-    super((sql, args) => this.run(sql, args));
+    super((sql, args) => this.turn(() => this.engine.run(sql, args)));
   }
 
-  /** One plain statement, in its turn. */
-  run(sql: string, args: readonly SqlValue[]): Promise<StatementResult> {
-    return this.statement(() => this.engine.run(sql, args));
-  }
-
-  private statement<T>(fn: () => Promise<T>): Promise<T> {
+  private turn<T>(fn: () => Promise<T>): Promise<T> {
     if (this.closed) return Promise.reject(new Error('La base de datos está cerrada.'));
-    let result: Promise<T>;
-    if (this.exclusiveAhead === 0 && this.waiting === 0) {
-      result = fn();
-    } else {
-      this.waiting++;
-      result = this.tail.then(() => {
-        this.waiting--;
-        return fn();
-      });
-    }
-    this.track(result);
+    const result = this.tail.then(fn);
+    this.tail = result.catch(() => undefined);
     return result;
-  }
-
-  private exclusive<T>(fn: () => Promise<T>): Promise<T> {
-    if (this.closed) return Promise.reject(new Error('La base de datos está cerrada.'));
-    this.exclusiveAhead++;
-    const result = this.tail.then(fn).finally(() => {
-      this.exclusiveAhead--;
-    });
-    this.track(result);
-    return result;
-  }
-
-  private track(result: Promise<unknown>): void {
-    const before = this.tail;
-    const ended = result.catch(() => undefined);
-    this.tail = before.then(() => ended);
-  }
-
-  alone<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.held(fn, 'La conexión ya fue devuelta.');
   }
 
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T> {
-    return this.held(async (txn) => {
+    return this.turn(async () => {
+      let open = true;
+      const txn = new Executor((sql, args) => {
+        if (!open) return Promise.reject(new Error('La transacción ya terminó.'));
+        return this.engine.run(sql, args);
+      });
       await txn.execute('BEGIN IMMEDIATE');
       try {
         const value = await fn(txn);
@@ -167,20 +131,6 @@ export class SqlConnection extends Executor implements SqlDatabase {
           // SQLite may already have rolled back on its own (for example after SQLITE_FULL).
         }
         throw error;
-      }
-    }, 'La transacción ya terminó.');
-  }
-
-  /** Runs `fn` with the connection to itself; its executor refuses statements once it ended. */
-  private held<T>(fn: (db: SqlExecutor) => Promise<T>, endedMessage: string): Promise<T> {
-    return this.exclusive(async () => {
-      let open = true;
-      const db = new Executor((sql, args) => {
-        if (!open) return Promise.reject(new Error(endedMessage));
-        return this.engine.run(sql, args);
-      });
-      try {
-        return await fn(db);
       } finally {
         open = false;
       }
@@ -193,57 +143,11 @@ export class SqlConnection extends Executor implements SqlDatabase {
   }
 
   close(): Promise<void> {
-    return this.exclusive(async () => {
+    return this.turn(async () => {
       this.closed = true;
       await this.engine.close();
     });
   }
-}
-
-/**
- * Reads sent while the file opens. Until the opening knows whether the schema changes, each
- * is kept with its first answer; then every one gets that answer, or the answer of a run
- * after the change, or the opening's error. Later reads are plain ones: they queue behind
- * the change's transaction by themselves.
- */
-function earlyReads(db: SqlConnection) {
-  type Kept = {
-    sql: string;
-    args: readonly SqlValue[];
-    first: Promise<StatementResult>;
-    resolve: (result: StatementResult) => void;
-    reject: (error: unknown) => void;
-  };
-  let kept: Kept[] | undefined = [];
-  const run: SqlEngine['run'] = (sql, args) => {
-    if (!kept) return db.run(sql, args);
-    const first = db.run(sql, args);
-    first.catch(() => {});
-    const waiting = kept;
-    return new Promise((resolve, reject) => {
-      waiting.push({ sql, args, first, resolve, reject });
-    });
-  };
-  const settle = (each: (read: Kept) => void) => {
-    const reads = kept ?? [];
-    kept = undefined;
-    for (const read of reads) each(read);
-  };
-  return {
-    reader: new Executor(run) satisfies SqlReader,
-    /** 'again': the schema changed under the first answers; the reads go out now, in order. */
-    answer(how: 'as sent' | 'again') {
-      settle((read) =>
-        (how === 'as sent' ? read.first : db.run(read.sql, read.args)).then(
-          read.resolve,
-          read.reject,
-        ),
-      );
-    },
-    fail(error: unknown) {
-      settle((read) => read.reject(error));
-    },
-  };
 }
 
 /**
@@ -256,20 +160,10 @@ export async function openWithVersion(
   options: OpenDatabaseOptions,
 ): Promise<SqlDatabase> {
   const db = new SqlConnection(engine);
-  const early = earlyReads(db);
   try {
-    // The version read goes out with the configuration (it runs after it): one trip.
-    const configured = options.onConfigure?.(db);
-    const version = db.getVersion();
-    version.catch(() => {});
-    // Reads from here on run after those, without waiting for their answers.
-    options.onOpening?.(early.reader);
-    await configured;
-    const current = await version;
-    if (current === options.version) {
-      early.answer('as sent');
-      return db;
-    }
+    await options.onConfigure?.(db);
+    const current = await db.getVersion();
+    if (current === options.version) return db;
     await db.transaction(async (txn) => {
       if (current === 0) {
         await options.onCreate?.(txn, options.version);
@@ -285,10 +179,8 @@ export async function openWithVersion(
       // The version is an integer we control; PRAGMA cannot take a bound value.
       await txn.execute(`PRAGMA user_version = ${Math.trunc(options.version)}`);
     });
-    early.answer('again');
     return db;
   } catch (error) {
-    early.fail(error);
     await engine.close().catch(() => undefined);
     throw error;
   }

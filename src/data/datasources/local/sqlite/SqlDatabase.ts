@@ -51,11 +51,6 @@ export interface SqlDatabase extends SqlExecutor {
    * other callers wait until it commits or rolls back.
    */
   transaction<T>(fn: (txn: SqlExecutor) => Promise<T>): Promise<T>;
-  /**
-   * Holds the connection for `fn` without a transaction (for work on the file itself, such
-   * as replacing it): other callers' statements wait until `fn` ends.
-   */
-  alone<T>(fn: (db: SqlExecutor) => Promise<T>): Promise<T>;
   getVersion(): Promise<number>;
   close(): Promise<void>;
 }
@@ -65,13 +60,6 @@ export interface OpenDatabaseOptions {
   onConfigure?: (db: SqlExecutor) => Promise<void>;
   onCreate?: (db: SqlExecutor, version: number) => Promise<void>;
   onUpgrade?: (db: SqlExecutor, oldVersion: number, newVersion: number) => Promise<void>;
-  /**
-   * Called once the configuration and the version read are sent (`onConfigure` must send
-   * its statements at once) with reads that go out at once, without waiting for the
-   * version's answer. Each answers as if sent once the file is open: when the opening
-   * creates or upgrades the schema, the opening runs it again after that, before it ends.
-   */
-  onOpening?: (reader: SqlReader) => void;
 }
 
 /** Opens (creating or upgrading) a database file by name. */

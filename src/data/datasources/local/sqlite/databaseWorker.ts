@@ -1,8 +1,7 @@
-// The database worker, started by the first line of the app so that SQLite loads while the
-// rest of the page's code is still being evaluated.
+// The database worker, started by the first line of the app so that SQLite loads and the file
+// opens while the rest of the page's code is still being evaluated.
 import sqliteWasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { DATABASE_NAME, TAB_LOCK_NAME } from './databaseFile';
-import type { OpenTarget, WasmOffer } from './workerProtocol';
+import type { WasmOffer, WorkerEvent, WorkerMessage } from './workerProtocol';
 
 let compiled: Promise<WebAssembly.Module | null> | undefined;
 
@@ -18,31 +17,37 @@ function compiledSqlite(): Promise<WebAssembly.Module | null> {
   return compiled;
 }
 
-function createDatabaseWorker(prepare?: OpenTarget): Worker {
+/** A started worker, and its last word about the tab lock before anyone listened. */
+export interface StartedWorker {
+  worker: Worker;
+  lock: WorkerEvent['event'] | undefined;
+}
+
+function startWorker(): StartedWorker {
   const wasm = compiledSqlite();
   const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), {
     type: 'module',
     name: 'cuentora-sqlite',
   });
-  void wasm.then((module) => worker.postMessage({ wasm: module, prepare } satisfies WasmOffer));
-  return worker;
+  const started: StartedWorker = { worker, lock: undefined };
+  // Its notice that another tab holds the file may come before the app listens.
+  worker.onmessage = (event: MessageEvent<WorkerMessage>) => {
+    if ('event' in event.data) started.lock = event.data.event;
+  };
+  void wasm.then((module) => worker.postMessage({ wasm: module } satisfies WasmOffer));
+  return started;
 }
 
-let early: Worker | undefined;
+let early: StartedWorker | undefined;
 
-/**
- * Starts the worker now; the first opening takes it instead of starting its own. It opens the
- * app's file on its own while this page is still loading its code (when no other tab holds it).
- */
+/** Starts the worker now; the store takes it instead of starting its own. */
 export function startDatabaseWorkerEarly(): void {
-  if (early === undefined && typeof Worker !== 'undefined') {
-    early = createDatabaseWorker({ name: DATABASE_NAME, lockName: TAB_LOCK_NAME });
-  }
+  if (early === undefined && typeof Worker !== 'undefined') early = startWorker();
 }
 
-/** The early worker once, then a new one for each later opening (a retry after a failure). */
-export function takeDatabaseWorker(): Worker {
-  const worker = early ?? createDatabaseWorker();
+/** The early worker once, then a new one each time (a retry after a failed opening). */
+export function takeDatabaseWorker(): StartedWorker {
+  const taken = early ?? startWorker();
   early = undefined;
-  return worker;
+  return taken;
 }

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { WasmOffer, WorkerEvent, WorkerRequest, WorkerResponse } from './workerProtocol';
+import { decodeGastos } from '../DatabaseHelper.gastos';
+import { gasto, item } from '../testData';
+import type { PageMessage, WorkerMessage, WorkerResponse } from './workerProtocol';
 
-// The worker's opening, with the browser's parts faked: the tab lock (Web Locks), the
-// storage pool and the file. What matters is the order of things between the early
-// opening and the page's own request.
+// The worker as the page meets it, over SQLite in memory: the browser's parts are faked (the
+// tab lock, the storage pool and its file), the store and its commands are the real ones.
 
 type LockCallback = (lock: object | null) => unknown;
 
@@ -53,71 +54,87 @@ class FakeLocks {
 
 interface Harness {
   locks: FakeLocks;
+  /** Files the pool opened, in order. */
   opened: string[];
-  statements: string[];
   pools: number;
   failPool?: Error;
-  posted: (WorkerResponse | WorkerEvent)[];
-  send: (message: WorkerRequest | WasmOffer) => void;
+  posted: WorkerMessage[];
+  /** The page's answer to each progress event: whether to stop. */
+  stopAt: (done: number) => boolean;
+  send: (message: PageMessage) => void;
   /** Resolves once the worker has posted an answer to request `id`. */
   answer: (id: number) => Promise<WorkerResponse>;
 }
 
-// Set by each start, before the worker module (and so the mocks below) is loaded.
+// Set by each start, before the worker module (and so the mock below) is loaded.
 let harness: Harness;
 
-vi.mock('./loadSqlite', () => ({
-  loadSqlite: async () => ({
-    installOpfsSAHPoolVfs: async () => {
-      harness.pools++;
-      if (harness.failPool) throw harness.failPool;
+vi.mock('./loadSqlite', async (importOriginal) => {
+  const real = await importOriginal<typeof import('./loadSqlite')>();
+  const { deserializeInto, serialize } = await import('./oo1Engine');
+  return {
+    loadSqlite: async () => {
+      const sqlite3 = await real.loadSqlite();
+      // The pool's files, as bytes, and the one database open on them.
+      const files = new Map<string, Uint8Array>();
+      let live: InstanceType<typeof sqlite3.oo1.DB> | undefined;
       return {
-        OpfsSAHPoolDb: class {
-          constructor(name: string) {
-            harness.opened.push(name);
-          }
-          exec(sql: string) {
-            harness.statements.push(sql);
-          }
-          close() {}
+        ...sqlite3,
+        installOpfsSAHPoolVfs: async () => {
+          harness.pools++;
+          if (harness.failPool) throw harness.failPool;
+          return {
+            OpfsSAHPoolDb: class extends sqlite3.oo1.DB {
+              constructor(name: string) {
+                super(':memory:', 'c');
+                harness.opened.push(name);
+                const bytes = files.get(name);
+                if (bytes) deserializeInto(sqlite3, this, bytes.slice());
+                live = this;
+              }
+            },
+            exportFile: () => (live ? serialize(sqlite3, live) : new Uint8Array()),
+            importDb: async (name: string, bytes: Uint8Array) => {
+              files.set(name, bytes.slice());
+            },
+          };
         },
       };
     },
-  }),
-}));
-
-vi.mock('./oo1Engine', () => ({
-  oo1Engine: () => ({
-    run: async (sql: string) => {
-      harness.statements.push(sql);
-      return { rows: [], changes: 0, lastInsertRowId: 0 };
-    },
-    close: async () => {},
-  }),
-}));
-
-const target = { name: 'ticora.db', lockName: 'cuentora-database' };
-const openRequest = { id: 1, type: 'open', ...target } as const;
+  };
+});
 
 async function startWorker(options: { failPool?: Error } = {}): Promise<void> {
   const locks = new FakeLocks();
-  const posted: (WorkerResponse | WorkerEvent)[] = [];
+  const posted: WorkerMessage[] = [];
   const self: { onmessage?: (event: { data: unknown }) => void; postMessage: (m: never) => void } =
-    { postMessage: (message) => posted.push(message) };
+    {
+      postMessage: (message: WorkerMessage) => {
+        const copy = structuredClone(message);
+        posted.push(copy);
+        if ('progress' in copy) {
+          const stop = harness.stopAt(copy.done);
+          queueMicrotask(() => harness.send({ progressOf: copy.progress, stop }));
+        }
+      },
+    };
   harness = {
     locks,
     opened: [],
-    statements: [],
     pools: 0,
     failPool: options.failPool,
     posted,
-    send: (message: WorkerRequest | WasmOffer) => self.onmessage?.({ data: message }),
+    stopAt: () => false,
+    send: (message: PageMessage) => self.onmessage?.({ data: structuredClone(message) }),
     answer: (id: number) =>
-      vi.waitFor(() => {
-        const found = posted.find((m): m is WorkerResponse => 'id' in m && m.id === id);
-        if (!found) throw new Error(`no answer to ${id} yet`);
-        return found;
-      }),
+      vi.waitFor(
+        () => {
+          const found = posted.find((m): m is WorkerResponse => 'id' in m && m.id === id);
+          if (!found) throw new Error(`no answer to ${id} yet`);
+          return found;
+        },
+        { timeout: 5000 },
+      ),
   };
   vi.stubGlobal('self', self);
   vi.stubGlobal('navigator', { locks });
@@ -125,25 +142,40 @@ async function startWorker(options: { failPool?: Error } = {}): Promise<void> {
   await import('./sqlite.worker');
 }
 
+async function result(id: number): Promise<unknown> {
+  const response = await harness.answer(id);
+  if (!response.ok) throw new Error(`request ${id} failed: ${response.error.message}`);
+  return response.result;
+}
+
+const offer = { wasm: null } as const;
+
 beforeEach(() => startWorker());
 afterEach(() => vi.unstubAllGlobals());
 
-describe('database worker opening', () => {
-  it('opens the file before the page asks, and the page’s request finds it open', async () => {
-    harness.send({ wasm: null, prepare: target });
-    await vi.waitFor(() => expect(harness.opened).toEqual(['/ticora.db']));
-    harness.send(openRequest);
-    expect(await harness.answer(1)).toMatchObject({ ok: true });
+describe('database worker', () => {
+  it('opens the app’s file once it has the engine, and runs commands sent before that in order', async () => {
+    harness.send({ id: 1, command: 'getGastosByMonth', args: [2025, 3] });
+    harness.send({
+      id: 2,
+      command: 'insertGasto',
+      args: [gasto().toMap(), [item('Pan', 300).toMap()], []],
+    });
+    harness.send({ id: 3, command: 'getGastosByMonth', args: [2025, 3] });
+    expect(harness.opened).toEqual([]);
+    harness.send(offer);
+    const [before, id, after] = [await result(1), await result(2), await result(3)];
+    expect(before).toEqual({ gastos: { rows: [] }, items: { rows: [] } });
+    expect(id).toBe(1);
+    const [saved] = decodeGastos(after as Parameters<typeof decodeGastos>[0]);
+    expect([saved?.comercio, saved?.items.map((i) => i.descripcion)]).toEqual(['Mercado', ['Pan']]);
     expect([harness.opened, harness.pools]).toEqual([['/ticora.db'], 1]);
-    // The schema was read during the early opening, after the file's own setting.
-    expect(harness.statements[0]).toBe('PRAGMA locking_mode = EXCLUSIVE');
-    expect(harness.statements[1]).toMatch(/sqlite_master/);
   });
 
-  it('touches nothing early while another tab holds the lock, then waits with its notice', async () => {
+  it('touches nothing while another tab holds the lock, and says so until it is free', async () => {
     const otherTab = harness.locks.holdElsewhere();
-    harness.send({ wasm: null, prepare: target });
-    harness.send(openRequest);
+    harness.send(offer);
+    harness.send({ id: 1, command: 'getAllGastos', args: [] });
     await vi.waitFor(() => expect(harness.posted).toContainEqual({ event: 'blocked' }));
     expect([harness.opened, harness.pools]).toEqual([[], 0]);
     otherTab.release();
@@ -152,36 +184,84 @@ describe('database worker opening', () => {
     expect(harness.opened).toEqual(['/ticora.db']);
   });
 
-  it('opens once when the page’s request comes before the engine', async () => {
-    harness.send(openRequest);
-    harness.send({ wasm: null, prepare: target });
-    expect(await harness.answer(1)).toMatchObject({ ok: true });
-    expect([harness.opened, harness.pools]).toEqual([['/ticora.db'], 1]);
-  });
-
-  it('opens the file the page asks for when it is not the early one', async () => {
-    harness.send({ wasm: null, prepare: target });
-    harness.send({ ...openRequest, name: 'otra.db' });
-    expect(await harness.answer(1)).toMatchObject({ ok: true });
-    expect(harness.opened).toEqual(['/ticora.db', '/otra.db']);
-  });
-
-  it('reports an early failure of the storage pool to the page’s request', async () => {
+  it('answers every command with the opening’s failure, marked as such, after one round of retries', async () => {
     vi.useFakeTimers();
     try {
       await startWorker({ failPool: new Error('NoModificationAllowedError') });
-      harness.send({ wasm: null, prepare: target });
-      harness.send(openRequest);
+      harness.send(offer);
+      harness.send({ id: 1, command: 'getAllGastos', args: [] });
+      harness.send({ id: 2, command: 'deleteGasto', args: [1] });
       // The pool is retried briefly before the failure counts.
       await vi.runAllTimersAsync();
-      expect(await harness.answer(1)).toMatchObject({
-        ok: false,
-        error: 'NoModificationAllowedError',
-      });
-      // One round of retries, shared: the page's request does not start a second one.
+      for (const id of [1, 2]) {
+        expect(await harness.answer(id)).toMatchObject({
+          ok: false,
+          error: { message: 'NoModificationAllowedError' },
+          opening: true,
+        });
+      }
       expect([harness.opened, harness.pools]).toEqual([[], 20]);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('tells an import’s progress, and a stop from the page stores none of it', async () => {
+    harness.send(offer);
+    const entries = Array.from({ length: 50 }, (_, i) => ({
+      gasto: gasto({ uuid: `u${i}` }).toMap(),
+      items: [item('x', 100).toMap()],
+    }));
+    harness.stopAt = (done) => done >= 40;
+    harness.send({ id: 1, command: 'insertGastosAll', args: [entries] });
+    expect(await harness.answer(1)).toMatchObject({ ok: false, error: { name: 'ImportStopped' } });
+    harness.stopAt = () => false;
+    harness.send({ id: 2, command: 'getAllGastos', args: [] });
+    expect(await result(2)).toEqual({ gastos: { rows: [] }, items: { rows: [] } });
+    harness.send({ id: 3, command: 'insertGastosAll', args: [entries] });
+    expect(await result(3)).toBe(50);
+    const told = harness.posted.flatMap((m) => ('progress' in m ? [[m.progress, m.done]] : []));
+    expect(told).toEqual([
+      [1, 20],
+      [1, 40],
+      [3, 20],
+      [3, 40],
+      [3, 50],
+    ]);
+  });
+
+  it('restores a file in one command: checked, swapped, reopened with its settings', async () => {
+    harness.send(offer);
+    harness.send({
+      id: 1,
+      command: 'insertGasto',
+      args: [gasto({ uuid: 'copia' }).toMap(), [], []],
+    });
+    harness.send({ id: 2, command: 'exportDatabase', args: [] });
+    const copy = (await result(2)) as Uint8Array;
+    harness.send({
+      id: 3,
+      command: 'insertGasto',
+      args: [gasto({ uuid: 'despues' }).toMap(), [], []],
+    });
+    harness.send({
+      id: 4,
+      command: 'restoreDatabase',
+      args: [new Uint8Array(10), { readRows: true, keepPrevious: true }],
+    });
+    expect(await harness.answer(4)).toMatchObject({ ok: false, error: { name: 'BackupError' } });
+    harness.send({
+      id: 5,
+      command: 'restoreDatabase',
+      args: [copy, { readRows: true, keepPrevious: true }],
+    });
+    const restored = (await result(5)) as { version: number; previous: Uint8Array };
+    expect(restored.version).toBe(11);
+    expect(restored.previous.byteLength).toBeGreaterThan(0);
+    harness.send({ id: 6, command: 'getAllGastosConBorrados', args: [] });
+    harness.send({ id: 7, sql: 'PRAGMA foreign_keys', args: [] });
+    const gastos = decodeGastos((await result(6)) as Parameters<typeof decodeGastos>[0]);
+    expect(gastos.map((g) => g.uuid)).toEqual(['copia']);
+    expect(await result(7)).toMatchObject({ rows: [{ foreign_keys: 1 }] });
   });
 });

@@ -1,55 +1,27 @@
 /// <reference lib="webworker" />
-// The browser database: sqlite-wasm on the OPFS SAH pool, owned by this worker.
+// The browser's store: sqlite-wasm on the OPFS SAH pool, owned by this worker, which opens the
+// app's file as soon as it starts and runs the store's commands one at a time.
 import type { Database, SAHPoolUtil, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { SCHEMA } from '../DatabaseHelper.schema';
+import { runStoreCommand, type StoreContext, type StoreFile } from '../storeCommands';
+import { toWireError } from '../storeErrors';
+import { DATABASE_NAME, TAB_LOCK_NAME } from './databaseFile';
 import { loadSqlite } from './loadSqlite';
 import { oo1Engine } from './oo1Engine';
+import { openWithVersion } from './SqlConnection';
+import type { SqlDatabase } from './SqlDatabase';
 import type { SqlEngine } from './SqlEngine';
-import {
-  isWasmOffer,
-  type OpenTarget,
-  packResult,
-  type WasmOffer,
-  type WorkerEvent,
-  type WorkerRequest,
-  type WorkerResponse,
-  type WorkerResult,
-} from './workerProtocol';
+import type { PageMessage, WorkerMessage, WorkerResponse } from './workerProtocol';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-let sqlite3: Sqlite3Static | undefined;
-let pool: SAHPoolUtil | undefined;
-let db: Database | undefined;
-let engine: SqlEngine | undefined;
-let fileName = '';
-
-// The page's first message brings the compiled engine (or null: then it is fetched here);
-// it is set up at once, before the page asks for the file.
-let receiveWasm: (offer: WebAssembly.Module | null) => void = () => {};
-const loading = new Promise<WebAssembly.Module | null>((resolve) => {
-  receiveWasm = resolve;
-}).then((compiled) => loadSqlite(compiled));
-loading.catch(() => {});
-
-let locked: Promise<void> | undefined;
+const post = (message: WorkerMessage) => self.postMessage(message);
 
 const tabLocks = (): LockManager | undefined =>
   typeof navigator !== 'undefined' ? navigator.locks : undefined;
 
 // A lock is held for as long as its callback's promise is pending.
 const forever = () => new Promise<never>(() => {});
-
-/** Takes the tab lock only when no other tab holds it, and then holds it for good. */
-function tryTabLock(name: string): Promise<boolean> {
-  const locks = tabLocks();
-  if (!locks) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    void locks.request(name, { ifAvailable: true }, (lock) => {
-      resolve(lock !== null);
-      return lock ? forever() : undefined;
-    });
-  });
-}
 
 /**
  * Holds the database lock for the worker's life (the page's life). The SAH pool admits one
@@ -58,11 +30,18 @@ function tryTabLock(name: string): Promise<boolean> {
  */
 async function holdTabLock(name: string): Promise<void> {
   const locks = tabLocks();
-  if (!locks || (await tryTabLock(name))) return;
-  self.postMessage({ event: 'blocked' } satisfies WorkerEvent);
+  if (!locks) return;
+  const free = await new Promise<boolean>((resolve) => {
+    void locks.request(name, { ifAvailable: true }, (lock) => {
+      resolve(lock !== null);
+      return lock ? forever() : undefined;
+    });
+  });
+  if (free) return;
+  post({ event: 'blocked' });
   await new Promise<void>((resolve) => {
     void locks.request(name, () => {
-      self.postMessage({ event: 'unblocked' } satisfies WorkerEvent);
+      post({ event: 'unblocked' });
       resolve();
       return forever();
     });
@@ -88,103 +67,107 @@ async function installPool(api: Sqlite3Static): Promise<SAHPoolUtil> {
   throw lastError;
 }
 
-let poolReady: Promise<SAHPoolUtil> | undefined;
-
-function poolOf(api: Sqlite3Static): Promise<SAHPoolUtil> {
-  poolReady ??= installPool(api);
-  return poolReady;
+/** The open file, reopened in place when a restore replaces it. */
+interface OpenStore {
+  context: StoreContext;
+  /** One statement on the file, outside the store's commands. */
+  run: SqlEngine['run'];
 }
 
-/**
- * Opens the page's file before the page asks, while its code is still loading: the lock, the
- * pool and the file take tens of milliseconds that no longer wait on the page. Only when the
- * lock is free at once; a tab that has to wait does so through the page's own request.
- */
-async function prepare(target: OpenTarget): Promise<void> {
-  const api = await loading;
-  if (locked || !(await tryTabLock(target.lockName))) return;
-  locked = Promise.resolve();
-  sqlite3 = api;
-  pool = await poolOf(api);
-  fileName = `/${target.name}`;
+async function openStore(compiled: WebAssembly.Module | null): Promise<OpenStore> {
+  await holdTabLock(TAB_LOCK_NAME);
+  const sqlite3 = await loadSqlite(compiled);
+  const pool = await installPool(sqlite3);
+  const fileName = `/${DATABASE_NAME}`;
+  let db: Database;
+  let current: SqlEngine;
+  const openFile = () => {
+    db = new pool.OpfsSAHPoolDb(fileName);
+    // This tab alone owns the file (the tab lock): keeping SQLite's lock for the whole
+    // connection spares every statement the journal check and the re-read of page 1, and
+    // lets the page cache live across statements.
+    db.exec('PRAGMA locking_mode = EXCLUSIVE');
+    current = oo1Engine(sqlite3, db);
+  };
   openFile();
-  // Reads the schema, and runs SQLite's query path once, while the page is still busy: the
-  // engine's code is compiled on its first call, which the page's first reads would wait for.
-  await engine?.run('SELECT * FROM sqlite_master WHERE type = ? ORDER BY name', ['table']);
+  const engine: SqlEngine = {
+    run: (sql, args) => current.run(sql, args),
+    close: () => current.close(),
+  };
+  const file: StoreFile = {
+    exportBytes: async () => pool.exportFile(fileName),
+    async importBytes(bytes) {
+      db.close();
+      await pool.importDb(fileName, bytes);
+      openFile();
+    },
+  };
+  const connection: SqlDatabase = await openWithVersion(engine, SCHEMA);
+  // Runs SQLite's query path once while the page is still busy loading: the engine's code is
+  // compiled on its first call, which the page's first reads would otherwise wait for.
+  await connection.rawQuery('SELECT name FROM sqlite_master WHERE type = ? ORDER BY name', [
+    'table',
+  ]);
+  return { context: { db: connection, file, progress: async () => false }, run: engine.run };
 }
 
-let prepared: Promise<void> = Promise.resolve();
+// The page's first message brings the compiled engine (or null: then it is fetched here).
+let receiveWasm: (offer: WebAssembly.Module | null) => void = () => {};
+const store = new Promise<WebAssembly.Module | null>((resolve) => {
+  receiveWasm = resolve;
+}).then(openStore);
+store.catch(() => {});
 
-function openFile(): void {
-  if (!pool) throw new Error('pool not ready');
-  db = new pool.OpfsSAHPoolDb(fileName);
-  // This tab alone owns the file (the tab lock): keeping SQLite's lock for the whole
-  // connection spares every statement the journal check and the re-read of page 1, and
-  // lets the page cache live across statements.
-  db.exec('PRAGMA locking_mode = EXCLUSIVE');
-  engine = oo1Engine(sqlite3 as Sqlite3Static, db);
-}
+const progressReplies = new Map<number, (stop: boolean) => void>();
 
-async function handle(request: WorkerRequest): Promise<WorkerResult> {
-  switch (request.type) {
-    case 'open': {
-      await prepared;
-      locked ??= holdTabLock(request.lockName);
-      await locked;
-      sqlite3 ??= await loading;
-      pool ??= await poolOf(sqlite3);
-      const name = `/${request.name}`;
-      // Already open when the early opening got there first (and failed nowhere).
-      if (db && fileName === name) return null;
-      db?.close();
-      fileName = name;
-      openFile();
-      return null;
+async function answer(message: Exclude<PageMessage, { wasm: unknown } | { progressOf: number }>) {
+  let opened: OpenStore;
+  try {
+    opened = await store;
+  } catch (error) {
+    return { id: message.id, ok: false, error: toWireError(error), opening: true } as const;
+  }
+  try {
+    if ('sql' in message) {
+      return {
+        id: message.id,
+        ok: true,
+        result: await opened.run(message.sql, message.args),
+      } as const;
     }
-    case 'run': {
-      if (!engine) throw new Error('La base de datos no está abierta.');
-      return packResult(await engine.run(request.sql, request.args));
-    }
-    case 'export': {
-      if (!pool) throw new Error('La base de datos no está abierta.');
-      return pool.exportFile(fileName);
-    }
-    case 'import': {
-      if (!pool) throw new Error('La base de datos no está abierta.');
-      db?.close();
-      db = undefined;
-      engine = undefined;
-      await pool.importDb(fileName, request.bytes);
-      openFile();
-      return null;
-    }
-    case 'close': {
-      db?.close();
-      db = undefined;
-      engine = undefined;
-      return null;
-    }
+    const { id } = message;
+    const progress = (done: number) =>
+      new Promise<boolean>((resolve) => {
+        progressReplies.set(id, resolve);
+        post({ progress: id, done });
+      });
+    const result = await runStoreCommand(
+      { ...opened.context, progress },
+      message.command,
+      message.args,
+    );
+    return { id, ok: true, result } as const;
+  } catch (error) {
+    return { id: message.id, ok: false, error: toWireError(error), opening: false } as const;
+  } finally {
+    progressReplies.delete(message.id);
   }
 }
 
-// One message at a time: statements never interleave inside the engine.
+// One command at a time, each whole: no statement of another lands inside its transaction.
 let chain: Promise<void> = Promise.resolve();
-self.onmessage = (event: MessageEvent<WorkerRequest | WasmOffer>) => {
-  const request = event.data;
-  if (isWasmOffer(request)) {
-    receiveWasm(request.wasm);
-    // A failure here is met again, and reported, by the page's own request.
-    if (request.prepare) prepared = prepare(request.prepare).catch(() => {});
+self.onmessage = (event: MessageEvent<PageMessage>) => {
+  const message = event.data;
+  if ('wasm' in message) {
+    receiveWasm(message.wasm);
+    return;
+  }
+  if ('progressOf' in message) {
+    progressReplies.get(message.progressOf)?.(message.stop);
     return;
   }
   chain = chain.then(async () => {
-    let response: WorkerResponse;
-    try {
-      response = { id: request.id, ok: true, result: await handle(request) };
-    } catch (error) {
-      const err = error instanceof Error ? error : new Error(String(error));
-      response = { id: request.id, ok: false, error: err.message, name: err.name };
-    }
-    self.postMessage(response);
+    const response: WorkerResponse = await answer(message);
+    post(response);
   });
 };

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { packRows, unpackRows } from './rowTable';
 import type { SqlRow } from './SqlDatabase';
-import { packResult, unpackResult } from './workerProtocol';
-
-const result = (rows: SqlRow[]) => ({ rows, changes: 2, lastInsertRowId: 7 });
 
 describe('rows between the worker and the page', () => {
   it.each<[string, SqlRow[], boolean]>([
@@ -26,10 +24,10 @@ describe('rows between the worker and the page', () => {
     ],
     ['a column named like the prototype', [JSON.parse('{"__proto__": 1, "a": 2}')], false],
   ])('%s come back exactly', (_case, rows, packs) => {
-    const sent = structuredClone(packResult(result(rows)));
-    expect('packed' in sent).toBe(packs);
-    const back = unpackResult(sent);
-    expect(back).toEqual(result(rows));
-    expect(back.rows.map((row) => Object.keys(row))).toEqual(rows.map((row) => Object.keys(row)));
+    const sent = structuredClone(packRows(rows));
+    expect('columns' in sent).toBe(packs);
+    const back = unpackRows(sent);
+    expect(back).toEqual(rows);
+    expect(back.map((row) => Object.keys(row))).toEqual(rows.map((row) => Object.keys(row)));
   });
 });
