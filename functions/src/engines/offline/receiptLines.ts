@@ -31,21 +31,24 @@ const SPLIT_THOUSANDS = new RegExp(
 
 /** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86", "95 ,50", "Bs 1 095,00". */
 export function repairLine(line: string): string {
-  return line
-    .replace(/(?<=\d)[Oo](?=[\d.,])|(?<=\d[.,])[Oo]|(?<=[\d.,][\d])[Oo](?!\p{L})/gu, '0')
-    .replace(AMOUNT_WITH_LETTERS, (t) =>
-      t.replace(/[Oo]/g, '0').replace(/[lI]/g, '1').replace(/S/g, '5'),
-    )
-    .replace(/(\d)[;:](\d{2})(?!\d)/g, '$1,$2')
-    .replace(/(\d)([.,]) (\d{2})(?![\d.,])/g, '$1$2$3')
-    .replace(/(\d) ([.,])(\d{2})(?![\d.,])/g, '$1$2$3')
-    .replace(
-      SPLIT_THOUSANDS,
-      (_, mark: string, high: string, low: string, dec: string, frac: string) =>
-        `${mark}${high}${dec === ',' ? '.' : ','}${low}${dec}${frac}`,
-    )
-    .replace(/\s+/g, ' ')
-    .trim();
+  return (
+    line
+      .replace(/(?<=\d)[Oo](?=[\d.,])|(?<=\d[.,])[Oo]|(?<=[\d.,][\d])[Oo](?!\p{L})/gu, '0')
+      .replace(AMOUNT_WITH_LETTERS, (t) =>
+        t.replace(/[Oo]/g, '0').replace(/[lI]/g, '1').replace(/S/g, '5'),
+      )
+      // "21;54" is an amount the OCR misread; "3:45 PM" and "10:22:33" are times.
+      .replace(/(?<![\d:])(\d+)[;:](\d{2})(?![\d:]|\s?[AaPp]\.?\s?[Mm]\b|\s?(HRS?|H)\b)/g, '$1,$2')
+      .replace(/(\d)([.,]) (\d{2})(?![\d.,])/g, '$1$2$3')
+      .replace(/(\d) ([.,])(\d{2})(?![\d.,])/g, '$1$2$3')
+      .replace(
+        SPLIT_THOUSANDS,
+        (_, mark: string, high: string, low: string, dec: string, frac: string) =>
+          `${mark}${high}${dec === ',' ? '.' : ','}${low}${dec}${frac}`,
+      )
+      .replace(/\s+/g, ' ')
+      .trim()
+  );
 }
 
 export function decimalSign(amount: string): ',' | '.' {
@@ -150,7 +153,10 @@ function dateIn(line: string): string | null {
   const dmy = /(?<!\d)(\d{1,2})[-/.](\d{1,2})[-/.](\d{4}|\d{2})(?!\d)/.exec(t);
   if (dmy) {
     const y = dmy[3]?.length === 2 ? 2000 + Number(dmy[3]) : Number(dmy[3]);
-    return validDate(y, Number(dmy[2]), Number(dmy[1]));
+    // "11/14/2026" from a shop abroad puts the month first.
+    return (
+      validDate(y, Number(dmy[2]), Number(dmy[1])) ?? validDate(y, Number(dmy[1]), Number(dmy[2]))
+    );
   }
   return namedMonthDate(t);
 }
@@ -177,18 +183,20 @@ export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'charge' | 't
 
 // What is added on top of the goods: the service charge, a tip, the tax on paying in foreign
 // currency (IGTF). Each starts its line, so "ESTACION DE SERVICIO" stays a name.
-const CHARGE = /^\W*(SERVICIO|CARGO POR SERVICIO|PROPINA|RECARGO)\b|\bIGTF\b/;
+// "SERVICIO DE 10.000 KM" is a product: the charge is the word alone, with its percentage.
+const CHARGE = /^\W*((CARGO POR )?SERVICIO(?=\s*($|[\d(%:$€]|BS\b))|PROPINA|RECARGO)\b|\bIGTF\b/;
 
 export function totalsLabel(line: string): TotalsLabel | null {
   const u = upper(line);
   if (/SUB\s*[-.]?\s*T[O0]?T?[A4]?[L1I]\b|SUBTTL|SUB\s*TOTAL/.test(u)) return 'subtotal';
   if (CHARGE.test(u)) return 'charge';
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
-  // A pump's ticket or a bill says how much to pay without the word TOTAL.
-  if (/\b(MONTO|NETO|IMPORTE)\s+(A\s+PAGAR|TOTAL)\b|^\W*A\s+PAGAR\b/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
-  if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b/.test(u)) return 'iva';
+  if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b|^\W*(SALES\s+)?TAX\b/.test(u)) return 'iva';
   if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP/.test(u)) return 'base';
+  // A pump's ticket or a bill says how much to pay without the word TOTAL.
+  if (/\b(MONTO|NETO|IMPORTE)\s+(A\s+PAGAR|TOTAL)\b|^\W*(A\s+PAGAR|MONTO|IMPORTE)\b/.test(u))
+    return 'total';
   return null;
 }
 

@@ -449,6 +449,16 @@ describe('Venezuelan receipt habits', () => {
     expect(r?.total_original).toBe('17,50');
   });
 
+  it.each([
+    ['REBAJA (1,00)', 'REBAJA'],
+    ['AJUSTE −1,00', 'AJUSTE'],
+  ])('reads "%s" as a discount too', (line, name) => {
+    expect(lines(`TIENDA\nPANETON $ 8,00\n${line}\nTOTAL $ 7,00`)).toEqual([
+      ['PANETON', 1, '8,00'],
+      [name, 1, '-1,00'],
+    ]);
+  });
+
   it('reads a saving without a minus after the items as news, not as a line', () => {
     expect(lines('TIENDA\nLECHE $ 2,00\nAHORRO PROMO 0,50\nTOTAL $ 2,00')).toEqual([
       ['LECHE', 1, '2,00'],
@@ -521,6 +531,47 @@ describe('Venezuelan receipt habits', () => {
   ])('puts back the decimal comma %s lost when the sum then holds', (_, text, total, first) => {
     const r = parseReceiptText(text, []);
     expect([r?.total_original, r?.items[0]?.precio_unitario]).toEqual([total, first]);
+  });
+
+  it.each([
+    ['its amount on the line below', 'ACETAMINOFEN 650MG (E)\nBs 73,00', 'ACETAMINOFEN 650MG'],
+    ['a bar code before it', '7591234000011 LECHE EN POLVO 400G Bs 73,00', 'LECHE EN POLVO 400G'],
+    ['a price label after it', 'LOSARTAN 50MG X30 PVP Bs 73,00', 'LOSARTAN 50MG X30'],
+  ])('reads a product with %s', (_, line, name) => {
+    expect(lines(`TIENDA\nFECHA 01/12/2026\n${line}\nTOTAL Bs 73,00`)).toEqual([
+      [name, 1, '73,00'],
+    ]);
+  });
+
+  it('keeps reading products after one whose name starts like a charge', () => {
+    expect(lines('TALLER\nSERVICIO DE 10.000 KM $ 70,00\nCAUCHOS $ 30,00\nTOTAL $ 100,00')).toEqual(
+      [
+        ['SERVICIO DE 10.000 KM', 1, '70,00'],
+        ['CAUCHOS', 1, '30,00'],
+      ],
+    );
+  });
+
+  it.each([
+    ['IMPORTE 14,50 €', '14,50', 'EUR'],
+    ['MONTO: $ 14,50', '14,50', 'USD'],
+  ])('takes "%s" for the total', (line, total, moneda) => {
+    const r = parseReceiptText(`BAR LA TAPA\nCAÑA 14,50\n${line}`, []);
+    expect([r?.total_original, r?.moneda]).toEqual([total, moneda]);
+  });
+
+  it('reads a receipt from abroad: month first, a time that is no amount, TAX, dollars', () => {
+    const r = parseReceiptText(
+      'WALGREENS #4521\n11/14/2026 3:45 PM\nADVIL 24CT 8.99\nWATER 1.29\nSUBTOTAL 10.28\nTAX 0.72\nTOTAL 11.00\nCASH 20.00\nCHANGE 9.00',
+      [],
+    );
+    expect(r).toMatchObject({
+      fecha: '2026-11-14',
+      moneda: 'USD',
+      total_original: '11.00',
+      impuesto_iva: '0.72',
+      items: [{ descripcion: 'ADVIL 24CT' }, { descripcion: 'WATER' }],
+    });
   });
 
   it('gives an unknown product the category of the kind of shop, not of its name', () => {

@@ -195,8 +195,14 @@ function repairSizes(text: string): string {
 // The tax class a fiscal printer prints after a product: "HARINA PAN 1KG E", "ACEITE 1L R".
 const TAX_LETTER = /\s[EGR]\s*(?:Bs\.?|\$|€)?\s*$/;
 
+// A product's code before its name ("7591234000011 LECHE"), a price's label after it ("PVP").
+const LEADING_CODE = /^\W*\d{7,14}\s+(?=\p{L})/u;
+const PRICE_LABEL = /\s(P\.?\s?V\.?\s?P\.?|PRECIO|C\/U)\s*(?:Bs\.?|BS\.?|USD|EUR)?\W*$/i;
+
 function descriptionOf(segment: string, taxLetters = false): string {
-  const bare = taxLetters ? segment.replace(TAX_LETTER, ' ') : segment;
+  const bare = (taxLetters ? segment.replace(TAX_LETTER, ' ') : segment)
+    .replace(LEADING_CODE, '')
+    .replace(PRICE_LABEL, ' ');
   return repairSizes(
     cleanName(
       bare
@@ -249,7 +255,8 @@ function isDiscount(line: Line): boolean {
   if (!last || line.label !== null) return false;
   const before = line.text.slice(0, last.index);
   const after = line.text.slice(last.index + last.text.length);
-  const minus = /-\s*(?:Bs\.?|\$|€|USD)?\s*$/.test(before) || /^\s*-/.test(after);
+  // "-1,00", "1,00-", "−1,00" and the bookkeeper's "(1,00)".
+  const minus = /[-−–(]\s*(?:Bs\.?|\$|€|USD)?\s*$/.test(before) || /^\s*[-−–)]/.test(after);
   return minus || DISCOUNT_WORD.test(line.u);
 }
 
@@ -352,7 +359,7 @@ function readItems(lines: Line[], start: number, end: number, taxLetters: boolea
     const before = lastText;
     lastText = null;
     let head = text.slice(0, line.found[0]?.index ?? last.index);
-    if (before && lettersIn(head) === 0) {
+    if (before && lettersIn(descriptionOf(head)) === 0) {
       // The quantity line under a product, its "x" and comma lost ("11143  $ 1,43").
       items.push({ descripcion: before, cantidad: 1, unit: null, amount: last });
       continue;
@@ -693,7 +700,9 @@ function readLines(
     if (c && line.found.length > 0) votes.set(c, (votes.get(c) ?? 0) + (line.label ? 2 : 1));
   }
   const voted = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
-  const moneda: Currency = currencyOf(totals.total.text) ?? voted ?? 'VES';
+  // A receipt in English with no currency printed comes from a shop abroad, in dollars.
+  const english = lines.some((l) => /^\W*(SALES TAX|TAX|CHANGE|CASH|THANK YOU)\b/.test(l.u));
+  const moneda: Currency = currencyOf(totals.total.text) ?? voted ?? (english ? 'USD' : 'VES');
 
   const ids = shoppingList
     .filter((entry) => items.some((item) => matchesShoppingName(item.descripcion, entry.name)))
