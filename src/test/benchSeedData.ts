@@ -105,7 +105,7 @@ export async function seedStore(
     const fecha = `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
     const ves = random() < 0.5;
     // The bolívar rate climbs over the years, as it did.
-    const tasa = ves ? Math.round((4 + (n / expenses) * 60 + random() * 2) * 100) / 100 : 1;
+    const rate = ves ? Math.round((4 + (n / expenses) * 60 + random() * 2) * 100) / 100 : 1;
     const categoria = pick(CATEGORIES);
     const items: ItemGastoModel[] = [];
     let totalCents = 0;
@@ -114,7 +114,7 @@ export async function seedStore(
       const descripcion = pick(PRODUCTS[itemCategory]);
       const cantidad = 1 + Math.floor(random() * 3);
       const unitUsd = 0.5 + random() * 15;
-      const unit = ves ? unitUsd * tasa : unitUsd;
+      const unit = ves ? unitUsd * rate : unitUsd;
       const precioUnitario = toCents(unit);
       const total = toCents(cantidad * (precioUnitario / 100));
       totalCents += total;
@@ -135,8 +135,8 @@ export async function seedStore(
       comercio: pick(MERCHANTS),
       moneda: ves ? 'VES' : 'USD',
       total_original: totalCents,
-      total_usd: ves ? toCents(totalCents / 100 / tasa) : totalCents,
-      tasaCambio: tasa,
+      total_usd: ves ? toCents(totalCents / 100 / rate) : totalCents,
+      tasaCambio: rate,
       categoria,
       creado_en: `${fecha}T12:00:00.000000`,
       synced: random() < 0.9 ? 1 : 0,

@@ -26,7 +26,7 @@ function options(rows: string[][], extra: Partial<ImportOptions> = {}): ImportOp
     dateStyle: 'dmy',
     numberStyle: 'es',
     defaultCurrency: 'USD',
-    vesRate: { tasa: 40, fuente: 'Tasa oficial BCV', fecha: '2025-03-01' },
+    vesRate: { rate: 40, source: 'Tasa oficial BCV', date: '2025-03-01' },
     categories: CATEGORIES,
     storedKeys: new Set(),
     ...extra,

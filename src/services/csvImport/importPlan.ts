@@ -29,7 +29,7 @@ export interface ImportOptions {
   /** The currency of rows without a currency column. */
   defaultCurrency: string;
   /** The rate for bolívar rows that bring no dollar amount (the settings' rate). */
-  vesRate: { tasa: number; fuente: string; fecha: string } | null;
+  vesRate: { rate: number; source: string; date: string } | null;
   /** The app's category names; anything else is "Otros". */
   categories: readonly string[];
   /** Keys of stored expenses (`duplicateKey`), to flag rows that look already imported. */
@@ -233,8 +233,8 @@ function readRow(
   if (!moneda) return `Moneda desconocida: "${currencyText}"`;
 
   let totalUsd: number;
-  let tasa = 1;
-  let fuente: string | undefined;
+  let rate = 1;
+  let rateSource: string | undefined;
   let rateDate: string | undefined;
   const usdText = cell('montoUsd');
   const usd =
@@ -244,14 +244,14 @@ function readRow(
   if (moneda === 'USD') totalUsd = totalOriginal;
   else if (usd !== null && usd !== 0) {
     totalUsd = Math.abs(usd);
-    tasa = totalOriginal / totalUsd;
-    fuente = 'Tasa del archivo importado';
+    rate = totalOriginal / totalUsd;
+    rateSource = 'Tasa del archivo importado';
     rateDate = fecha;
-  } else if (moneda === 'VES' && options.vesRate && options.vesRate.tasa > 0) {
-    tasa = options.vesRate.tasa;
-    totalUsd = roundHalfAwayFromZero(totalOriginal / tasa);
-    fuente = options.vesRate.fuente;
-    rateDate = options.vesRate.fecha;
+  } else if (moneda === 'VES' && options.vesRate && options.vesRate.rate > 0) {
+    rate = options.vesRate.rate;
+    totalUsd = roundHalfAwayFromZero(totalOriginal / rate);
+    rateSource = options.vesRate.source;
+    rateDate = options.vesRate.date;
   } else return `Falta el monto en USD o una tasa para ${moneda}`;
 
   const categoryKey = fold(cell('categoria'));
@@ -266,8 +266,8 @@ function readRow(
     moneda,
     total_original: totalOriginal,
     total_usd: totalUsd,
-    tasaCambio: tasa,
-    fuenteTasaCambio: fuente,
+    tasaCambio: rate,
+    fuenteTasaCambio: rateSource,
     fechaTasaCambio: rateDate,
     categoria,
     creado_en: /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}/.test(recordedAt) ? recordedAt : stamp,

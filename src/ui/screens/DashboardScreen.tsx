@@ -263,13 +263,13 @@ export function DashboardScreen({
   );
 
   const mainCurrency = settings.monedaPrincipal;
-  const tasa = settings.tasaCambioVesUsd;
+  const rate = settings.tasaCambioVesUsd;
   const { selectedYear, selectedMonth } = gastos;
   const list = gastos.gastos;
   const count = list.length;
   const recent = list.slice(0, RECENT_EXPENSES);
   // One valuation of the month for every figure on the screen.
-  const figures = useMemo(() => monthFigures(list, tasa), [list, tasa]);
+  const figures = useMemo(() => monthFigures(list, rate), [list, rate]);
   const showChart =
     gastos.totalesPorCategoria.size > 0 || gastos.presupuestosCategoriasMes.size > 0;
   const changeMonth = useCallback(
@@ -304,7 +304,7 @@ export function DashboardScreen({
             key={gasto.id ?? gasto.comercio}
             gasto={gasto}
             mainCurrency={mainCurrency}
-            tasa={tasa}
+            exchangeRate={rate}
             onEditGasto={openExpense}
             onDeleteGasto={askDelete}
           />
@@ -355,22 +355,22 @@ export function DashboardScreen({
             totalUsd={figures.totalUsd}
             totalVes={figures.totalVes}
             mainCurrency={mainCurrency}
-            tasa={tasa}
-            presupuesto={gastos.presupuestoGeneralMes}
-            monedaPresupuesto={gastos.monedaPresupuestoGeneral}
+            exchangeRate={rate}
+            generalBudget={gastos.presupuestoGeneralMes}
+            budgetCurrency={gastos.monedaPresupuestoGeneral}
             selectedMonth={selectedMonth}
             selectedYear={selectedYear}
             onEditBudget={editBudget}
           />
           <AiInsightCard
             gastos={list}
-            presupuestoGeneral={gastos.presupuestoGeneralMes}
+            generalBudget={gastos.presupuestoGeneralMes}
             totalesPorCategoria={gastos.totalesPorCategoria}
             totalMesUsd={figures.totalUsd}
             totalMesVes={figures.totalVes}
-            monedaPresupuesto={gastos.monedaPresupuestoGeneral}
+            budgetCurrency={gastos.monedaPresupuestoGeneral}
             mainCurrency={mainCurrency}
-            tasa={tasa}
+            exchangeRate={rate}
             onOpenAssistant={openAssistant}
           />
           {showChart && (
@@ -384,7 +384,7 @@ export function DashboardScreen({
               totalMesUsd={figures.totalUsd}
               expenses={list}
               mainCurrency={mainCurrency}
-              exchangeRate={tasa}
+              exchangeRate={rate}
               onEditBudget={editBudget}
             />
           )}

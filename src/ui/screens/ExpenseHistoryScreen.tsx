@@ -241,7 +241,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
                   testId={key}
                   gasto={gasto}
                   mainCurrency={mainCurrency}
-                  tasa={settings.tasaCambioVesUsd}
+                  exchangeRate={settings.tasaCambioVesUsd}
                   onEditGasto={openExpense}
                   onDeleteGasto={askDelete}
                 />

@@ -9,15 +9,15 @@ import { generarMensaje } from './generarMensaje';
 
 export interface AiInsightCardProps {
   gastos: readonly GastoModel[];
-  presupuestoGeneral: number;
+  generalBudget: number;
   /** USD totals by category, largest first. */
   totalesPorCategoria: ReadonlyMap<string, number>;
   totalMesUsd: number;
   /** The month's total in bolívares, every expense counted. */
   totalMesVes: number;
-  monedaPresupuesto: string;
+  budgetCurrency: string;
   mainCurrency: string;
-  tasa: number;
+  exchangeRate: number;
   onOpenAssistant: () => void;
 }
 
@@ -26,13 +26,13 @@ function AiInsightCardView(props: AiInsightCardProps) {
   const message = generarMensaje(
     {
       expenseCount: props.gastos.length,
-      presupuestoGeneral: props.presupuestoGeneral,
+      generalBudget: props.generalBudget,
       totalesPorCategoria: props.totalesPorCategoria,
       totalMesUsd: props.totalMesUsd,
       totalMesVes: props.totalMesVes,
-      monedaPresupuesto: props.monedaPresupuesto,
+      budgetCurrency: props.budgetCurrency,
       mainCurrency: props.mainCurrency,
-      tasa: props.tasa,
+      exchangeRate: props.exchangeRate,
     },
     now(),
   );

@@ -22,7 +22,7 @@ export interface ExpenseCardProps {
   onDelete: () => void;
   mainCurrency: string;
   /** The settings' rate, for an expense stored without a rate of its own. */
-  tasa: number;
+  exchangeRate: number;
   /** The automation key of the card, where the list gives one. */
   testId?: string;
 }
@@ -32,7 +32,7 @@ function ExpenseCardView({
   onEdit,
   onDelete,
   mainCurrency,
-  tasa,
+  exchangeRate: tasa,
   testId,
 }: ExpenseCardProps) {
   const [isExpanded, setExpanded] = useState(false);
@@ -107,7 +107,7 @@ function ExpenseCardView({
         </Suspense>
       )}
       {expandable && isExpanded && (
-        <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} tasa={tasa} />
+        <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} exchangeRate={tasa} />
       )}
     </div>
   );
@@ -116,11 +116,11 @@ function ExpenseCardView({
 function ItemBreakdown({
   gasto,
   mainCurrency,
-  tasa,
+  exchangeRate: tasa,
 }: {
   gasto: GastoModel;
   mainCurrency: string;
-  tasa: number;
+  exchangeRate: number;
 }) {
   const sumCents = gasto.items.reduce((sum, item) => sum + item.total, 0);
   return (

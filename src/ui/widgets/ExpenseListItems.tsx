@@ -11,7 +11,7 @@ import { PendingExpenseCard } from './PendingExpenseCard';
 export const ExpenseListCard = memo(function ExpenseListCard({
   gasto,
   mainCurrency,
-  tasa,
+  exchangeRate: tasa,
   testId,
   onEditGasto,
   onDeleteGasto,
@@ -19,7 +19,7 @@ export const ExpenseListCard = memo(function ExpenseListCard({
   gasto: GastoModel;
   mainCurrency: string;
   /** The settings' rate, for expenses stored without one. */
-  tasa: number;
+  exchangeRate: number;
   testId?: string;
   onEditGasto: (gasto: GastoModel) => void;
   onDeleteGasto: (gasto: GastoModel) => void;
@@ -28,7 +28,7 @@ export const ExpenseListCard = memo(function ExpenseListCard({
     <ExpenseCard
       gasto={gasto}
       mainCurrency={mainCurrency}
-      tasa={tasa}
+      exchangeRate={tasa}
       testId={testId}
       onEdit={() => onEditGasto(gasto)}
       onDelete={() => onDeleteGasto(gasto)}

@@ -3,7 +3,7 @@ import { GastoModel } from '../../data/models/GastoModel';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
 
-function gasto(moneda: string, original: number, usd: number, tasa: number, items: number[] = []) {
+function gasto(moneda: string, original: number, usd: number, rate: number, items: number[] = []) {
   return new GastoModel({
     uuid: 'u',
     fecha: '2025-03-01',
@@ -11,7 +11,7 @@ function gasto(moneda: string, original: number, usd: number, tasa: number, item
     moneda,
     total_original: original,
     total_usd: usd,
-    tasaCambio: tasa,
+    tasaCambio: rate,
     categoria: 'Hogar',
     creado_en: '',
     items: items.map(

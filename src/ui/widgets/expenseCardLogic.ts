@@ -3,8 +3,8 @@ import { expenseRate, expenseVes } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 
-function usableRate(tasa: number): number {
-  return tasa > 0 ? tasa : 1;
+function usableRate(rate: number): number {
+  return rate > 0 ? rate : 1;
 }
 
 export interface ExpenseAmounts {

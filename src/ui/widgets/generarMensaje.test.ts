@@ -13,16 +13,16 @@ const abril = (day: number) => new Date(2025, 3, day, 12, 0);
 function input(changes: Partial<InsightInput> = {}): InsightInput {
   return {
     expenseCount: 3,
-    presupuestoGeneral: 100,
+    generalBudget: 100,
     totalesPorCategoria: new Map([
       ['Alimentación', 50],
       ['Salud', 34.9],
     ]),
     totalMesUsd: 84.9,
     totalMesVes: 84.9 * 40,
-    monedaPresupuesto: 'USD',
+    budgetCurrency: 'USD',
     mainCurrency: 'USD',
-    tasa: 40,
+    exchangeRate: 40,
     ...changes,
   };
 }
@@ -91,7 +91,7 @@ describe('generarMensaje', () => {
     ],
     [
       'over budget in VES with no usable rate takes 1',
-      input({ totalMesUsd: 112.5, mainCurrency: 'VES', tasa: 0 }),
+      input({ totalMesUsd: 112.5, mainCurrency: 'VES', exchangeRate: 0 }),
       abril(10),
       'Has superado tu presupuesto general por Bs. 12,50. Conviene moderar consumos no esenciales.',
     ],
@@ -99,8 +99,8 @@ describe('generarMensaje', () => {
       // Bs 100 plus $500 at 40 against a Bs 1.000 budget.
       'a bolívar budget measured against the month in bolívares',
       input({
-        presupuestoGeneral: 1000,
-        monedaPresupuesto: 'VES',
+        generalBudget: 1000,
+        budgetCurrency: 'VES',
         totalMesUsd: 502.5,
         totalMesVes: 20100,
         mainCurrency: 'VES',
@@ -111,8 +111,8 @@ describe('generarMensaje', () => {
     [
       'a bolívar budget at 90 % with main currency USD',
       input({
-        presupuestoGeneral: 1000,
-        monedaPresupuesto: 'VES',
+        generalBudget: 1000,
+        budgetCurrency: 'VES',
         totalMesUsd: 20,
         totalMesVes: 900,
       }),
@@ -122,7 +122,7 @@ describe('generarMensaje', () => {
     [
       'two equal top categories: the first listed wins',
       input({
-        presupuestoGeneral: 0,
+        generalBudget: 0,
         totalMesUsd: 40,
         totalesPorCategoria: new Map([
           ['Salud', 20],
@@ -134,7 +134,7 @@ describe('generarMensaje', () => {
     ],
     [
       'no budget and no category totals',
-      input({ presupuestoGeneral: 0, totalesPorCategoria: new Map() }),
+      input({ generalBudget: 0, totalesPorCategoria: new Map() }),
       abril(10),
       NO_BUDGET_MESSAGE,
     ],
@@ -146,7 +146,7 @@ describe('generarMensaje', () => {
     ],
     [
       'category totals but a zero USD total',
-      input({ presupuestoGeneral: 0, totalMesUsd: 0 }),
+      input({ generalBudget: 0, totalMesUsd: 0 }),
       abril(10),
       NO_BUDGET_MESSAGE,
     ],

@@ -7,16 +7,16 @@ import { lastDayOfMonth } from './monthNavigation';
 export interface InsightInput {
   /** How many expenses the month has. */
   expenseCount: number;
-  presupuestoGeneral: number;
+  generalBudget: number;
   /** USD totals by category, largest first. */
   totalesPorCategoria: ReadonlyMap<string, number>;
   totalMesUsd: number;
   /** The month's total in bolívares, every expense counted (`monthFigures`). */
   totalMesVes: number;
   /** Currency of the general budget. */
-  monedaPresupuesto: string;
+  budgetCurrency: string;
   mainCurrency: string;
-  tasa: number;
+  exchangeRate: number;
 }
 
 export const NO_EXPENSES_MESSAGE =
@@ -48,18 +48,18 @@ export function generarMensaje(input: InsightInput, today: Date = now()): string
   if (input.expenseCount === 0) return NO_EXPENSES_MESSAGE;
 
   const u = input.totalMesUsd;
-  const b = input.presupuestoGeneral;
+  const b = input.generalBudget;
   const last = lastDayOfMonth(today);
   const k = Math.min(last, Math.max(1, last - today.getDate()));
 
   if (b > 0) {
-    const rate = input.tasa > 0 ? input.tasa : 1;
-    const spent = spentInBudgetCurrency(u, input.totalMesVes, input.monedaPresupuesto, rate);
+    const rate = input.exchangeRate > 0 ? input.exchangeRate : 1;
+    const spent = spentInBudgetCurrency(u, input.totalMesVes, input.budgetCurrency, rate);
     const p = spent / b;
     const q = roundHalfAwayFromZero(p * 100);
     if (p >= 1) {
       const excess =
-        input.monedaPresupuesto === 'VES'
+        input.budgetCurrency === 'VES'
           ? CurrencyFormatter.formatVes(spent - b)
           : CurrencyFormatter.formatPreferido(spent - b, input.mainCurrency, rate);
       return `Has superado tu presupuesto general por ${excess}. Conviene moderar consumos no esenciales.`;

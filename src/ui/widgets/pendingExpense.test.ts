@@ -22,14 +22,14 @@ function row(id: number, extracted: string | null): ScanQueueRow {
   };
 }
 
-function stored(init: { moneda: string; total: number; tasa?: number | null }): string {
+function stored(init: { moneda: string; total: number; rate?: number | null }): string {
   return new GeminiExtractionResult({
     comercio: 'Farmatodo',
     fecha: '2025-02-11',
     moneda: init.moneda,
     total_original: init.total,
     impuesto_iva: 0,
-    tasa_cambio: init.tasa ?? null,
+    tasa_cambio: init.rate ?? null,
     items: [
       new ItemGastoModel({
         descripcion: 'Acetaminofén',
@@ -47,7 +47,7 @@ afterEach(() => resetClock());
 
 describe('buildPendingGasto', () => {
   it('reads the stored extraction into a pending record', () => {
-    const gasto = buildPendingGasto(row(7, stored({ moneda: 'VES', total: 10, tasa: 36.5 })));
+    const gasto = buildPendingGasto(row(7, stored({ moneda: 'VES', total: 10, rate: 36.5 })));
     expect(gasto).toMatchObject({
       uuid: 'pending_7',
       fecha: '2025-02-11',
@@ -117,8 +117,8 @@ describe('pendingCardAmount', () => {
     ['USD receipt without a rate, main VES', 'USD', 10, null, 'VES', '$ 10,00'],
     ['EUR receipt, main USD', 'EUR', 12.5, 40, 'USD', '€ 12,50'],
     ['EUR receipt, main VES', 'EUR', 12.5, 40, 'VES', '€ 12,50'],
-  ])('%s', (_name, moneda, total, tasa, main, expected) => {
-    const gasto = buildPendingGasto(row(1, stored({ moneda, total, tasa })));
+  ])('%s', (_name, moneda, total, rate, main, expected) => {
+    const gasto = buildPendingGasto(row(1, stored({ moneda, total, rate: rate })));
     expect(pendingCardAmount(gasto, main)).toBe(expected);
   });
 });

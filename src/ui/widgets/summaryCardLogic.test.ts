@@ -10,9 +10,9 @@ function summary(changes: Partial<SummaryInput> = {}, today = HOY) {
       totalUsd: 80,
       totalVes: 0,
       mainCurrency: 'USD',
-      tasa: 40,
-      presupuesto: 100,
-      monedaPresupuesto: 'USD',
+      exchangeRate: 40,
+      generalBudget: 100,
+      budgetCurrency: 'USD',
       selectedMonth: 4,
       selectedYear: 2025,
       ...changes,
@@ -68,8 +68,8 @@ describe('computeSummary', () => {
 
   it('measures a VES budget in bolívares: the VES total, else the USD total at the rate', () => {
     const withoutVesTotal = summary({
-      monedaPresupuesto: 'VES',
-      presupuesto: 4000,
+      budgetCurrency: 'VES',
+      generalBudget: 4000,
       totalUsd: 80,
     }).budget;
     expect(withoutVesTotal).toMatchObject({
@@ -78,8 +78,8 @@ describe('computeSummary', () => {
       tone: 'amber',
     });
     const withVesTotal = summary({
-      monedaPresupuesto: 'VES',
-      presupuesto: 4000,
+      budgetCurrency: 'VES',
+      generalBudget: 4000,
       totalUsd: 80,
       totalVes: 1000,
     }).budget;
@@ -110,8 +110,8 @@ describe('computeSummary', () => {
   });
 
   it('has no budget part without a positive budget', () => {
-    expect(summary({ presupuesto: 0 }).budget).toBeNull();
-    expect(summary({ presupuesto: -5 }).budget).toBeNull();
+    expect(summary({ generalBudget: 0 }).budget).toBeNull();
+    expect(summary({ generalBudget: -5 }).budget).toBeNull();
   });
 });
 

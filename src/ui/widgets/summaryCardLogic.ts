@@ -11,10 +11,10 @@ export interface SummaryInput {
   totalVes: number;
   mainCurrency: string;
   /** Bolívares per dollar. */
-  tasa: number;
+  exchangeRate: number;
   /** The month's general budget; 0 means none. */
-  presupuesto: number;
-  monedaPresupuesto: string;
+  generalBudget: number;
+  budgetCurrency: string;
   selectedMonth: number;
   selectedYear: number;
 }
@@ -56,11 +56,11 @@ export function progressTone(ratio: number, exceeded: boolean): ProgressTone {
 }
 
 export function computeSummary(input: SummaryInput, today: Date = now()): SummaryView {
-  const { totalUsd: u, totalVes: v, mainCurrency, tasa: r } = input;
-  const { presupuesto: b, monedaPresupuesto: c } = input;
-  const montoVes = v > 0 ? v : null;
-  const headline = CurrencyFormatter.formatPreferido(u, mainCurrency, r, montoVes);
-  const secondLine = CurrencyFormatter.formatSecundario(u, mainCurrency, r, montoVes);
+  const { totalUsd: u, totalVes: v, mainCurrency, exchangeRate: r } = input;
+  const { generalBudget: b, budgetCurrency: c } = input;
+  const vesAmount = v > 0 ? v : null;
+  const headline = CurrencyFormatter.formatPreferido(u, mainCurrency, r, vesAmount);
+  const secondLine = CurrencyFormatter.formatSecundario(u, mainCurrency, r, vesAmount);
   if (!(b > 0)) return { headline, secondLine, budget: null };
 
   const spent = spentInBudgetCurrency(u, v, c, r);

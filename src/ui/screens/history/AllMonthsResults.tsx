@@ -27,7 +27,7 @@ export function AllMonthsResults({
   onDeleteGasto: (gasto: GastoModel) => void;
 }) {
   const { databaseHelper } = useServices();
-  const tasa = useSettings().tasaCambioVesUsd;
+  const rate = useSettings().tasaCambioVesUsd;
   // The month's list changes after every save and delete: the results follow it.
   const changed = useGastos().gastos;
   const search = useMemo(() => new AllMonthsSearch(databaseHelper), [databaseHelper]);
@@ -95,7 +95,7 @@ export function AllMonthsResults({
                 testId={key}
                 gasto={gasto}
                 mainCurrency={mainCurrency}
-                tasa={tasa}
+                exchangeRate={rate}
                 onEditGasto={onEditGasto}
                 onDeleteGasto={onDeleteGasto}
               />

@@ -128,9 +128,9 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }) {
             vesRate:
               settings.tasaCambioVesUsd > 0
                 ? {
-                    tasa: settings.tasaCambioVesUsd,
-                    fuente: 'Tasa de la configuración (importación)',
-                    fecha: DateFormatter.toIsoDate(now()),
+                    rate: settings.tasaCambioVesUsd,
+                    source: 'Tasa de la configuración (importación)',
+                    date: DateFormatter.toIsoDate(now()),
                   }
                 : null,
             categories: CATEGORIES,
