@@ -36,14 +36,14 @@ function item(descripcion: string, total: number, categoria: string): ItemGastoM
 
 class FakeSync implements GastoProviderSync {
   calls = 0;
-  vincularResult: string | null = null;
+  linkResult: string | null = null;
   run: () => Promise<unknown> = async () => {};
   syncBidirectional(): Promise<unknown> {
     this.calls++;
     return this.run();
   }
   async vincularCuentaGoogle(): Promise<string | null> {
-    return this.vincularResult;
+    return this.linkResult;
   }
 }
 
@@ -448,11 +448,11 @@ describe('GastoProvider over the store', () => {
     expect(provider.gastos.map((g) => g.uuid)).toEqual(['nube']);
 
     await helper.insertGasto(gasto({ uuid: 'otro-telefono', fecha: '2025-03-06' }), []);
-    sync.vincularResult = 'CANCELLED';
+    sync.linkResult = 'CANCELLED';
     expect(await provider.vincularCuentaGoogle()).toBe('CANCELLED');
     expect(provider.gastos).toHaveLength(1);
 
-    sync.vincularResult = null;
+    sync.linkResult = null;
     expect(await provider.vincularCuentaGoogle()).toBeNull();
     expect(provider.gastos.map((g) => g.uuid)).toEqual(['otro-telefono', 'nube']);
   });

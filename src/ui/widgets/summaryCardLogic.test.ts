@@ -2,9 +2,9 @@ import { describe, expect, it } from 'vitest';
 import { nextMonth, previousMonth } from './monthNavigation';
 import { computeSummary, daysLeftInCurrentMonth, type SummaryInput } from './summaryCardLogic';
 
-const HOY = new Date(2025, 3, 10, 12, 0); // 10 April 2025, a 30-day month
+const TODAY = new Date(2025, 3, 10, 12, 0); // 10 April 2025, a 30-day month
 
-function summary(changes: Partial<SummaryInput> = {}, today = HOY) {
+function summary(changes: Partial<SummaryInput> = {}, today = TODAY) {
   return computeSummary(
     {
       totalUsd: 80,
