@@ -52,9 +52,9 @@ export class FirestoreLimitStore<Ref> implements LimitStore {
       });
       const next = decide(counts);
       if (!next) return false;
-      const expira_en = Timestamp.fromMillis(Date.parse(`${hour}:00:00Z`) + 2 * HOUR_MS);
+      const expiresAt = Timestamp.fromMillis(Date.parse(`${hour}:00:00Z`) + 2 * HOUR_MS);
       refs.forEach((ref, i) => {
-        tx.set(ref, { n: next[i] ?? 0, hora: hour, expira_en });
+        tx.set(ref, { n: next[i] ?? 0, hora: hour, expira_en: expiresAt });
       });
       return true;
     });

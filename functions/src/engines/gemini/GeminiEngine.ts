@@ -108,9 +108,9 @@ export class GeminiEngine implements AiEngine {
     } catch {
       throw new ModelError('failure', 'receipt answer is not JSON');
     }
-    const facturas = (parsed as { facturas?: unknown } | null)?.facturas;
-    if (!Array.isArray(facturas)) throw new ModelError('failure', 'receipt answer has no list');
-    const receipts = facturas
+    const rawReceipts = (parsed as { facturas?: unknown } | null)?.facturas;
+    if (!Array.isArray(rawReceipts)) throw new ModelError('failure', 'receipt answer has no list');
+    const receipts = rawReceipts
       .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
       .map((r) => cleanReceipt(r, input.shoppingList));
     return receiptAnswer(receipts);
