@@ -5,7 +5,7 @@ import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
 import { GastoRepository } from '../data/repositories/GastoRepository';
 import { GastoProvider } from './GastoProvider';
 
-const ABRIL = new Date(2025, 3, 10, 12, 0);
+const IN_APRIL = new Date(2025, 3, 10, 12, 0);
 
 function loaded(provider: GastoProvider): Promise<void> {
   return new Promise((resolve) => {
@@ -28,7 +28,7 @@ async function setup() {
       vincularCuentaGoogle: async () => null,
     },
     notifications: { recordActivityAndReschedule: async () => {} },
-    clock: () => ABRIL,
+    clock: () => IN_APRIL,
   });
   await loaded(provider);
   // March's budgets are copied into April by the reload that follows the save.

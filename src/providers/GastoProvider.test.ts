@@ -16,7 +16,7 @@ import {
   type GastoProviderSync,
 } from './GastoProvider';
 
-const MARZO = new Date(2025, 2, 15, 9, 30);
+const IN_MARCH = new Date(2025, 2, 15, 9, 30);
 
 function gasto(init: Partial<GastoInit> & Pick<GastoInit, 'uuid' | 'fecha'>): GastoModel {
   return new GastoModel({
@@ -87,7 +87,7 @@ describe('GastoProvider over the store', () => {
   let reminders: FakeReminders;
 
   beforeEach(() => {
-    setClock(() => MARZO);
+    setClock(() => IN_MARCH);
     helper = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     repository = new GastoRepository(helper);
     sync = new FakeSync();
@@ -607,7 +607,7 @@ class HeldRepository {
 }
 
 describe('GastoProvider with overlapping loads', () => {
-  beforeEach(() => setClock(() => MARZO));
+  beforeEach(() => setClock(() => IN_MARCH));
   afterEach(() => resetClock());
 
   type Snapshot = ReturnType<typeof snapshot>;

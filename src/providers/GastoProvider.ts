@@ -353,8 +353,8 @@ export class GastoProvider extends ChangeNotifier {
     const exact = this._presupuestosCategoriasMes.get(categoria);
     if (exact !== undefined) return exact;
     const wanted = categoria.toLowerCase().trim();
-    for (const [nombre, monto] of this._presupuestosCategoriasMes) {
-      if (nombre.toLowerCase().trim() === wanted) return monto;
+    for (const [name, amount] of this._presupuestosCategoriasMes) {
+      if (name.toLowerCase().trim() === wanted) return amount;
     }
     return 0;
   }

@@ -116,8 +116,8 @@ describe('analyzeReceipt answers of any shape', () => {
         if (isObject(answer)) {
           if (!('value' in got)) throw got.error;
           // Only a "facturas" list whose elements are all no maps reads as no receipt.
-          const facturas = (answer as Record<string, unknown>).facturas;
-          const none = Array.isArray(facturas) && facturas.length > 0 && !facturas.some(isObject);
+          const listed = (answer as Record<string, unknown>).facturas;
+          const none = Array.isArray(listed) && listed.length > 0 && !listed.some(isObject);
           expect(got.value.length === 0).toBe(none);
           for (const result of got.value) expectSoundReceipt(result);
         } else {

@@ -131,11 +131,11 @@ describe('names of the shopping-list functions', () => {
   it('marks as bought unless "comprado" says otherwise, and refuses a state that is no boolean', () => {
     expect(checkMarkArgs({ nombre: 'pan' })).toEqual({
       ok: true,
-      value: { names: ['pan'], comprado: true },
+      value: { names: ['pan'], purchased: true },
     });
     expect(checkMarkArgs({ nombre: 'pan', comprado: false })).toEqual({
       ok: true,
-      value: { names: ['pan'], comprado: false },
+      value: { names: ['pan'], purchased: false },
     });
     expect(checkMarkArgs({ nombre: 'pan', comprado: 'no' }).ok).toBe(false);
   });

@@ -205,7 +205,7 @@ export function checkRenameArgs(args: unknown): Checked<RenameArgs> {
 
 export interface MarkArgs {
   names: string[];
-  comprado: boolean;
+  purchased: boolean;
 }
 
 /** "marcar_items_lista_compras": the names and "comprado" (true when absent). */
@@ -217,5 +217,5 @@ export function checkMarkArgs(args: unknown): Checked<MarkArgs> {
   if (!absent(comprado) && typeof comprado !== 'boolean') {
     return fail('el estado "comprado" debe ser verdadero o falso');
   }
-  return ok({ names: names.value, comprado: typeof comprado === 'boolean' ? comprado : true });
+  return ok({ names: names.value, purchased: typeof comprado === 'boolean' ? comprado : true });
 }

@@ -212,7 +212,7 @@ export async function executeFunctionCall(
     case 'marcar_items_lista_compras': {
       const checked = checkMarkArgs(call.args);
       if (!checked.ok) return refused(checked.reason, LIST_UNCHANGED);
-      return markItems(checked.value.names, checked.value.comprado, actions);
+      return markItems(checked.value.names, checked.value.purchased, actions);
     }
     default:
       return null;
