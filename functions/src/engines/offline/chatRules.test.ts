@@ -84,8 +84,24 @@ describe('questions about the month', () => {
       'La semana pasada en Farmatodo gastaste **$ 25,50**',
     ],
     ['gracias, cuánto llevo gastado?', 'llevas gastado **$ 135,50**'],
+    ['cuanto gaste el 12', 'El 12/03/2024 gastaste **$ 25,50**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
+  });
+});
+
+describe('amounts and shops said loosely', () => {
+  it.each([
+    ['pagué 20 dólares y 50 centavos en la farmacia', 20.5, 'Farmacia'],
+    ['gasté una luca en el pasaje', 1000, 'General'],
+    ['pagué 30 dólares en la cena', 30, 'General'],
+    ['gasté 5 dólares y 2 kilos de arroz en el mercado', 5, 'Mercado'],
+  ])('%s', (say, total, comercio) => {
+    const answer = ask(say);
+    expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
+      total_original: total,
+      comercio,
+    });
   });
 });
 

@@ -63,6 +63,11 @@ const SMALL: Record<string, number> = {
   cinco: 5,
 };
 
+/** Nothing but punctuation from `i` on. */
+function endsSentence(tokens: readonly Token[], i: number): boolean {
+  return tokens.slice(i).every((t) => t.kind === 'sep');
+}
+
 /**
  * The day a sentence speaks of, relative to `today` ("yyyy-MM-dd"): hoy, ayer, anoche,
  * anteayer, a weekday (the latest one, today included), "el 3 de marzo", "el 5/2", "el día 8",
@@ -111,9 +116,11 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
       if (iso && (n(i - 1) === 'el' || hasYear))
         return { iso, tokens: range(i, i + (hasYear ? 5 : 3)) };
     }
-    // "el día 8": that day of this month, or of the last one when it is still to come.
-    if (w === 'dia' && n(i - 1) === 'el' && /^\d{1,2}$/.test(n(i + 1))) {
-      const d = Number(n(i + 1));
+    // "el día 8", or "el 8" closing the sentence ("¿cuánto gasté el 12?"): that day of this
+    // month, or of the last one when it is still to come.
+    const bareDay = /^\d{1,2}$/.test(w) && n(i - 1) === 'el' && endsSentence(tokens, i + 1);
+    if (bareDay || (w === 'dia' && n(i - 1) === 'el' && /^\d{1,2}$/.test(n(i + 1)))) {
+      const d = Number(bareDay ? w : n(i + 1));
       let [y, m] = today.split('-').map(Number) as [number, number];
       if (isoDate(y, m, d) > today) {
         m -= 1;
@@ -122,7 +129,8 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
           y -= 1;
         }
       }
-      if (realDay(y, m, d)) return { iso: isoDate(y, m, d), tokens: range(i, i + 2) };
+      if (realDay(y, m, d))
+        return { iso: isoDate(y, m, d), tokens: range(i, i + (bareDay ? 1 : 2)) };
     }
   }
   return null;

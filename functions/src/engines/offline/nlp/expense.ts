@@ -62,8 +62,9 @@ const MERCHANT_NOUNS =
   /^(panaderia|farmacia|mercado|mercadito|supermercado|super|automercado|abasto|bodega|bodegon|taller|ferreteria|libreria|papeleria|restaurante|restaurant|arepera|pizzeria|carniceria|fruteria|charcuteria|kiosko|kiosco|quiosco|cine|clinica|colegio|escuela|universidad|barberia|peluqueria|lavanderia|estacionamiento|bomba|estacion|gasolinera|tienda|centro|mall|licoreria|heladeria|cafeteria|pasteleria|mecanico|concesionario|gimnasio|hospital|consultorio|optica|pescaderia|zapateria|farmatodo|locatel|starbucks|feria|perfumeria|floristeria|veterinaria|chino|portugues|mercal|hotel|bar|discoteca|parque|teatro|museo|club|banco|cantv|corpoelec|hidrocapital|movistar|digitel)$/;
 
 // "en efectivo", "en divisas", "en la tarde": where the money went is not a shop.
+// Nor is what was paid for: "un dólar en el pasaje", "30 en la cena".
 const NOT_A_PLACE =
-  /^(efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
+  /^(pasajes?|boletos?|almuerzo|desayuno|cena|merienda|comida|gasolina|luz|agua|internet|condominio|alquiler|mensualidad|medicinas?|recarga|efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
 const STOP =
   /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|o|osea|bueno|pues|que|pero|cada|hace|un|una|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde|todo|eso)$/;

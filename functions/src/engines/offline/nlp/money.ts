@@ -132,13 +132,19 @@ export function moneySpans(tokens: readonly Token[], skip: ReadonlySet<number>):
   return out;
 }
 
+const CENT_WORD = /^(centavos?|centimos?|centavitos)$/;
+
 function cents(tokens: readonly Token[], j: number): [number, number] {
-  // "cinco dólares con cincuenta (centavos)"
-  if (tokens[j]?.n !== 'con') return [0, j];
+  // "cinco dólares con cincuenta (centavos)", "20 dólares y 50 centavos"
+  const joiner = tokens[j]?.n;
+  if (joiner !== 'con' && joiner !== 'y') return [0, j];
   const n = numberAt(tokens, j + 1);
   if (!n || n.value >= 100 || !Number.isInteger(n.value)) return [0, j];
   let to = n.to;
-  if (/^(centavos?|centimos?|centavitos)$/.test(tokens[to]?.n ?? '')) to++;
+  const said = CENT_WORD.test(tokens[to]?.n ?? '');
+  // After "y" only the word "centavos" makes it cents: "5 dólares y 2 kilos" is not.
+  if (joiner === 'y' && !said) return [0, j];
+  if (said) to++;
   return [n.value / 100, to];
 }
 
