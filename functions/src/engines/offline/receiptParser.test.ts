@@ -459,6 +459,13 @@ describe('Venezuelan receipt habits', () => {
     ]);
   });
 
+  it.each(['PAN - 4,50', 'PAN ----- 4,50', 'PAN -- 4,50', '1 PAN - Bs 4,50'])(
+    'reads the loose dashes of "%s" as no minus',
+    (line) => {
+      expect(lines(`TIENDA\n${line}\nTOTAL Bs 4,50`)).toEqual([['PAN', 1, '4,50']]);
+    },
+  );
+
   it('reads a saving without a minus after the items as news, not as a line', () => {
     expect(lines('TIENDA\nLECHE $ 2,00\nAHORRO PROMO 0,50\nTOTAL $ 2,00')).toEqual([
       ['LECHE', 1, '2,00'],

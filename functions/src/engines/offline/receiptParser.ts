@@ -96,10 +96,14 @@ function pairSplitTotals(lines: Line[]): Line[] {
   return out;
 }
 
-function cleanName(line: string): string {
+// What a name may end with; a charge or a discount also keeps its percentage ("SERVICIO 10%").
+const NAME_TAIL = /[^\p{L}\p{N}.)]+$/u;
+const RATE_TAIL = /[^\p{L}\p{N}.)%]+$/u;
+
+function cleanName(line: string, tail: RegExp = NAME_TAIL): string {
   return line
     .replace(/^[^\p{L}\p{N}]+/u, '')
-    .replace(/[^\p{L}\p{N}.)%]+$/u, '')
+    .replace(tail, '')
     .replace(/\s{2,}/g, ' ')
     .trim();
 }
@@ -199,7 +203,7 @@ const TAX_LETTER = /\s[EGR]\s*(?:Bs\.?|\$|€)?\s*$/;
 const LEADING_CODE = /^\W*\d{7,14}\s+(?=\p{L})/u;
 const PRICE_LABEL = /\s(P\.?\s?V\.?\s?P\.?|PRECIO|C\/U)\s*(?:Bs\.?|BS\.?|USD|EUR)?\W*$/i;
 
-function descriptionOf(segment: string, taxLetters = false): string {
+function descriptionOf(segment: string, taxLetters = false, rate = false): string {
   const bare = (taxLetters ? segment.replace(TAX_LETTER, ' ') : segment)
     .replace(LEADING_CODE, '')
     .replace(PRICE_LABEL, ' ');
@@ -211,6 +215,7 @@ function descriptionOf(segment: string, taxLetters = false): string {
         .replace(/[$€]/g, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
+      rate ? RATE_TAIL : NAME_TAIL,
     ),
   );
 }
@@ -255,8 +260,11 @@ function isDiscount(line: Line): boolean {
   if (!last || line.label !== null) return false;
   const before = line.text.slice(0, last.index);
   const after = line.text.slice(last.index + last.text.length);
-  // "-1,00", "1,00-", "−1,00" and the bookkeeper's "(1,00)".
-  const minus = /[-−–(]\s*(?:Bs\.?|\$|€|USD)?\s*$/.test(before) || /^\s*[-−–)]/.test(after);
+  // "-1,00", "1,00-", "−1,00", "-$ 1,00" and the bookkeeper's "(1,00)"; a sign glued to its
+  // amount, since the OCR strews loose dashes ("PAN - Bs 4,50") and dot leaders ("PAN ---- 4,50").
+  const minus =
+    /(?:^|[\s:])[-−–(]$|(?:^|\s)[-−–](?:Bs\.?|\$|€|USD)\s?$/.test(before) ||
+    /^[-−–)](?![\d.,])/.test(after);
   return minus || DISCOUNT_WORD.test(line.u);
 }
 
@@ -323,7 +331,7 @@ function readItems(lines: Line[], start: number, end: number, taxLetters: boolea
     }
     const last = line.found.at(-1);
     if (last && isDiscount(line)) {
-      const d = descriptionOf(text.slice(0, last.index), taxLetters);
+      const d = descriptionOf(text.slice(0, last.index), taxLetters, true);
       items.push({
         descripcion: lettersIn(d) >= 3 ? d : 'Descuento',
         cantidad: 1,
@@ -646,7 +654,7 @@ function readLines(
       return amount
         ? [
             {
-              descripcion: descriptionOf(l.text.slice(0, amount.index)),
+              descripcion: descriptionOf(l.text.slice(0, amount.index), false, true),
               cantidad: 1,
               unit: null,
               amount,
