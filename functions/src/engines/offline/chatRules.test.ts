@@ -85,6 +85,12 @@ describe('questions about the month', () => {
     ],
     ['gracias, cuánto llevo gastado?', 'llevas gastado **$ 135,50**'],
     ['cuanto gaste el 12', 'El 12/03/2024 gastaste **$ 25,50**'],
+    ['gracias por todo', THANKS_TEXT],
+    ['cuánto gasté en Locatel', 'Este mes no tienes gastos registrados en Locatel.'],
+    ['cuanto gaste en locatel', 'Este mes no tienes gastos registrados en Locatel.'],
+    ['cuanto gaste en la farmacia', 'llevas **$ 25,50** en Salud'],
+    ['cuánto gasté en febrero', 'Solo tengo a mano los gastos de este mes.'],
+    ['vacía la lista', 'No vacío la lista completa de una vez.'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });

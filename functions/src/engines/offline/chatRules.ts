@@ -17,7 +17,7 @@ import {
 } from './chatFacts.js';
 import { categoryIn } from './nlp/categoryWords.js';
 import { courtesyOf } from './nlp/courtesy.js';
-import { addDays, spokenDateOf } from './nlp/dates.js';
+import { addDays, MONTHS, spokenDateOf } from './nlp/dates.js';
 import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots } from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
 import { entriesNamedIn, type ListEntry, matchEntry, nameWords } from './nlp/listMatch.js';
@@ -199,7 +199,8 @@ function onlyInsideOthers(r: Reading, names: readonly string[]): string | null {
 function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAnswer {
   const cues = editCue(r.tokens, fn === 'eliminar_items_lista_compras' ? 'remove' : 'mark');
   let pieces = requestedNames(r, cues);
-  if (wholeList(pieces)) {
+  const emptying = /\b(vacia|vaciar|vaciame|limpia|limpiar)\b/.test(r.signals.s);
+  if (wholeList(pieces) || (emptying && fn === 'eliminar_items_lista_compras' && !pieces.length)) {
     return fn === 'eliminar_items_lista_compras'
       ? { text: WHOLE_LIST_TEXT }
       : { text: '¿Qué productos de tu lista quieres marcar?' };
@@ -391,8 +392,29 @@ function placeAsked(r: Reading): SpendFilter | null {
   if (!phrase || NOT_A_FILTER.test(phrase)) return null;
   const [merchant] = merchantsMatching(r.ctx, phrase);
   if (merchant) return { merchant: fold(phrase), label: `en ${merchant}` };
+  // "en Locatel" asks about that shop even when the month has nothing there: its kind of
+  // goods (Salud) would answer for other shops.
+  const named = shopNamed(r, phrase);
+  if (named) return { merchant: fold(phrase), label: `en ${named}` };
   const categoria = categoryIn(phrase);
   return categoria ? { categoria, label: `en ${categoria}` } : null;
+}
+
+const BRANDS =
+  /^(farmatodo|locatel|starbucks|mcdonalds?|excelsior gama|gama|central madeirense|madeirense|mercal|cantv|corpoelec|movistar|digitel|movilnet|netflix|spotify|traki|beco|epa)$/;
+
+/** The shop's name as typed, when the phrase is a brand or written with a capital. */
+function shopNamed(r: Reading, phrase: string): string | null {
+  const first = phrase.split(' ')[0] ?? '';
+  const at = r.tokens.findLastIndex((t) => t.n === first);
+  const start = r.tokens[at];
+  if (!start) return null;
+  const capital = at > 0 && /^\p{Lu}/u.test(start.raw);
+  if (!capital && !BRANDS.test(phrase)) return null;
+  const words = phrase.split(' ').length;
+  const end = r.tokens[at + words - 1]?.end ?? start.end;
+  const typed = r.text.slice(start.start, end);
+  return capital ? typed : typed.charAt(0).toUpperCase() + typed.slice(1);
 }
 
 function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer | null {
@@ -400,7 +422,16 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
   switch (intent) {
     case 'total': {
       const filter = spendFilter(r, today);
-      return { text: filter ? answerSpent(ctx, filter) : answerTotal(ctx) };
+      if (filter) return { text: answerSpent(ctx, filter) };
+      // Only this month's expenses come with the question.
+      const month = MONTHS.find((name) => new RegExp(`\\b${name}\\b`).test(r.signals.s));
+      const asked = month ? MONTHS.indexOf(month) + 1 : null;
+      const other = asked !== null && asked !== Number(today.slice(5, 7));
+      return {
+        text: other
+          ? `Solo tengo a mano los gastos de este mes. ${answerTotal(ctx)}`
+          : answerTotal(ctx),
+      };
     }
     case 'biggest':
       return { text: answerBiggest(ctx) };

@@ -1,7 +1,7 @@
 // The courtesy around a request ("porfa", "por favor", "gracias"): it says nothing about the
 // request, and left in it would turn into a product or a shop ("la farmacia porfa").
 
-const WORDS = String.raw`(?:(?:muchas|muchísimas|muchisimas|mil)\s+)?gracias(?:\s+(?:mi\s+)?(?:pana|chamo|chama|amig[oa]|herman[oa]|bro|de\s+verdad))?|por\s+favor|porfa|porfis|porfavor|plis|please|pls`;
+const WORDS = String.raw`(?:(?:muchas|muchísimas|muchisimas|mil)\s+)?gracias(?:\s+(?:mi\s+)?(?:pana|chamo|chama|amig[oa]|herman[oa]|bro|de\s+verdad))?(?:\s+por\s+(?:todo|la\s+ayuda|tu\s+ayuda|ayudarme|eso))?|por\s+favor|porfa|porfis|porfavor|plis|please|pls`;
 const COURTESY = new RegExp(String.raw`(?<![\p{L}\d])(?:${WORDS})(?![\p{L}\d])`, 'giu');
 const THANKS = /(?<![\p{L}\d])gracias(?![\p{L}\d])/iu;
 

@@ -141,6 +141,12 @@ export const REMOVE_CUES = phrases(
   'quitale',
   'borrale',
   'eliminale',
+  // "vacía la lista" asks to remove everything, which is refused with an explanation.
+  'vacia',
+  'vaciar',
+  'vaciame',
+  'limpia',
+  'limpiar',
 );
 export const MARK_CUES = phrases(
   'ya compre',
