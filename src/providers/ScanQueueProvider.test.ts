@@ -140,7 +140,7 @@ async function setup(seed: Seed = {}) {
   };
 }
 
-function comercioOf(row: { extracted_data: string | null }): string {
+function merchantOf(row: { extracted_data: string | null }): string {
   return GeminiExtractionResult.fromJsonText(row.extracted_data ?? '').comercio;
 }
 
@@ -193,7 +193,7 @@ describe('ScanQueueProvider runs', () => {
     expect(q.provider.lastError).toBeNull();
     expect(q.provider.pendingItems).toEqual([]);
     const ready = await q.readyRows();
-    expect(ready.map((r) => [r.image_path, comercioOf(r)])).toEqual([
+    expect(ready.map((r) => [r.image_path, merchantOf(r)])).toEqual([
       [paths[0], 'Tienda 0'],
       [paths[1], 'Tienda 1'],
       [paths[2], 'Tienda 2'],
@@ -225,7 +225,7 @@ describe('ScanQueueProvider runs', () => {
       [false, none, true],
       [false, two, false],
     ]);
-    expect([comercioOf(ready[0]), comercioOf(ready[2])]).toEqual(['Farmacia', 'Kiosco']);
+    expect([merchantOf(ready[0]), merchantOf(ready[2])]).toEqual(['Farmacia', 'Kiosco']);
     expect(q.provider.noReceiptCount).toBe(1);
     const kiosco = GeminiExtractionResult.fromJsonText(ready[2]?.extracted_data ?? '');
     expect([kiosco.total_original, kiosco.items.length, kiosco.items_comprados_ids]).toEqual([
@@ -262,7 +262,7 @@ describe('ScanQueueProvider runs', () => {
     expect(q.provider.isProcessing).toBe(false);
     expect(q.provider.lastError).toBe(shown);
     expect(q.provider.pendingItems.map((r) => r.image_path)).toEqual([b, c]);
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Uno']);
     expect(debugLines()).toContain(`Fallo al procesar item en cola offline: ${String(error)}`);
 
     // "Reintentar" starts again with the photo that failed.
@@ -273,7 +273,7 @@ describe('ScanQueueProvider runs', () => {
     again.answer([receipt('Dos')]);
     (await q.ai.call(3)).answer([receipt('Tres')]);
     await retry;
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno', 'Dos', 'Tres']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Uno', 'Dos', 'Tres']);
     expect(q.provider.pendingItems).toEqual([]);
   });
 
@@ -292,7 +292,7 @@ describe('ScanQueueProvider runs', () => {
     connectivity.reconnect();
     (await q.ai.call(1)).answer([receipt('Con red')]);
     await settle();
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Con red']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Con red']);
     expect(q.provider.lastError).toBeNull();
 
     // Nothing waits: a later reconnection sends nothing.
@@ -312,7 +312,7 @@ describe('ScanQueueProvider runs', () => {
     first.answer([receipt('Uno')]);
     (await q.ai.call(1)).answer([receipt('Dos')]);
     await settle();
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno', 'Dos']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Uno', 'Dos']);
     expect(q.provider.isProcessing).toBe(false);
 
     // A photo whose row lands while the run is ending (it has already found nothing left).
@@ -335,14 +335,14 @@ describe('ScanQueueProvider runs', () => {
     (await q.ai.call(3)).answer([receipt('Cuatro')]);
     await settle();
     expect(insertedAtEnd).toBe(true);
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Uno', 'Dos', 'Tres', 'Cuatro']);
     expect(q.provider.pendingItems).toEqual([]);
     expect(q.provider.isProcessing).toBe(false);
   });
 
   it('resumes saved photos on start, and a second start during the run does nothing', async () => {
     const q = await setup({ pending: ['/tmp/saved.jpg'], ready: ['Anterior'] });
-    expect(q.provider.readyItems.map(comercioOf)).toEqual(['Anterior']);
+    expect(q.provider.readyItems.map(merchantOf)).toEqual(['Anterior']);
     const call = await q.ai.call(0);
     expect(q.provider.isProcessing).toBe(true);
 
@@ -355,7 +355,7 @@ describe('ScanQueueProvider runs', () => {
     expect(q.ai.calls).toHaveLength(1);
     expect(q.provider.isProcessing).toBe(false);
     // Row-id order: the saved photo's row is older than the seeded ready one.
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Guardada', 'Anterior']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Guardada', 'Anterior']);
   });
 
   it('passes a failing store read on to the caller with the flags reset', async () => {
@@ -394,7 +394,7 @@ describe('ScanQueueProvider cancel', () => {
     call.answer([receipt('Tarde'), receipt('Tarde 2')]);
     await settle();
     expect(q.ai.calls).toHaveLength(1);
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Anterior']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Anterior']);
     expect(q.provider.isProcessing).toBe(false);
     // The photos stay on disk.
     expect([await q.files.exists(a), await q.files.exists(b)]).toEqual([true, true]);
@@ -427,7 +427,7 @@ describe('ScanQueueProvider cancel', () => {
       current.answer([receipt('Nueva')]);
       await settle();
       expect(q.ai.calls).toHaveLength(2);
-      expect((await q.readyRows()).map((r) => [r.image_path, comercioOf(r)])).toEqual([
+      expect((await q.readyRows()).map((r) => [r.image_path, merchantOf(r)])).toEqual([
         [fresh, 'Nueva'],
       ]);
       expect(q.provider.isProcessing).toBe(false);
@@ -466,7 +466,7 @@ describe('ScanQueueProvider cancel', () => {
     expect(q.provider.lastError).toBeNull();
     expect(q.provider.pendingItems).toEqual([]);
     expect(await q.pendingIds()).toEqual([]);
-    expect((await q.readyRows()).map(comercioOf)).toEqual(['Anterior']);
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Anterior']);
     expect(q.scheduler.calls).toHaveLength(reminderCalls);
     expect((await q.scheduler.pending()).map((n) => n.id)).toEqual([1002]);
   });
@@ -483,7 +483,7 @@ describe('ScanQueueProvider ready rows', () => {
 
     await q.databaseHelper.insertReadyScanQueueItem('/tmp/new.jpg', receipt('Tres').toJsonText());
     await q.provider.loadReadyItems();
-    expect(q.provider.readyItems.map(comercioOf)).toEqual(['Uno', 'Dos', 'Tres']);
+    expect(q.provider.readyItems.map(merchantOf)).toEqual(['Uno', 'Dos', 'Tres']);
     expect(told).toBe(1);
   });
 });
@@ -563,7 +563,7 @@ describe('ScanQueueProvider with the real AI client', () => {
     );
     expect(q.provider.pendingItems.map((r) => r.image_path)).toEqual([b, c]);
     const ready = await q.readyRows();
-    expect(ready.map((r) => [r.image_path, comercioOf(r)])).toEqual([
+    expect(ready.map((r) => [r.image_path, merchantOf(r)])).toEqual([
       [a, 'Farmacia'],
       [a, 'Kiosco'],
     ]);

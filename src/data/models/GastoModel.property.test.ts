@@ -45,7 +45,7 @@ function expectValid(g: GastoModel): void {
 
 const text = fc.string({ maxLength: 30 });
 const optText = fc.option(text, { nil: undefined });
-const validGasto = fc
+const validExpense = fc
   .record({
     id: fc.option(fc.integer({ min: 1 }), { nil: undefined }),
     uuid: text,
@@ -86,7 +86,7 @@ describe('GastoModel.fromMap', () => {
 
   it('reads back what toMap wrote', () => {
     fc.assert(
-      fc.property(validGasto, (g) => {
+      fc.property(validExpense, (g) => {
         expect(GastoModel.fromMap({ ...g.toMap() })).toEqual(g);
       }),
     );

@@ -30,7 +30,7 @@ import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../widgets/lazyWhe
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
 import { ProcessingBanner } from '../widgets/ProcessingBanner';
 import { PullToRefresh, useRefresh } from '../widgets/PullToRefresh';
-import { buildPendingGasto } from '../widgets/pendingExpense';
+import { buildPendingExpense } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { SummaryCard } from '../widgets/SummaryCard';
 import { LazyBudgetBottomSheet, useBudgetBottomSheet } from '../widgets/useBudgetBottomSheet';
@@ -258,7 +258,7 @@ export function DashboardScreen({
 
   const readyItems = scanQueue.readyItems;
   const pending = useMemo(
-    () => readyItems.map((row) => ({ row, gasto: buildPendingGasto(row) })),
+    () => readyItems.map((row) => ({ row, gasto: buildPendingExpense(row) })),
     [readyItems],
   );
 
@@ -305,8 +305,8 @@ export function DashboardScreen({
             gasto={gasto}
             mainCurrency={mainCurrency}
             exchangeRate={rate}
-            onEditGasto={openExpense}
-            onDeleteGasto={askDelete}
+            onEditExpense={openExpense}
+            onDeleteExpense={askDelete}
           />
         ))}
         {count > RECENT_EXPENSES && (

@@ -23,7 +23,7 @@ import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
 import { ListCardStyles } from '../widgets/listCardStyles';
 import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
-import { buildPendingGasto, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
+import { buildPendingExpense, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { useDeleteExpense } from '../widgets/useDeleteExpense';
 import { buildHistoryEntries, firstEntries, normalizeQuery } from './expenseHistoryLogic';
@@ -152,7 +152,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
     for (const row of readyItems) map.set(row.id, row);
     return map;
   }, [readyItems]);
-  const pending = useMemo(() => readyItems.map((row) => buildPendingGasto(row)), [readyItems]);
+  const pending = useMemo(() => readyItems.map((row) => buildPendingExpense(row)), [readyItems]);
 
   const query = normalizeQuery(searchQuery);
   const month = gastos.gastos;
@@ -198,8 +198,8 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
       <AllMonthsResults
         query={query}
         mainCurrency={mainCurrency}
-        onEditGasto={openExpense}
-        onDeleteGasto={askDelete}
+        onEditExpense={openExpense}
+        onDeleteExpense={askDelete}
       />
     );
   } else if (gastos.isLoading) {
@@ -242,8 +242,8 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
                   gasto={gasto}
                   mainCurrency={mainCurrency}
                   exchangeRate={settings.tasaCambioVesUsd}
-                  onEditGasto={openExpense}
-                  onDeleteGasto={askDelete}
+                  onEditExpense={openExpense}
+                  onDeleteExpense={askDelete}
                 />
               );
             })}

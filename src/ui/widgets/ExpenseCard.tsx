@@ -32,7 +32,7 @@ function ExpenseCardView({
   onEdit,
   onDelete,
   mainCurrency,
-  exchangeRate: tasa,
+  exchangeRate,
   testId,
 }: ExpenseCardProps) {
   const [isExpanded, setExpanded] = useState(false);
@@ -45,7 +45,7 @@ function ExpenseCardView({
       .catch(() => undefined);
   }, []);
   const color = categoryColor(gasto.categoria);
-  const amounts = expenseAmounts(gasto, mainCurrency, tasa);
+  const amounts = expenseAmounts(gasto, mainCurrency, exchangeRate);
   const expandable = gasto.items.length > 0;
 
   const toggle = () => setExpanded((open) => !open);
@@ -107,7 +107,7 @@ function ExpenseCardView({
         </Suspense>
       )}
       {expandable && isExpanded && (
-        <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} exchangeRate={tasa} />
+        <ItemBreakdown gasto={gasto} mainCurrency={mainCurrency} exchangeRate={exchangeRate} />
       )}
     </div>
   );
@@ -116,7 +116,7 @@ function ExpenseCardView({
 function ItemBreakdown({
   gasto,
   mainCurrency,
-  exchangeRate: tasa,
+  exchangeRate,
 }: {
   gasto: GastoModel;
   mainCurrency: string;
@@ -133,7 +133,7 @@ function ItemBreakdown({
           <span className="cu-card-item-name">{itemLineText(item)}</span>
           <span className="cu-card-item-cat">{item.categoria}</span>
           <span className="cu-card-item-amount">
-            {itemAmountText(gasto, item, sumCents, mainCurrency, tasa)}
+            {itemAmountText(gasto, item, sumCents, mainCurrency, exchangeRate)}
           </span>
         </div>
       ))}

@@ -11,27 +11,27 @@ import { PendingExpenseCard } from './PendingExpenseCard';
 export const ExpenseListCard = memo(function ExpenseListCard({
   gasto,
   mainCurrency,
-  exchangeRate: tasa,
+  exchangeRate,
   testId,
-  onEditGasto,
-  onDeleteGasto,
+  onEditExpense,
+  onDeleteExpense,
 }: {
   gasto: GastoModel;
   mainCurrency: string;
   /** The settings' rate, for expenses stored without one. */
   exchangeRate: number;
   testId?: string;
-  onEditGasto: (gasto: GastoModel) => void;
-  onDeleteGasto: (gasto: GastoModel) => void;
+  onEditExpense: (gasto: GastoModel) => void;
+  onDeleteExpense: (gasto: GastoModel) => void;
 }) {
   return (
     <ExpenseCard
       gasto={gasto}
       mainCurrency={mainCurrency}
-      exchangeRate={tasa}
+      exchangeRate={exchangeRate}
       testId={testId}
-      onEdit={() => onEditGasto(gasto)}
-      onDelete={() => onDeleteGasto(gasto)}
+      onEdit={() => onEditExpense(gasto)}
+      onDelete={() => onDeleteExpense(gasto)}
     />
   );
 });

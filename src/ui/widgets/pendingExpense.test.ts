@@ -6,7 +6,7 @@ import { GastoModel } from '../../data/models/GastoModel';
 import { GeminiExtractionResult } from '../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import {
-  buildPendingGasto,
+  buildPendingExpense,
   isPendingEntry,
   pendingCardAmount,
   pendingRowId,
@@ -45,9 +45,9 @@ function stored(init: { moneda: string; total: number; rate?: number | null }): 
 beforeEach(() => setClock(() => new Date(2025, 2, 15, 9, 30)));
 afterEach(() => resetClock());
 
-describe('buildPendingGasto', () => {
+describe('buildPendingExpense', () => {
   it('reads the stored extraction into a pending record', () => {
-    const gasto = buildPendingGasto(row(7, stored({ moneda: 'VES', total: 10, rate: 36.5 })));
+    const gasto = buildPendingExpense(row(7, stored({ moneda: 'VES', total: 10, rate: 36.5 })));
     expect(gasto).toMatchObject({
       uuid: 'pending_7',
       fecha: '2025-02-11',
@@ -70,7 +70,7 @@ describe('buildPendingGasto', () => {
     ['a text that is no JSON object', '{"comercio": '],
     ['a JSON list', '[1, 2]'],
   ])('falls back to an empty extraction for %s', (_name, text) => {
-    const gasto = buildPendingGasto(row(3, text));
+    const gasto = buildPendingExpense(row(3, text));
     expect(gasto).toMatchObject({
       uuid: 'pending_3',
       comercio: 'Comercio Desconocido',
@@ -82,7 +82,7 @@ describe('buildPendingGasto', () => {
   });
 
   it('titles a photo without a receipt as such, not as an unknown merchant', () => {
-    expect(buildPendingGasto(row(4, NO_RECEIPT_DATA))).toMatchObject({
+    expect(buildPendingExpense(row(4, NO_RECEIPT_DATA))).toMatchObject({
       comercio: 'Foto sin factura',
       total_original: 0,
     });
@@ -118,7 +118,7 @@ describe('pendingCardAmount', () => {
     ['EUR receipt, main USD', 'EUR', 12.5, 40, 'USD', '€ 12,50'],
     ['EUR receipt, main VES', 'EUR', 12.5, 40, 'VES', '€ 12,50'],
   ])('%s', (_name, moneda, total, rate, main, expected) => {
-    const gasto = buildPendingGasto(row(1, stored({ moneda, total, rate: rate })));
+    const gasto = buildPendingExpense(row(1, stored({ moneda, total, rate: rate })));
     expect(pendingCardAmount(gasto, main)).toBe(expected);
   });
 });

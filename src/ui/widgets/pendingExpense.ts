@@ -28,7 +28,7 @@ export function parseQueueExtraction(row: ScanQueueRow): GeminiExtractionResult 
 }
 
 /** The record shown (never stored) for a receipt that waits for review. */
-export function buildPendingGasto(
+export function buildPendingExpense(
   row: ScanQueueRow,
   extraction: GeminiExtractionResult = parseQueueExtraction(row),
 ): GastoModel {

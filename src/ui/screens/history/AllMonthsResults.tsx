@@ -18,13 +18,13 @@ function countText(total: number, shown: number): string {
 export function AllMonthsResults({
   query,
   mainCurrency,
-  onEditGasto,
-  onDeleteGasto,
+  onEditExpense,
+  onDeleteExpense,
 }: {
   query: string;
   mainCurrency: string;
-  onEditGasto: (gasto: GastoModel) => void;
-  onDeleteGasto: (gasto: GastoModel) => void;
+  onEditExpense: (gasto: GastoModel) => void;
+  onDeleteExpense: (gasto: GastoModel) => void;
 }) {
   const { databaseHelper } = useServices();
   const rate = useSettings().tasaCambioVesUsd;
@@ -96,8 +96,8 @@ export function AllMonthsResults({
                 gasto={gasto}
                 mainCurrency={mainCurrency}
                 exchangeRate={rate}
-                onEditGasto={onEditGasto}
-                onDeleteGasto={onDeleteGasto}
+                onEditExpense={onEditExpense}
+                onDeleteExpense={onDeleteExpense}
               />
             );
           })}
