@@ -2,6 +2,10 @@
 // first-screen JavaScript, precache size, and the dashboard, history, analysis and review
 // interactions. `npx tsx bench/browserBench.ts`. Prints figures; asserts nothing.
 //
+// On the phone profile the app's runs alternate with a bare page's (bench/baseline: the same
+// worker, engine and file, plain DOM), and each figure is printed beside that baseline of the
+// same run: on a loaded machine absolute times swing, their ratio much less.
+//
 // "Fresh" = a new browser process on a profile whose HTTP cache, code cache, Cache Storage
 // and service workers were cleared; the database (OPFS) stays. "Warm" = later navigations in
 // that same browser. Build, profile and server live in a temporary folder for one run.
@@ -21,6 +25,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { freePort, startEmulators } from '../scripts/emulators.mjs';
 import type { BrowserSeedSummary } from '../src/test/benchBrowserSeed';
 import { monthTitle, previousMonth } from '../src/ui/widgets/monthNavigation';
+import type { BaselineHooks } from './baseline/baselinePage';
 import { FigureBook } from './results';
 
 const ROOT = resolve(import.meta.dirname, '..');
@@ -31,6 +36,13 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
 const EMULATOR_PORTS = { auth: await freePort(), functions: await freePort() };
 const COLD_RUNS = 5;
 const WARM_RUNS = 5;
+/** Phone start-up: rounds of app then baseline, each a cold load and warm ones. */
+const START_ROUNDS = 5;
+const WARM_PER_ROUND = 2;
+/** Phone interactions: rounds of app then baseline, each in a browser of its own. */
+const INTERACTION_ROUNDS = 3;
+const SAVES_PER_ROUND = 3;
+const RATIO_TARGET = '≤ 2.0×';
 const CPU_SLOWDOWN = 4;
 /** Chunks of the test-hooks build only; the app as shipped never loads them. */
 const TEST_HOOK_CHUNKS = /\/assets\/(testHooks|benchBrowserSeed)-[^/]*\.js$/;
@@ -45,7 +57,7 @@ type ConditionName =
   | 'shell'
   | 'dashboardData'
   | 'dashboardMonth'
-  | 'dashboardCount'
+  | 'dashboardSaved'
   | 'historyCards'
   | 'analysis'
   | 'text'
@@ -72,6 +84,7 @@ interface ProbeApi {
 interface AppHooks {
   seedBench(): Promise<BrowserSeedSummary>;
   monthLoads: { year: number; month: number; count: number; calledAt: number; at: number }[];
+  gastoWrites: { calledAt: number; at: number }[];
   db: {
     getGastosByMonth(year: number, month: number): Promise<unknown[]>;
     insertReadyScanQueueItem(path: string, json: string): Promise<number>;
@@ -85,10 +98,17 @@ declare global {
   interface Window {
     __bench: ProbeApi;
     __cuentora: AppHooks;
+    __baseline?: BaselineHooks;
   }
 }
 
 type Profile = 'desktop' | 'pixel7';
+/** The app, or the bare page it is measured against. */
+type PageKind = 'app' | 'baseline';
+const PAGE_URL: Record<PageKind, string> = {
+  app: `${ORIGIN}/`,
+  baseline: `${ORIGIN}/baseline/index.html`,
+};
 
 interface Session {
   context: BrowserContext;
@@ -114,6 +134,8 @@ interface Load {
   shellCommitted: number | null;
   dashboardData: number | null;
   timeOrigin: number;
+  /** Start-up's steps, ms from navigation: the pages' marks and their scripts' arrivals. */
+  steps: Record<string, number>;
 }
 
 const executablePath = findChromium();
@@ -160,6 +182,27 @@ function build(outDir: string, mode: 'e2e' | 'production'): void {
     { cwd: ROOT, stdio: 'inherit', env },
   );
   if (result.status !== 0) throw new Error('build failed');
+}
+
+/** The bare page, into the app's build folder: the same origin, so the same database file. */
+function buildBaseline(outDir: string): void {
+  const result = spawnSync(
+    process.execPath,
+    [
+      'node_modules/vite/bin/vite.js',
+      'build',
+      '--config',
+      'bench/baseline/vite.config.ts',
+      '--outDir',
+      join(outDir, 'baseline'),
+      '--emptyOutDir',
+      '--logLevel',
+      'error',
+      '--bypass-lock',
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  if (result.status !== 0) throw new Error('baseline build failed');
 }
 
 async function serve(outDir: string): Promise<ChildProcess> {
@@ -236,11 +279,49 @@ async function open(profileDir: string, profile: Profile, fresh: boolean): Promi
   return { context, page, cdp, scripts };
 }
 
+/** In the page: its start-up marks and when its entry and app chunks were in. */
+function pageSteps(): Record<string, number> {
+  const steps: Record<string, number> = {};
+  for (const mark of performance.getEntriesByType('mark')) {
+    if (mark.name.startsWith('cuentora:'))
+      steps[mark.name.slice('cuentora:'.length)] = mark.startTime;
+  }
+  for (const entry of performance.getEntriesByType('resource')) {
+    if (!(entry instanceof PerformanceResourceTiming)) continue;
+    const chunk = /\/assets\/(index|appMain)-[^/]*\.js$/.exec(entry.name)?.[1];
+    if (chunk) steps[`${chunk === 'index' ? 'entry' : 'app'} chunk in`] = entry.responseEnd;
+  }
+  return steps;
+}
+
 /** Navigates and waits until the current month's expenses are on the dashboard. */
-async function load(session: Session, until: 'data' | 'monthList' = 'data'): Promise<Load> {
+async function load(
+  session: Session,
+  until: 'data' | 'monthList' = 'data',
+  kind: PageKind = 'app',
+): Promise<Load> {
   const { page } = session;
   session.scripts.length = 0;
-  await page.goto(`${ORIGIN}/`, { waitUntil: 'commit' });
+  await page.goto(PAGE_URL[kind], { waitUntil: 'commit' });
+  if (kind === 'baseline') {
+    await page.waitForFunction(
+      () => window.__bench?.marks.dashboardData !== undefined && window.__baseline !== undefined,
+      null,
+      { timeout: 60_000, polling: 50 },
+    );
+    const figures = await page.evaluate(() => ({
+      dashboardData: window.__bench.marks.dashboardData ?? null,
+      timeOrigin: performance.timeOrigin,
+    }));
+    return {
+      ...figures,
+      firstMonthList: null,
+      firstMonthCall: null,
+      shell: null,
+      shellCommitted: null,
+      steps: await page.evaluate(pageSteps),
+    };
+  }
   if (until === 'data') {
     await page.waitForFunction(
       () => window.__bench?.marks.dashboardData !== undefined && window.__cuentora !== undefined,
@@ -255,7 +336,7 @@ async function load(session: Session, until: 'data' | 'monthList' = 'data'): Pro
       { timeout: 60_000, polling: 50 },
     );
   }
-  return page.evaluate(
+  const figures = await page.evaluate(
     ([year, month]) => ({
       firstMonthList:
         window.__cuentora.monthLoads.find((l) => l.year === year && l.month === month)?.at ?? null,
@@ -269,6 +350,7 @@ async function load(session: Session, until: 'data' | 'monthList' = 'data'): Pro
     }),
     [currentYear, currentMonth] as const,
   );
+  return { ...figures, steps: await page.evaluate(pageSteps) };
 }
 
 async function seed(profileDir: string): Promise<BrowserSeedSummary> {
@@ -293,51 +375,113 @@ interface StartFigures {
   cpuProbeMs: number;
   /** The same loop in the database worker, when one was running. */
   workerProbeMs: number | null;
-  /** The warm session, left open for the interaction figures (pixel7 only). */
-  session?: Session;
 }
 
-async function startRuns(profileDir: string, profile: Profile, keep: boolean) {
+type FirstCold = Pick<StartFigures, 'coldScripts' | 'coldTimeOrigin' | 'coldShell' | 'coldData'>;
+
+async function firstCold(session: Session, figures: Load): Promise<FirstCold> {
+  // Script responses can still be reported just after the screen is up.
+  await session.page.waitForTimeout(300);
+  return {
+    coldScripts: [...session.scripts],
+    coldTimeOrigin: figures.timeOrigin,
+    coldShell: figures.shellCommitted,
+    coldData: figures.dashboardData,
+  };
+}
+
+async function cpuProbes(session: Session): Promise<[number, number | null]> {
+  const page = (await session.page.evaluate(() => window.__bench.cpuProbe()))[0];
+  const worker = session.page.workers()[0];
+  return [page, worker ? Number(await worker.evaluate(WORKER_CPU_PROBE)) : null];
+}
+
+/** The app only: cold loads, each in a new browser, then warm ones in the last. */
+async function startRuns(profileDir: string, profile: Profile): Promise<StartFigures> {
   const cold: Load[] = [];
   const warm: Load[] = [];
-  let coldScripts: ScriptLoad[] = [];
-  let coldTimeOrigin = 0;
-  let coldShell: number | null = null;
-  let coldData: number | null = null;
-  let cpuProbeMs = 0;
+  let first: FirstCold | undefined;
   let session: Session | undefined;
   for (let run = 0; run < COLD_RUNS; run++) {
     session = await open(profileDir, profile, true);
     const figures = await load(session);
     cold.push(figures);
-    if (run === 0) {
-      // Script responses can still be reported just after the screen is up.
-      await session.page.waitForTimeout(300);
-      coldScripts = [...session.scripts];
-      coldTimeOrigin = figures.timeOrigin;
-      coldShell = figures.shellCommitted;
-      coldData = figures.dashboardData;
-    }
+    if (run === 0) first = await firstCold(session, figures);
     if (run < COLD_RUNS - 1) await session.context.close();
   }
-  if (!session) throw new Error('no runs');
-  for (let run = 0; run < WARM_RUNS; run++) warm.push(await load(session));
-  cpuProbeMs = (await session.page.evaluate(() => window.__bench.cpuProbe()))[0];
-  const worker = session.page.workers()[0];
-  const workerProbeMs = worker ? Number(await worker.evaluate(WORKER_CPU_PROBE)) : null;
-  const result: StartFigures = {
-    cold,
-    warm,
-    coldScripts,
-    coldTimeOrigin,
-    coldShell,
-    coldData,
-    cpuProbeMs,
-    workerProbeMs,
+  if (!session || !first) throw new Error('no runs');
+  try {
+    for (let run = 0; run < WARM_RUNS; run++) warm.push(await load(session));
+    const [cpuProbeMs, workerProbeMs] = await cpuProbes(session);
+    return { cold, warm, ...first, cpuProbeMs, workerProbeMs };
+  } finally {
+    await session.context.close();
+  }
+}
+
+interface Starts {
+  cold: Load[];
+  warm: Load[];
+}
+
+/**
+ * The app and the baseline in turn, each round a new browser with its caches cleared: a
+ * cold load, then warm ones in that browser.
+ */
+async function phoneStarts(profileDir: string): Promise<{ app: StartFigures; baseline: Starts }> {
+  const runs: Record<PageKind, Starts> = {
+    app: { cold: [], warm: [] },
+    baseline: { cold: [], warm: [] },
   };
-  if (keep) result.session = session;
-  else await session.context.close();
-  return result;
+  let first: FirstCold | undefined;
+  let probes: [number, number | null] = [0, null];
+  for (let round = 0; round < START_ROUNDS; round++) {
+    for (const kind of ['app', 'baseline'] as const) {
+      const session = await open(profileDir, 'pixel7', true);
+      try {
+        const figures = await load(session, 'data', kind);
+        runs[kind].cold.push(figures);
+        if (kind === 'app' && round === 0) first = await firstCold(session, figures);
+        for (let run = 0; run < WARM_PER_ROUND; run++) {
+          runs[kind].warm.push(await load(session, 'data', kind));
+        }
+        if (kind === 'app' && round === START_ROUNDS - 1) probes = await cpuProbes(session);
+      } finally {
+        await session.context.close();
+      }
+    }
+  }
+  if (!first) throw new Error('no runs');
+  const [cpuProbeMs, workerProbeMs] = probes;
+  return { app: { ...runs.app, ...first, cpuProbeMs, workerProbeMs }, baseline: runs.baseline };
+}
+
+/** The cold start's steps, each a median over the runs, in the order they came. */
+function reportStartSteps(label: string, loads: readonly Load[]): void {
+  const steps = new Map<string, number[]>();
+  const add = (name: string, value: number | null | undefined) => {
+    if (value === null || value === undefined) return;
+    const list = steps.get(name) ?? [];
+    list.push(value);
+    steps.set(name, list);
+  };
+  for (const load of loads) {
+    for (const [name, value] of Object.entries(load.steps)) add(name, value);
+    add('month list asked', load.firstMonthCall);
+    add('month list back', load.firstMonthList);
+    add('shell in the document', load.shellCommitted);
+    add('drawn with data', load.dashboardData);
+  }
+  const ordered = [...steps]
+    .map(([name, values]) => [name, median(values)] as const)
+    .sort((a, b) => a[1] - b[1]);
+  let previous = 0;
+  const parts = ordered.map(([name, at]) => {
+    const part = `${name} ${at.toFixed(0)} (+${(at - previous).toFixed(0)})`;
+    previous = at;
+    return part;
+  });
+  console.log(`    ${label}, ms from navigation: ${parts.join(' → ')}`);
 }
 
 function distFile(distDir: string, path: string): string | undefined {
@@ -430,62 +574,93 @@ function reportPrecache(book: FigureBook, distDir: string): void {
   );
 }
 
-async function interactions(
-  book: FigureBook,
-  session: Session,
-  seeded: BrowserSeedSummary,
-  linking: boolean,
-) {
-  const { page } = session;
-  await load(session);
+/** What the interaction rounds of one kind of page measured. */
+interface Interactions {
+  switches: number[];
+  /** The app's month list from the worker, from its call. */
+  switchLists: number[];
+  keystrokes: number[];
+  unchangedKeys: number;
+  searchCount: number;
+  /** Saves until the expense is listed on the dashboard (a linked user's, for the app). */
+  saves: number[];
+  /** The app's linked saves, step by step from the tap. */
+  saveSteps: Record<string, number>[];
+  analysis: (number | null)[];
+  reviewOpenings: number[];
+  invitations: number[];
+  /** Steps that could not be measured, by figure: why. */
+  missing: Map<string, string>;
+}
 
-  // Month switch: back through five months, each until its expenses are drawn.
-  const switches: (number | null)[] = [];
-  const listTimes: number[] = [];
+function noInteractions(): Interactions {
+  return {
+    switches: [],
+    switchLists: [],
+    keystrokes: [],
+    unchangedKeys: 0,
+    searchCount: 0,
+    saves: [],
+    saveSteps: [],
+    analysis: [],
+    reviewOpenings: [],
+    invitations: [],
+    missing: new Map(),
+  };
+}
+
+const pad2 = (n: number) => String(n).padStart(2, '0');
+/** The month's newest date, so a saved expense comes first on the dashboard's list. */
+const lastDayOfMonth = `${currentYear}-${pad2(currentMonth)}-${pad2(new Date(currentYear, currentMonth, 0).getDate())}`;
+
+/** Switches the page to the month by its own means (no tap) and waits until it is drawn. */
+async function showMonth(page: Page, kind: PageKind, year: number, month: number) {
+  await page.evaluate(
+    ([pageKind, y, m, title]) => {
+      const drawn = window.__bench.waitFor('dashboardMonth', { title }, 10_000);
+      if (pageKind === 'app') window.__cuentora.state('gastos').cambiarMes(y, m);
+      else void window.__baseline?.showMonth(y, m);
+      return drawn;
+    },
+    [kind, year, month, monthTitle(year, month)] as const,
+  );
+}
+
+/** Back through five months, each until its expenses are drawn. */
+async function monthSwitches(page: Page, kind: PageKind, into: Interactions): Promise<void> {
   let ym = { year: currentYear, month: currentMonth };
   for (let k = 0; k < 5; k++) {
     ym = previousMonth(ym.year, ym.month);
-    const loadsBefore = await page.evaluate(() => window.__cuentora.monthLoads.length);
-    switches.push(
-      await page.evaluate(
-        ([title]) =>
-          window.__bench.clickUntil(
-            '[data-testid="dashboard_screen"] [aria-label="Mes anterior"]',
-            'dashboardMonth',
-            { title },
-          ),
-        [monthTitle(ym.year, ym.month)] as const,
-      ),
+    const loadsBefore =
+      kind === 'app' ? await page.evaluate(() => window.__cuentora.monthLoads.length) : 0;
+    const time = await page.evaluate(
+      ([title]) =>
+        window.__bench.clickUntil(
+          '[data-testid="dashboard_screen"] [aria-label="Mes anterior"]',
+          'dashboardMonth',
+          { title },
+        ),
+      [monthTitle(ym.year, ym.month)] as const,
     );
-    const list = await page.evaluate(
-      ([from, year, month]) =>
-        window.__cuentora.monthLoads.slice(from).find((l) => l.year === year && l.month === month),
-      [loadsBefore, ym.year, ym.month] as const,
-    );
-    if (list) listTimes.push(list.at - list.calledAt);
-  }
-  const switched = present(switches);
-  if (switched.length === 0) book.skip('Month switch on the dashboard', 'not drawn within 10 s');
-  else {
-    book.report(
-      'monthSwitchMs',
-      `Month switch on the dashboard until drawn (median of ${switched.length})`,
-      median(switched),
-      'ms',
-      '≤ 150 ms',
-    );
-    if (listTimes.length > 0) {
-      console.log(
-        `    of which the month's list from the worker: median ${median(listTimes).toFixed(0)} ms`,
+    if (time !== null) into.switches.push(time);
+    if (kind === 'app') {
+      const list = await page.evaluate(
+        ([from, year, month]) =>
+          window.__cuentora.monthLoads
+            .slice(from)
+            .find((l) => l.year === year && l.month === month),
+        [loadsBefore, ym.year, ym.month] as const,
       );
+      if (list) into.switchLists.push(list.at - list.calledAt);
     }
   }
-  await backToCurrentMonth(page);
+  await showMonth(page, kind, currentYear, currentMonth);
+}
 
-  // Analysis tab: the first opening after the start, then openings of a tab already shown.
-  const openings: (number | null)[] = [];
+/** The analysis tab: the first opening after the start, then openings of a tab already shown. */
+async function analysisOpenings(page: Page, into: Interactions): Promise<void> {
   for (let k = 0; k < 4; k++) {
-    openings.push(
+    into.analysis.push(
       await page.evaluate(() =>
         window.__bench.clickUntil('[data-testid="tab_2"]', 'analysis', null),
       ),
@@ -493,7 +668,272 @@ async function interactions(
     await page.click('[data-testid="tab_0"]');
     await page.waitForTimeout(200);
   }
-  const [firstOpening, ...reopenings] = openings;
+}
+
+/** Keystrokes in the search field over the busy month, each until the list is redrawn. */
+async function searchKeystrokes(
+  page: Page,
+  kind: PageKind,
+  seeded: BrowserSeedSummary,
+  into: Interactions,
+): Promise<void> {
+  const { busyYear, busyMonth } = seeded;
+  await showMonth(page, kind, busyYear, busyMonth);
+  if (kind === 'app') {
+    into.searchCount = await page.evaluate(
+      ([year, month]) => window.__cuentora.db.getGastosByMonth(year, month).then((g) => g.length),
+      [busyYear, busyMonth] as const,
+    );
+    await page.click('[data-testid="tab_1"]');
+    await page.waitForFunction(() => window.__bench.waitFor('historyCards', null, 10_000));
+    await page.click('[data-testid="expense_history_search_toggle"]');
+    await page.waitForSelector('[data-testid="expense_history_search_field"]');
+  } else {
+    into.searchCount = await page.evaluate(() => window.__baseline?.count() ?? 0);
+    await page.click('[data-testid="expense_history_search_field"]');
+  }
+  const keys = ['f', 'a', 'Backspace', 'Backspace'];
+  for (let round = 0; round < 3; round++) {
+    for (const key of keys) {
+      await page.evaluate(() => window.__bench.armKey('[data-testid="expense_history_screen"]'));
+      await page.keyboard.press(key);
+      const t = await page.evaluate(() => window.__bench.keyResult);
+      if (t === null) into.unchangedKeys++;
+      else into.keystrokes.push(t);
+      await page.waitForTimeout(100);
+    }
+  }
+  if (kind === 'app') {
+    await page.click('[data-testid="expense_history_search_toggle"]');
+    await page.click('[data-testid="tab_0"]');
+  }
+  await showMonth(page, kind, currentYear, currentMonth);
+}
+
+/**
+ * A ready receipt of four items through the banner into the form, then saved. The run's first
+ * save is a guest's: it ends at the invitation to link a Google account, which the bench
+ * accepts; the saves after it are a linked user's, timed until the dashboard lists the expense.
+ */
+async function reviewCycles(
+  page: Page,
+  linking: boolean,
+  round: number,
+  into: Interactions,
+): Promise<void> {
+  if (!existsSync(resolve(ROOT, 'src/ui/screens/ReviewExpenseScreen.tsx'))) {
+    into.missing.set('review', 'not available yet');
+    return;
+  }
+  const cycles = SAVES_PER_ROUND + (round === 0 ? 1 : 0);
+  for (let k = 0; k < cycles; k++) {
+    const guest = (round === 0 && k === 0) || !linking;
+    const comercio = `Bench Receipt ${round}-${k}`;
+    const extraction = JSON.stringify({
+      comercio,
+      fecha: lastDayOfMonth,
+      moneda: 'USD',
+      total_original: 19.1,
+      items: [
+        { descripcion: 'Harina PAN', cantidad: 2, precio_unitario: 1.5, categoria: 'Alimentación' },
+        {
+          descripcion: 'Café molido',
+          cantidad: 1,
+          precio_unitario: 9.5,
+          categoria: 'Alimentación',
+        },
+        {
+          descripcion: 'Queso blanco',
+          cantidad: 1,
+          precio_unitario: 4.2,
+          categoria: 'Alimentación',
+        },
+        {
+          descripcion: 'Pan canilla',
+          cantidad: 3,
+          precio_unitario: 0.8,
+          categoria: 'Alimentación',
+        },
+      ],
+    });
+    const before = await page.evaluate(
+      async ([year, month, json, path]) => {
+        const hooks = window.__cuentora;
+        await hooks.db.insertReadyScanQueueItem(path, json);
+        await hooks.state('scanQueue').loadReadyItems();
+        return (await hooks.db.getGastosByMonth(year, month)).length;
+      },
+      [currentYear, currentMonth, extraction, `bench/receipt-${round}-${k}.jpg`] as const,
+    );
+    const banner = await page.evaluate(() => window.__bench.waitFor('banner', null, 10_000));
+    if (banner === null) {
+      into.missing.set('review', 'the ready banner never showed');
+      return;
+    }
+    const opened = await page.evaluate(() =>
+      window.__bench.clickUntil('[data-testid="scan_banner"]', 'reviewForm', null),
+    );
+    if (opened === null) {
+      into.missing.set('review', 'the form did not open within 10 s');
+      return;
+    }
+    into.reviewOpenings.push(opened);
+    await page.waitForTimeout(300);
+    const saved = await page.evaluate(
+      ([name, count, text]) =>
+        window.__bench.clickUntil('button[aria-label="Guardar Gasto"]', name, { count, text }),
+      [guest ? 'invitation' : 'dashboardSaved', before + 1, comercio] as const,
+    );
+    if (saved === null) {
+      into.missing.set(
+        'save',
+        guest ? 'the invitation to link never showed' : 'the dashboard did not list it within 10 s',
+      );
+      return;
+    }
+    const steps = await page.evaluate(
+      ([year, month]) => {
+        const tap = window.__bench.lastClick;
+        const write = window.__cuentora.gastoWrites.find((w) => w.calledAt >= tap);
+        const list = window.__cuentora.monthLoads.find(
+          (l) => l.year === year && l.month === month && l.calledAt >= tap,
+        );
+        const since = (t: number | undefined) => (t === undefined ? undefined : t - tap);
+        return {
+          'handed to the store': since(write?.calledAt),
+          stored: since(write?.at),
+          'month list asked': since(list?.calledAt),
+          'month list back': since(list?.at),
+        };
+      },
+      [currentYear, currentMonth] as const,
+    );
+    const dialog = page.getByRole('dialog', { name: 'Compra registrada' });
+    if (guest && !linking) {
+      into.invitations.push(saved);
+      await dialog.getByRole('button', { name: 'Ahora no' }).click();
+    } else if (guest) {
+      into.invitations.push(saved);
+      // Linking uploads what the seed left unsynced; the next saves then sync one expense each.
+      await dialog.getByRole('button', { name: 'Vincular con Google' }).click();
+      await page.getByTestId('fake_google_account_0').click();
+      await page.getByText('Cuenta vinculada con éxito. Gastos sincronizados.').waitFor({
+        timeout: 120_000,
+      });
+    } else {
+      into.saves.push(saved);
+      const known = Object.entries(steps).filter((e): e is [string, number] => e[1] !== undefined);
+      into.saveSteps.push({ ...Object.fromEntries(known), drawn: saved });
+    }
+    await page.waitForFunction(() => window.__bench.waitFor('dashboardData', null, 10_000));
+    await page.evaluate(() => window.__cuentora.settled());
+    await page.waitForTimeout(300);
+  }
+}
+
+/** The baseline's save: four items stored, the month read again and drawn. */
+async function baselineSaves(page: Page, round: number, into: Interactions): Promise<void> {
+  for (let k = 0; k < SAVES_PER_ROUND; k++) {
+    const comercio = `Bench Baseline ${round}-${k}`;
+    const before = await page.evaluate(
+      ([name, fecha]) => {
+        window.__baseline?.nextSave(name, fecha);
+        return window.__baseline?.count() ?? 0;
+      },
+      [comercio, lastDayOfMonth] as const,
+    );
+    const saved = await page.evaluate(
+      ([count, text]) =>
+        window.__bench.clickUntil('button[aria-label="Guardar Gasto"]', 'dashboardSaved', {
+          count,
+          text,
+        }),
+      [before + 1, comercio] as const,
+    );
+    if (saved === null) into.missing.set('save', 'the saved expense was not listed within 10 s');
+    else into.saves.push(saved);
+    await page.waitForTimeout(300);
+  }
+}
+
+/** Interaction rounds, app then baseline, each in a new browser on a cold then a warm load. */
+async function phoneInteractions(
+  profileDir: string,
+  seeded: BrowserSeedSummary,
+  linking: boolean,
+): Promise<Record<PageKind, Interactions>> {
+  const figures = { app: noInteractions(), baseline: noInteractions() };
+  for (let round = 0; round < INTERACTION_ROUNDS; round++) {
+    for (const kind of ['app', 'baseline'] as const) {
+      const session = await open(profileDir, 'pixel7', true);
+      try {
+        await load(session, 'data', kind);
+        await load(session, 'data', kind);
+        const { page } = session;
+        const into = figures[kind];
+        await monthSwitches(page, kind, into);
+        if (kind === 'app' && round === 0) await analysisOpenings(page, into);
+        await searchKeystrokes(page, kind, seeded, into);
+        if (kind === 'app') await reviewCycles(page, linking, round, into);
+        else await baselineSaves(page, round, into);
+      } finally {
+        await session.context.close();
+      }
+    }
+  }
+  return figures;
+}
+
+type Ratios = [string, number][];
+
+/** The app's figure (its own key and absolute target) and, when both exist, its ratio. */
+function reportPair(
+  book: FigureBook,
+  ratios: Ratios,
+  pair: { key: string; label: string; name: string; target: string },
+  app: readonly number[],
+  baseline: readonly number[],
+  why: string,
+): void {
+  if (app.length === 0) {
+    book.skip(pair.label, why);
+    return;
+  }
+  const appMs = median(app);
+  book.report(pair.key, `${pair.label} (median of ${app.length})`, appMs, 'ms', pair.target);
+  if (baseline.length === 0) {
+    console.log('    no baseline figure in this run');
+    return;
+  }
+  ratios.push([pair.name, book.compare(pair.key, appMs, median(baseline), 'ms', RATIO_TARGET)]);
+}
+
+function reportInteractions(
+  book: FigureBook,
+  ratios: Ratios,
+  figures: Record<PageKind, Interactions>,
+): void {
+  const { app, baseline } = figures;
+  reportPair(
+    book,
+    ratios,
+    {
+      key: 'monthSwitchMs',
+      label: 'Month switch on the dashboard until drawn',
+      name: 'month switch',
+      target: '≤ 150 ms',
+    },
+    app.switches,
+    baseline.switches,
+    'not drawn within 10 s',
+  );
+  if (app.switchLists.length > 0) {
+    console.log(
+      `    of which the month's list from the worker: median ${median(app.switchLists).toFixed(0)} ms`,
+    );
+  }
+
+  const [firstOpening, ...reopenings] = app.analysis;
   if (firstOpening === null || firstOpening === undefined) {
     book.skip('Opening the analysis tab', 'not drawn within 10 s');
   } else {
@@ -510,192 +950,66 @@ async function interactions(
     }
   }
 
-  await searchKeystrokes(book, page, seeded);
-  await reviewCycles(book, page, linking);
-}
-
-/**
- * A ready receipt through the banner into the form, then saved. The first save is a guest's:
- * it ends at the invitation to link a Google account, which the bench accepts; the saves
- * after it are a linked user's, timed until the dashboard is back on screen with the expense.
- */
-async function reviewCycles(book: FigureBook, page: Page, linking: boolean): Promise<void> {
-  if (!existsSync(resolve(ROOT, 'src/ui/screens/ReviewExpenseScreen.tsx'))) {
-    book.skip('Opening the review form', 'not available yet');
-    book.skip('Saving from the review form', 'not available yet');
-    return;
+  reportPair(
+    book,
+    ratios,
+    {
+      key: 'searchKeystrokeMs',
+      label: `Search keystroke until the history list is redrawn (${app.searchCount} expenses${app.unchangedKeys ? `, ${app.unchangedKeys} without change` : ''})`,
+      name: 'search keystroke',
+      target: '≤ 50 ms',
+    },
+    app.keystrokes,
+    baseline.keystrokes,
+    'the list never changed',
+  );
+  if (app.keystrokes.length > 0) {
+    console.log(`    slowest keystroke ${Math.max(...app.keystrokes).toFixed(0)} ms`);
   }
-  const fecha = `${currentYear}-${String(currentMonth).padStart(2, '0')}-${String(today.getDate()).padStart(2, '0')}`;
-  const openings: number[] = [];
-  const saves: number[] = [];
-  const listArrivals: number[] = [];
-  const invitations: number[] = [];
-  for (let k = 0; k < 4; k++) {
-    const guest = k === 0 || !linking;
-    const extraction = JSON.stringify({
-      comercio: `Bench Receipt ${k}`,
-      fecha,
-      moneda: 'USD',
-      total_original: 12.5,
-      items: [
-        { descripcion: 'Harina PAN', cantidad: 2, precio_unitario: 1.5, categoria: 'Alimentación' },
-        {
-          descripcion: 'Café molido',
-          cantidad: 1,
-          precio_unitario: 9.5,
-          categoria: 'Alimentación',
-        },
-      ],
+
+  const reviewMissing = app.missing.get('review');
+  if (app.reviewOpenings.length === 0) {
+    book.skip('Opening the review form', reviewMissing ?? 'never opened');
+  } else {
+    book.report(
+      'reviewOpenMs',
+      `Tap on the ready banner until the review form is drawn (median of ${app.reviewOpenings.length})`,
+      median(app.reviewOpenings),
+      'ms',
+      '≤ 300 ms',
+    );
+  }
+  if (app.invitations.length > 0) {
+    book.report(
+      'reviewSaveGuestMs',
+      `A guest's save until the invitation to link a Google account is on screen (median of ${app.invitations.length})`,
+      median(app.invitations),
+      'ms',
+    );
+  }
+  reportPair(
+    book,
+    ratios,
+    {
+      key: 'reviewSaveMs',
+      label: `A linked user's save (4 items) until the dashboard lists the expense`,
+      name: 'save',
+      target: '≤ 200 ms',
+    },
+    app.saves,
+    baseline.saves,
+    app.missing.get('save') ?? reviewMissing ?? 'no linked account in this run',
+  );
+  if (app.saveSteps.length > 0) {
+    const names = ['handed to the store', 'stored', 'month list asked', 'month list back', 'drawn'];
+    const parts = names.flatMap((name) => {
+      const values = present(app.saveSteps.map((steps) => steps[name] ?? null));
+      return values.length > 0 ? [`${name} ${median(values).toFixed(0)}`] : [];
     });
-    const before = await page.evaluate(
-      async ([year, month, json, path]) => {
-        const hooks = window.__cuentora;
-        await hooks.db.insertReadyScanQueueItem(path, json);
-        await hooks.state('scanQueue').loadReadyItems();
-        return (await hooks.db.getGastosByMonth(year, month)).length;
-      },
-      [currentYear, currentMonth, extraction, `bench/receipt-${k}.jpg`] as const,
-    );
-    const banner = await page.evaluate(() => window.__bench.waitFor('banner', null, 10_000));
-    if (banner === null) {
-      book.skip('Opening the review form', 'the ready banner never showed');
-      return;
-    }
-    const opened = await page.evaluate(() =>
-      window.__bench.clickUntil('[data-testid="scan_banner"]', 'reviewForm', null),
-    );
-    if (opened === null) {
-      book.skip('Opening the review form', 'the form did not open within 10 s');
-      return;
-    }
-    openings.push(opened);
-    await page.waitForTimeout(300);
-    const saved = await page.evaluate(
-      ([name, count]) =>
-        window.__bench.clickUntil('button[aria-label="Guardar Gasto"]', name, { count }),
-      [guest ? 'invitation' : 'dashboardCount', before + 1] as const,
-    );
-    if (saved === null) {
-      book.skip(
-        'Saving from the review form',
-        guest ? 'the invitation to link never showed' : 'the dashboard did not show it within 10 s',
-      );
-      return;
-    }
-    const listAt = await page.evaluate(
-      ([year, month]) =>
-        window.__cuentora.monthLoads.find(
-          (l) => l.year === year && l.month === month && l.calledAt >= window.__bench.lastClick,
-        )?.at ?? null,
-      [currentYear, currentMonth] as const,
-    );
-    const clickAt = await page.evaluate(() => window.__bench.lastClick);
-    const dialog = page.getByRole('dialog', { name: 'Compra registrada' });
-    if (guest && !linking) {
-      invitations.push(saved);
-      await dialog.getByRole('button', { name: 'Ahora no' }).click();
-    } else if (guest) {
-      invitations.push(saved);
-      // Linking uploads what the seed left unsynced; the next saves then sync one expense each.
-      await dialog.getByRole('button', { name: 'Vincular con Google' }).click();
-      await page.getByTestId('fake_google_account_0').click();
-      await page.getByText('Cuenta vinculada con éxito. Gastos sincronizados.').waitFor({
-        timeout: 120_000,
-      });
-    } else {
-      saves.push(saved);
-      if (listAt !== null) listArrivals.push(listAt - clickAt);
-    }
-    await page.waitForFunction(() => window.__bench.waitFor('dashboardData', null, 10_000));
-    await page.evaluate(() => window.__cuentora.settled());
-    await page.waitForTimeout(300);
+    console.log(`    app's save, ms from the tap (medians): ${parts.join(' → ')}`);
   }
-  book.report(
-    'reviewOpenMs',
-    `Tap on the ready banner until the review form is drawn (median of ${openings.length})`,
-    median(openings),
-    'ms',
-    '≤ 300 ms',
-  );
-  book.report(
-    'reviewSaveGuestMs',
-    `A guest's save until the invitation to link a Google account is on screen (median of ${invitations.length})`,
-    median(invitations),
-    'ms',
-  );
-  if (saves.length === 0) {
-    book.skip('Saving from the review form', 'no linked account in this run');
-  } else {
-    book.report(
-      'reviewSaveMs',
-      `A linked user's save until the dashboard is back on screen with the expense (median of ${saves.length})`,
-      median(saves),
-      'ms',
-      '≤ 200 ms',
-    );
-  }
-  if (listArrivals.length > 0) {
-    console.log(
-      `    the reloaded month's list was back from the worker ${median(listArrivals).toFixed(0)} ms after the tap`,
-    );
-  }
-}
-
-async function backToCurrentMonth(page: Page): Promise<void> {
-  await page.evaluate(
-    ([year, month, title]) => {
-      const drawn = window.__bench.waitFor('dashboardMonth', { title }, 10_000);
-      window.__cuentora.state('gastos').cambiarMes(year, month);
-      return drawn;
-    },
-    [currentYear, currentMonth, monthTitle(currentYear, currentMonth)] as const,
-  );
-}
-
-async function searchKeystrokes(book: FigureBook, page: Page, seeded: BrowserSeedSummary) {
-  const { busyYear, busyMonth } = seeded;
-  const count = await page.evaluate(
-    ([year, month, title]) => {
-      const drawn = window.__bench.waitFor('dashboardMonth', { title }, 10_000);
-      window.__cuentora.state('gastos').cambiarMes(year, month);
-      return drawn.then(() =>
-        window.__cuentora.db.getGastosByMonth(year, month).then((g) => g.length),
-      );
-    },
-    [busyYear, busyMonth, monthTitle(busyYear, busyMonth)] as const,
-  );
-  await page.click('[data-testid="tab_1"]');
-  await page.waitForFunction(() => window.__bench.waitFor('historyCards', null, 10_000));
-  await page.click('[data-testid="expense_history_search_toggle"]');
-  await page.waitForSelector('[data-testid="expense_history_search_field"]');
-  const keys = ['f', 'a', 'Backspace', 'Backspace'];
-  const times: number[] = [];
-  let unchanged = 0;
-  for (let round = 0; round < 3; round++) {
-    for (const key of keys) {
-      await page.evaluate(() => window.__bench.armKey('[data-testid="expense_history_screen"]'));
-      await page.keyboard.press(key);
-      const t = await page.evaluate(() => window.__bench.keyResult);
-      if (t === null) unchanged++;
-      else times.push(t);
-      await page.waitForTimeout(100);
-    }
-  }
-  if (times.length === 0) {
-    book.skip('Search keystroke in the history', 'the list never changed');
-  } else {
-    book.report(
-      'searchKeystrokeMs',
-      `Search keystroke until the history list is redrawn (${count} expenses, median of ${times.length}${unchanged ? `, ${unchanged} without change` : ''})`,
-      median(times),
-      'ms',
-      '≤ 50 ms',
-    );
-    console.log(`    slowest keystroke ${Math.max(...times).toFixed(0)} ms`);
-  }
-  await page.click('[data-testid="expense_history_search_toggle"]');
-  await page.click('[data-testid="tab_0"]');
-  await backToCurrentMonth(page);
+  const baselineMissing = [...baseline.missing.values()];
+  if (baselineMissing.length > 0) console.log(`    baseline: ${baselineMissing.join('; ')}`);
 }
 
 async function main(): Promise<void> {
@@ -714,6 +1028,7 @@ async function main(): Promise<void> {
       `Own servers: app ${PORT}, Auth emulator ${EMULATOR_PORTS.auth}, Functions ${EMULATOR_PORTS.functions} (not started)`,
     );
     build(distDir, 'e2e');
+    buildBaseline(distDir);
     server = await serve(distDir);
     const seeded = await seed(profileDir);
     console.log(
@@ -723,7 +1038,7 @@ async function main(): Promise<void> {
     );
 
     console.log('Start-up, desktop profile, no throttling:');
-    const desktop = await startRuns(profileDir, 'desktop', false);
+    const desktop = await startRuns(profileDir, 'desktop');
     const fresh = present(desktop.cold.map((l) => l.firstMonthList));
     const warm = present(desktop.warm.map((l) => l.firstMonthList));
     book.report(
@@ -761,8 +1076,12 @@ async function main(): Promise<void> {
       median(newProfile),
       'ms',
     );
-    console.log(`Start-up, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU throttling:`);
-    const pixel = await startRuns(profileDir, 'pixel7', true);
+    console.log(
+      `Start-up, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU throttling, app and baseline in turn:`,
+    );
+    const ratios: Ratios = [];
+    const phone = await phoneStarts(profileDir);
+    const pixel = phone.app;
     console.log(
       `    CPU check: a fixed loop took ${pixel.cpuProbeMs.toFixed(0)} ms throttled, ` +
         `${desktop.cpuProbeMs.toFixed(0)} ms unthrottled (${(pixel.cpuProbeMs / desktop.cpuProbeMs).toFixed(1)}×)`,
@@ -774,22 +1093,35 @@ async function main(): Promise<void> {
           'Chromium throttles pages only, so the database work runs at full speed here)',
       );
     }
-    const coldData = present(pixel.cold.map((l) => l.dashboardData));
-    const warmData = present(pixel.warm.map((l) => l.dashboardData));
-    book.report(
-      'dashboardDataColdMs',
-      `Navigation to the shell with this month's expenses on screen, cold (median of ${coldData.length})`,
-      median(coldData),
-      'ms',
-      '≤ 1500 ms',
+    const dataOf = (loads: Load[]) => present(loads.map((l) => l.dashboardData));
+    reportPair(
+      book,
+      ratios,
+      {
+        key: 'dashboardDataColdMs',
+        label: "Navigation to the shell with this month's expenses on screen, cold",
+        name: 'cold start',
+        target: '≤ 1500 ms',
+      },
+      dataOf(pixel.cold),
+      dataOf(phone.baseline.cold),
+      'never drawn',
     );
-    book.report(
-      'dashboardDataWarmMs',
-      `Navigation to the shell with this month's expenses on screen, warm (median of ${warmData.length})`,
-      median(warmData),
-      'ms',
-      '≤ 800 ms',
+    reportPair(
+      book,
+      ratios,
+      {
+        key: 'dashboardDataWarmMs',
+        label: "Navigation to the shell with this month's expenses on screen, warm",
+        name: 'warm start',
+        target: '≤ 800 ms',
+      },
+      dataOf(pixel.warm),
+      dataOf(phone.baseline.warm),
+      'never drawn',
     );
+    reportStartSteps('app, cold', pixel.cold);
+    reportStartSteps('baseline, cold', phone.baseline.cold);
     const throttledList = present(pixel.cold.map((l) => l.firstMonthList));
     console.log(
       `    first month list under throttling: cold ${median(throttledList).toFixed(0)} ms, ` +
@@ -805,7 +1137,9 @@ async function main(): Promise<void> {
     build(prodDir, 'production');
     reportPrecache(book, prodDir);
 
-    console.log(`Interactions, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU throttling:`);
+    console.log(
+      `Interactions, Pixel 7 profile, ${CPU_SLOWDOWN}× CPU throttling, app and baseline in turn:`,
+    );
     const linking = await authEmulator.then(
       () => true,
       (error: unknown) => {
@@ -815,13 +1149,15 @@ async function main(): Promise<void> {
         return false;
       },
     );
-    if (pixel.session) {
-      try {
-        await interactions(book, pixel.session, seeded, linking);
-      } finally {
-        await pixel.session.context.close();
-      }
-    }
+    reportInteractions(book, ratios, await phoneInteractions(profileDir, seeded, linking));
+    const missed = ratios.filter(([, ratio]) => !(ratio <= 2)).length;
+    console.log(
+      `  Ratios to the baseline (target ${RATIO_TARGET}): ${ratios
+        .map(([name, ratio]) => `${name} ${ratio.toFixed(2)}×`)
+        .join(
+          ', ',
+        )}${missed ? ` (${missed} over)` : ' (all met)'}; load average now ${(loadavg()[0] ?? 0).toFixed(1)}`,
+    );
     book.save();
     console.log(
       `  (figures written to bench/results.json; ${((performance.now() - t0) / 1000).toFixed(0)} s)`,

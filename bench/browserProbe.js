@@ -30,11 +30,23 @@
         shown(screen.querySelector('[data-testid="btn_ver_todos_los_gastos"]'))
       );
     },
-    dashboardCount: (arg) => {
-      const button = find(
-        '[data-testid="dashboard_screen"] [data-testid="btn_ver_todos_los_gastos"]',
-      );
-      return shown(button) && button.textContent.includes(`(${arg.count})`);
+    // A save: the month's new count, and the expense itself listed (not as a pending receipt).
+    dashboardSaved: (arg) => {
+      const screen = find('[data-testid="dashboard_screen"]');
+      const button = screen?.querySelector('[data-testid="btn_ver_todos_los_gastos"]') ?? null;
+      if (!shown(button) || !button.textContent.includes(`(${arg.count})`)) return false;
+      const walker = document.createTreeWalker(screen, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const parent = node.parentElement;
+        if (
+          node.textContent.includes(arg.text) &&
+          shown(parent) &&
+          parent.closest('[data-testid^="pending_"]') === null
+        ) {
+          return true;
+        }
+      }
+      return false;
     },
     historyCards: () => {
       const screen = find('[data-testid="expense_history_screen"]');

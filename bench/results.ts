@@ -26,6 +26,7 @@ function load(): Results {
 
 function format(value: number, unit: string): string {
   if (unit === 'kB' || unit === 'MB') return `${value.toFixed(unit === 'MB' ? 2 : 1)} ${unit}`;
+  if (unit === '×') return `${value.toFixed(2)}×`;
   if (unit === 'ms') return `${value < 10 ? value.toFixed(1) : value.toFixed(0)} ms`;
   return `${value} ${unit}`.trim();
 }
@@ -52,6 +53,28 @@ export class FigureBook {
       ...(target ? { target } : {}),
       measuredAt: new Date().toISOString(),
     };
+  }
+
+  /**
+   * The same-run baseline of an app figure, printed under it with their ratio; kept as
+   * `<key>Baseline` and `<key>Ratio`.
+   */
+  compare(key: string, app: number, baseline: number, unit: string, target: string): number {
+    const ratio = app / baseline;
+    const before = this.previous[`${key}Ratio`];
+    console.log(
+      `    baseline ${format(baseline, unit)}, app ${format(app, unit)}: ratio ${format(ratio, '×')}` +
+        `  (previous ${before ? format(before.value, before.unit) : 'none'}; target ${target})`,
+    );
+    const measuredAt = new Date().toISOString();
+    this.current[`${key}Baseline`] = { value: Math.round(baseline * 10) / 10, unit, measuredAt };
+    this.current[`${key}Ratio`] = {
+      value: Math.round(ratio * 100) / 100,
+      unit: '×',
+      target,
+      measuredAt,
+    };
+    return ratio;
   }
 
   /** A figure that could not be measured in this run; its previous value is kept. */

@@ -8,6 +8,7 @@ import { afterFirstData } from './ui/firstData';
 import { AppShell } from './ui/screens/main/AppShell';
 
 async function main(): Promise<void> {
+  performance.mark('cuentora:app-evaluated');
   let markPainted = () => {};
   const firstPaint = new Promise<void>((resolve) => {
     markPainted = resolve;
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
   const root = createRoot(container);
   // Drawn in slices: between them the page answers the database worker, so the month's
   // data is on its way while the first screen is still being built.
+  performance.mark('cuentora:render-started');
   startTransition(() => {
     root.render(
       <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,

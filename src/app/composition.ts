@@ -61,7 +61,10 @@ export function composeBrowserApp(
   );
   const databaseHelper = DatabaseHelper.instance;
   // Listening now: the worker's notice that another tab holds the file reaches the screen.
-  databaseHelper.open().catch(() => {});
+  databaseHelper.open().then(
+    () => performance.mark('cuentora:database-open'),
+    () => {},
+  );
 
   // Firebase loads in its own chunk during start-up; until then (or without a project) the
   // deferred adapters have no user and their calls fail into each caller's own guard.

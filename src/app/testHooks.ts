@@ -13,10 +13,21 @@ export interface MonthLoad {
   at: number;
 }
 
+/** When a new expense was handed to the store and when it was stored. */
+export interface GastoWrite {
+  calledAt: number;
+  at: number;
+}
+
 /** The handles the end-to-end tests reach as `globalThis.__cuentora`. */
 export type TestHooks = ReturnType<typeof testHooksOf>;
 
-function testHooksOf(app: Composition, startup: Promise<void>, monthLoads: MonthLoad[]) {
+function testHooksOf(
+  app: Composition,
+  startup: Promise<void>,
+  monthLoads: MonthLoad[],
+  gastoWrites: GastoWrite[],
+) {
   const helper = app.services.databaseHelper;
   return {
     db: helper,
@@ -26,6 +37,7 @@ function testHooksOf(app: Composition, startup: Promise<void>, monthLoads: Month
     ItemGastoModel,
     debugLines,
     monthLoads,
+    gastoWrites,
     // Bench data stays out of the app's own chunks.
     seedBench: async () => (await import('../test/benchBrowserSeed')).seedBenchStore(helper),
     // Start-up is over and the shell's first sync and reload have run: nothing redraws
@@ -62,5 +74,15 @@ export function installTestHooks(app: Composition, startup: Promise<void>): void
     });
     return gastos;
   };
-  Object.assign(globalThis, { __cuentora: testHooksOf(app, startup, monthLoads) });
+  const gastoWrites: GastoWrite[] = [];
+  const insertGasto = helper.insertGasto.bind(helper);
+  helper.insertGasto = async (...args) => {
+    const calledAt = performance.now();
+    const id = await insertGasto(...args);
+    gastoWrites.push({ calledAt, at: performance.now() });
+    return id;
+  };
+  Object.assign(globalThis, {
+    __cuentora: testHooksOf(app, startup, monthLoads, gastoWrites),
+  });
 }
