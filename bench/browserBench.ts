@@ -798,12 +798,12 @@ async function reviewCycles(
         const list = window.__cuentora.monthLoads.find(
           (l) => l.year === year && l.month === month && l.calledAt >= tap,
         );
-        const since = (t: number | undefined) => (t === undefined ? undefined : t - tap);
+        // Times from the tap (no helper function: the page gets this body's text only).
         return {
-          'handed to the store': since(write?.calledAt),
-          stored: since(write?.at),
-          'month list asked': since(list?.calledAt),
-          'month list back': since(list?.at),
+          'handed to the store': write ? write.calledAt - tap : undefined,
+          stored: write ? write.at - tap : undefined,
+          'month list asked': list ? list.calledAt - tap : undefined,
+          'month list back': list ? list.at - tap : undefined,
         };
       },
       [currentYear, currentMonth] as const,
