@@ -1,11 +1,13 @@
-import { startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import { composeBrowserApp } from './app/composition';
 import { runStartup } from './app/startup';
 import { TicoraApp } from './app/TicoraApp';
 import { registerServiceWorkerAfter } from './platform/offline/registerServiceWorker';
-import { afterFirstData } from './ui/firstData';
+import { afterFirstData, firstMonthLoaded } from './ui/firstData';
 import { AppShell } from './ui/screens/main/AppShell';
+
+/** The longest the first screen waits for the first month's data. */
+const FIRST_MONTH_WAIT_MS = 600;
 
 async function main(): Promise<void> {
   performance.mark('cuentora:app-evaluated');
@@ -26,14 +28,14 @@ async function main(): Promise<void> {
   const container = document.getElementById('root');
   if (!container) return;
   const root = createRoot(container);
-  // Drawn in slices: between them the page answers the database worker, so the month's
-  // data is on its way while the first screen is still being built.
+  // The month is asked for now, and the first screen drawn once it is in (or after a short
+  // wait at most): a first render without it is thrown away when the data lands mid-render,
+  // and the page cannot take the worker's answer while it renders.
+  await firstMonthLoaded(app.registry.get('gastos'), FIRST_MONTH_WAIT_MS);
   performance.mark('cuentora:render-started');
-  startTransition(() => {
-    root.render(
-      <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,
-    );
-  });
+  root.render(
+    <TicoraApp app={app} home={<AppShell afterStartup={startup} onFirstFrame={markPainted} />} />,
+  );
 }
 
 void main();

@@ -14,3 +14,28 @@ export function afterFirstData(): Promise<void> {
 export function markFirstDataShown(): void {
   markShown();
 }
+
+interface Loading {
+  readonly isLoading: boolean;
+  addListener(listener: () => void): () => void;
+}
+
+/**
+ * Settles once the first month has loaded, or after `maxMs` at the latest: the first screen
+ * is then drawn once, with its data, instead of drawn empty and again when the data comes.
+ */
+export function firstMonthLoaded(gastos: Loading, maxMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    let unsubscribe = () => {};
+    const done = () => {
+      clearTimeout(timer);
+      unsubscribe();
+      resolve();
+    };
+    const timer = setTimeout(done, maxMs);
+    unsubscribe = gastos.addListener(() => {
+      if (!gastos.isLoading) done();
+    });
+    if (!gastos.isLoading) done();
+  });
+}
