@@ -3,7 +3,7 @@
 // framework in between. The app's figures are judged against this page's, in the same run.
 import '../../src/boot';
 import { DatabaseHelper } from '../../src/data/datasources/local/DatabaseHelper';
-import { browserOpener } from '../../src/data/datasources/local/sqlite/openBrowserDatabase';
+import { browserStore } from '../../src/data/datasources/local/sqlite/browserStore';
 import { GastoModel } from '../../src/data/models/GastoModel';
 import { ItemGastoModel } from '../../src/data/models/ItemGastoModel';
 import { matchesQuery, normalizeQuery } from '../../src/ui/screens/expenseHistoryLogic';
@@ -41,7 +41,7 @@ const matches = element<HTMLUListElement>('#matches');
 const search = element<HTMLInputElement>('[data-testid="expense_history_search_field"]');
 
 // biome-ignore lint/correctness/useHookAtTopLevel: a static setter, not a React hook
-DatabaseHelper.useOpener(browserOpener());
+DatabaseHelper.useOpener(() => browserStore());
 const db = DatabaseHelper.instance;
 
 const today = new Date();
