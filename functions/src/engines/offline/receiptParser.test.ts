@@ -430,6 +430,16 @@ describe('Venezuelan receipt habits', () => {
     expect(lines(text)).toEqual(expected);
   });
 
+  it.each([
+    ['a doubled x', 'TIENDA\n4 Xx 1,90\nBOMBILLO LED 9W $ 7,60\nTOTAL $ 7,60'],
+    [
+      'dots and dashes after it',
+      'TIENDA\n4 X 1,90.     .   -\nBOMBILLO LED 9W $ 7,60\nTOTAL $ 7,60',
+    ],
+  ])('reads a quantity line with %s', (_, text) => {
+    expect(lines(text)).toEqual([['BOMBILLO LED 9W', 4, '1,90']]);
+  });
+
   it('keeps a letter that is part of the name on a receipt without tax classes', () => {
     expect(lines('TIENDA\nVITAMINA E $ 5,00\nTOTAL $ 5,00')).toEqual([['VITAMINA E', 1, '5,00']]);
   });
@@ -579,6 +589,17 @@ describe('Venezuelan receipt habits', () => {
       impuesto_iva: '0.72',
       items: [{ descripcion: 'ADVIL 24CT' }, { descripcion: 'WATER' }],
     });
+  });
+
+  it.each([
+    ['RESTAURANTE EL FOGON', 'Alimentación'],
+    ['TIENDA', 'Otros'],
+  ])('gives the service charge of %s the category of the shop', (shop, categoria) => {
+    const r = parseReceiptText(
+      `${shop}\nPABELLON $ 20,00\nSUBTOTAL $ 20,00\nSERVICIO 10% $ 2,00\nTOTAL $ 22,00`,
+      [],
+    );
+    expect(r?.items[1]).toMatchObject({ descripcion: 'SERVICIO 10%', categoria });
   });
 
   it('gives an unknown product the category of the kind of shop, not of its name', () => {

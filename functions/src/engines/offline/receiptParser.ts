@@ -31,15 +31,19 @@ const RATE = /(\d{1,4}[.,]\d{2,4})(?![\d])/;
 const QTY = String.raw`(\d{1,3}(?:[.,]\d{1,3})?)`;
 const PRICE = String.raw`(\d{1,3}(?:[.,]\d{3})*[.,]\d{2}|\d+[.,]\d{2})`;
 // "2 X 22,50" alone on its line (the product follows), or with the line's amount after it.
-const QTY_LINE = new RegExp(String.raw`^\W*${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*$`);
+// The OCR doubles the "x" ("4 Xx 1,96") and leaves dots and dashes after the price.
+const TIMES = String.raw`(?:[xX×*]{1,2})`;
+const QTY_LINE = new RegExp(
+  String.raw`^\W*${QTY}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–-]*$`,
+);
 const QTY_AMOUNT_LINE = new RegExp(
-  String.raw`^\W*${QTY}\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
+  String.raw`^\W*${QTY}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
 );
 // "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
 // "CARNE MOLIDA 1,500 KG X 7,00  10,50", "CAFE SOLO 2 X 1,20 €  2,40 €": a unit after the
 // quantity, a currency after the price.
 const QTY_INSIDE = new RegExp(
-  String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*[xX×*]\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
+  String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
 );
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
@@ -233,6 +237,8 @@ interface Draft {
   amount: Amount | null;
   /** A discount line takes away from the total. */
   discount?: boolean;
+  /** A service charge, a tip or the IGTF: part of what was bought where it was bought. */
+  charge?: boolean;
 }
 
 function unitOf(d: Draft): string {
@@ -658,6 +664,7 @@ function readLines(
               cantidad: 1,
               unit: null,
               amount,
+              charge: true,
             },
           ]
         : [];
@@ -691,9 +698,11 @@ function readLines(
   const items: ReceiptItem[] = drafts.map((d) => {
     const own = categoryOf(d.descripcion);
     const categoria: ReceiptCategory =
-      own === null && storeCategory
+      (own === null || d.charge) && storeCategory
         ? receiptCategory(storeCategory)
-        : categorize(d.descripcion, 'receipt');
+        : d.charge
+          ? 'Otros'
+          : categorize(d.descripcion, 'receipt');
     return {
       descripcion: d.descripcion,
       cantidad: d.cantidad,
