@@ -187,7 +187,8 @@ export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'charge' | 't
 const CHARGE = /^\W*((CARGO POR )?SERVICIO(?=\s*($|[\d(%:$€]|BS\b))|PROPINA|RECARGO)\b|\bIGTF\b/;
 
 export function totalsLabel(line: string): TotalsLabel | null {
-  const u = upper(line);
+  // Wide print spaces the letters out: "T O T A L".
+  const u = upper(line).replace(/\b(?:[A-Z] ){3,}[A-Z]\b/g, (w) => w.replace(/ /g, ''));
   if (/SUB\s*[-.]?\s*T[O0]?T?[A4]?[L1I]\b|SUBTTL|SUB\s*TOTAL/.test(u)) return 'subtotal';
   if (CHARGE.test(u)) return 'charge';
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';

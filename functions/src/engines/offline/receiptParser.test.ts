@@ -440,6 +440,15 @@ describe('Venezuelan receipt habits', () => {
     expect(lines(text)).toEqual([['BOMBILLO LED 9W', 4, '1,90']]);
   });
 
+  it.each([
+    ['its amount on the line below', 'TOTAL Bs\n1.319,49'],
+    ['a dollar reference beside it', 'TOTAL Bs 1.319,49 REF $ 36,15'],
+    ['its letters spaced out', 'T O T A L Bs 1.319,49'],
+  ])('reads a total with %s', (_, line) => {
+    const r = parseReceiptText(`TIENDA\nFECHA 01/12/2026\nQUESO Bs.S 1.319,49\n${line}`, []);
+    expect([r?.total_original, r?.items[0]?.descripcion]).toEqual(['1.319,49', 'QUESO']);
+  });
+
   it('keeps a letter that is part of the name on a receipt without tax classes', () => {
     expect(lines('TIENDA\nVITAMINA E $ 5,00\nTOTAL $ 5,00')).toEqual([['VITAMINA E', 1, '5,00']]);
   });

@@ -88,7 +88,9 @@ function pairSplitTotals(lines: Line[]): Line[] {
       values.push(l);
       k++;
     }
-    if (labels.length >= 2 && values.length === labels.length) {
+    // "TOTAL Bs" above its amount, alone, is the same split.
+    const lone = labels.length === 1 && labels[0]?.label === 'total';
+    if ((labels.length >= 2 || lone) && values.length === labels.length) {
       labels.forEach((l, n) => {
         out.push(toLine(`${l.text} ${values[n]?.text ?? ''}`));
       });
@@ -215,7 +217,7 @@ function descriptionOf(segment: string, taxLetters = false, rate = false): strin
     cleanName(
       bare
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
-        .replace(/(^|\s)(Bs\.?|BS\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
+        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
         .replace(/[$€]/g, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
@@ -600,6 +602,15 @@ function withCommasRestored(lines: Line[]): Line[] | null {
   return changed ? out : null;
 }
 
+// "TOTAL Bs 365,00 REF $ 10,00": the dollar reference printed beside an amount is a line of its
+// own, or its figure would stand for the amount.
+const REFERENCE_BESIDE = /^(.*\d[.,]\d{2}\S*)\s+((?:REF|REFERENCIA)\b.*)$/i;
+
+function splitReference(line: string): string[] {
+  const m = REFERENCE_BESIDE.exec(line);
+  return m ? [m[1] ?? '', m[2] ?? ''] : [line];
+}
+
 /** Reads the OCR text of one printed receipt; null when no total can be read. */
 export function readReceiptText(
   ocrText: string,
@@ -608,6 +619,7 @@ export function readReceiptText(
   const lines = pairSplitTotals(
     ocrText
       .split(/\r?\n/)
+      .flatMap(splitReference)
       .map(repairLine)
       .filter((l) => l.length > 0)
       .map(toLine),
