@@ -383,6 +383,9 @@ it.each([
   ['CHAMPU 4O0ML', 'CHAMPU 400ML'],
   ['QUESO BLANCO 5006', 'QUESO BLANCO 500G'],
   ['GALLETAS MARIA 2506', 'GALLETAS MARIA 250G'],
+  ['IBUPROFENO 40GMG', 'IBUPROFENO 400MG'],
+  ['IBUPROFENO 406MG', 'IBUPROFENO 400MG'],
+  ['LORATADINA 16MG', 'LORATADINA 16MG'],
   ['TORNILLO 1006 X 2', 'TORNILLO 1006 X 2'],
   ['MODELO 2016', 'MODELO 2016'],
   ['ARROZ MARY 1KG', 'ARROZ MARY 1KG'],
@@ -447,6 +450,16 @@ describe('Venezuelan receipt habits', () => {
   ])('reads a total with %s', (_, line) => {
     const r = parseReceiptText(`TIENDA\nFECHA 01/12/2026\nQUESO Bs.S 1.319,49\n${line}`, []);
     expect([r?.total_original, r?.items[0]?.descripcion]).toEqual(['1.319,49', 'QUESO']);
+  });
+
+  it('drops what is left of a misread currency sign before the amounts', () => {
+    expect(
+      lines(
+        'TIENDA\nCLORO 1L 8 Bs 52,65\nBOMBILLO LED 9W s Bs 7,60\nPAN Bs 10,00\nTOTAL Bs 70,25',
+      )?.map(([d]) => d),
+    ).toEqual(['CLORO 1L', 'BOMBILLO LED 9W', 'PAN']);
+    // Without a column of signs, a closing number is the product's.
+    expect(lines('TIENDA\nTORNILLO 8 10,00\nTOTAL 10,00')).toEqual([['TORNILLO 8', 1, '10,00']]);
   });
 
   it('keeps a letter that is part of the name on a receipt without tax classes', () => {

@@ -192,8 +192,12 @@ const SIZE =
 // ("QUESO BLANCO 5006" is 500G). Sizes end a name; a round number then a 6 is none.
 const GRAMS_AS_SIX = /(?<![\p{L}\d.,])(\d{1,3}0)6$/u;
 
+// A round dose whose last 0 the OCR read as a G or a 6: "40GMG" and "406MG" are 400MG.
+const ROUND_DOSE = /(?<![\p{L}\d.,])(\d{1,2}0)[G6](MG|ML)(?![\p{L}\d])/gu;
+
 function repairSizes(text: string): string {
   return text
+    .replace(ROUND_DOSE, '$10$2')
     .replace(SIZE, (whole, digits: string, unit: string) =>
       /[OSIl]/.test(digits)
         ? `${digits.replace(/O/g, '0').replace(/S/g, '5').replace(/[Il]/g, '1')}${unit}`
@@ -209,8 +213,24 @@ const TAX_LETTER = /\s[EGR]\s*(?:Bs\.?|\$|€)?\s*$/;
 const LEADING_CODE = /^\W*\d{7,14}\s+(?=\p{L})/u;
 const PRICE_LABEL = /\s(P\.?\s?V\.?\s?P\.?|PRECIO|C\/U)\s*(?:Bs\.?|BS\.?|USD|EUR)?\W*$/i;
 
-function descriptionOf(segment: string, taxLetters = false, rate = false): string {
-  const bare = (taxLetters ? segment.replace(TAX_LETTER, ' ') : segment)
+/** What the receipt's layout says about the text before each amount. */
+interface Marks {
+  /** A tax-class letter follows each product. */
+  taxLetters: boolean;
+  /** A currency sign stands before each amount, so a stray mark there is a misread sign. */
+  signColumn: boolean;
+}
+
+const NO_MARKS: Marks = { taxLetters: false, signColumn: false };
+
+// "Bs" and "$" as the OCR misreads them when they lose their shape: "8", "6", "85", "s".
+const MISREAD_SIGN = /\s(?:[865sS]|8s|6s|85|65|55|53)[\s.,:;'"“”-]*$/;
+
+function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = false): string {
+  const signless = marks.signColumn
+    ? segment.replace(/(?:Bs\.?|BS\.?|\$|€)\s*$/, ' ').replace(MISREAD_SIGN, ' ')
+    : segment;
+  const bare = (marks.taxLetters ? signless.replace(TAX_LETTER, ' ') : signless)
     .replace(LEADING_CODE, '')
     .replace(PRICE_LABEL, ' ');
   return repairSizes(
@@ -276,6 +296,18 @@ function isDiscount(line: Line): boolean {
   return minus || DISCOUNT_WORD.test(line.u);
 }
 
+/** Whether most priced lines print a currency sign right before their amount. */
+function usesSignColumn(lines: Line[]): boolean {
+  const priced = lines.filter((l) => l.found.length > 0);
+  const signed = priced.filter((l) => {
+    const last = l.found.at(-1);
+    return (
+      last !== undefined && /(?:Bs\.?|BS\.?|8s\.?|Es\.?|\$|€)\s?$/.test(l.text.slice(0, last.index))
+    );
+  });
+  return priced.length >= 3 && signed.length >= 0.6 * priced.length;
+}
+
 /** Whether the receipt prints a tax-class letter after its products. */
 function usesTaxLetters(lines: Line[]): boolean {
   const marked = lines.filter((l) => {
@@ -291,7 +323,7 @@ function lettersIn(s: string): number {
 }
 
 /** Item lines between the header and the totals block, in the common layouts. */
-function readItems(lines: Line[], start: number, end: number, taxLetters: boolean): Draft[] {
+function readItems(lines: Line[], start: number, end: number, marks: Marks): Draft[] {
   const body = lines.slice(start, end);
   const tableAt = body.findIndex(
     (l) => TABLE_HEADER.test(l.u) && /DESC|PRODUCTO|ARTICULO|DETALLE/.test(l.u),
@@ -339,7 +371,7 @@ function readItems(lines: Line[], start: number, end: number, taxLetters: boolea
     }
     const last = line.found.at(-1);
     if (last && isDiscount(line)) {
-      const d = descriptionOf(text.slice(0, last.index), taxLetters, true);
+      const d = descriptionOf(text.slice(0, last.index), marks, true);
       items.push({
         descripcion: lettersIn(d) >= 3 ? d : 'Descuento',
         cantidad: 1,
@@ -356,7 +388,8 @@ function readItems(lines: Line[], start: number, end: number, taxLetters: boolea
       continue;
     }
     if (!last) {
-      const d = descriptionOf(text, taxLetters);
+      // No amount on the line: nothing stands where a sign would.
+      const d = descriptionOf(text, { ...marks, signColumn: false });
       const previous = items.at(-1);
       // A table wraps a long description onto the next line.
       if (
@@ -395,7 +428,7 @@ function readItems(lines: Line[], start: number, end: number, taxLetters: boolea
       // In a table the unit price is the amount before the line's total.
       if (line.found.length >= 2 && qty) qty.unit = line.found.at(-2)?.text ?? null;
     }
-    const descripcion = descriptionOf(head, taxLetters);
+    const descripcion = descriptionOf(head, marks);
     if (lettersIn(descripcion) < 3) continue;
     items.push({ descripcion, cantidad: qty?.qty ?? 1, unit: qty?.unit ?? null, amount: last });
   }
@@ -636,7 +669,7 @@ function readLines(
   lines: Line[],
   shoppingList: ShoppingEntry[],
 ): { reading: ReceiptReading; agree: boolean } | null {
-  const taxLetters = usesTaxLetters(lines);
+  const marks: Marks = { taxLetters: usesTaxLetters(lines), signColumn: usesSignColumn(lines) };
 
   // Items start after the header: below the first line with a date, FACTURA or the like,
   // or at the first priced line.
@@ -652,7 +685,7 @@ function readLines(
     const k = lines.findIndex((l, i) => i >= headerEnd && i < upTo && l.label !== null);
     return k >= 0 ? k : upTo;
   };
-  const itemsUpTo = (end: number) => readItems(lines, headerEnd, firstBlockLine(end), taxLetters);
+  const itemsUpTo = (end: number) => readItems(lines, headerEnd, firstBlockLine(end), marks);
   const totals = readTotals(lines, (end) =>
     itemsUpTo(end).reduce((s, d) => s + (d.amount ? (d.discount ? -1 : 1) * d.amount.cents : 0), 0),
   );
@@ -672,7 +705,7 @@ function readLines(
       return amount
         ? [
             {
-              descripcion: descriptionOf(l.text.slice(0, amount.index), false, true),
+              descripcion: descriptionOf(l.text.slice(0, amount.index), NO_MARKS, true),
               cantidad: 1,
               unit: null,
               amount,
