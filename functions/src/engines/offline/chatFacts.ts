@@ -13,6 +13,8 @@ interface Expense {
   totalUsd: number;
   totalOriginal: number;
   rate: number;
+  /** When it was registered, to order the expenses of one day. */
+  creado: string;
 }
 
 function num(value: unknown): number {
@@ -39,6 +41,7 @@ function expenses(ctx: ContextData): Expense[] {
       totalUsd: num(g.total_usd) / 100,
       totalOriginal: num(g.total_original) / 100,
       rate: num(g.tasa_cambio),
+      creado: str(g.creado_en),
     }));
 }
 
@@ -279,6 +282,15 @@ export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
   }
   if (n === 0) return `Este mes no tienes gastos registrados ${filter.label}.`;
   return `Este mes llevas **${formatUsd(usd)}** ${filter.label}, en ${count}.`;
+}
+
+export function answerLatest(ctx: ContextData): string {
+  // The latest day first; on one day, the one registered last.
+  const latest = [...expenses(ctx)].sort(
+    (a, b) => b.fecha.localeCompare(a.fecha) || b.creado.localeCompare(a.creado),
+  )[0];
+  if (!latest) return 'Este mes aún no has registrado gastos.';
+  return `Tu último gasto fue en **${latest.comercio}**: ${formatUsd(latest.totalUsd)} el ${dmy(latest.fecha)} (${latest.categoria}).`;
 }
 
 export function answerBiggest(ctx: ContextData): string {

@@ -91,6 +91,9 @@ describe('questions about the month', () => {
     ['cuanto gaste en la farmacia', 'llevas **$ 25,50** en Salud'],
     ['cuánto gasté en febrero', 'Solo tengo a mano los gastos de este mes.'],
     ['vacía la lista', 'No vacío la lista completa de una vez.'],
+    ['mi último gasto', 'Tu último gasto fue en **Estación PDV**: $ 10,00 el 15/03/2024'],
+    ['¿qué compré ayer?', 'El 19/03/2024 no tienes gastos registrados.'],
+    ['que gasté el 12 de marzo', 'El 12/03/2024 gastaste **$ 25,50**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });

@@ -4,6 +4,7 @@ import {
   answerBiggest,
   answerBudget,
   answerCategoryBudget,
+  answerLatest,
   answerLeastCategory,
   answerList,
   answerSpent,
@@ -435,6 +436,8 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
     }
     case 'biggest':
       return { text: answerBiggest(ctx) };
+    case 'latest':
+      return { text: answerLatest(ctx) };
     case 'convert':
       return { text: conversion(r) };
     case 'budget': {

@@ -3,6 +3,7 @@ export type Intent =
   | 'budget'
   | 'summary'
   | 'biggest'
+  | 'latest'
   | 'convert'
   | 'top'
   | 'listQuestion'
@@ -99,6 +100,13 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['biggest', -7, re(/\b(categoria|categorias|rubro|rubros)\b/)],
+  [
+    'latest',
+    8,
+    (f) => !f.amount && /\b(ultimo|ultima|mas reciente) (gasto|compra|registro|pago)\b/.test(f.s),
+  ],
+  // "¿qué compré ayer?" asks what was spent that day.
+  ['total', 6, (f) => !f.amount && /^(que|en que|donde) (compre|gaste|pague)\b/.test(f.s)],
   [
     'top',
     6,
@@ -215,6 +223,7 @@ const FEATURES: Feature[] = [
 const ORDER: Intent[] = [
   'convert',
   'biggest',
+  'latest',
   'budget',
   'summary',
   'top',
