@@ -193,17 +193,24 @@ const SIZE =
 const GRAMS_AS_SIX = /(?<![\p{L}\d.,])(\d{1,3}0)6$/u;
 
 // A round dose whose last 0 the OCR read as a G or a 6: "40GMG" and "406MG" are 400MG.
-const ROUND_DOSE = /(?<![\p{L}\d.,])(\d{1,2}0)[G6](MG|ML)(?![\p{L}\d])/gu;
+const ROUND_DOSE = /(?<![\p{L}\d.,])([\dS][\dO]?[0O])[G6](MG|ML)(?![\p{L}\d])/gu;
 
 function repairSizes(text: string): string {
-  return text
-    .replace(ROUND_DOSE, '$10$2')
-    .replace(SIZE, (whole, digits: string, unit: string) =>
-      /[OSIl]/.test(digits)
-        ? `${digits.replace(/O/g, '0').replace(/S/g, '5').replace(/[Il]/g, '1')}${unit}`
-        : whole,
-    )
-    .replace(GRAMS_AS_SIX, '$1G');
+  return (
+    text
+      .replace(
+        ROUND_DOSE,
+        (_, head: string, unit: string) => `${head.replace(/S/g, '5').replace(/O/g, '0')}0${unit}`,
+      )
+      // "CLORO-1L": the dash the OCR puts between a name and its size.
+      .replace(/(?<=\p{L})-(?=\d+(?:[.,]\d+)?(?:KG|GR|G|L|ML|MG)\b)/gu, ' ')
+      .replace(SIZE, (whole, digits: string, unit: string) =>
+        /[OSIl]/.test(digits)
+          ? `${digits.replace(/O/g, '0').replace(/S/g, '5').replace(/[Il]/g, '1')}${unit}`
+          : whole,
+      )
+      .replace(GRAMS_AS_SIX, '$1G')
+  );
 }
 
 // The tax class a fiscal printer prints after a product: "HARINA PAN 1KG E", "ACEITE 1L R".
@@ -237,8 +244,9 @@ function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = false): 
     cleanName(
       bare
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
-        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|8s\.?|Es\.?|VES|USD|EUR|\$|€)(?=\s|$)/gi, ' ')
+        // "USD$" and "US$" lose the sign first, then the word.
         .replace(/[$€]/g, ' ')
+        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|8s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
       rate ? RATE_TAIL : NAME_TAIL,
