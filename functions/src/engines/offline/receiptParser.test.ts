@@ -466,6 +466,27 @@ describe('Venezuelan receipt habits', () => {
     expect(lines('TIENDA\nTORNILLO 8 10,00\nTOTAL 10,00')).toEqual([['TORNILLO 8', 1, '10,00']]);
   });
 
+  it.each([
+    [
+      'quantity and unit price columns',
+      'DESCRIPCION CANT PRECIO TOTAL\nHARINA PAN 2 1,20 2,40\nQUESO 1 4,80 4,80',
+    ],
+    ['the price first', 'HARINA PAN 1,20 x 2 = 2,40\nQUESO 4,80'],
+    ['a unit and an equals sign', 'HARINA PAN\n2 UND X 1,20 = 2,40\nQUESO 4,80'],
+    ['a product code in between', 'HARINA PAN\nCOD: 7591234\n2 X 1,20 2,40\nQUESO 4,80'],
+  ])('reads quantities with %s', (_, body) => {
+    expect(lines(`TIENDA\nFECHA 01/12/2026\n${body}\nTOTAL 7,20`)).toEqual([
+      ['HARINA PAN', 2, '1,20'],
+      ['QUESO', 1, '4,80'],
+    ]);
+  });
+
+  it('keeps a number that does not multiply to the amount', () => {
+    expect(lines('TIENDA\nFECHA 01/12/2026\nPILAS AA 4 2,00 3,00\nTOTAL 3,00')).toEqual([
+      ['PILAS AA 4', 1, '3,00'],
+    ]);
+  });
+
   it('keeps a letter that is part of the name on a receipt without tax classes', () => {
     expect(lines('TIENDA\nVITAMINA E $ 5,00\nTOTAL $ 5,00')).toEqual([['VITAMINA E', 1, '5,00']]);
   });

@@ -33,11 +33,13 @@ const PRICE = String.raw`(\d{1,3}(?:[.,]\d{3})*[.,]\d{2}|\d+[.,]\d{2})`;
 // "2 X 22,50" alone on its line (the product follows), or with the line's amount after it.
 // The OCR doubles the "x" ("4 Xx 1,96") and leaves dots and dashes after the price.
 const TIMES = String.raw`(?:[xX×*]{1,2})`;
+// "2 UND X 1,20", "0,750 KG X 8,00": a unit may follow the quantity.
+const QTY_UNIT = String.raw`(?:\s*(?:UND?|UNID|UDS?|KGS?|GR|LTS?)\.?)?`;
 const QTY_LINE = new RegExp(
-  String.raw`^\W*${QTY}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–-]*$`,
+  String.raw`^\W*${QTY}${QTY_UNIT}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–=-]*$`,
 );
 const QTY_AMOUNT_LINE = new RegExp(
-  String.raw`^\W*${QTY}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
+  String.raw`^\W*${QTY}${QTY_UNIT}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
 );
 // "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
 // "CARNE MOLIDA 1,500 KG X 7,00  10,50", "CAFE SOLO 2 X 1,20 €  2,40 €": a unit after the
@@ -330,6 +332,32 @@ function lettersIn(s: string): number {
   return (s.match(/\p{L}/gu) ?? []).length;
 }
 
+/**
+ * "HARINA PAN 2 1,20 2,40" and "HARINA PAN 1,20 x 2 = 2,40": a quantity and a unit price that
+ * multiply to the line's amount, in either order. Only the arithmetic tells them from a size.
+ */
+function quantityColumns(line: Line): { qty: number; unit: string; headEnd: number } | null {
+  const last = line.found.at(-1);
+  const price = line.found.at(-2);
+  if (!last || !price) return null;
+  const fits = (q: number) => q > 0 && near(Math.round(q * price.cents), last.cents);
+  const before = /(?:^|\s)(\d{1,3}(?:[.,]\d{1,3})?)\s*$/.exec(line.text.slice(0, price.index));
+  if (before?.[1]) {
+    const q = qtyNumber(before[1]);
+    if (fits(q)) return { qty: q, unit: price.text, headEnd: before.index };
+  }
+  const between = line.text.slice(price.index + price.text.length, last.index);
+  const after = /^\s*[xX×*]\s*(\d{1,3}(?:[.,]\d{1,3})?)\s*=?\s*(?:Bs\.?|\$|€)?\s*$/.exec(between);
+  if (after?.[1]) {
+    const q = qtyNumber(after[1]);
+    if (fits(q)) return { qty: q, unit: price.text, headEnd: price.index };
+  }
+  return null;
+}
+
+// A product code on a line of its own, between a product and its quantity.
+const CODE_LINE = /^\W*(COD(IGO)?|SKU|EAN|ART)\b\W*[\d-]{3,}\W*$/;
+
 /** Item lines between the header and the totals block, in the common layouts. */
 function readItems(lines: Line[], start: number, end: number, marks: Marks): Draft[] {
   const body = lines.slice(start, end);
@@ -348,6 +376,7 @@ function readItems(lines: Line[], start: number, end: number, marks: Marks): Dra
   for (const [i, line] of body.entries()) {
     if (i <= tableAt) continue;
     const text = line.text;
+    if (CODE_LINE.test(line.u)) continue;
     const qtyOnly = QTY_LINE.exec(text);
     if (qtyOnly) {
       const qty = { qty: qtyNumber(qtyOnly[1] ?? '1'), unit: qtyOnly[2] ?? '' };
@@ -424,9 +453,13 @@ function readItems(lines: Line[], start: number, end: number, marks: Marks): Dra
     let qty: { qty: number; unit: string | null } | null = pending;
     pending = null;
     const inside = QTY_INSIDE.exec(text.slice(0, last.index));
+    const columns = inside ? null : quantityColumns(line);
     if (inside) {
       qty = { qty: qtyNumber(inside[1] ?? '1'), unit: inside[2] ?? null };
       head = text.slice(0, inside.index);
+    } else if (columns) {
+      qty = { qty: columns.qty, unit: columns.unit };
+      head = text.slice(0, columns.headEnd);
     } else if (qtyFirst) {
       const lead = LEADING_QTY.exec(head);
       if (lead) {
