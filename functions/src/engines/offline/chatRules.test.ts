@@ -114,6 +114,27 @@ describe('amounts and shops said loosely', () => {
   });
 });
 
+it('reads how it was paid as no product', () => {
+  const answer = ask('pagué con zelle 25 dólares en el supermercado');
+  expect('functionCall' in answer && answer.functionCall.args).toEqual({
+    total_usd: 25,
+    moneda: 'USD',
+    total_original: 25,
+    comercio: 'Supermercado',
+    fecha: TODAY,
+    categoria: 'Alimentación',
+  });
+});
+
+it.each([
+  ['pon queso duro en vez de queso blanco', 'Queso blanco', 'queso duro'],
+  ['ponle leche de almendras en lugar de leche', 'Leche', 'leche de almendras'],
+])('renames with the new name first: %s', (say, current, next) => {
+  expect(ask(say)).toEqual(
+    call('modificar_item_lista_compras', { nombre_actual: current, nuevo_nombre: next }),
+  );
+});
+
 describe('courtesy around a request', () => {
   it.each([
     ['agrega azúcar a la lista porfa', 'agregar_items_lista_compras', { nombres: ['azúcar'] }],

@@ -170,6 +170,8 @@ const QTY_UNIT =
 const ITEM_SKIP =
   /^(compre|compramos|gaste|pague|y|e|de|del|el|la|los|las|un|una|unos|unas|me|tambien|luego|despues|ademas|otro|otra)$/;
 const TOTAL_WORD = /^(total|todo|eso|son|fueron)$/;
+const PAYMENT_WORD =
+  /^(con|por|en|via|el|la|mi|zelle|pago|pagomovil|movil|punto|de|venta|tarjeta|debito|credito|transferencia|biopago|efectivo|cash|paypal|binance)$/;
 const DOZEN: Record<string, number> = { docena: 12, docenas: 12 };
 
 /**
@@ -246,6 +248,8 @@ function itemsOf(
     const first = words[0];
     const last = words.at(-1);
     if (!first || !last || words.some((t) => taken.has(tokens.indexOf(t)))) continue;
+    // "pagué con zelle 25 dólares": how it was paid is no product.
+    if (words.every((t) => PAYMENT_WORD.test(t.n))) continue;
     if (each) explicit = true;
     used.add(a);
     items.push({

@@ -479,6 +479,13 @@ export function findRename(text: string, tokens: readonly Token[]): RenameParts 
   if (cue) {
     const parts = renameParts(text, tokens, cue[1]);
     if (parts) return parts;
+    // "pon queso duro en vez de queso blanco": the new name comes first.
+    const put = tokens
+      .slice(0, cue[0])
+      .findIndex((t) => /^(pon|ponle|ponme|coloca|colocale|anota|escribe|mete)$/.test(t.n));
+    const next = put >= 0 ? namesIn(text, tokens, put + 1, cue[0]).at(-1) : undefined;
+    const current = next ? namesIn(text, tokens, cue[1], tokens.length)[0] : undefined;
+    if (next && current) return { current, next: { ...next, text: stripQuotes(next.text) } };
   }
   let at = tokens.findIndex((t) => t.kind === 'word' && RENAME_CLITIC.test(t.n));
   let after = at + 1;
