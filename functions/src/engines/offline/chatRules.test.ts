@@ -114,6 +114,12 @@ describe('amounts and shops said loosely', () => {
   });
 });
 
+it('asks for two expenses in two shops one at a time instead of filing both under one', () => {
+  expect(ask('hoy gasté 3 dólares en la panadería y 5 en la farmacia')).toEqual({
+    text: 'Son gastos en panadería y en farmacia. Dímelos uno a la vez, por ejemplo: "Gasté 3 dólares en panadería".',
+  });
+});
+
 it('reads how it was paid as no product', () => {
   const answer = ask('pagué con zelle 25 dólares en el supermercado');
   expect('functionCall' in answer && answer.functionCall.args).toEqual({

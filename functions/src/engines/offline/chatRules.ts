@@ -19,7 +19,7 @@ import {
 import { categoryIn } from './nlp/categoryWords.js';
 import { courtesyOf } from './nlp/courtesy.js';
 import { addDays, MONTHS, spokenDateOf } from './nlp/dates.js';
-import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots } from './nlp/expense.js';
+import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots, shopKindsNamed } from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
 import { entriesNamedIn, type ListEntry, matchEntry, nameWords } from './nlp/listMatch.js';
 import {
@@ -295,6 +295,16 @@ function registerCall(
   if (!dictated && onlyAnAmount(tokens, slots)) {
     const said = slots.currency === 'VES' ? formatVes(slots.total) : formatUsd(slots.total);
     return { text: `¿En qué gastaste ${said}? Dime el comercio o lo que compraste.` };
+  }
+  // "3 dólares en la panadería y 5 en la farmacia" is two expenses: one call would file both
+  // under one shop.
+  const shops = shopKindsNamed(tokens);
+  const first = slots.amounts[0];
+  if (shops.length >= 2 && first && slots.amounts.length >= 2) {
+    const said = text.slice(tokens[first.from]?.start ?? 0, tokens[first.to - 1]?.end ?? 0);
+    return {
+      text: `Son gastos en ${shops[0]} y en ${shops[1]}. Dímelos uno a la vez, por ejemplo: "Gasté ${said} en ${shops[0]}".`,
+    };
   }
   const currency = slots.currency ?? 'USD';
   if (currency === 'EUR') return { text: EURO_TEXT };

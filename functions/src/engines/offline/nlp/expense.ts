@@ -296,6 +296,21 @@ function pricedTotal(
   return priced + extra.reduce((s, a) => s + a.value, 0);
 }
 
+/**
+ * The kinds of shop the sentence names after "en" ("en la panadería y 5 en la farmacia"), in
+ * order and without repeats.
+ */
+export function shopKindsNamed(tokens: readonly Token[]): string[] {
+  const kinds: Token[] = [];
+  tokens.forEach((t, i) => {
+    if (t.n !== 'en') return;
+    const k = ARTICLE.test(tokens[i + 1]?.n ?? '') ? i + 2 : i + 1;
+    const word = tokens[k];
+    if (word && MERCHANT_NOUNS.test(word.n) && !kinds.some((w) => w.n === word.n)) kinds.push(word);
+  });
+  return kinds.map((w) => w.raw);
+}
+
 export function capitalize(s: string): string {
   return s.charAt(0).toUpperCase() + s.slice(1);
 }
