@@ -242,3 +242,38 @@ const MEASURE = /^\W*(LITROS|LTS|VOLUMEN|PRECIO\s*(\/|POR|X)\s*L(ITRO|T)?)\b/;
 export function notItem(u: string): boolean {
   return NOT_ITEM_WORDS.test(u) || PAYMENT.test(u) || MEASURE.test(u);
 }
+
+export const TABLE_HEADER = /\bCANT|\bCNT\b|\bQTY\b/;
+
+/** One OCR line: its text, upper-cased, its amounts and what it says in a totals block. */
+export interface Line {
+  text: string;
+  u: string;
+  found: Amount[];
+  label: TotalsLabel | null;
+}
+
+function isTableHeader(u: string): boolean {
+  return TABLE_HEADER.test(u) && /DESC|PRODUCTO|ARTICULO|DETALLE/.test(u);
+}
+
+export function toLine(text: string): Line {
+  const u = upper(text);
+  // "CANT DESCRIPCION PRECIO TOTAL" heads the item table; it is no total.
+  return { text, u, found: amounts(text), label: isTableHeader(u) ? null : totalsLabel(text) };
+}
+
+// What a name may end with; a charge or a discount also keeps its percentage ("SERVICIO 10%").
+export const NAME_TAIL = /[^\p{L}\p{N}.)]+$/u;
+export const RATE_TAIL = /[^\p{L}\p{N}.)%]+$/u;
+
+export function cleanName(line: string, tail: RegExp = NAME_TAIL): string {
+  return line
+    .replace(/^[^\p{L}\p{N}]+/u, '')
+    .replace(tail, '')
+    .replace(/\s{2,}/g, ' ')
+    .trim();
+}
+
+/** Cents that agree but for rounding. */
+export const near = (a: number, b: number): boolean => Math.abs(a - b) <= 2;
