@@ -5,14 +5,16 @@
 //   npx tsx bench/startAB.ts <build folder A> <build folder B> [rounds]
 //
 // Each folder is an end-to-end build (`vite build --mode e2e --outDir …`): the seed and the
-// month marks come from its test hooks.
+// month marks come from its test hooks. With AB_AUTH_PORT set, both builds made for an Auth
+// emulator on that port (VITE_AUTH_EMULATOR_PORT), one is started there, each profile is
+// linked to an account, and a linked user's saves are timed too, A and B in turn.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { chromium, devices } from 'playwright-core';
 import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
-import { freePort } from '../scripts/emulators.mjs';
+import { freePort, startEmulators } from '../scripts/emulators.mjs';
 
 const ROOT = resolve(import.meta.dirname, '..');
 const PROBE = readFileSync(resolve(import.meta.dirname, 'browserProbe.js'), 'utf8');
@@ -28,6 +30,7 @@ interface Variant {
   server?: ChildProcess;
   cold: Record<string, number>[];
   warm: Record<string, number>[];
+  saves: number[];
 }
 
 const executablePath = findChromium();
@@ -126,6 +129,90 @@ async function load(page: import('playwright-core').Page, origin: string) {
   return page.evaluate(steps);
 }
 
+type Page = import('playwright-core').Page;
+interface SaveHooks {
+  __cuentora: {
+    db: {
+      insertReadyScanQueueItem(path: string, json: string): Promise<number>;
+      getGastosByMonth(year: number, month: number): Promise<unknown[]>;
+    };
+    state(key: 'scanQueue'): { loadReadyItems(): Promise<void> };
+    settled(): Promise<void>;
+  };
+  __bench: {
+    waitFor(name: string, arg: unknown, timeout: number): Promise<number | null>;
+    clickUntil(selector: string, name: string, arg: unknown): Promise<number | null>;
+  };
+}
+const today = new Date();
+const [year, month] = [today.getFullYear(), today.getMonth() + 1];
+const lastDay = `${year}-${String(month).padStart(2, '0')}-${new Date(year, month, 0).getDate()}`;
+let saveCount = 0;
+
+/** A ready receipt of four items saved from the review form: the time until it is listed. */
+async function save(page: Page, guest: boolean, account = 0): Promise<number | null> {
+  const comercio = `AB Receipt ${saveCount++}`;
+  const item = (descripcion: string, cantidad: number, precio_unitario: number) => ({
+    descripcion,
+    cantidad,
+    precio_unitario,
+    categoria: 'Alimentación',
+  });
+  const json = JSON.stringify({
+    comercio,
+    fecha: lastDay,
+    moneda: 'USD',
+    total_original: 19.1,
+    items: [
+      item('Harina PAN', 2, 1.5),
+      item('Café molido', 1, 9.5),
+      item('Queso blanco', 1, 4.2),
+      item('Pan canilla', 3, 0.8),
+    ],
+  });
+  const before = await page.evaluate(
+    async ([text, path, y, m]) => {
+      const hooks = (globalThis as unknown as SaveHooks).__cuentora;
+      await hooks.db.insertReadyScanQueueItem(path, text);
+      await hooks.state('scanQueue').loadReadyItems();
+      return (await hooks.db.getGastosByMonth(y, m)).length;
+    },
+    [json, `ab/${comercio}.jpg`, year, month] as const,
+  );
+  await page.evaluate(() =>
+    (globalThis as unknown as SaveHooks).__bench.waitFor('banner', null, 10_000),
+  );
+  await page.evaluate(() =>
+    (globalThis as unknown as SaveHooks).__bench.clickUntil(
+      '[data-testid="scan_banner"]',
+      'reviewForm',
+      null,
+    ),
+  );
+  await page.waitForTimeout(300);
+  const saved = await page.evaluate(
+    ([name, count, text]) =>
+      (globalThis as unknown as SaveHooks).__bench.clickUntil(
+        'button[aria-label="Guardar Gasto"]',
+        name,
+        { count, text },
+      ),
+    [guest ? 'invitation' : 'dashboardSaved', before + 1, comercio] as const,
+  );
+  if (guest) {
+    const dialog = page.getByRole('dialog', { name: 'Compra registrada' });
+    await dialog.getByRole('button', { name: 'Vincular con Google' }).click();
+    // An account of each build's own: linking one already linked elsewhere is another path.
+    await page.getByTestId(`fake_google_account_${account}`).click();
+    await page
+      .getByText('Cuenta vinculada con éxito. Gastos sincronizados.')
+      .waitFor({ timeout: 120_000 });
+  }
+  await page.evaluate(() => (globalThis as unknown as SaveHooks).__cuentora.settled());
+  await page.waitForTimeout(300);
+  return saved;
+}
+
 function report(variant: Variant, kind: 'cold' | 'warm'): void {
   const runs = variant[kind];
   const names = new Set(runs.flatMap((r) => Object.keys(r)));
@@ -141,6 +228,14 @@ function report(variant: Variant, kind: 'cold' | 'warm'): void {
 
 const work = mkdtempSync(join(tmpdir(), 'cuentora-ab-'));
 const variants: Variant[] = [];
+const authPort = Number(process.env.AB_AUTH_PORT ?? 0);
+const emulator = authPort
+  ? await startEmulators({
+      quiet: true,
+      only: 'auth',
+      ports: { auth: authPort, functions: await freePort() },
+    })
+  : undefined;
 try {
   for (const [name, dir] of [
     ['A', dirA],
@@ -153,6 +248,7 @@ try {
       profile: join(work, name),
       cold: [],
       warm: [],
+      saves: [],
     };
     variants.push(variant);
     await serve(variant);
@@ -163,6 +259,14 @@ try {
       (globalThis as { __cuentora?: { seedBench(): Promise<unknown> } }).__cuentora?.seedBench(),
     );
     await context.close();
+    if (emulator) {
+      const linking = await browser(variant, false);
+      await load(linking.page, variant.origin);
+      // Start-up (the anonymous account the link upgrades) is over first.
+      await linking.page.evaluate(() => (globalThis as unknown as SaveHooks).__cuentora.settled());
+      await save(linking.page, true, variants.length - 1);
+      await linking.context.close();
+    }
   }
   console.log(`A: ${dirA}\nB: ${dirB}\nload average ${(loadavg()[0] ?? 0).toFixed(1)}`);
   for (let round = 0; round < ROUNDS; round++) {
@@ -180,8 +284,29 @@ try {
   }
   for (const kind of ['cold', 'warm'] as const)
     for (const variant of variants) report(variant, kind);
+  for (let round = 0; emulator && round < ROUNDS; round++) {
+    for (const variant of variants) {
+      const { context, page } = await browser(variant, true);
+      try {
+        await load(page, variant.origin);
+        await load(page, variant.origin);
+        for (let k = 0; k < 3; k++) {
+          const time = await save(page, false);
+          if (time !== null) variant.saves.push(time);
+        }
+      } finally {
+        await context.close();
+      }
+    }
+  }
+  for (const variant of variants.filter((v) => v.saves.length > 0)) {
+    console.log(
+      `  ${variant.name} linked save until listed (median of ${variant.saves.length}): ${median(variant.saves).toFixed(0)} ms`,
+    );
+  }
   console.log(`load average ${(loadavg()[0] ?? 0).toFixed(1)}`);
 } finally {
   for (const variant of variants) variant.server?.kill('SIGTERM');
+  emulator?.kill('SIGTERM');
   rmSync(work, { recursive: true, force: true });
 }
