@@ -98,7 +98,7 @@ export function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = f
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
         // "USD$" and "US$" lose the sign first, then the word.
         .replace(/[$€]/g, ' ')
-        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|8s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
+        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
       rate ? RATE_TAIL : NAME_TAIL,
@@ -162,7 +162,8 @@ export function usesSignColumn(lines: Line[]): boolean {
   const signed = priced.filter((l) => {
     const last = l.found.at(-1);
     return (
-      last !== undefined && /(?:Bs\.?|BS\.?|8s\.?|Es\.?|\$|€)\s?$/.test(l.text.slice(0, last.index))
+      last !== undefined &&
+      /(?:Bs\.?|BS\.?|[86]s\.?|Es\.?|\$|€)\s?$/.test(l.text.slice(0, last.index))
     );
   });
   return priced.length >= 3 && signed.length >= 0.6 * priced.length;

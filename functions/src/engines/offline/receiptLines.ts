@@ -78,8 +78,8 @@ export function currencyOf(segment: string): Currency | null {
   const s = upper(segment);
   if (/€|\bEUR\b|\bEUROS?\b/.test(s)) return 'EUR';
   if (/\$|\bUSD\b|\bDOLARES\b/.test(s)) return 'USD';
-  // OCR often reads the "B" of "Bs" as "8" or "E".
-  if (/(^|[^A-Z0-9])[B8E]S\b\.?|\bVES\b|\bBOLIVARES\b/.test(s)) return 'VES';
+  // OCR often reads the "B" of "Bs" as "8", "6" or "E".
+  if (/(^|[^A-Z0-9])[B86E]S\b\.?|\bVES\b|\bBOLIVARES\b/.test(s)) return 'VES';
   return null;
 }
 
