@@ -51,8 +51,11 @@ function judge(r, want) {
 async function score(file, show) {
   const cases = await read(file);
   const tally = Object.fromEntries([...FIELDS, 'all'].map((f) => [f, { right: 0, all: 0 }]));
+  const times = [];
   for (const c of cases) {
+    const t0 = performance.now();
     const r = parseReceiptText(c.lines.join('\n'), []);
+    times.push(performance.now() - t0);
     const marks = judge(r, c.want);
     for (const [f, ok] of Object.entries(marks)) {
       tally[f].all++;
@@ -66,8 +69,12 @@ async function score(file, show) {
       console.log(`  miss ${c.id}: ${wrong.join(', ')}\n    got ${JSON.stringify(r)}`);
     }
   }
+  tally.ms = times.reduce((sum, t) => sum + t, 0) / Math.max(1, times.length);
   return tally;
 }
+
+// One untimed pass first: the figures are for a warm reader, as in a running function.
+for (const c of await read('receipt-texts-tuning.json')) parseReceiptText(c.lines.join('\n'), []);
 
 const parts = [
   ['tuning', await score('receipt-texts-tuning.json', verbose)],
@@ -80,4 +87,7 @@ console.log(`  ${'field'.padEnd(28)}${parts.map(([l]) => l.padEnd(15)).join('')}
 for (const f of [...FIELDS, 'all']) {
   const title = f === 'all' ? 'every field right' : f;
   console.log(`  ${title.padEnd(28)}${parts.map(([, t]) => cell(t[f])).join('')}`);
+}
+for (const [label, t] of parts) {
+  console.log(`  ${label}: ${t.ms.toFixed(2)} ms per receipt text on average`);
 }
