@@ -57,6 +57,8 @@ export interface AppPorts {
   exchangeRateHosts: ExchangeRateHosts;
   /** Where the work after a save starts (the app delays it a moment; tests run it at once). */
   runInBackground?: (work: () => void) => void;
+  /** When the screens hear that a month is loading (the app waits a moment; tests at once). */
+  announceLoading?: (announce: () => void) => () => void;
 }
 
 export interface ComposedApp {
@@ -98,6 +100,7 @@ export function composeApp(ports: AppPorts): ComposedApp {
         notifications,
         createSyncService,
         ...(ports.runInBackground ? { runInBackground: ports.runInBackground } : {}),
+        ...(ports.announceLoading ? { announceLoading: ports.announceLoading } : {}),
       }),
     scanQueue: () =>
       createScanQueueProvider({

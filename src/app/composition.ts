@@ -36,6 +36,8 @@ import type { StartupSteps } from './startup';
 
 // A save's sync and reminder wait until the screens it changes are drawn.
 const AFTER_SAVE_DELAY_MS = 800;
+// A month that answers within this is drawn with its data at once; a slower one shows the spinner.
+const LOADING_NOTICE_MS = 120;
 
 export interface Composition {
   registry: ProviderRegistry<AppStateObjects>;
@@ -116,6 +118,10 @@ export function composeBrowserApp(
     appearance: new BrowserAppearance(),
     exchangeRateHosts: config.exchangeRates,
     runInBackground: (work) => setTimeout(work, AFTER_SAVE_DELAY_MS),
+    announceLoading: (announce) => {
+      const timer = setTimeout(announce, LOADING_NOTICE_MS);
+      return () => clearTimeout(timer);
+    },
   });
   // The process-wide reminder service is the composed one.
   NotificationService._instance = notifications;

@@ -295,6 +295,94 @@ describe('GastoProvider over the store', () => {
     expect([sync.calls, reminders.calls]).toEqual([1, 1]);
   });
 
+  /** Everything the screens draw of the month. */
+  function monthShown(p: GastoProvider) {
+    return {
+      gastos: p.gastos.map((g) => [g.uuid, g.comercio, g.total_usd, g.items.length]),
+      totals: [p.totalMesUsd, p.totalMesVes],
+      byCategory: [...p.totalesPorCategoria],
+      budgets: [
+        p.presupuestoGeneralMes,
+        p.monedaPresupuestoGeneral,
+        [...p.presupuestosCategoriasMes],
+      ],
+    };
+  }
+
+  it.each(['agregarGasto', 'actualizarGasto'] as const)(
+    '%s redraws the month once, never as loading, with what a fresh load shows',
+    async (op) => {
+      const { usdId } = await seedMarzo();
+      const provider = await open();
+      const told: boolean[] = [];
+      provider.addListener(() => told.push(provider.isLoading));
+
+      const edited = provider.gastos.find((g) => g.id === usdId);
+      if (!edited) throw new Error('seeded expense missing');
+      const ok =
+        op === 'agregarGasto'
+          ? await provider.agregarGasto(
+              gasto({ uuid: 'nuevo', fecha: '2025-03-14', total_original: 250, total_usd: 250 }),
+              [item('Leche', 250, 'Alimentación')],
+            )
+          : await provider.actualizarGasto(edited, [item('Jarabe', 3000, 'Salud')]);
+
+      expect(ok).toBe(true);
+      expect(told).toEqual([false]);
+      expect(monthShown(provider)).toEqual(monthShown(await open()));
+    },
+  );
+
+  it('tells the screens a month is loading only when the notice comes before the data', async () => {
+    await seedMarzo();
+    const notices: (() => void)[] = [];
+    const provider = await open({
+      announceLoading: (announce) => {
+        notices.push(announce);
+        return () => {};
+      },
+    });
+    const told: [number, boolean][] = [];
+    provider.addListener(() => told.push([provider.selectedMonth, provider.isLoading]));
+
+    // The data first: one redraw, and a notice that comes late tells nothing.
+    provider.cambiarMes(2025, 2);
+    expect(provider.isLoading).toBe(true);
+    await loaded(provider);
+    notices.at(-1)?.();
+    expect(told).toEqual([[2, false]]);
+
+    // The notice first: the spinner, then the data.
+    provider.cambiarMes(2025, 3);
+    notices.at(-1)?.();
+    await loaded(provider);
+    expect(told.slice(1)).toEqual([
+      [3, true],
+      [3, false],
+    ]);
+    expect(provider.gastos.map((g) => g.uuid)).toEqual(['m-usd', 'm-ves']);
+  });
+
+  it.each([
+    { from: [2025, 1], delta: -1, to: [2024, 12] },
+    { from: [2024, 12], delta: 1, to: [2025, 1] },
+    { from: [2025, 3], delta: -1, to: [2025, 2] },
+  ] as const)('steps from $from by $delta to $to', async ({ from, delta, to }) => {
+    const provider = await open();
+    provider.cambiarMes(from[0], from[1]);
+    provider.cambiarMesRelativo(delta);
+    expect([provider.selectedYear, provider.selectedMonth]).toEqual(to);
+    await loaded(provider);
+  });
+
+  it('counts a second step from the month the first one asked for, before it is drawn', async () => {
+    const provider = await open({ announceLoading: () => () => {} });
+    provider.cambiarMesRelativo(-1);
+    provider.cambiarMesRelativo(-1);
+    expect([provider.selectedYear, provider.selectedMonth]).toEqual([2025, 1]);
+    await loaded(provider);
+  });
+
   it('edits an expense: items replaced, update time stamped, marked for upload', async () => {
     const { usdId } = await seedMarzo();
     await helper.updateGastoSyncStatus(

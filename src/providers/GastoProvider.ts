@@ -49,6 +49,12 @@ export interface GastoProviderOptions {
    * The app starts it a moment later, so it never competes with the screens a save redraws.
    */
   runInBackground?: (work: () => void) => void;
+  /**
+   * When listeners are told that a month is loading: at once by default. The app waits a
+   * moment, so a month that answers quickly is drawn once, title and data together, with no
+   * spinner drawn and thrown away between. Yields a function that calls the notice off.
+   */
+  announceLoading?: (announce: () => void) => () => void;
 }
 
 function errorText(error: unknown): string {
@@ -103,6 +109,7 @@ export class GastoProvider extends ChangeNotifier {
   private readonly notifications: GastoProviderReminders;
   private readonly clock: () => Date;
   private readonly runInBackground: (work: () => void) => void;
+  private readonly announceLoading: (announce: () => void) => () => void;
 
   private _selectedYear: number;
   private _selectedMonth: number;
@@ -126,6 +133,12 @@ export class GastoProvider extends ChangeNotifier {
     this.notifications = options.notifications;
     this.clock = options.clock ?? now;
     this.runInBackground = options.runInBackground ?? ((work) => work());
+    this.announceLoading =
+      options.announceLoading ??
+      ((announce) => {
+        announce();
+        return () => {};
+      });
     const today = this.clock();
     this._selectedYear = today.getFullYear();
     this._selectedMonth = today.getMonth() + 1;
@@ -178,13 +191,23 @@ export class GastoProvider extends ChangeNotifier {
    * the newest load ends.
    */
   async cargarDatos(): Promise<void> {
+    return this.load(false);
+  }
+
+  /**
+   * A `quiet` load (the month again after a save) keeps the month on screen until the new
+   * figures replace it: no loading state, one notification.
+   */
+  private async load(quiet: boolean): Promise<void> {
     const generation = ++this.loadGeneration;
     const anio = this._selectedYear;
     const mes = this._selectedMonth;
     const current = () => generation === this.loadGeneration;
 
-    this._isLoading = true;
-    this._errorMessage = null;
+    if (!quiet) {
+      this._isLoading = true;
+      this._errorMessage = null;
+    }
 
     const repo = this.repository;
     // Every read goes out at once (the database answers them in order), so the month costs
@@ -197,7 +220,12 @@ export class GastoProvider extends ChangeNotifier {
     };
     let budgets = readBudgets(repo, anio, mes);
     // Told after the reads are on their way: drawing the loading state does not delay them.
-    this.notifyListeners();
+    let ended = false;
+    const callOffNotice = quiet
+      ? () => {}
+      : this.announceLoading(() => {
+          if (current() && !ended) this.notifyListeners();
+        });
     try {
       const gastos = await reads.gastos;
       if (!current()) return;
@@ -240,12 +268,22 @@ export class GastoProvider extends ChangeNotifier {
       const categorias = await budgets.categorias;
       if (!current()) return;
       this._presupuestosCategoriasMes = categorias;
+      if (quiet) this._errorMessage = null;
     } catch (error) {
       if (!current()) return;
       this._errorMessage = `Error al cargar los gastos: ${errorText(error)}`;
+    } finally {
+      ended = true;
+      callOffNotice();
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The month before (-1) or after (+1) the selected one, counted from the selected one. */
+  cambiarMesRelativo(delta: -1 | 1): void {
+    const index = this._selectedYear * 12 + this._selectedMonth - 1 + delta;
+    this.cambiarMes(Math.floor(index / 12), (index % 12) + 1);
   }
 
   cambiarMes(anio: number, mes: number): void {
@@ -262,7 +300,7 @@ export class GastoProvider extends ChangeNotifier {
     try {
       // One transaction: a failed save never leaves the expense without its bought entries.
       await this.repository.guardarGasto(gasto, items, shoppingItemIds ?? []);
-      await this.cargarDatos();
+      await this.load(true);
       this.startSync();
       this.startReminder();
       return true;
@@ -278,7 +316,7 @@ export class GastoProvider extends ChangeNotifier {
         synced: 0,
       });
       await this.repository.actualizarGasto(edited, items);
-      await this.cargarDatos();
+      await this.load(true);
       this.startSync();
       this.startReminder();
       return true;
@@ -390,6 +428,7 @@ export interface GastoProviderComposition {
   createSyncService: (databaseHelper: DatabaseHelper) => GastoProviderSync;
   clock?: () => Date;
   runInBackground?: (work: () => void) => void;
+  announceLoading?: (announce: () => void) => () => void;
 }
 
 /**
@@ -405,5 +444,6 @@ export function createGastoProvider(composition: GastoProviderComposition): Gast
     notifications: composition.notifications,
     clock: composition.clock,
     runInBackground: composition.runInBackground,
+    announceLoading: composition.announceLoading,
   });
 }

@@ -27,7 +27,7 @@ import { CategoryChart } from '../widgets/CategoryChart';
 import { preloadExpenseCardMenu } from '../widgets/ExpenseCard';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../widgets/lazyWhenOpen';
-import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
+import { monthTitle } from '../widgets/monthNavigation';
 import { ProcessingBanner } from '../widgets/ProcessingBanner';
 import { PullToRefresh, useRefresh } from '../widgets/PullToRefresh';
 import { buildPendingExpense } from '../widgets/pendingExpense';
@@ -74,15 +74,14 @@ const MonthSelector = memo(function MonthSelector({
 }: {
   year: number;
   month: number;
-  onStep: (year: number, month: number) => void;
+  /** Counted from the month the state holds, which may be ahead of the one drawn. */
+  onStep: (delta: -1 | 1) => void;
   onOpenPicker: () => void;
 }) {
-  const prev = previousMonth(year, month);
-  const next = nextMonth(year, month);
   return (
     // A little below the title bar, so the arrows' touch areas lie wholly outside it.
     <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 0.5 }}>
-      <IconButton aria-label="Mes anterior" onClick={() => onStep(prev.year, prev.month)}>
+      <IconButton aria-label="Mes anterior" onClick={() => onStep(-1)}>
         <ChevronLeftIcon />
       </IconButton>
       <ButtonBase
@@ -104,7 +103,7 @@ const MonthSelector = memo(function MonthSelector({
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{monthTitle(year, month)}</Typography>
         <KeyboardArrowDownIcon sx={{ fontSize: 20, color: AppColors.textMuted }} />
       </ButtonBase>
-      <IconButton aria-label="Mes siguiente" onClick={() => onStep(next.year, next.month)}>
+      <IconButton aria-label="Mes siguiente" onClick={() => onStep(1)}>
         <ChevronRightIcon />
       </IconButton>
     </Box>
@@ -276,6 +275,8 @@ export function DashboardScreen({
     (year: number, month: number) => gastos.cambiarMes(year, month),
     [gastos],
   );
+  // A second tap before the first month is drawn goes on from that month, not the one shown.
+  const stepMonth = useCallback((delta: -1 | 1) => gastos.cambiarMesRelativo(delta), [gastos]);
 
   let body: ReactNode;
   if (gastos.isLoading) {
@@ -348,7 +349,7 @@ export function DashboardScreen({
           <MonthSelector
             year={selectedYear}
             month={selectedMonth}
-            onStep={changeMonth}
+            onStep={stepMonth}
             onOpenPicker={openPicker}
           />
           <SummaryCard
