@@ -118,6 +118,21 @@ it('asks for two expenses in two shops one at a time instead of filing both unde
   expect(ask('hoy gasté 3 dólares en la panadería y 5 en la farmacia')).toEqual({
     text: 'Son gastos en panadería y en farmacia. Dímelos uno a la vez, por ejemplo: "Gasté 3 dólares en panadería".',
   });
+  expect(ask('gasté 20 dólares en el mercado y 5 en el taxi')).toEqual({
+    text: expect.stringContaining('Son gastos en mercado y en taxi.'),
+  });
+});
+
+it('reads a hedge before the amount as no product', () => {
+  const answer = dictate('gasté como 20 dólares en el mercado');
+  expect('functionCall' in answer && answer.functionCall.args).toEqual({
+    total_usd: 20,
+    moneda: 'USD',
+    total_original: 20,
+    comercio: 'Mercado',
+    fecha: TODAY,
+    categoria: 'Alimentación',
+  });
 });
 
 it('reads how it was paid as no product', () => {

@@ -170,6 +170,8 @@ const QTY_UNIT =
 const ITEM_SKIP =
   /^(compre|compramos|gaste|pague|y|e|de|del|el|la|los|las|un|una|unos|unas|me|tambien|luego|despues|ademas|otro|otra)$/;
 const TOTAL_WORD = /^(total|todo|eso|son|fueron)$/;
+const HEDGE_WORD =
+  /^(como|casi|aproximadamente|aprox|alrededor|cerca|mas|menos|o|apenas|unos|unas)$/;
 const PAYMENT_WORD =
   /^(con|por|en|via|el|la|mi|zelle|pago|pagomovil|movil|punto|de|venta|tarjeta|debito|credito|transferencia|biopago|efectivo|cash|paypal|binance)$/;
 const DOZEN: Record<string, number> = { docena: 12, docenas: 12 };
@@ -248,8 +250,8 @@ function itemsOf(
     const first = words[0];
     const last = words.at(-1);
     if (!first || !last || words.some((t) => taken.has(tokens.indexOf(t)))) continue;
-    // "pagué con zelle 25 dólares": how it was paid is no product.
-    if (words.every((t) => PAYMENT_WORD.test(t.n))) continue;
+    // "pagué con zelle 25 dólares": how it was paid is no product, nor "como 20 dólares".
+    if (words.every((t) => PAYMENT_WORD.test(t.n) || HEDGE_WORD.test(t.n))) continue;
     if (each) explicit = true;
     used.add(a);
     items.push({
@@ -296,6 +298,9 @@ function pricedTotal(
   return priced + extra.reduce((s, a) => s + a.value, 0);
 }
 
+// What one rides and pays for on the spot: "5 en el taxi" is an expense of its own.
+const RIDES = /^(taxi|uber|ridery|yummy|metro|autobus|bus|buseta|camionetica|mototaxi|peaje)$/;
+
 /**
  * The kinds of shop the sentence names after "en" ("en la panadería y 5 en la farmacia"), in
  * order and without repeats.
@@ -306,7 +311,8 @@ export function shopKindsNamed(tokens: readonly Token[]): string[] {
     if (t.n !== 'en') return;
     const k = ARTICLE.test(tokens[i + 1]?.n ?? '') ? i + 2 : i + 1;
     const word = tokens[k];
-    if (word && MERCHANT_NOUNS.test(word.n) && !kinds.some((w) => w.n === word.n)) kinds.push(word);
+    const place = word && (MERCHANT_NOUNS.test(word.n) || RIDES.test(word.n));
+    if (word && place && !kinds.some((w) => w.n === word.n)) kinds.push(word);
   });
   return kinds.map((w) => w.raw);
 }
