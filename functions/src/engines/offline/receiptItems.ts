@@ -67,6 +67,10 @@ function repairSizes(text: string): string {
 
 // The tax class a fiscal printer prints after a product: "HARINA PAN 1KG E", "ACEITE 1L R".
 const TAX_LETTER = /\s[EGR]\s*(?:Bs\.?|\$|€)?\s*$/;
+// Even on its own: no name ends in a lone G or R, nor in an E right after its size
+// ("HARINA PAN 1KG E"); "VITAMINA E" keeps its letter.
+const SURE_TAX_LETTER =
+  /(?:\s[GR]|(?<=\d(?:KG|GR|G|L|ML|MG|LT|LTS|CC|OZ))\s?E)\s*(?:Bs\.?|\$|€)?\s*$/;
 
 // A product's code before its name ("7591234000011 LECHE"), a price's label after it ("PVP").
 const LEADING_CODE = /^\W*\d{7,14}\s+(?=\p{L})/u;
@@ -89,7 +93,8 @@ export function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = f
   const signless = marks.signColumn
     ? segment.replace(/(?:Bs\.?|BS\.?|\$|€)\s*$/, ' ').replace(MISREAD_SIGN, ' ')
     : segment;
-  const bare = (marks.taxLetters ? signless.replace(TAX_LETTER, ' ') : signless)
+  const bare = signless
+    .replace(marks.taxLetters ? TAX_LETTER : SURE_TAX_LETTER, ' ')
     .replace(LEADING_CODE, '')
     .replace(PRICE_LABEL, ' ');
   return repairSizes(

@@ -488,6 +488,14 @@ describe('Venezuelan receipt habits', () => {
     ]);
   });
 
+  it.each([
+    ['HARINA PAN 1KG E', 'HARINA PAN 1KG'],
+    ['JABON AZUL G', 'JABON AZUL'],
+    ['ACEITE 1L R', 'ACEITE 1L'],
+  ])('drops the tax-class letter of "%s" even on a receipt of one line', (line, name) => {
+    expect(lines(`TIENDA\n${line} 45,00\nTOTAL 45,00`)).toEqual([[name, 1, '45,00']]);
+  });
+
   it('keeps a letter that is part of the name on a receipt without tax classes', () => {
     expect(lines('TIENDA\nVITAMINA E $ 5,00\nTOTAL $ 5,00')).toEqual([['VITAMINA E', 1, '5,00']]);
   });
