@@ -174,6 +174,40 @@ describe('BackupService', () => {
       expect(await backup.puedeDeshacerRestauracion()).toBe(false);
     });
 
+    it('keeps a save made while the current data is being kept aside, when that fails', async () => {
+      setDebugSink(() => {});
+      onTestFinished(() => setDebugSink((line) => console.debug(line)));
+      let keeping = () => {};
+      const started = new Promise<void>((resolve) => {
+        keeping = resolve;
+      });
+      let release = () => {};
+      const gate = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const files = new MemoryFiles();
+      files.writeBytes = async () => {
+        keeping();
+        await gate;
+        throw new Error('QuotaExceededError');
+      };
+      const { helper, backup } = await phone({ files });
+      await seed(helper);
+      const restoring = backup.restaurarCopia(await backupWith('nueva'));
+      restoring.catch(() => {});
+      await started;
+      const during = helper.insertGasto(gasto({ uuid: 'durante' }), []);
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      release();
+      await expect(restoring).rejects.toThrow(BACKUP_MESSAGES.keepFailed);
+      await during;
+      expect((await helper.getAllGastos()).map((g) => g.uuid).sort()).toEqual([
+        'a',
+        'b',
+        'durante',
+      ]);
+    });
+
     it('goes back to before the last restore; a refused file changes nothing', async () => {
       const { helper, backup } = await phone();
       await seed(helper);
