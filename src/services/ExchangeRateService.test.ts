@@ -71,8 +71,9 @@ describe('ExchangeRateService against a local server', () => {
         currencyTablesCdnUrl: `${server.origin}/cdn@{date}`,
         currencyTablesMirrorUrl: `${server.origin}/{date}.mirror`,
       },
-      todayTimeoutMs: 300,
-      historyTimeoutMs: 200,
+      // Far below the slow answers' 1.5 s, yet enough for a loaded machine's quick ones.
+      todayTimeoutMs: 800,
+      historyTimeoutMs: 600,
     });
   });
   afterEach(() => resetClock());
