@@ -44,7 +44,7 @@ export interface AppServices {
   /** Download and restore of the whole database file. */
   backupService: Pick<
     BackupService,
-    'descargarCopia' | 'restaurarCopia' | 'puedeDeshacerRestauracion' | 'deshacerRestauracion'
+    'downloadBackup' | 'restoreBackup' | 'canUndoRestore' | 'undoRestore'
   >;
   /** Picks a CSV file to import. */
   documentPicker: DocumentPicker;

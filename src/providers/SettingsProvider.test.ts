@@ -51,13 +51,13 @@ describe('SettingsProvider loading', () => {
       },
     });
     await provider.ready;
-    expect(provider.standInRate?.origen).toBe('aproximada');
+    expect(provider.standInRate?.source).toBe('guess');
     online = true;
     await provider.actualizarTasaAutomatica();
     expect([provider.standInRate, provider.tasaCambioVesUsd]).toEqual([null, 36.5]);
     online = false;
     await provider.actualizarTasaAutomatica();
-    expect([provider.standInRate?.origen, provider.tasaCambioVesUsd]).toEqual(['guardada', 36.5]);
+    expect([provider.standInRate?.source, provider.tasaCambioVesUsd]).toEqual(['stored', 36.5]);
   });
 
   it('starts from the defaults and then takes the fresh rate, through the app factory', async () => {

@@ -41,7 +41,7 @@ export class SettingsProvider extends ChangeNotifier {
   private readonly preferences: Preferences;
   private readonly secureStore: SecureStore;
   private readonly exchangeRates: SettingsRates;
-  private _standInRate: Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null = null;
+  private _standInRate: Extract<RateReading, { source: 'stored' | 'guess' }> | null = null;
   private startedRefresh: Promise<void> = Promise.resolve();
 
   /** Settles once the first load, and the rate refresh it starts, have ended. */
@@ -71,7 +71,7 @@ export class SettingsProvider extends ChangeNotifier {
     return this._actualizandoTasa;
   }
   /** After a refresh the network could not answer: the rate in use is the last known or a guess. */
-  get standInRate(): Extract<RateReading, { origen: 'guardada' | 'aproximada' }> | null {
+  get standInRate(): Extract<RateReading, { source: 'stored' | 'guess' }> | null {
     return this._standInRate;
   }
 
@@ -131,7 +131,7 @@ export class SettingsProvider extends ChangeNotifier {
         : null;
       const rate = reading ? reading.rate : await this.exchangeRates.getTodayRate(this._tipoTasa);
       this._standInRate =
-        reading?.origen === 'guardada' || reading?.origen === 'aproximada' ? reading : null;
+        reading?.source === 'stored' || reading?.source === 'guess' ? reading : null;
       if (Number.isFinite(rate) && rate > 0) {
         this._tasaCambioVesUsd = rate;
         await this.preferences.setReal(SETTINGS_KEYS.tasaCambioVesUsd, rate);

@@ -73,13 +73,13 @@ describe('BackupService', () => {
   it('downloads the file and restores it on another phone with every row', async () => {
     const first = await phone();
     await seed(first.helper);
-    expect(await first.backup.descargarCopia()).toBe('shared');
+    expect(await first.backup.downloadBackup()).toBe('shared');
     const [file] = first.share.shares[0]?.files ?? [];
     expect(file?.path.endsWith('/cuentora-respaldo-2025-03-09.db')).toBe(true);
 
     const second = await phone();
     await second.helper.insertGasto(gasto({ uuid: 'se-pierde' }), []);
-    const checked = await second.backup.restaurarCopia(file?.bytes ?? new Uint8Array());
+    const checked = await second.backup.restoreBackup(file?.bytes ?? new Uint8Array());
     expect(checked.version).toBe(11);
     expect(await snapshot(await second.helper.database)).toEqual(
       await snapshot(await first.helper.database),
@@ -94,7 +94,7 @@ describe('BackupService', () => {
   it('keeps a save made while the file is being replaced for the restored file', async () => {
     const first = await phone();
     await seed(first.helper);
-    await first.backup.descargarCopia();
+    await first.backup.downloadBackup();
     const bytes = first.share.shares[0]?.files[0]?.bytes ?? new Uint8Array();
 
     let swapping = () => {};
@@ -112,7 +112,7 @@ describe('BackupService', () => {
       },
     });
     await second.helper.database;
-    const restoring = second.backup.restaurarCopia(bytes);
+    const restoring = second.backup.restoreBackup(bytes);
     await started;
     const during = second.helper.insertGasto(gasto({ uuid: 'durante' }), [item('Té', 100)]);
     await new Promise((resolve) => setTimeout(resolve, 10));
@@ -130,7 +130,7 @@ describe('BackupService', () => {
     async function backupWith(uuid: string): Promise<Uint8Array> {
       const other = await phone();
       await other.helper.insertGasto(gasto({ uuid }), [item('Otro', 100)]);
-      await other.backup.descargarCopia();
+      await other.backup.downloadBackup();
       return other.share.shares[0]?.files[0]?.bytes ?? new Uint8Array();
     }
 
@@ -138,22 +138,22 @@ describe('BackupService', () => {
       const { helper, backup } = await phone();
       await seed(helper);
       const before = await snapshot(await helper.database);
-      expect(await backup.puedeDeshacerRestauracion()).toBe(false);
+      expect(await backup.canUndoRestore()).toBe(false);
 
-      await backup.restaurarCopia(await backupWith('restaurado'));
-      expect(await backup.puedeDeshacerRestauracion()).toBe(true);
+      await backup.restoreBackup(await backupWith('restaurado'));
+      expect(await backup.canUndoRestore()).toBe(true);
       await helper.insertGasto(gasto({ uuid: 'despues' }), []);
       expect((await helper.getAllGastos()).map((g) => g.uuid).sort()).toEqual([
         'despues',
         'restaurado',
       ]);
 
-      await backup.deshacerRestauracion();
+      await backup.undoRestore();
       expect(await snapshot(await helper.database)).toEqual(before);
       const db = await helper.database;
       expect((await db.rawQuery('PRAGMA foreign_keys'))[0]?.foreign_keys).toBe(1);
-      expect(await backup.puedeDeshacerRestauracion()).toBe(false);
-      await expect(backup.deshacerRestauracion()).rejects.toThrow(BACKUP_MESSAGES.nothingToUndo);
+      expect(await backup.canUndoRestore()).toBe(false);
+      await expect(backup.undoRestore()).rejects.toThrow(BACKUP_MESSAGES.nothingToUndo);
       expect(await snapshot(await helper.database)).toEqual(before);
     });
 
@@ -167,11 +167,11 @@ describe('BackupService', () => {
       const { helper, backup } = await phone({ files });
       await seed(helper);
       const before = await snapshot(await helper.database);
-      await expect(backup.restaurarCopia(await backupWith('nueva'))).rejects.toThrow(
+      await expect(backup.restoreBackup(await backupWith('nueva'))).rejects.toThrow(
         BACKUP_MESSAGES.keepFailed,
       );
       expect(await snapshot(await helper.database)).toEqual(before);
-      expect(await backup.puedeDeshacerRestauracion()).toBe(false);
+      expect(await backup.canUndoRestore()).toBe(false);
     });
 
     it('keeps a save made while the current data is being kept aside, when that fails', async () => {
@@ -193,7 +193,7 @@ describe('BackupService', () => {
       };
       const { helper, backup } = await phone({ files });
       await seed(helper);
-      const restoring = backup.restaurarCopia(await backupWith('nueva'));
+      const restoring = backup.restoreBackup(await backupWith('nueva'));
       restoring.catch(() => {});
       await started;
       const during = helper.insertGasto(gasto({ uuid: 'durante' }), []);
@@ -211,12 +211,12 @@ describe('BackupService', () => {
     it('goes back to before the last restore; a refused file changes nothing', async () => {
       const { helper, backup } = await phone();
       await seed(helper);
-      await backup.restaurarCopia(await backupWith('primera'));
+      await backup.restoreBackup(await backupWith('primera'));
       const afterFirst = await snapshot(await helper.database);
-      await backup.restaurarCopia(await backupWith('segunda'));
-      await expect(backup.restaurarCopia(new Uint8Array(10))).rejects.toThrow(BackupError);
+      await backup.restoreBackup(await backupWith('segunda'));
+      await expect(backup.restoreBackup(new Uint8Array(10))).rejects.toThrow(BackupError);
 
-      await backup.deshacerRestauracion();
+      await backup.undoRestore();
       expect(await snapshot(await helper.database)).toEqual(afterFirst);
       expect((await helper.getAllGastos()).map((g) => g.uuid)).toEqual(['primera']);
     });
@@ -226,7 +226,7 @@ describe('BackupService', () => {
     const file = await fileFrom(readFileSync(fixturePath(name), 'utf8'));
     const { helper, backup } = await phone();
     const oldCount = await countGastos(file);
-    const checked = await backup.restaurarCopia(file);
+    const checked = await backup.restoreBackup(file);
     expect(checked.version).toBe(Number.parseInt(name, 10));
     const db = await helper.database;
     expect(await db.getVersion()).toBe(11);
@@ -267,7 +267,7 @@ describe('BackupService', () => {
         await seed(helper);
         for (let i = 0; i < 50; i++)
           await helper.insertGasto(gasto({ uuid: `x${i}`, comercio: 'x'.repeat(500) }), []);
-        await backup.descargarCopia();
+        await backup.downloadBackup();
         const bytes = share.shares[0]?.files[0]?.bytes ?? new Uint8Array();
         return bytes.slice(0, Math.floor(bytes.length / 2));
       },
@@ -280,7 +280,7 @@ describe('BackupService', () => {
         await seed(helper);
         for (let i = 0; i < 50; i++)
           await helper.insertGasto(gasto({ uuid: `x${i}`, comercio: 'x'.repeat(500) }), []);
-        await backup.descargarCopia();
+        await backup.downloadBackup();
         const bytes = (share.shares[0]?.files[0]?.bytes ?? new Uint8Array()).slice();
         // Scribble over the second page onward, past the header and the schema page.
         for (let i = 4096 + 8; i < bytes.length; i += 7) bytes[i] = 0xa5;
@@ -378,7 +378,7 @@ describe('BackupService', () => {
     const { helper, backup } = await phone();
     await seed(helper);
     const before = await snapshot(await helper.database);
-    const error = await backup.restaurarCopia(bytes).then(
+    const error = await backup.restoreBackup(bytes).then(
       () => null,
       (e: unknown) => e,
     );

@@ -43,7 +43,7 @@ export class BackupService {
   constructor(private readonly options: BackupServiceOptions) {}
 
   /** Hands the database file to the share sheet (or the downloads) as "cuentora-respaldo-{date}.db". */
-  async descargarCopia(): Promise<ShareOutcome> {
+  async downloadBackup(): Promise<ShareOutcome> {
     // The store runs one command at a time: the copy holds committed data only.
     const bytes = await this.options.store.exportDatabase();
     const name = backupFileName();
@@ -64,7 +64,7 @@ export class BackupService {
    * been touched then), upgrades an older one, and only then replaces the database. The
    * database it replaces is kept until the next restore, so that this one can be undone.
    */
-  async restaurarCopia(bytes: Uint8Array): Promise<RestoredBackup> {
+  async restoreBackup(bytes: Uint8Array): Promise<RestoredBackup> {
     const previousPath = await this.previousPath();
     // Saves asked for meanwhile wait, and land in whichever file is in place at the end.
     return this.options.store.alone(async (store) => {
@@ -86,7 +86,7 @@ export class BackupService {
   }
 
   /** Whether a restore can be undone: the database it replaced is still kept. */
-  puedeDeshacerRestauracion(): Promise<boolean> {
+  canUndoRestore(): Promise<boolean> {
     return this.previousPath().then((path) => this.options.files.exists(path));
   }
 
@@ -94,7 +94,7 @@ export class BackupService {
    * Puts back the database the last restore replaced (what was saved since is replaced in
    * turn) and lets the kept copy go.
    */
-  async deshacerRestauracion(): Promise<void> {
+  async undoRestore(): Promise<void> {
     const path = await this.previousPath();
     let previous: Uint8Array;
     try {

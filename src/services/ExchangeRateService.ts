@@ -36,14 +36,14 @@ const TABLE_PATH = '/v1/currencies/usd.json';
  * built-in guess. The last two stand in for a rate the network did not give.
  */
 export type RateReading =
-  | { rate: number; origen: 'hoy' }
-  | { rate: number; origen: 'fecha'; fecha: string }
-  | { rate: number; origen: 'guardada'; desde: string | null }
-  | { rate: number; origen: 'aproximada' };
+  | { rate: number; source: 'today' }
+  | { rate: number; source: 'date'; date: string }
+  | { rate: number; source: 'stored'; since: string | null }
+  | { rate: number; source: 'guess' };
 
 /** The reading stands in for a rate the network did not give. */
 export function isGuess(reading: RateReading): boolean {
-  return reading.origen === 'guardada' || reading.origen === 'aproximada';
+  return reading.source === 'stored' || reading.source === 'guess';
 }
 
 function isRate(value: unknown): value is number {
@@ -95,16 +95,16 @@ export class ExchangeRateService {
         await this.preferences.setReal(CACHED_RATE_KEY, rate);
         await this.preferences.setText(CACHED_RATE_DATE_KEY, isoLocalTimestamp(now()));
       });
-      return { rate, origen: 'hoy' };
+      return { rate, source: 'today' };
     }
     const cached = await this.quietly(() => this.preferences.getReal(CACHED_RATE_KEY));
-    if (!isRate(cached)) return { rate: DEFAULT_RATE, origen: 'aproximada' };
+    if (!isRate(cached)) return { rate: DEFAULT_RATE, source: 'guess' };
     const since = await this.quietly(() => this.preferences.getText(CACHED_RATE_DATE_KEY));
     const day = typeof since === 'string' ? since.slice(0, 10) : '';
     return {
       rate: cached,
-      origen: 'guardada',
-      desde: DateFormatter.isCalendarDate(day) ? day : null,
+      source: 'stored',
+      since: DateFormatter.isCalendarDate(day) ? day : null,
     };
   }
 
@@ -117,7 +117,7 @@ export class ExchangeRateService {
 
     const key = cachedRateKeyForDate(fecha);
     const cached = await this.quietly(() => this.preferences.getReal(key));
-    if (isRate(cached)) return { rate: cached, origen: 'fecha', fecha };
+    if (isRate(cached)) return { rate: cached, source: 'date', date: fecha };
 
     const readVes = (json: unknown) => field(field(json, 'usd'), 'ves');
     for (const base of [this.hosts.currencyTablesCdnUrl, this.hosts.currencyTablesMirrorUrl]) {
@@ -125,7 +125,7 @@ export class ExchangeRateService {
       const rate = await this.fetchRate(url, this.historyTimeoutMs, readVes);
       if (rate !== null) {
         await this.quietly(() => this.preferences.setReal(key, rate));
-        return { rate, origen: 'fecha', fecha };
+        return { rate, source: 'date', date: fecha };
       }
     }
     return this.readTodayRate(tipoTasa);

@@ -42,7 +42,7 @@ class FakeRates {
   /** A number is the table rate of that date. */
   async answer(fecha: string, reading: number | RateReading) {
     const value: RateReading =
-      typeof reading === 'number' ? { rate: reading, origen: 'fecha', fecha } : reading;
+      typeof reading === 'number' ? { rate: reading, source: 'date', date: fecha } : reading;
     await act(async () => this.waiting.get(fecha)?.(value));
   }
 }
@@ -701,7 +701,7 @@ describe('amounts, dates and rates that can be trusted', () => {
     const { app, rates, connectivity } = await setup();
     await signInWithGoogle(app);
     open(app, { extraction: extraction() });
-    await rates.answer('2026-03-01', { rate: 40, origen: 'aproximada' });
+    await rates.answer('2026-03-01', { rate: 40, source: 'guess' });
     expect(screen.getByText('Tasa aproximada (sin conexión)')).toBeTruthy();
     expect(rates.asked).toEqual(['2026-03-01']);
 
@@ -727,7 +727,7 @@ describe('amounts, dates and rates that can be trusted', () => {
     const { app, rates } = await setup();
     await signInWithGoogle(app);
     open(app, { extraction: extraction() });
-    await rates.answer('2026-03-01', { rate: 40, origen: 'aproximada' });
+    await rates.answer('2026-03-01', { rate: 40, source: 'guess' });
     await save();
     await screen.findByText('Gasto registrado con éxito');
     const [saved] = await storedGastos(app);

@@ -7,10 +7,10 @@ import { SnackbarHost } from './SnackbarHost';
 
 function setup(backup: Partial<BackupCardProps['backup']>, onRestored = vi.fn()) {
   const full: BackupCardProps['backup'] = {
-    descargarCopia: vi.fn(async () => 'downloaded' as const),
-    restaurarCopia: vi.fn(async () => ({ version: 11, bytes: new Uint8Array() })),
-    puedeDeshacerRestauracion: vi.fn(async () => false),
-    deshacerRestauracion: vi.fn(async () => {}),
+    downloadBackup: vi.fn(async () => 'downloaded' as const),
+    restoreBackup: vi.fn(async () => ({ version: 11, bytes: new Uint8Array() })),
+    canUndoRestore: vi.fn(async () => false),
+    undoRestore: vi.fn(async () => {}),
     ...backup,
   };
   render(
@@ -25,29 +25,29 @@ const file = () => new File([new Uint8Array([83, 81, 76])], 'cuentora-respaldo-2
 
 describe('BackupCard', () => {
   it('downloads a copy, and says so when it fails', async () => {
-    const descargarCopia = vi.fn().mockRejectedValueOnce(new Error('sin espacio'));
-    const { user } = setup({ descargarCopia });
+    const downloadBackup = vi.fn().mockRejectedValueOnce(new Error('sin espacio'));
+    const { user } = setup({ downloadBackup });
     await user.click(screen.getByTestId('btn_descargar_respaldo'));
     expect(await screen.findByText('Error al crear la copia: sin espacio')).toBeTruthy();
-    expect(descargarCopia).toHaveBeenCalledTimes(1);
+    expect(downloadBackup).toHaveBeenCalledTimes(1);
   });
 
   it('restores the picked file only after confirming, then reloads', async () => {
     const { backup, onRestored, user } = setup({});
     await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
     expect(screen.getByText(/cuentora-respaldo-2025-03-09\.db/)).toBeTruthy();
-    expect(backup.restaurarCopia).not.toHaveBeenCalled();
+    expect(backup.restoreBackup).not.toHaveBeenCalled();
     await user.click(screen.getByTestId('btn_confirmar_restaurar'));
     expect(await screen.findByText('Copia de seguridad restaurada.')).toBeTruthy();
-    expect(backup.restaurarCopia).toHaveBeenCalledWith(new Uint8Array([83, 81, 76]));
+    expect(backup.restoreBackup).toHaveBeenCalledWith(new Uint8Array([83, 81, 76]));
     expect(onRestored).toHaveBeenCalledTimes(1);
   });
 
   it('shows why a file was refused and reloads nothing', async () => {
-    const restaurarCopia = vi.fn(async () => {
+    const restoreBackup = vi.fn(async () => {
       throw new BackupError(BACKUP_MESSAGES.notSqlite);
     });
-    const { onRestored, user } = setup({ restaurarCopia });
+    const { onRestored, user } = setup({ restoreBackup });
     await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
     await user.click(screen.getByTestId('btn_confirmar_restaurar'));
     expect(await screen.findByText(BACKUP_MESSAGES.notSqlite)).toBeTruthy();
@@ -60,25 +60,25 @@ describe('BackupCard', () => {
   it('offers to undo a restore until it is undone', async () => {
     let kept = false;
     const { backup, onRestored, user } = setup({
-      restaurarCopia: vi.fn(async () => {
+      restoreBackup: vi.fn(async () => {
         kept = true;
         return { version: 11, bytes: new Uint8Array() };
       }),
-      puedeDeshacerRestauracion: vi.fn(async () => kept),
-      deshacerRestauracion: vi.fn(async () => {
+      canUndoRestore: vi.fn(async () => kept),
+      undoRestore: vi.fn(async () => {
         kept = false;
       }),
     });
-    await waitFor(() => expect(backup.puedeDeshacerRestauracion).toHaveBeenCalled());
+    await waitFor(() => expect(backup.canUndoRestore).toHaveBeenCalled());
     expect(screen.queryByText('Deshacer restauración')).toBeNull();
 
     await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
     await user.click(screen.getByTestId('btn_confirmar_restaurar'));
     await user.click(await screen.findByText('Deshacer restauración'));
-    expect(backup.deshacerRestauracion).not.toHaveBeenCalled();
+    expect(backup.undoRestore).not.toHaveBeenCalled();
     await user.click(screen.getByTestId('btn_confirmar_deshacer'));
     expect(await screen.findByText('Restauración deshecha.')).toBeTruthy();
-    expect(backup.deshacerRestauracion).toHaveBeenCalledTimes(1);
+    expect(backup.undoRestore).toHaveBeenCalledTimes(1);
     expect(onRestored).toHaveBeenCalledTimes(2);
     await waitFor(() => expect(screen.queryByText('Deshacer restauración')).toBeNull());
   });

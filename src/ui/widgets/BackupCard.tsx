@@ -16,7 +16,7 @@ import { useSnackbar } from './SnackbarHost';
 export interface BackupCardProps {
   backup: Pick<
     BackupService,
-    'descargarCopia' | 'restaurarCopia' | 'puedeDeshacerRestauracion' | 'deshacerRestauracion'
+    'downloadBackup' | 'restoreBackup' | 'canUndoRestore' | 'undoRestore'
   >;
   /** Reloads what the screens show once the database was replaced. */
   onRestored?: () => Promise<void> | void;
@@ -48,7 +48,7 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
   const refreshUndo = useCallback(async () => {
     let available = false;
     try {
-      available = await backup.puedeDeshacerRestauracion();
+      available = await backup.canUndoRestore();
     } catch {
       // Without the kept file there is simply nothing to offer.
     }
@@ -62,7 +62,7 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
   const download = async () => {
     setBusy(true);
     try {
-      await backup.descargarCopia();
+      await backup.downloadBackup();
     } catch (error) {
       if (mounted.current) {
         showSnack({ message: `Error al crear la copia: ${errorText(error)}`, tone: 'error' });
@@ -85,7 +85,7 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     if (!file) return;
     setBusy(true);
     try {
-      await backup.restaurarCopia(new Uint8Array(await file.arrayBuffer()));
+      await backup.restoreBackup(new Uint8Array(await file.arrayBuffer()));
       await onRestored?.();
       if (mounted.current) {
         showSnack({ message: 'Copia de seguridad restaurada.', tone: 'accent' });
@@ -102,7 +102,7 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     setConfirmUndo(false);
     setBusy(true);
     try {
-      await backup.deshacerRestauracion();
+      await backup.undoRestore();
       await onRestored?.();
       if (mounted.current) showSnack({ message: 'Restauración deshecha.', tone: 'accent' });
     } catch (error) {

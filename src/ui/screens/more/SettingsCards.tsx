@@ -116,9 +116,9 @@ export function ToolsCard({
 
 /** What the rate shown is when the network gave none today. */
 function standInText(reading: NonNullable<SettingsProvider['standInRate']>): string {
-  if (reading.origen === 'aproximada') return 'Tasa aproximada (sin conexión)';
-  return reading.desde
-    ? `Sin conexión: última tasa conocida (${DateFormatter.formatDate(reading.desde)})`
+  if (reading.source === 'guess') return 'Tasa aproximada (sin conexión)';
+  return reading.since
+    ? `Sin conexión: última tasa conocida (${DateFormatter.formatDate(reading.since)})`
     : 'Sin conexión: última tasa conocida';
 }
 

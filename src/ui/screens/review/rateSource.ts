@@ -16,18 +16,18 @@ export const rateLookingUpFor = (fecha: string): string =>
  * the settings' type; the tables of past dates are one rate whatever the type.
  */
 export function rateSourceFor(reading: RateReading, today: string, tipoTasa = 'oficial'): string {
-  switch (reading.origen) {
-    case 'hoy':
+  switch (reading.source) {
+    case 'today':
       return tipoTasa === 'paralelo' ? 'Tasa paralela (Hoy)' : 'Tasa oficial BCV (Hoy)';
-    case 'fecha':
-      return reading.fecha === today
+    case 'date':
+      return reading.date === today
         ? 'Tasa oficial BCV (Hoy)'
-        : `Tasa oficial BCV (${DateFormatter.formatDate(reading.fecha)})`;
-    case 'guardada':
-      return reading.desde
-        ? `Última tasa conocida (${DateFormatter.formatDate(reading.desde)})`
+        : `Tasa oficial BCV (${DateFormatter.formatDate(reading.date)})`;
+    case 'stored':
+      return reading.since
+        ? `Última tasa conocida (${DateFormatter.formatDate(reading.since)})`
         : 'Última tasa conocida';
-    case 'aproximada':
+    case 'guess':
       return RATE_OFFLINE_GUESS;
   }
 }

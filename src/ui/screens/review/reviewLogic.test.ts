@@ -268,29 +268,26 @@ describe('lines that do not add up', () => {
 
 describe('rate sources', () => {
   it.each([
-    [{ rate: 36.5, origen: 'hoy' as const }, 'Tasa oficial BCV (Hoy)'],
+    [{ rate: 36.5, source: 'today' as const }, 'Tasa oficial BCV (Hoy)'],
+    [{ rate: 36.5, source: 'date' as const, date: '2024-02-20' }, 'Tasa oficial BCV (20/02/2024)'],
+    [{ rate: 36.5, source: 'date' as const, date: TODAY }, 'Tasa oficial BCV (Hoy)'],
     [
-      { rate: 36.5, origen: 'fecha' as const, fecha: '2024-02-20' },
-      'Tasa oficial BCV (20/02/2024)',
-    ],
-    [{ rate: 36.5, origen: 'fecha' as const, fecha: TODAY }, 'Tasa oficial BCV (Hoy)'],
-    [
-      { rate: 36.5, origen: 'guardada' as const, desde: '2026-03-01' },
+      { rate: 36.5, source: 'stored' as const, since: '2026-03-01' },
       'Última tasa conocida (01/03/2026)',
     ],
-    [{ rate: 36.5, origen: 'guardada' as const, desde: null }, 'Última tasa conocida'],
-    [{ rate: 40, origen: 'aproximada' as const }, 'Tasa aproximada (sin conexión)'],
+    [{ rate: 36.5, source: 'stored' as const, since: null }, 'Última tasa conocida'],
+    [{ rate: 40, source: 'guess' as const }, 'Tasa aproximada (sin conexión)'],
   ])('%j → %s', (reading, label) => {
     expect(rateSourceFor(reading, TODAY)).toBe(label);
   });
 
   it("names today's parallel rate as such; the tables of past dates are one rate", () => {
-    expect(rateSourceFor({ rate: 60, origen: 'hoy' }, TODAY, 'paralelo')).toBe(
+    expect(rateSourceFor({ rate: 60, source: 'today' }, TODAY, 'paralelo')).toBe(
       'Tasa paralela (Hoy)',
     );
-    expect(
-      rateSourceFor({ rate: 36, origen: 'fecha', fecha: '2024-02-20' }, TODAY, 'paralelo'),
-    ).toBe('Tasa oficial BCV (20/02/2024)');
+    expect(rateSourceFor({ rate: 36, source: 'date', date: '2024-02-20' }, TODAY, 'paralelo')).toBe(
+      'Tasa oficial BCV (20/02/2024)',
+    );
   });
 });
 
