@@ -370,15 +370,15 @@ describe('GastoProvider over the store', () => {
   ] as const)('steps from $from by $delta to $to', async ({ from, delta, to }) => {
     const provider = await open();
     provider.cambiarMes(from[0], from[1]);
-    provider.cambiarMesRelativo(delta);
+    provider.stepMonth(delta);
     expect([provider.selectedYear, provider.selectedMonth]).toEqual(to);
     await loaded(provider);
   });
 
   it('counts a second step from the month the first one asked for, before it is drawn', async () => {
     const provider = await open({ announceLoading: () => () => {} });
-    provider.cambiarMesRelativo(-1);
-    provider.cambiarMesRelativo(-1);
+    provider.stepMonth(-1);
+    provider.stepMonth(-1);
     expect([provider.selectedYear, provider.selectedMonth]).toEqual([2025, 1]);
     await loaded(provider);
   });
@@ -608,7 +608,7 @@ const READS = [
   'obtenerGastosPorMes',
   'obtenerTotalesMes',
   'obtenerTotalesPorCategoria',
-  'hayPresupuestosQueCopiar',
+  'hasBudgetsToCopy',
   'obtenerPresupuestoGeneralMes',
   'obtenerMonedaPresupuestoGeneralMes',
   'obtenerPresupuestosCategoriasMes',
@@ -663,9 +663,9 @@ class HeldRepository {
     obtenerTotalesMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].totales),
     obtenerTotalesPorCategoria: (_a, mes) =>
       this.hold(mes, new Map(MONTH_DATA[mes as Month].categorias)),
-    hayPresupuestosQueCopiar: (_a, mes) => this.hold(mes, false),
+    hasBudgetsToCopy: (_a, mes) => this.hold(mes, false),
     copiarPresupuestosMesAnteriorSiVacio: () => Promise.reject(new Error('not used')),
-    obtenerMesAnteriorConPresupuestos: () => Promise.reject(new Error('not used')),
+    getLatestEarlierBudgetMonth: () => Promise.reject(new Error('not used')),
     obtenerPresupuestoGeneralMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].general),
     obtenerMonedaPresupuestoGeneralMes: (_a, mes) =>
       this.hold(mes, MONTH_DATA[mes as Month].moneda),

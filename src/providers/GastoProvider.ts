@@ -21,8 +21,8 @@ export type GastoProviderRepository = Pick<
   | 'obtenerTotalesMes'
   | 'obtenerTotalesPorCategoria'
   | 'copiarPresupuestosMesAnteriorSiVacio'
-  | 'hayPresupuestosQueCopiar'
-  | 'obtenerMesAnteriorConPresupuestos'
+  | 'hasBudgetsToCopy'
+  | 'getLatestEarlierBudgetMonth'
   | 'obtenerPresupuestoGeneralMes'
   | 'obtenerMonedaPresupuestoGeneralMes'
   | 'obtenerPresupuestosCategoriasMes'
@@ -216,7 +216,7 @@ export class GastoProvider extends ChangeNotifier {
       gastos: started(() => repo.obtenerGastosPorMes(anio, mes)),
       totals: started(() => repo.obtenerTotalesMes(anio, mes)),
       byCategory: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
-      budgetsToCopy: started(() => repo.hayPresupuestosQueCopiar(anio, mes)),
+      budgetsToCopy: started(() => repo.hasBudgetsToCopy(anio, mes)),
     };
     let budgets = readBudgets(repo, anio, mes);
     // Told after the reads are on their way: drawing the loading state does not delay them.
@@ -247,7 +247,7 @@ export class GastoProvider extends ChangeNotifier {
       // would go stale when this month's budgets change before that month comes.
       if (await reads.budgetsToCopy) {
         if (isAfterMonthOf(anio, mes, this.clock())) {
-          const source = await repo.obtenerMesAnteriorConPresupuestos(anio, mes);
+          const source = await repo.getLatestEarlierBudgetMonth(anio, mes);
           if (!current()) return;
           if (source) budgets = readBudgets(repo, ...source);
         } else {
@@ -281,7 +281,7 @@ export class GastoProvider extends ChangeNotifier {
   }
 
   /** The month before (-1) or after (+1) the selected one, counted from the selected one. */
-  cambiarMesRelativo(delta: -1 | 1): void {
+  stepMonth(delta: -1 | 1): void {
     const index = this._selectedYear * 12 + this._selectedMonth - 1 + delta;
     this.cambiarMes(Math.floor(index / 12), (index % 12) + 1);
   }

@@ -96,12 +96,12 @@ export class GastoRepository {
     return this.db.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
   }
 
-  hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
-    return this.db.hayPresupuestosQueCopiar(anio, mes);
+  hasBudgetsToCopy(anio: number, mes: number): Promise<boolean> {
+    return this.db.hasBudgetsToCopy(anio, mes);
   }
 
-  obtenerMesAnteriorConPresupuestos(anio: number, mes: number): Promise<[number, number] | null> {
-    return this.db.getMesAnteriorConPresupuestos(anio, mes);
+  getLatestEarlierBudgetMonth(anio: number, mes: number): Promise<[number, number] | null> {
+    return this.db.getLatestEarlierBudgetMonth(anio, mes);
   }
 
   buscarPrecioAnterior(

@@ -276,7 +276,7 @@ export function DashboardScreen({
     [gastos],
   );
   // A second tap before the first month is drawn goes on from that month, not the one shown.
-  const stepMonth = useCallback((delta: -1 | 1) => gastos.cambiarMesRelativo(delta), [gastos]);
+  const stepMonth = useCallback((delta: -1 | 1) => gastos.stepMonth(delta), [gastos]);
 
   let body: ReactNode;
   if (gastos.isLoading) {

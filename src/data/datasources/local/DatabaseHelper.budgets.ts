@@ -138,7 +138,7 @@ const SOURCE_MONTH =
  * months without budgets keeps a budget set once applying until the user changes it, also
  * across months the app was never opened in.
  */
-export async function getMesAnteriorConPresupuestos(
+export async function getLatestEarlierBudgetMonth(
   db: SqlReader,
   anio: number,
   mes: number,
@@ -160,11 +160,7 @@ const COPYABLE_SQL =
  * with the month's other reads, spares the month a write transaction when there is nothing
  * to carry over.
  */
-export async function hayPresupuestosQueCopiar(
-  db: SqlReader,
-  anio: number,
-  mes: number,
-): Promise<boolean> {
+export async function hasBudgetsToCopy(db: SqlReader, anio: number, mes: number): Promise<boolean> {
   const key = monthKey(anio, mes);
   const [row] = await db.rawQuery(COPYABLE_SQL, [key, key, anio, mes, anio, mes]);
   return readReal(row?.n, 0) > 0;
@@ -180,11 +176,11 @@ export function copiarPresupuestosMesAnteriorSiVacio(
   anio: number,
   mes: number,
 ): Promise<boolean> {
-  // The month's loader asks `hayPresupuestosQueCopiar` first; this check is the one that holds.
+  // The month's loader asks `hasBudgetsToCopy` first; this check is the one that holds.
   return db.transaction(async (txn) => {
     if (await tienePresupuestosMes(txn, anio, mes)) return false;
 
-    const source = await getMesAnteriorConPresupuestos(txn, anio, mes);
+    const source = await getLatestEarlierBudgetMonth(txn, anio, mes);
     if (!source) return false;
     const [prevAnio, prevMes] = source;
     const monto = await getPresupuestoGeneral(txn, prevAnio, prevMes);

@@ -520,13 +520,13 @@ describe('budgets', () => {
 
   it('names the latest earlier month with any budget row, across years', async () => {
     const helper = fresh();
-    expect(await helper.getMesAnteriorConPresupuestos(2025, 3)).toBeNull();
+    expect(await helper.getLatestEarlierBudgetMonth(2025, 3)).toBeNull();
     await helper.setPresupuestoGeneral(2024, 11, 'USD', 50);
     await helper.setPresupuestosCategorias(2024, 12, { Salud: 5 }, 'USD');
     await helper.setPresupuestoGeneral(2025, 3, 'USD', 70);
-    expect(await helper.getMesAnteriorConPresupuestos(2025, 3)).toEqual([2024, 12]);
-    expect(await helper.getMesAnteriorConPresupuestos(2024, 12)).toEqual([2024, 11]);
-    expect(await helper.getMesAnteriorConPresupuestos(2026, 1)).toEqual([2025, 3]);
+    expect(await helper.getLatestEarlierBudgetMonth(2025, 3)).toEqual([2024, 12]);
+    expect(await helper.getLatestEarlierBudgetMonth(2024, 12)).toEqual([2024, 11]);
+    expect(await helper.getLatestEarlierBudgetMonth(2026, 1)).toEqual([2025, 3]);
   });
 
   it('January copies December; a general 0 copies nothing but makes a month non-empty', async () => {
@@ -584,10 +584,10 @@ describe('budgets', () => {
   ])('says ahead of the copy whether it would copy: %s', async (_case, setUp, anio, mes) => {
     const helper = fresh();
     await setUp(helper);
-    const ahead = await helper.hayPresupuestosQueCopiar(anio, mes);
+    const ahead = await helper.hasBudgetsToCopy(anio, mes);
     expect(ahead).toBe(await helper.copiarPresupuestosMesAnteriorSiVacio(anio, mes));
     // Once copied, there is nothing left to carry over.
-    expect(await helper.hayPresupuestosQueCopiar(anio, mes)).toBe(false);
+    expect(await helper.hasBudgetsToCopy(anio, mes)).toBe(false);
   });
 
   it('category budgets alone are copied without a general row, in the previous general currency', async () => {

@@ -274,12 +274,12 @@ export class DatabaseHelper {
     return this.send('copiarPresupuestosMesAnteriorSiVacio', [anio, mes]);
   }
 
-  hayPresupuestosQueCopiar(anio: number, mes: number): Promise<boolean> {
-    return this.send('hayPresupuestosQueCopiar', [anio, mes]);
+  hasBudgetsToCopy(anio: number, mes: number): Promise<boolean> {
+    return this.send('hasBudgetsToCopy', [anio, mes]);
   }
 
-  getMesAnteriorConPresupuestos(anio: number, mes: number): Promise<[number, number] | null> {
-    return this.send('getMesAnteriorConPresupuestos', [anio, mes]);
+  getLatestEarlierBudgetMonth(anio: number, mes: number): Promise<[number, number] | null> {
+    return this.send('getLatestEarlierBudgetMonth', [anio, mes]);
   }
 
   // Scan queue

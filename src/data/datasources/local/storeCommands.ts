@@ -133,10 +133,10 @@ const commands = {
   ) => budgets.setPresupuestosCategorias(db, anio, mes, montos, moneda),
   copiarPresupuestosMesAnteriorSiVacio: ({ db }: StoreContext, anio: number, mes: number) =>
     budgets.copiarPresupuestosMesAnteriorSiVacio(db, anio, mes),
-  hayPresupuestosQueCopiar: ({ db }: StoreContext, anio: number, mes: number) =>
-    budgets.hayPresupuestosQueCopiar(db, anio, mes),
-  getMesAnteriorConPresupuestos: ({ db }: StoreContext, anio: number, mes: number) =>
-    budgets.getMesAnteriorConPresupuestos(db, anio, mes),
+  hasBudgetsToCopy: ({ db }: StoreContext, anio: number, mes: number) =>
+    budgets.hasBudgetsToCopy(db, anio, mes),
+  getLatestEarlierBudgetMonth: ({ db }: StoreContext, anio: number, mes: number) =>
+    budgets.getLatestEarlierBudgetMonth(db, anio, mes),
 
   // Scan queue
   insertScanQueueItem: ({ db }: StoreContext, imagePath: string, createdAt: string) =>
