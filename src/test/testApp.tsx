@@ -3,7 +3,7 @@ import { ThemeProvider } from '@mui/material/styles';
 import { type RenderResult, render } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { AppContextProvider, type AppContextValue } from '../app/AppContext';
-import { composeApp } from '../app/composeApp';
+import { type AppPorts, composeApp } from '../app/composeApp';
 import { AppTheme } from '../core/theme/AppTheme';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
 import { inProcessStore } from '../data/datasources/local/inProcessStore';
@@ -64,7 +64,13 @@ export interface TestApp extends AppContextValue {
  * The app's real state objects and services over a fresh in-memory database
  * and in-memory ports. Nothing is created until a screen reads it.
  */
-export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
+/** How the app times its screens' notices and its after-save work (at once unless given). */
+type TestTiming = Partial<Pick<AppPorts, 'announceLoading' | 'runInBackground'>>;
+
+export function createTestApp(
+  overrides: Partial<TestPorts> = {},
+  timing: TestTiming = {},
+): TestApp {
   const files = overrides.files ?? new MemoryFiles();
   const ports: TestPorts = {
     http: new MemoryHttp(),
@@ -107,6 +113,7 @@ export function createTestApp(overrides: Partial<TestPorts> = {}): TestApp {
     appLaunch: ports.appLaunch,
     appearance: ports.appearance,
     exchangeRateHosts: RATE_HOSTS,
+    ...timing,
   });
   return { registry, services, ports };
 }

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
@@ -29,8 +29,10 @@ function gasto(
 const item = (descripcion: string, cantidad: number, total: number, categoria: string) =>
   new ItemGastoModel({ descripcion, cantidad, precioUnitario: total, total, categoria });
 
-async function open(seed: (app: TestApp) => Promise<void> = async () => {}) {
-  const app = createTestApp();
+async function open(
+  seed: (app: TestApp) => Promise<void> = async () => {},
+  app: TestApp = createTestApp(),
+) {
   app.ports.http.json(/oficial/, { promedio: 40 });
   await seed(app);
   await app.registry.get('settings').ready;
@@ -151,6 +153,21 @@ describe('AnalysisScreen', () => {
     expect(within(salud).getByText('Bs. 600,00 / Bs. 500,00')).toBeTruthy();
     expect(screen.getByTestId('general_budget_amounts').textContent).toBe(
       'Bs. 600,00 / Bs. 1.000,00',
+    );
+  });
+
+  it('steps from the month it holds: two taps before the screen redraws go back two months', async () => {
+    // As in the app, the screen hears of a month's load only once its data is in.
+    const { gastos } = await open(
+      undefined,
+      createTestApp({}, { announceLoading: () => () => {} }),
+    );
+    const back = screen.getByRole('button', { name: 'Mes anterior' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    expect([gastos.selectedYear, gastos.selectedMonth]).toEqual([2025, 1]);
+    await waitFor(() =>
+      expect(screen.getByTestId('analysis_month_selector_title').textContent).toBe('Enero 2025'),
     );
   });
 

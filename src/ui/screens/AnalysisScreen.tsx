@@ -65,7 +65,8 @@ export function AnalysisScreen() {
   const year = gastos.selectedYear;
   const month = gastos.selectedMonth;
   const openEditor = () => void budgetSheet.show();
-  const go = (delta: -1 | 1) => gastos.cambiarMes(...shiftMonth(year, month, delta));
+  // From the month the state holds: a second tap may come before this screen has redrawn.
+  const go = (delta: -1 | 1) => gastos.stepMonth(delta);
 
   const rate = settings.tasaCambioVesUsd;
   // One valuation of the month for every figure on the screen.

@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
@@ -23,8 +23,7 @@ async function insert(
   );
 }
 
-async function setup(seed?: (app: TestApp) => Promise<void>) {
-  const app = createTestApp();
+async function setup(seed?: (app: TestApp) => Promise<void>, app: TestApp = createTestApp()) {
   app.ports.http.json(/oficial/, { promedio: 40 });
   await seed?.(app);
   await app.registry.get('settings').ready;
@@ -129,6 +128,18 @@ describe('ExpenseHistoryScreen', () => {
     expect(screen.queryByTestId('expense_history_search_field')).toBeNull();
     expect(screen.getByRole('heading', { level: 1, name: 'Gastos' })).toBeTruthy();
     expect(merchants()).toHaveLength(3);
+  });
+
+  it('steps from the month it holds: two taps before the screen redraws go back two months', async () => {
+    // As in the app, the screen hears of a month's load only once its data is in.
+    const { gastos } = await setup(
+      undefined,
+      createTestApp({}, { announceLoading: () => () => {} }),
+    );
+    const back = screen.getByRole('button', { name: 'Mes anterior' });
+    fireEvent.click(back);
+    fireEvent.click(back);
+    expect([gastos.selectedYear, gastos.selectedMonth]).toEqual([2025, 1]);
   });
 
   it('keeps the search across a month change and shows the month empty state for blanks', async () => {

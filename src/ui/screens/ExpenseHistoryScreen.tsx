@@ -22,7 +22,7 @@ import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
 import { ListCardStyles } from '../widgets/listCardStyles';
-import { monthTitle, nextMonth, previousMonth } from '../widgets/monthNavigation';
+import { monthTitle } from '../widgets/monthNavigation';
 import { buildPendingExpense, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { useDeleteExpense } from '../widgets/useDeleteExpense';
@@ -110,24 +110,22 @@ const SearchBar = memo(function SearchBar({
 const MonthRow = memo(function MonthRow({
   year,
   month,
-  onChange,
+  onStep,
 }: {
   year: number;
   month: number;
-  onChange: (year: number, month: number) => void;
+  onStep: (delta: -1 | 1) => void;
 }) {
-  const prev = previousMonth(year, month);
-  const next = nextMonth(year, month);
   return (
     // Apart from the title bar and from each other: the arrows' touch areas must not overlap.
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pt: 0.5 }}>
       <Typography component="h2" sx={{ flex: 1, fontWeight: 700, fontSize: 17 }}>
         {monthTitle(year, month)}
       </Typography>
-      <IconButton aria-label="Mes anterior" onClick={() => onChange(prev.year, prev.month)}>
+      <IconButton aria-label="Mes anterior" onClick={() => onStep(-1)}>
         <ChevronLeftIcon />
       </IconButton>
-      <IconButton aria-label="Mes siguiente" onClick={() => onChange(next.year, next.month)}>
+      <IconButton aria-label="Mes siguiente" onClick={() => onStep(1)}>
         <ChevronRightIcon />
       </IconButton>
     </Box>
@@ -186,10 +184,8 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const openSearch = useCallback(() => setSearching(true), []);
 
   const { selectedYear, selectedMonth } = gastos;
-  const changeMonth = useCallback(
-    (year: number, month: number) => gastos.cambiarMes(year, month),
-    [gastos],
-  );
+  // From the month the state holds: a second tap may come before this screen has redrawn.
+  const stepMonth = useCallback((delta: -1 | 1) => gastos.stepMonth(delta), [gastos]);
   const mainCurrency = settings.monedaPrincipal;
 
   let body: ReactNode;
@@ -286,7 +282,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
           </Box>
         )}
         {!(isSearching && allMonths) && (
-          <MonthRow year={selectedYear} month={selectedMonth} onChange={changeMonth} />
+          <MonthRow year={selectedYear} month={selectedMonth} onStep={stepMonth} />
         )}
         {body}
       </Box>
