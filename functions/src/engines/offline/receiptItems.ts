@@ -33,6 +33,10 @@ const QTY_AMOUNT_LINE = new RegExp(
 const QTY_INSIDE = new RegExp(
   String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
 );
+// "CERVEZA ZULIA X 2   6,00": how many, after the name, priced by the line's amount. Right after a
+// size ("400MG X 10") it counts what the box holds.
+const TRAILING_COUNT =
+  /(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})\s*(?:Bs\.?|\$|€)?\s*$/;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
 
@@ -211,6 +215,12 @@ function quantityColumns(line: Line): { qty: number; unit: string; headEnd: numb
   return null;
 }
 
+function countAfterName(head: string): { qty: number; index: number } | null {
+  const m = TRAILING_COUNT.exec(head);
+  const n = Number(m?.[1] ?? 0);
+  return m && n >= 2 && n <= 24 ? { qty: n, index: m.index } : null;
+}
+
 // A product code on a line of its own, between a product and its quantity.
 const CODE_LINE = /^\W*(COD(IGO)?|SKU|EAN|ART)\b\W*[\d-]{3,}\W*$/;
 
@@ -316,6 +326,10 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
     } else if (columns) {
       qty = { qty: columns.qty, unit: columns.unit };
       head = text.slice(0, columns.headEnd);
+    } else if (!qty && line.found.length === 1 && countAfterName(head)) {
+      const count = countAfterName(head);
+      qty = { qty: count?.qty ?? 1, unit: null };
+      head = head.slice(0, count?.index ?? head.length);
     } else if (qtyFirst) {
       const lead = LEADING_QTY.exec(head);
       if (lead) {

@@ -29,7 +29,7 @@ const SPLIT_THOUSANDS = new RegExp(
   'g',
 );
 
-/** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86", "95 ,50", "Bs 1 095,00". */
+/** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86", "95 ,50", "5,4 0", "Bs 1 095,00". */
 export function repairLine(line: string): string {
   return (
     line
@@ -41,6 +41,8 @@ export function repairLine(line: string): string {
       .replace(/(?<![\d:])(\d+)[;:](\d{2})(?![\d:]|\s?[AaPp]\.?\s?[Mm]\b|\s?(HRS?|H)\b)/g, '$1,$2')
       .replace(/(\d)([.,]) (\d{2})(?![\d.,])/g, '$1$2$3')
       .replace(/(\d) ([.,])(\d{2})(?![\d.,])/g, '$1$2$3')
+      // "$ 5,4 0" closing a line: the last decimal pushed off by a space.
+      .replace(/(\d[.,]\d) (\d)\s*$/, '$1$2')
       .replace(
         SPLIT_THOUSANDS,
         (_, mark: string, high: string, low: string, dec: string, frac: string) =>
@@ -184,7 +186,8 @@ export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'charge' | 't
 // What is added on top of the goods: the service charge, a tip, the tax on paying in foreign
 // currency (IGTF). Each starts its line, so "ESTACION DE SERVICIO" stays a name.
 // "SERVICIO DE 10.000 KM" is a product: the charge is the word alone, with its percentage.
-const CHARGE = /^\W*((CARGO POR )?SERVICIO(?=\s*($|[\d(%:$€]|BS\b))|PROPINA|RECARGO)\b|\bIGTF\b/;
+const CHARGE =
+  /^\W*((CARGO POR )?SERV(ICIO\b|\.|\b)(?=\s*($|[\d(%:$€]|BS\b))|(PROPINA|RECARGO)\b)|\bIGTF\b/;
 
 export function totalsLabel(line: string): TotalsLabel | null {
   // Wide print spaces the letters out: "T O T A L".

@@ -206,7 +206,21 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
       return { total, index: i + 1 + k, iva, subtotal: sub, fit: 5, backedSum: null };
     }
   }
-  return null;
+  return totalOfTorn(lines, itemSumUpTo);
+}
+
+/**
+ * A torn receipt that lost its whole totals block, but kept its date and some product lines:
+ * what those lines add up to is what was paid.
+ */
+function totalOfTorn(lines: Line[], itemSumUpTo: (end: number) => number): Totals | null {
+  if (lines.some((l) => l.label !== null) || !lines.some((l) => hasDate(l.text))) return null;
+  const priced = lines.filter((l) => l.found.length > 0);
+  const sample = priced.at(-1)?.found.at(-1);
+  const sum = itemSumUpTo(lines.length);
+  if (priced.length < 2 || !sample || sum <= 0) return null;
+  const total = toLine(`TOTAL ${formatLike(sample.text, sum)}`);
+  return { total, index: lines.length, iva: [], subtotal: null, fit: 0, backedSum: null };
 }
 
 const STOP = new Set([
