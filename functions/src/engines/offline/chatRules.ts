@@ -363,9 +363,9 @@ function conversion(r: Reading): string {
 const NOT_A_FILTER =
   /^(total|el mes|este mes|todo el mes|lo que va|dolares|bolivares|bs|divisas|efectivo|general|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
-/** The category named after "presupuesto": "el presupuesto de comida", "del de salud". */
+/** The category of a budget question: "el presupuesto de comida", "me queda para comida". */
 function budgetCategory(s: string): string | null {
-  const m = /\bpresupuesto\s+(?:de|del|para|en)\s+(.+)$/.exec(s);
+  const m = /\b(?:presupuesto|queda|quedan|resta|sobra)\s+(?:de|del|para|pa|en)\s+(.+)$/.exec(s);
   return m?.[1] ? categoryIn(m[1]) : null;
 }
 

@@ -33,10 +33,11 @@ const QTY_AMOUNT_LINE = new RegExp(
 const QTY_INSIDE = new RegExp(
   String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
 );
-// "CERVEZA ZULIA X 2   6,00": how many, after the name, priced by the line's amount. Right after a
-// size ("400MG X 10") it counts what the box holds.
+// "CERVEZA ZULIA X 2   6,00": how many, after a word of the name, priced by the line's amount.
+// After a size ("400MG X 10") it counts what the box holds; after a number ("1006 X 2") it is
+// a measure.
 const TRAILING_COUNT =
-  /(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})\s*(?:Bs\.?|\$|€)?\s*$/;
+  /(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})\s*(?:Bs\.?|\$|€)?\s*$/u;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
 

@@ -2,8 +2,10 @@
 import type { Currency } from '../../contract.js';
 
 // A printed amount always carries two decimals: "45,00", "1.234,56", "1,234.56", "12.50". A
-// percentage ("16,00%") is not an amount, nor a piece of a longer number ("823.45.67").
-const AMOUNT = /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d]|[.,]\d|\s?%)/g;
+// percentage ("16,00%") is not an amount, nor a piece of a longer number ("823.45.67"), nor a
+// size glued to its unit ("RON 0,75L"; a lone G after a price is its tax class).
+const AMOUNT =
+  /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d]|[.,]\d|\s?%|(?:KG|GRS?|LTS?|L|ML|CC|OZ)\b)/gi;
 
 export interface Amount {
   text: string;

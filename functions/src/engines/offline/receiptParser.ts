@@ -32,6 +32,7 @@ import {
   writeLike,
 } from './receiptLines.js';
 import { findMerchant } from './receiptMerchant.js';
+import { receiptSegments } from './receiptSplit.js';
 import { normalize } from './text.js';
 
 export { findDate } from './receiptLines.js';
@@ -459,4 +460,25 @@ export function parseReceiptText(
   shoppingList: ShoppingEntry[],
 ): ReceiptObject | null {
   return readReceiptText(ocrText, shoppingList)?.receipt ?? null;
+}
+
+/**
+ * Reads every receipt of an OCR text, in order: a text that holds several is read piece by
+ * piece when each piece reads as a receipt of its own, else as one.
+ */
+export function readReceiptTexts(
+  ocrText: string,
+  shoppingList: ShoppingEntry[],
+): ReceiptReading[] {
+  const pieces = receiptSegments(ocrText);
+  if (pieces.length > 1) {
+    const readings = pieces.map((p) => readReceiptText(p, shoppingList));
+    if (readings.every((r) => r !== null)) return readings;
+  }
+  const whole = readReceiptText(ocrText, shoppingList);
+  return whole ? [whole] : [];
+}
+
+export function parseReceiptTexts(ocrText: string, shoppingList: ShoppingEntry[]): ReceiptObject[] {
+  return readReceiptTexts(ocrText, shoppingList).map((r) => r.receipt);
 }

@@ -138,6 +138,12 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['listQuestion', 6, re(/^(que|cuales?)\b.*\bya compre\b/)],
+  // "recuérdame lo que tengo que comprar": what is to buy, not a product to add.
+  [
+    'listQuestion',
+    7,
+    re(/\blo que (tengo|tenemos|hay|debo|me toca|me falta|falta) (que |por )?comprar$/),
+  ],
   [
     'listQuestion',
     6,
