@@ -33,11 +33,11 @@ const QTY_AMOUNT_LINE = new RegExp(
 const QTY_INSIDE = new RegExp(
   String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
 );
-// "CERVEZA ZULIA X 2   6,00": how many, after a word of the name, priced by the line's amount.
-// After a size ("400MG X 10") it counts what the box holds; after a number ("1006 X 2") it is
-// a measure.
+// "CERVEZA ZULIA X 2   6,00", "HARINA PAN 3 UND  3,60": how many, after the name, priced by
+// the line's amount. After a size ("400MG X 10") it counts what the box holds; after a number
+// ("1006 X 2") it is a measure.
 const TRAILING_COUNT =
-  /(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})\s*(?:Bs\.?|\$|€)?\s*$/u;
+  /(?:(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})|(?<=\p{L})\s(\d{1,2})\s?(?:UNDS?|UNID|UDS?)\.?)\s*(?:Bs\.?|\$|€)?\s*$/u;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
 
@@ -108,7 +108,7 @@ export function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = f
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
         // "USD$" and "US$" lose the sign first, then the word.
         .replace(/[$€]/g, ' ')
-        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
+        .replace(/(^|\s)(Bs\.?[SD]?\.?|BS\.?[SD]?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
       rate ? RATE_TAIL : NAME_TAIL,
@@ -166,6 +166,20 @@ function isDiscount(line: Line): boolean {
   return minus || DISCOUNT_WORD.test(line.u);
 }
 
+/** A discount printed in the totals block ("DESCUENTO 5%  -0,55"), as a line of its own. */
+export function blockDiscount(line: Line): Draft | null {
+  const last = line.found.at(-1);
+  if (!last || !isDiscount(line)) return null;
+  const d = descriptionOf(line.text.slice(0, last.index), NO_MARKS, true);
+  return {
+    descripcion: lettersIn(d) >= 3 ? d : 'Descuento',
+    cantidad: 1,
+    unit: null,
+    amount: last,
+    discount: true,
+  };
+}
+
 /** Whether most priced lines print a currency sign right before their amount. */
 export function usesSignColumn(lines: Line[]): boolean {
   const priced = lines.filter((l) => l.found.length > 0);
@@ -218,7 +232,7 @@ function quantityColumns(line: Line): { qty: number; unit: string; headEnd: numb
 
 function countAfterName(head: string): { qty: number; index: number } | null {
   const m = TRAILING_COUNT.exec(head);
-  const n = Number(m?.[1] ?? 0);
+  const n = Number(m?.[1] ?? m?.[2] ?? 0);
   return m && n >= 2 && n <= 24 ? { qty: n, index: m.index } : null;
 }
 

@@ -7,6 +7,7 @@ import type {
 } from '../../contract.js';
 import { categorize, categoryOf, receiptCategory, shopCategoryOf } from './categories.js';
 import {
+  blockDiscount,
   type Draft,
   descriptionOf,
   draftCents,
@@ -296,14 +297,29 @@ function splitReference(line: string): string[] {
   return m ? [m[1] ?? '', m[2] ?? ''] : [line];
 }
 
+const LONE_SIGN = /^\s*(Bs\.?[SD]?\.?|BS\.?|\$|€|USD|EUR|VES)\s*$/;
+
+/** "TOTAL", "$", "7,50" on lines of their own: the sign belongs to the amount under it. */
+function joinLoneSigns(lines: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    const next = lines[i + 1];
+    if (LONE_SIGN.test(line) && next !== undefined && /^\s*[\d.,\s]+$/.test(next)) {
+      out.push(`${line.trim()} ${next.trim()}`);
+      i++;
+    } else out.push(line);
+  }
+  return out;
+}
+
 /** Reads the OCR text of one printed receipt; null when no total can be read. */
 export function readReceiptText(
   ocrText: string,
   shoppingList: ShoppingEntry[],
 ): ReceiptReading | null {
   const lines = pairSplitTotals(
-    ocrText
-      .split(/\r?\n/)
+    joinLoneSigns(ocrText.split(/\r?\n/))
       .flatMap(splitReference)
       .map(repairLine)
       .filter((l) => l.length > 0)
@@ -349,8 +365,8 @@ function readLines(
   const ivaCents = totals.iva.reduce((s, a) => s + a.cents, 0);
   // The service charge, a tip or the IGTF the total includes are lines of their own, so that
   // the lines add up to what was paid.
-  const charges: Draft[] = lines
-    .slice(firstBlockLine(totals.index), totals.index)
+  const block = lines.slice(firstBlockLine(totals.index), totals.index);
+  const charges: Draft[] = block
     .filter((l) => l.label === 'charge')
     .flatMap((l) => {
       const amount = l.found.at(-1);
@@ -366,6 +382,11 @@ function readLines(
           ]
         : [];
     });
+  // A discount under the subtotal takes away from what the lines add up to.
+  for (const l of block) {
+    const discount = l.label === null ? blockDiscount(l) : null;
+    if (discount) charges.push(discount);
+  }
   const goodsSum = goods.reduce((s, d) => s + draftCents(d), 0);
   const chargeSum = charges.reduce((s, d) => s + draftCents(d), 0);
   const base = totals.subtotal?.cents ?? goodsSum;
@@ -466,10 +487,7 @@ export function parseReceiptText(
  * Reads every receipt of an OCR text, in order: a text that holds several is read piece by
  * piece when each piece reads as a receipt of its own, else as one.
  */
-export function readReceiptTexts(
-  ocrText: string,
-  shoppingList: ShoppingEntry[],
-): ReceiptReading[] {
+export function readReceiptTexts(ocrText: string, shoppingList: ShoppingEntry[]): ReceiptReading[] {
   const pieces = receiptSegments(ocrText);
   if (pieces.length > 1) {
     const readings = pieces.map((p) => readReceiptText(p, shoppingList));

@@ -113,8 +113,7 @@ const WITH_PRONOUN =
 
 /** The word meant by a slip, or the word itself. */
 export function mend(word: string): string {
-  if (word.length < 6 || KNOWN.has(word) || WITH_PRONOUN.test(word) || /\d/.test(word))
-    return word;
+  if (word.length < 6 || KNOWN.has(word) || WITH_PRONOUN.test(word) || /\d/.test(word)) return word;
   let found: string | null = null;
   for (const v of VOCABULARY) {
     if (!withinOne(word, v)) continue;
