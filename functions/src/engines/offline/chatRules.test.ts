@@ -744,6 +744,17 @@ describe('sentences as people type them', () => {
     for (const fact of facts) expect(answer).toEqual({ text: expect.stringContaining(fact) });
   });
 
+  it.each([
+    ['compré los huevos... no, digo, el café, márcalo', 'marcar_items_lista_compras', ['Café']],
+    [
+      'agrega leche, mejor dicho, leche de almendras',
+      'agregar_items_lista_compras',
+      ['leche de almendras'],
+    ],
+  ])('takes back what was said before a correction: %s', (say, name, nombres) => {
+    expect(ask(say)).toMatchObject({ functionCall: { name, args: { nombres } } });
+  });
+
   it('adds the names said before a verb with its pronoun', () => {
     expect(ask('hay que comprar pasta de dientes, agrégala')).toEqual(
       call('agregar_items_lista_compras', { nombres: ['pasta de dientes'] }),
@@ -754,6 +765,7 @@ describe('sentences as people type them', () => {
     ['gasté $20 en la ferretería el 1ro de marzo', { fecha: '2024-03-01', total_usd: 20 }],
     ['el lunes 3 dólares de pan', { fecha: '2024-03-18', total_usd: 3 }],
     ['me costó medio dólar el chicle', { total_usd: 0.5, categoria: 'Alimentación' }],
+    ['pagué 20 dólares en el taller por el cambio de aceite', { categoria: 'Transporte' }],
   ])('registers %s', (say, args) => {
     expect(ask(say)).toMatchObject({
       functionCall: { name: 'registrar_gasto', args: expect.objectContaining(args) },

@@ -17,7 +17,7 @@ const LEXICON: [Category, string[]][] = [
   ],
   [
     'Transporte',
-    'transporte$ gasolina combustible taxi uber ridery yummy autobus bus$ buseta camionetica pasaje metro$ estacionamiento peaje gasoil caucho mecanic taller repuesto aceite_de_motor bomba$ estacion_de_servicio autolavado lavado_del_carro moto$ carro$ concesionario grua aeropuerto vuelo boleto mototaxi'.split(
+    'transporte$ gasolina combustible taxi uber ridery yummy autobus bus$ buseta camionetica pasaje metro$ estacionamiento peaje gasoil caucho mecanic taller repuesto aceite_de_motor cambio_de_aceite bomba$ estacion_de_servicio autolavado lavado_del_carro moto$ carro$ concesionario grua aeropuerto vuelo boleto mototaxi'.split(
       ' ',
     ),
   ],
