@@ -230,6 +230,15 @@ function quantityColumns(line: Line): { qty: number; unit: string; headEnd: numb
   return null;
 }
 
+/** The name between a line's unit price and its amount, when one stands there. */
+function nameAfterPrice(line: Line, rest: string, marks: Marks): string {
+  const last = line.found.at(-1);
+  const start = line.text.length - rest.length;
+  if (!last || line.found.length < 2 || last.index < start) return '';
+  const name = descriptionOf(line.text.slice(start, last.index), marks);
+  return lettersIn(name) >= 3 ? name : '';
+}
+
 function countAfterName(head: string): { qty: number; index: number } | null {
   const m = TRAILING_COUNT.exec(head);
   const n = Number(m?.[1] ?? m?.[2] ?? 0);
@@ -277,6 +286,18 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
       continue;
     }
     const withAmount = QTY_AMOUNT_LINE.exec(text);
+    // "2 x 1,50   CAMBUR KG   3,00": the quantity and its price before the name.
+    const named = withAmount && !lastText ? nameAfterPrice(line, withAmount[3] ?? '', marks) : '';
+    if (withAmount && named) {
+      items.push({
+        descripcion: named,
+        cantidad: qtyNumber(withAmount[1] ?? '1'),
+        unit: withAmount[2] ?? null,
+        amount: line.found.at(-1) ?? null,
+      });
+      pending = null;
+      continue;
+    }
     if (withAmount && lastText && line.found.length >= 2) {
       items.push({
         descripcion: lastText,

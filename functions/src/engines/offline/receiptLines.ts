@@ -3,9 +3,10 @@ import type { Currency } from '../../contract.js';
 
 // A printed amount always carries two decimals: "45,00", "1.234,56", "1,234.56", "12.50". A
 // percentage ("16,00%") is not an amount, nor a piece of a longer number ("823.45.67"), nor a
-// size glued to its unit ("RON 0,75L"; a lone G after a price is its tax class).
+// size glued to its unit ("RON 0,75L"; a lone G after a price is its tax class). Dot leaders
+// may run up to it ("ARROZ.....45,00").
 const AMOUNT =
-  /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d]|[.,]\d|\s?%|(?:KG|GRS?|LTS?|L|ML|CC|OZ)\b)/gi;
+  /(?<![\d,])(?<!\d\.)(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d]|[.,]\d|\s?%|(?:KG|GRS?|LTS?|L|ML|CC|OZ)\b)/gi;
 
 export interface Amount {
   text: string;
@@ -199,7 +200,7 @@ export function totalsLabel(line: string): TotalsLabel | null {
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
   if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b|^\W*(SALES\s+)?TAX\b/.test(u)) return 'iva';
-  if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP/.test(u)) return 'base';
+  if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP|\bGRAVAD[OA]\b|\bIMPONIBLE\b/.test(u)) return 'base';
   // A pump's ticket or a bill says how much to pay without the word TOTAL.
   if (/\b(MONTO|NETO|IMPORTE)\s+(A\s+PAGAR|TOTAL)\b|^\W*(A\s+PAGAR|MONTO|IMPORTE)\b/.test(u))
     return 'total';

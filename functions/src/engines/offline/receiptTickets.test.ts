@@ -96,6 +96,8 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['TORNILLO 1006 X 2 $ 3,20', 'TORNILLO 1006 X 2', 1, '3,20'],
     ['RON SANTA TERESA 0,75L $ 12,00', 'RON SANTA TERESA 0,75L', 1, '12,00'],
     ['HIELO 5KG Bs.D 80,00', 'HIELO 5KG', 1, '80,00'],
+    ['CARNE PARA MECHAR.........1450,00', 'CARNE PARA MECHAR', 1, '1450,00'],
+    ['2 x 1,50    CAMBUR KG       3,00', 'CAMBUR KG', 2, '1,50'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });
@@ -155,5 +157,33 @@ describe('parseReceiptText on the slips of real tickets', () => {
     expect(parseReceiptText(lines('TIENDA', 'CEBOLLA Bs 95,00', 'PIMENTON Bs 60,00'), [])).toBe(
       null,
     );
+  });
+});
+
+describe('parseReceiptText on the header and the totals block', () => {
+  it.each([
+    ['TIENDAS EL GANGAZO C.A.', 'TIENDAS EL GANGAZO C.A.'],
+    ['INVERSIONES\nLA ESQUINA DEL SABOR C.A.', 'INVERSIONES LA ESQUINA DEL SABOR C.A.'],
+    ['DROGUERTA LA SALUD', 'DROGUERIA LA SALUD'],
+  ])('names the shop of %j', (header, comercio) => {
+    const r = parseReceiptText(`${header}\nFECHA 24/11/2026\nPAN $ 3,00\nTOTAL $ 3,00`, []);
+    expect(r?.comercio).toBe(comercio);
+  });
+
+  it('reads MONTO GRAVADO as the taxed base, not as the total', () => {
+    const r = parseReceiptText(
+      lines(
+        'TIENDA',
+        'FECHA 20/11/2026',
+        'MEDIAS Bs 240,00',
+        'FRANELA Bs 560,00',
+        'MONTO EXENTO Bs 0,00',
+        'MONTO GRAVADO Bs 800,00',
+        'I.V.A. (16%) Bs 128,00',
+        'TOTAL FACTURA Bs 928,00',
+      ),
+      [],
+    );
+    expect(r).toMatchObject({ total_original: '928,00', impuesto_iva: '128,00' });
   });
 });
