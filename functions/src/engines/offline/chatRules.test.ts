@@ -766,6 +766,7 @@ describe('sentences as people type them', () => {
     ['el lunes 3 dólares de pan', { fecha: '2024-03-18', total_usd: 3 }],
     ['me costó medio dólar el chicle', { total_usd: 0.5, categoria: 'Alimentación' }],
     ['pagué 20 dólares en el taller por el cambio de aceite', { categoria: 'Transporte' }],
+    ['almorcé por 7 dólares', { total_usd: 7, categoria: 'Alimentación' }],
   ])('registers %s', (say, args) => {
     expect(ask(say)).toMatchObject({
       functionCall: { name: 'registrar_gasto', args: expect.objectContaining(args) },
