@@ -205,6 +205,51 @@ describe('the app export, imported into a fresh phone', () => {
     expect([again.valid.length, again.duplicates.length]).toEqual([0, 2]);
   });
 
+  it('keeps a refund and a zero expense as they were, and finds them already there', async () => {
+    const source = new DatabaseHelper(inProcessStore(openMemoryDatabase));
+    const month = [
+      gasto({ uuid: 'r', comercio: 'Devolución', total_original: -500, total_usd: -500 }),
+      gasto({
+        uuid: 'v',
+        comercio: 'Reintegro',
+        moneda: 'VES',
+        total_original: -36500,
+        total_usd: -1000,
+        tasaCambio: 36.5,
+      }),
+      gasto({ uuid: 'z', comercio: 'Muestra', total_original: 0, total_usd: 0 }),
+      gasto({ uuid: 'c', comercio: 'Compra', total_original: 2000, total_usd: 2000 }),
+    ];
+    for (const g of month) await source.insertGasto(g, g.uuid === 'z' ? [item('Regalo', 0)] : []);
+    const exporter = new ExportService({ files: new MemoryFiles(), share: new MemoryShare() });
+    const csv = exporter.generateCsvData(await source.getGastosByMonth(2025, 3));
+    const rows = parseCsv(csv);
+
+    const phone = new DatabaseHelper(inProcessStore(openMemoryDatabase));
+    const plan = planImport(rows, options(rows, { dateStyle: 'ymd', numberStyle: 'en' }));
+    expect(plan.invalid).toEqual([]);
+    await phone.insertGastosAll(plan.valid);
+    expect(await phone.getMonthlyTotals(2025, 3)).toEqual({ USD: 5, VES: -365 });
+    // One day's rows come back in the opposite order: the file lists the newest first.
+    const withoutIds = (text: string) =>
+      parseCsv(text)
+        .map((r) => r.slice(1).join('|'))
+        .sort();
+    expect(withoutIds(exporter.generateCsvData(await phone.getGastosByMonth(2025, 3)))).toEqual(
+      withoutIds(csv),
+    );
+
+    // Back into the phone it came from: nothing is new.
+    const keys = (await source.getGastoKeys()).map((k) =>
+      duplicateKey(k.fecha, k.comercio, k.total_original),
+    );
+    const again = planImport(
+      rows,
+      options(rows, { dateStyle: 'ymd', numberStyle: 'en', storedKeys: new Set(keys) }),
+    );
+    expect([again.valid.length, again.duplicates.length]).toEqual([0, 4]);
+  });
+
   it('writes nothing when stopped halfway', async () => {
     const phone = new DatabaseHelper(inProcessStore(openMemoryDatabase));
     const entries = Array.from({ length: 50 }, (_, i) => ({

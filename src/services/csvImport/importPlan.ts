@@ -215,6 +215,7 @@ function readRow(
   row: readonly string[],
   options: ImportOptions,
   stamp: string,
+  own: boolean,
 ): { gasto: GastoModel; items: ItemGastoModel[] } | string {
   const cell = (field: ImportField): string => {
     const index = options.mapping[field];
@@ -225,9 +226,10 @@ function readRow(
   const comercio = cell('comercio');
   if (comercio === '') return 'Falta el comercio';
   const original = parseAmount(cell('monto'), options.numberStyle);
-  if (original === null || original === 0) return `Monto no válido: "${cell('monto')}"`;
-  // Bank statements write what was paid as a negative amount.
-  const totalOriginal = Math.abs(original);
+  // The app's own export writes every stored expense as it is, a refund or a zero one too;
+  // bank statements write what was paid as a negative amount.
+  if (original === null || (original === 0 && !own)) return `Monto no válido: "${cell('monto')}"`;
+  const totalOriginal = own ? original : Math.abs(original);
   const currencyText = cell('moneda');
   const moneda = currencyText === '' ? options.defaultCurrency : parseCurrency(currencyText);
   if (!moneda) return `Moneda desconocida: "${currencyText}"`;
@@ -242,9 +244,9 @@ function readRow(
       ? null
       : (parseAmount(usdText, 'en') ?? parseAmount(usdText, options.numberStyle));
   if (moneda === 'USD') totalUsd = totalOriginal;
-  else if (usd !== null && usd !== 0) {
-    totalUsd = Math.abs(usd);
-    rate = totalOriginal / totalUsd;
+  else if (usd !== null && (usd !== 0 || own)) {
+    totalUsd = own ? usd : Math.abs(usd);
+    rate = totalUsd !== 0 ? totalOriginal / totalUsd : 1;
     rateSource = 'Tasa del archivo importado';
     rateDate = fecha;
   } else if (moneda === 'VES' && options.vesRate && options.vesRate.rate > 0) {
@@ -286,9 +288,10 @@ export function planImport(
 ): ImportPlan {
   const plan: ImportPlan = { valid: [], duplicates: [], invalid: [] };
   const stamp = isoLocalTimestamp(now());
+  const own = isOwnExport(rows[0] ?? []);
   rows.slice(1).forEach((row, index) => {
     const line = index + 2;
-    const read = readRow(row, options, stamp);
+    const read = readRow(row, options, stamp, own);
     if (typeof read === 'string') {
       plan.invalid.push({ line, reason: read });
       return;
