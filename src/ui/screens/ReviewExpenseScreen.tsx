@@ -34,6 +34,7 @@ import {
   dateChangeFetchesRate,
   type FormValues,
   initialForm,
+  keptRate,
   offersNext,
   rateLookingUpFor,
   rateSourceFor,
@@ -85,6 +86,8 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     let key = 0;
     return { form, lines: form.items.map((item) => ({ key: key++, item })), nextKey: key };
   });
+  // The exact rate behind the two decimals the rate field opens with.
+  const [rateKept] = useState(() => keptRate(inputs));
   const nextKey = useRef(initial.nextKey);
   // No merchant was read from such a photo: the field starts empty, not with a made-up name.
   const [comercio, setComercio] = useState(noReceipt ? '' : initial.form.comercio);
@@ -203,7 +206,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     const total = totalFromItems(next);
     if (total === null) return;
     setTotalOriginal(total);
-    setTotalUsd(usdTotalText(total, latest.current.moneda, latest.current.tasa));
+    setTotalUsd(usdTotalText(total, latest.current.moneda, latest.current.tasa, rateKept));
   };
 
   const updateLines = (next: Line[]) => {
@@ -239,12 +242,12 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
 
   const chooseMoneda = useStableCallback((part: 'USD' | 'VES') => {
     setMoneda(part);
-    setTotalUsd(usdTotalText(latest.current.totalOriginal, part, latest.current.tasa));
+    setTotalUsd(usdTotalText(latest.current.totalOriginal, part, latest.current.tasa, rateKept));
   });
 
   const changeTotalOriginal = useStableCallback((text: string) => {
     setTotalOriginal(text);
-    setTotalUsd(usdTotalText(text, latest.current.moneda, latest.current.tasa));
+    setTotalUsd(usdTotalText(text, latest.current.moneda, latest.current.tasa, rateKept));
   });
 
   const changeTasa = useStableCallback((text: string) => {
@@ -253,7 +256,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     rateIsGuess.current = false;
     setTasa(text);
     setFuenteTasa(RATE_TYPED);
-    setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text));
+    setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text, rateKept));
   });
 
   const openPhoto = useStableCallback((url: string) => {

@@ -122,6 +122,15 @@ describe('buildGasto', () => {
       0,
     ]);
   });
+
+  it.each([
+    ['shown as it opened', '36,12', 36.123456],
+    ['typed over', '36,50', 36.5],
+    ['typed as the same two decimals', '36.12', 36.12],
+  ])('stores a receipt’s printed rate of many decimals when its field is %s', (_, tasa, rate) => {
+    const extraction = GeminiExtractionResult.fromJson({ tasa_cambio: 36.123456 });
+    expect(buildGasto(values({ tasa }), { extraction }, undefined).tasaCambio).toBe(rate);
+  });
 });
 
 describe('saveReviewedExpense', () => {

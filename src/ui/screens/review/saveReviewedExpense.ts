@@ -12,8 +12,10 @@ import { storedRateSource } from './rateSource';
 import {
   expenseCategory,
   type FormValues,
+  keptRate,
   parseTypedNumber,
   type ReviewInputs,
+  rateOfField,
 } from './reviewLogic';
 
 export interface SaveCollaborators {
@@ -46,7 +48,7 @@ export function buildGasto(
   const { gasto } = inputs;
   const totalOriginal = parseTypedNumber(values.totalOriginal) ?? 0;
   const totalUsd = parseTypedNumber(values.totalUsd) ?? 0;
-  const rate = parseTypedNumber(values.tasa) ?? 1;
+  const rate = rateOfField(values.tasa, keptRate(inputs)) ?? 1;
   return new GastoModel({
     id: gasto?.id,
     uuid: gasto?.uuid ? gasto.uuid : UuidGenerator.generate(),
