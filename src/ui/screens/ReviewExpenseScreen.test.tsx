@@ -853,6 +853,44 @@ describe('amounts, dates and rates that can be trusted', () => {
     expect(edited).toMatchObject({ ...c.stored, tasaCambio: 36.123456 });
   });
 
+  it('an edit from dollars to bolívars of an expense stored without a conversion offers the settings’ rate, not 1', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    // As the assistant and an import store a dollar expense: rate 1.0, no conversion.
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'sin-tasa',
+        fecha: '2026-03-05',
+        comercio: 'Panadería',
+        moneda: 'USD',
+        total_original: 10_000,
+        total_usd: 10_000,
+        categoria: 'Alimentación',
+        creado_en: '2026-03-05T10:00:00.000000',
+      }),
+      [],
+    );
+    const [stored] = await storedGastos(app);
+    open(app, { gasto: stored });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('review_moneda_VES'));
+    const amount = field('Monto Original (VES)');
+    await user.clear(amount);
+    await user.type(amount, '3.600');
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,00');
+    expect(field('Total Equivalente (USD)').value).toBe('100,00');
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [edited] = await storedGastos(app);
+    expect(edited).toMatchObject({
+      moneda: 'VES',
+      total_original: 360_000,
+      total_usd: 10_000,
+      tasaCambio: 36,
+      fuenteTasaCambio: 'Tasa automática de la configuración',
+    });
+  });
+
   it('reads "1.234,56" and "1234.56" in the amount fields and stores the same cents', async () => {
     const { app } = await setup();
     await signInWithGoogle(app);

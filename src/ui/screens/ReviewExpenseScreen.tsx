@@ -28,7 +28,7 @@ import { DiscardDialog } from './review/DiscardDialog';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
 import { ImageViewerPage, usePhoto } from './review/PhotoStrip';
 import { type Line, ReviewFormBody } from './review/ReviewFormBody';
-import { RATE_TYPED } from './review/rateSource';
+import { RATE_OF_SETTINGS, RATE_TYPED } from './review/rateSource';
 import {
   blankItem,
   dateChangeFetchesRate,
@@ -37,6 +37,7 @@ import {
   keptRate,
   offersNext,
   rateLookingUpFor,
+  rateOfField,
   rateSourceFor,
   reviewTitle,
   totalFromItems,
@@ -242,7 +243,14 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
 
   const chooseMoneda = useStableCallback((part: 'USD' | 'VES') => {
     setMoneda(part);
-    setTotalUsd(usdTotalText(latest.current.totalOriginal, part, latest.current.tasa, rateKept));
+    let tasaText = latest.current.tasa;
+    // 1.0 is what an expense stored without a conversion holds: no rate of bolívars.
+    if (part === 'VES' && !((rateOfField(tasaText, rateKept) ?? 0) > 1)) {
+      tasaText = twoDecimals(settings.tasaCambioVesUsd);
+      setTasa(tasaText);
+      setFuenteTasa(RATE_OF_SETTINGS);
+    }
+    setTotalUsd(usdTotalText(latest.current.totalOriginal, part, tasaText, rateKept));
   });
 
   const changeTotalOriginal = useStableCallback((text: string) => {
