@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expenseVes } from '../../core/utils/monthFigures';
 import { DatabaseHelper } from '../../data/datasources/local/DatabaseHelper';
 import { ImportStopped } from '../../data/datasources/local/DatabaseHelper.importing';
 import { inProcessStore } from '../../data/datasources/local/inProcessStore';
@@ -139,6 +140,23 @@ describe('planImport', () => {
       { line: 6, reason: 'Monto no válido: "cero"' },
       { line: 7, reason: 'Moneda desconocida: "COP"' },
     ]);
+  });
+
+  it('stores bolívares per dollar as the rate of a bolívar row only; a euro row converts no bolívares', () => {
+    const rows = parseCsv(
+      [
+        'Fecha,Comercio,Monto,Moneda,Monto USD',
+        '01/03/2025,Abasto,"3.650,00",VES,"100,00"',
+        '02/03/2025,Librería,"100,00",EUR,"90,00"',
+      ].join('\n'),
+    );
+    const plan = planImport(rows, options(rows));
+    expect(plan.valid.map(({ gasto: g }) => [g.moneda, g.total_usd, g.tasaCambio])).toEqual([
+      ['VES', 10000, 36.5],
+      ['EUR', 9000, 1],
+    ]);
+    // In bolívares, as every screen counts it: the euro row's dollars at the settings' rate.
+    expect(plan.valid.map(({ gasto: g }) => expenseVes(g, 40))).toEqual([3650, 3600]);
   });
 
   it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {

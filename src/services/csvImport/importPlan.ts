@@ -246,7 +246,8 @@ function readRow(
   if (moneda === 'USD') totalUsd = totalOriginal;
   else if (usd !== null && (usd !== 0 || own)) {
     totalUsd = own ? usd : Math.abs(usd);
-    rate = totalUsd !== 0 ? totalOriginal / totalUsd : 1;
+    // The rate is bolívares per dollar; a euro row's ratio to its dollars is no such rate.
+    rate = moneda === 'VES' && totalUsd !== 0 ? totalOriginal / totalUsd : 1;
     rateSource = 'Tasa del archivo importado';
     rateDate = fecha;
   } else if (moneda === 'VES' && options.vesRate && options.vesRate.rate > 0) {
