@@ -124,6 +124,7 @@ describe('sending', () => {
           gastos: 1,
         },
       },
+      fecha_hoy: '2025-03-07',
     });
     const [row] = (sent?.contextData.gastos_mes ?? []) as object[];
     expect(Object.keys(row ?? {})).not.toContain('items');

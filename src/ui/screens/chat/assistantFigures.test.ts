@@ -86,3 +86,16 @@ describe('the assistant’s category figures', () => {
     );
   });
 });
+
+describe('the assistant’s today', () => {
+  it('is the phone’s date: a purchase said just after local midnight on the 1st files in the new month', async () => {
+    // 00:30 on 1 April on the phone, while it is still 31 March in Caracas.
+    setClock(() => new Date(2025, 3, 1, 0, 30));
+    const app = createTestApp();
+    const april = buildChatContext(app.registry.get('gastos'), [], { tasaCambioVesUsd: RATE });
+    const answer = answerByRules('gasté 5 dólares en la panadería', april, '2025-03-31');
+    expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
+      fecha: '2025-04-01',
+    });
+  });
+});

@@ -1,3 +1,5 @@
+import { now } from '../../../core/utils/clock';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { categoryShares, monthFigures } from '../../../core/utils/monthFigures';
 import { CALLABLE_LIMITS } from '../../../data/datasources/remote/GeminiService';
 import type { GastoMap } from '../../../data/models/GastoModel';
@@ -22,7 +24,7 @@ export interface ChatCategoryFigure {
 }
 
 /**
- * The facts sent with every question; exactly these ten keys. The settings' rate lets the
+ * The facts sent with every question; exactly these eleven keys. The settings' rate lets the
  * assistant speak of bolívars at the rate the app stores a chat purchase with, and the month
  * in bolívares and by category are the screens' own figures, so a budget reads the same in both.
  */
@@ -43,6 +45,8 @@ export type ChatContextData = {
    * sent carry no lines, and a long month sends only its newest ones.
    */
   categorias_mes: Record<string, ChatCategoryFigure>;
+  /** The phone's date: "today" of a purchase said in the chat, whatever the server's clock. */
+  fecha_hoy: string;
 };
 
 export interface ChatContextOptions {
@@ -99,6 +103,7 @@ function wholeContext(
     tasa_cambio_ves_usd: tasaCambioVesUsd,
     total_mes_bolivares: figures.totalVes,
     categorias_mes: categoryFacts(month.gastos, figures.categorias),
+    fecha_hoy: DateFormatter.toIsoDate(now()),
   };
 }
 
