@@ -159,6 +159,22 @@ describe('planImport', () => {
     expect(plan.valid.map(({ gasto: g }) => expenseVes(g, 40))).toEqual([3650, 3600]);
   });
 
+  it.each([
+    [0, 2, 0],
+    [1, 1, 1],
+    [2, 0, 2],
+  ])(
+    'two equal purchases in the file, %i of them stored: %i imported, %i set apart',
+    (stored, imported, apart) => {
+      const rows = parseCsv(
+        ['Fecha;Comercio;Monto', '05/03/2025;Kiosco;1,50', '05/03/2025;Kiosco;1,50'].join('\n'),
+      );
+      const key = duplicateKey('2025-03-05', 'Kiosco', 150);
+      const plan = planImport(rows, options(rows, { storedKeys: Array(stored).fill(key) }));
+      expect([plan.valid.length, plan.duplicates.length]).toEqual([imported, apart]);
+    },
+  );
+
   it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {
     const rows = parseCsv('Fecha,Comercio,Monto,Moneda\n01/03/2025,Abasto,100,VES');
     const plan = planImport(rows, options(rows, { vesRate: null }));

@@ -32,8 +32,11 @@ export interface ImportOptions {
   vesRate: { rate: number; source: string; date: string } | null;
   /** The app's category names; anything else is "Otros". */
   categories: readonly string[];
-  /** Keys of stored expenses (`duplicateKey`), to flag rows that look already imported. */
-  storedKeys: ReadonlySet<string>;
+  /**
+   * Keys of stored expenses (`duplicateKey`), once per expense, to flag rows that look already
+   * imported: each stored expense stands for one row, so a second equal purchase still comes in.
+   */
+  storedKeys: Iterable<string>;
 }
 
 export interface ImportCandidate {
@@ -290,6 +293,8 @@ export function planImport(
   const plan: ImportPlan = { valid: [], duplicates: [], invalid: [] };
   const stamp = isoLocalTimestamp(now());
   const own = isOwnExport(rows[0] ?? []);
+  const unmatched = new Map<string, number>();
+  for (const key of options.storedKeys) unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
   rows.slice(1).forEach((row, index) => {
     const line = index + 2;
     const read = readRow(row, options, stamp, own);
@@ -299,9 +304,12 @@ export function planImport(
     }
     const { gasto } = read;
     const candidate = { line, ...read };
-    if (options.storedKeys.has(duplicateKey(gasto.fecha, gasto.comercio, gasto.total_original)))
+    const key = duplicateKey(gasto.fecha, gasto.comercio, gasto.total_original);
+    const left = unmatched.get(key) ?? 0;
+    if (left > 0) {
+      unmatched.set(key, left - 1);
       plan.duplicates.push(candidate);
-    else plan.valid.push(candidate);
+    } else plan.valid.push(candidate);
   });
   return plan;
 }
