@@ -181,6 +181,19 @@ describe('saveReviewedExpense', () => {
     expect(files.paths()).toEqual([`/documents/recibo_${NOW.getTime()}.jpg`, PHOTO]);
   });
 
+  it('takes a queued receipt out of the queue in the same write: closed right after, it is not offered again', async () => {
+    const id = await db.insertReadyScanQueueItem(PHOTO, '{}');
+    const outcome = await saveReviewedExpense(
+      collaborators(false),
+      { imageFile: PHOTO, queueItemId: id },
+      values(),
+    );
+    expect(outcome.ok).toBe(true);
+    // The app is closed here, before the form's next step.
+    expect(await storedGastos()).toHaveLength(1);
+    expect(await db.getReadyScanQueueItems()).toEqual([]);
+  });
+
   it('deletes the temporary photo with the last receipt that uses it', async () => {
     const first = await db.insertReadyScanQueueItem(PHOTO, '{}');
     const second = await db.insertReadyScanQueueItem(PHOTO, '{}');

@@ -102,7 +102,12 @@ export async function saveReviewedExpense(
   const nuevo = buildGasto(values, inputs, rutaFotoLocal, clock);
   const stored = gasto
     ? await gastos.actualizarGasto(nuevo, values.items)
-    : await gastos.agregarGasto(nuevo, values.items, extraction?.items_comprados_ids ?? []);
+    : await gastos.agregarGasto(
+        nuevo,
+        values.items,
+        extraction?.items_comprados_ids ?? [],
+        queueItemId ?? null,
+      );
   if (!stored) return { ok: false, message: gastos.errorMessage ?? 'Error al guardar' };
 
   const photoCleanup =
