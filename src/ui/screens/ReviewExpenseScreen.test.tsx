@@ -891,6 +891,37 @@ describe('amounts, dates and rates that can be trusted', () => {
     });
   });
 
+  it('an edit of a bolívar expense from an upgraded older file takes its rate from its totals, not the 1.0 it holds', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'antigua',
+        fecha: '2026-03-05',
+        comercio: 'Abasto',
+        moneda: 'VES',
+        total_original: 365_000,
+        total_usd: 10_000,
+        tasaCambio: 1,
+        categoria: 'Alimentación',
+        creado_en: '2026-03-05T10:00:00.000000',
+      }),
+      [],
+    );
+    const [stored] = await storedGastos(app);
+    open(app, { gasto: stored });
+    const user = userEvent.setup();
+    const amount = await screen.findByLabelText('Monto Original (VES)');
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,50');
+    await user.clear(amount);
+    await user.type(amount, '7.300');
+    expect(field('Total Equivalente (USD)').value).toBe('200,00');
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [edited] = await storedGastos(app);
+    expect(edited).toMatchObject({ total_original: 730_000, total_usd: 20_000, tasaCambio: 36.5 });
+  });
+
   it('reads "1.234,56" and "1234.56" in the amount fields and stores the same cents', async () => {
     const { app } = await setup();
     await signInWithGoogle(app);

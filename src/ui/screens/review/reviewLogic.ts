@@ -1,6 +1,7 @@
 import { CurrencyFormatter } from '../../../core/utils/CurrencyFormatter';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { roundHalfAwayFromZero, toCents } from '../../../core/utils/money';
+import { bolivarRate } from '../../../core/utils/monthFigures';
 import type { PreviousPrice } from '../../../data/datasources/local/DatabaseHelper';
 import { isTaxItem } from '../../../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../../../data/models/GastoModel';
@@ -237,8 +238,10 @@ export interface FormSettings {
 export function keptRate(inputs: ReviewInputs): number | null {
   const { gasto, extraction } = inputs;
   if (gasto) {
-    if (gasto.tasaCambio <= 0 && gasto.moneda === 'VES' && gasto.total_usd > 0) {
-      return gasto.total_original / 100 / (gasto.total_usd / 100);
+    // A bolívar expense without a rate of its own (an upgraded older file holds 1.0): the one
+    // its totals tell.
+    if (!(gasto.tasaCambio > 1) && gasto.moneda === 'VES' && gasto.total_usd > 0) {
+      return bolivarRate(gasto);
     }
     return gasto.tasaCambio;
   }
