@@ -65,6 +65,19 @@ describe('parseCsv', () => {
     expect(decodeCsvBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
     expect(decodeCsvBytes(new TextEncoder().encode('Café'))).toBe('Café');
   });
+
+  // Spreadsheets save "Unicode text" as UTF-16 with its byte-order mark.
+  it.each([
+    ['little', [0xff, 0xfe], (code: number) => [code & 0xff, code >> 8]],
+    ['big', [0xfe, 0xff], (code: number) => [code >> 8, code & 0xff]],
+  ])('decodes a UTF-16 %s-endian file', (_, mark, unit) => {
+    const text = 'Fecha\tComercio\n01/02/2025\tCafé Ñ';
+    const bytes = new Uint8Array([...mark, ...[...text].flatMap((c) => unit(c.charCodeAt(0)))]);
+    expect(parseCsv(decodeCsvBytes(bytes))).toEqual([
+      ['Fecha', 'Comercio'],
+      ['01/02/2025', 'Café Ñ'],
+    ]);
+  });
 });
 
 describe('amounts and dates', () => {
