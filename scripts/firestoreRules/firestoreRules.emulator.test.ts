@@ -29,7 +29,11 @@ service cloud.firestore { match /{document=**} { allow read, write: if true; } }
 const jar = firestoreEmulatorJar();
 
 type Who = 'linked' | 'anonymous' | 'other' | 'nobody';
-const TOKENS = {
+type MockToken = Exclude<
+  NonNullable<NonNullable<Parameters<typeof connectFirestoreEmulator>[3]>['mockUserToken']>,
+  string
+>;
+const TOKENS: Record<Exclude<Who, 'nobody'>, MockToken> = {
   linked: {
     sub: 'u1',
     firebase: { sign_in_provider: 'google.com', identities: { 'google.com': ['g1'] } },
@@ -39,7 +43,7 @@ const TOKENS = {
     sub: 'u2',
     firebase: { sign_in_provider: 'google.com', identities: { 'google.com': ['g2'] } },
   },
-} as const;
+};
 
 let emulator: FirestoreEmulator;
 const apps: FirebaseApp[] = [];
