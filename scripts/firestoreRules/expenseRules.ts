@@ -10,6 +10,8 @@
  * bounded as a list only, and the app's reader checks every item it downloads.
  */
 
+import { MAX_COMERCIO_CHARS } from '../../src/data/models/GastoModel';
+
 export const CURRENCIES = ['USD', 'VES', 'EUR'] as const;
 export const MAX_ITEMS = 200;
 /** How far ahead of the server's clock a UTC stamp may be (phones' clocks drift). */
@@ -46,7 +48,7 @@ export const EXPENSE_FIELDS: Record<string, Field> = {
   id: { check: INT, nullable: true },
   uuid: { check: text(200) },
   fecha: { check: { kind: 'date' } },
-  comercio: { check: text(10_000) },
+  comercio: { check: text(MAX_COMERCIO_CHARS) },
   moneda: { check: { kind: 'currency' } },
   total_original: { check: INT },
   total_usd: { check: INT },

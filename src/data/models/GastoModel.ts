@@ -3,6 +3,9 @@ import { optInt, optText, type RowMap, real, text, truncInt } from './decode';
 import type { ItemGastoModel } from './ItemGastoModel';
 
 /** The 17 row entries of an expense, in column order. */
+/** The longest merchant the cloud copy keeps (its rules refuse a longer one). */
+export const MAX_COMERCIO_CHARS = 10_000;
+
 export interface GastoMap {
   id: number | null;
   uuid: string;

@@ -154,6 +154,24 @@ describe('planImport', () => {
     ]);
   });
 
+  // What the cloud copy refuses would stay on this phone only, never backed up.
+  it('refuses amounts past 2^53 cents and a merchant longer than the cloud copy keeps', () => {
+    const rows = parseCsv(
+      [
+        'Fecha;Comercio;Monto;Moneda',
+        '01/03/2025;Banco;99999999999999999999;USD',
+        `02/03/2025;${'x'.repeat(10_001)};1,00;USD`,
+        `03/03/2025;${'y'.repeat(10_000)};1,00;USD`,
+      ].join('\n'),
+    );
+    const plan = planImport(rows, options(rows));
+    expect(plan.invalid).toEqual([
+      { line: 2, reason: 'Monto no válido: "99999999999999999999"' },
+      { line: 3, reason: 'El comercio pasa de 10.000 caracteres' },
+    ]);
+    expect(plan.valid.map((v) => v.line)).toEqual([4]);
+  });
+
   it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {
     const rows = parseCsv('Fecha,Comercio,Monto,Moneda\n01/03/2025,Abasto,100,VES');
     const plan = planImport(rows, options(rows, { vesRate: null }));

@@ -1,7 +1,7 @@
 import { isoLocalTimestamp, now } from '../../core/utils/clock';
 import { roundHalfAwayFromZero, toCents } from '../../core/utils/money';
 import { UuidGenerator } from '../../core/utils/UuidGenerator';
-import { GastoModel } from '../../data/models/GastoModel';
+import { GastoModel, MAX_COMERCIO_CHARS } from '../../data/models/GastoModel';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
 
 /** The fields an imported expense is built from; each names a column index, or none. */
@@ -141,6 +141,8 @@ export function parseAmount(text: string, style: NumberStyle): number | null {
   const value = Number(t.split(group).join('').replace(decimal, '.'));
   if (!Number.isFinite(value)) return null;
   const cents = toCents(value);
+  // Past 2^53 cents are no longer whole (and the cloud copy refuses them).
+  if (!Number.isSafeInteger(cents)) return null;
   return negative ? -cents : cents;
 }
 
@@ -224,6 +226,7 @@ function readRow(
   if (!fecha) return `Fecha no válida: "${cell('fecha')}"`;
   const comercio = cell('comercio');
   if (comercio === '') return 'Falta el comercio';
+  if ([...comercio].length > MAX_COMERCIO_CHARS) return 'El comercio pasa de 10.000 caracteres';
   const original = parseAmount(cell('monto'), options.numberStyle);
   if (original === null || original === 0) return `Monto no válido: "${cell('monto')}"`;
   // Bank statements write what was paid as a negative amount.
