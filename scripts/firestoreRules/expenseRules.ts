@@ -10,10 +10,10 @@
  * bounded as a list only, and the app's reader checks every item it downloads.
  */
 
-import { MAX_COMERCIO_CHARS } from '../../src/data/models/GastoModel';
+import { MAX_COMERCIO_CHARS, MAX_ITEMS_PER_GASTO } from '../../src/data/models/GastoModel';
 
 export const CURRENCIES = ['USD', 'VES', 'EUR'] as const;
-export const MAX_ITEMS = 200;
+export const MAX_ITEMS = MAX_ITEMS_PER_GASTO;
 /** How far ahead of the server's clock a UTC stamp may be (phones' clocks drift). */
 export const SKEW_SECONDS = 5 * 60;
 /** A stamp without a zone is some phone's local time: up to 14 hours ahead of UTC. */

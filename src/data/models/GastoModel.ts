@@ -5,6 +5,8 @@ import type { ItemGastoModel } from './ItemGastoModel';
 /** The 17 row entries of an expense, in column order. */
 /** The longest merchant the cloud copy keeps (its rules refuse a longer one). */
 export const MAX_COMERCIO_CHARS = 10_000;
+/** The most line items the cloud copy keeps for one expense. */
+export const MAX_ITEMS_PER_GASTO = 200;
 
 export interface GastoMap {
   id: number | null;
