@@ -46,6 +46,10 @@ export async function startFirestoreEmulator(
   const child: ChildProcess = spawn(
     'java',
     [
+      // Started beside the other test files: a small, quick JVM keeps it from taking every core.
+      '-XX:ActiveProcessorCount=2',
+      '-XX:+UseSerialGC',
+      '-XX:TieredStopAtLevel=1',
       '-Duser.language=en',
       '-cp',
       jar,
