@@ -172,6 +172,19 @@ describe('planImport', () => {
     expect(plan.valid.map((v) => v.line)).toEqual([4]);
   });
 
+  it.each([
+    ['201 lines', Array.from({ length: 201 }, () => '1.0x Pan (@1.0 = 1.0)').join('; ')],
+    ['a price past 2^53 cents', '1.0x Oro (@100000000000000.0 = 1.0)'],
+    ['a quantity of 10^9', '1000000000.0x Arroz (@1.0 = 1.0)'],
+  ])('refuses a breakdown of %s', (_, desglose) => {
+    const rows = [
+      ['Fecha', 'Comercio', 'Monto', 'Moneda', 'Desglose de Items'],
+      ['01/03/2025', 'Mercado', '1,00', 'USD', desglose],
+    ];
+    const plan = planImport(rows, options(rows));
+    expect(plan.invalid).toEqual([{ line: 2, reason: 'Desglose de ítems no válido' }]);
+  });
+
   it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {
     const rows = parseCsv('Fecha,Comercio,Monto,Moneda\n01/03/2025,Abasto,100,VES');
     const plan = planImport(rows, options(rows, { vesRate: null }));
