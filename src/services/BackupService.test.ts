@@ -285,6 +285,15 @@ describe('BackupService', () => {
 
   it.each<[string, () => Promise<Uint8Array>, string]>([
     [
+      'a file over 100 MB (copied several times while it is checked)',
+      async () => {
+        const bytes = new Uint8Array(100 * 1024 * 1024 + 1);
+        bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+        return bytes;
+      },
+      BACKUP_MESSAGES.tooLarge,
+    ],
+    [
       'a text file',
       async () => new TextEncoder().encode('fecha,comercio\n'.repeat(100)),
       BACKUP_MESSAGES.notSqlite,
