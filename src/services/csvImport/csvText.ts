@@ -55,3 +55,14 @@ export function decodeCsvBytes(bytes: Uint8Array): string {
     return new TextDecoder('windows-1252').decode(bytes);
   }
 }
+
+/** Years of a bank's statements fit in a few megabytes; the parse runs on the page's thread. */
+export const MAX_CSV_BYTES = 10 * 1024 * 1024;
+
+export const CSV_TOO_LARGE = 'El archivo es demasiado grande para importarlo (máximo 10 MB).';
+
+/** The rows of a picked file, or the reason it is not read. */
+export function readCsvFile(bytes: Uint8Array): string[][] | string {
+  if (bytes.length > MAX_CSV_BYTES) return CSV_TOO_LARGE;
+  return parseCsv(decodeCsvBytes(bytes));
+}

@@ -7,7 +7,7 @@ import { gasto, item } from '../../data/datasources/local/testData';
 import { MemoryFiles } from '../../platform/files/MemoryFiles';
 import { MemoryShare } from '../../platform/share/MemoryShare';
 import { ExportService } from '../ExportService';
-import { decodeCsvBytes, parseCsv } from './csvText';
+import { CSV_TOO_LARGE, decodeCsvBytes, MAX_CSV_BYTES, parseCsv, readCsvFile } from './csvText';
 import {
   duplicateKey,
   guessMapping,
@@ -64,6 +64,18 @@ describe('parseCsv', () => {
   it('decodes an older bank file written in Windows-1252', () => {
     expect(decodeCsvBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
     expect(decodeCsvBytes(new TextEncoder().encode('Café'))).toBe('Café');
+  });
+
+  it('reads a picked file up to 10 MB, and gives the reason for a larger one', () => {
+    const header = new TextEncoder().encode('Fecha,Comercio\n01/02/2025,Café\n');
+    const padded = new Uint8Array(MAX_CSV_BYTES);
+    padded.set(header);
+    padded.fill(0x20, header.length);
+    expect(readCsvFile(padded)).toEqual([
+      ['Fecha', 'Comercio'],
+      ['01/02/2025', 'Café'],
+    ]);
+    expect(readCsvFile(new Uint8Array(MAX_CSV_BYTES + 1))).toBe(CSV_TOO_LARGE);
   });
 
   // Spreadsheets save "Unicode text" as UTF-16 with its byte-order mark.
