@@ -126,7 +126,8 @@ const isNumber = (v: unknown): v is number => typeof v === 'number';
 function accepts(check: Check, v: unknown, nowMs: number): boolean {
   switch (check.kind) {
     case 'text':
-      return typeof v === 'string' && [...v].length <= check.max;
+      // In UTF-16 units, as the rules engine counts them.
+      return typeof v === 'string' && v.length <= check.max;
     case 'date':
       return typeof v === 'string' && DATE_RE.test(v);
     case 'stamp':

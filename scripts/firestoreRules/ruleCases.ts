@@ -56,6 +56,9 @@ export function ruleCases(nowMs: number, uuid = 'g-1') {
     ['an integer rate', { ...live, tasa_cambio: 1 }],
     ['null optional texts', { ...live, fuente_tasa_cambio: null, ruta_foto_local: null }],
     ['no items', { ...live, items: [] }],
+    // Texts are bounded in UTF-16 units (an emoji is two), not in UTF-8 bytes.
+    ['a merchant of 10,000 "ñ"', { ...live, comercio: 'ñ'.repeat(10_000) }],
+    ['a merchant of 5,000 emoji', { ...live, comercio: '🛒'.repeat(5_000) }],
     [`${MAX_ITEMS} items`, { ...live, items: items(MAX_ITEMS) }],
   ];
 
@@ -76,6 +79,7 @@ export function ruleCases(nowMs: number, uuid = 'g-1') {
     ['a stamp that is no stamp', { ...live, actualizado_en: 'mañana' }],
     ['February 31st', { ...live, eliminado_en: '2026-02-31T00:00:00Z' }],
     ['a merchant over 10,000 characters', { ...live, comercio: 'x'.repeat(10_001) }],
+    ['a merchant of 5,001 emoji', { ...live, comercio: '🛒'.repeat(5_001) }],
     ['an unknown field', { ...live, admin: true }],
     ['a uuid other than the id', { ...live, uuid: `${uuid}-otro` }],
     ['a live expense without its date', without(live, 'fecha')],

@@ -235,7 +235,7 @@ function readRow(
   if (!fecha) return `Fecha no válida: "${cell('fecha')}"`;
   const comercio = cell('comercio');
   if (comercio === '') return 'Falta el comercio';
-  if ([...comercio].length > MAX_COMERCIO_CHARS) return 'El comercio pasa de 10.000 caracteres';
+  if (comercio.length > MAX_COMERCIO_CHARS) return 'El comercio pasa de 10.000 caracteres';
   const original = parseAmount(cell('monto'), options.numberStyle);
   if (original === null || original === 0) return `Monto no válido: "${cell('monto')}"`;
   // Bank statements write what was paid as a negative amount.

@@ -128,7 +128,7 @@ export function checkExpenseArgs(args: unknown, today: string): Checked<ExpenseA
   if (dollars !== null && !money(dollars)) return fail(TOTAL_REASON);
   const comercio = optionalText(a, 'comercio', 'General');
   if (comercio === null) return fail('el comercio no es un texto');
-  if ([...comercio].length > MAX_COMERCIO_CHARS)
+  if (comercio.length > MAX_COMERCIO_CHARS)
     return fail('el nombre del comercio es demasiado largo');
   const categoria = optionalText(a, 'categoria', 'Otros');
   if (categoria === null) return fail('la categoría no es un texto');

@@ -300,7 +300,7 @@ export function validateForm(
 ): FormErrors {
   const errors: FormErrors = {};
   if (values.comercio.trim() === '') errors.comercio = 'Requerido';
-  else if ([...values.comercio].length > MAX_COMERCIO_CHARS) {
+  else if (values.comercio.length > MAX_COMERCIO_CHARS) {
     errors.comercio = 'Máximo 10.000 caracteres';
   }
   // An impossible date would file the expense in no month.
