@@ -8,6 +8,7 @@ export const MSG = {
   imageNotPicture: 'La imagen debe ser una foto JPEG o PNG.',
   imageCorrupt: 'La imagen está dañada o incompleta. Toma la foto de nuevo.',
   imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 40 megapíxeles).',
+  requestInvalid: 'La solicitud no es válida.',
   requestTooLarge: 'La solicitud es demasiado grande.',
   requestTooDeep: 'La solicitud tiene datos anidados demasiado profundos.',
   shoppingListInvalid: 'La lista de compras no es válida.',

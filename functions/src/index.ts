@@ -1,3 +1,5 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { GoogleGenAI } from '@google/genai';
 import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
@@ -15,9 +17,10 @@ import {
 import type { AiEngine } from './contract.js';
 import { GeminiEngine } from './engines/gemini/GeminiEngine.js';
 import { OfflineEngine } from './engines/offline/OfflineEngine.js';
+import { FileLimitStore } from './fileLimitStore.js';
 import { FirestoreLimitStore } from './firestoreLimitStore.js';
 import { handleAnalyzeReceipt, handleChat } from './handlers.js';
-import { type LimitStore, MemoryLimitStore } from './limitStore.js';
+import type { LimitStore } from './limitStore.js';
 import { guardCallable } from './requestGuard.js';
 import { LIMITS } from './validation.js';
 
@@ -45,11 +48,14 @@ function currentEngine(): AiEngine {
 
 let store: LimitStore | null = null;
 
-/** Firestore in a deployment; the emulator here runs no Firestore, so it counts in memory. */
+/**
+ * Firestore in a deployment. The emulator here runs no Firestore: its workers (one process each,
+ * children of the emulator) count in one file of their own run.
+ */
 function limitStore(): LimitStore {
   if (!store) {
     if (process.env.FUNCTIONS_EMULATOR === 'true') {
-      store = new MemoryLimitStore();
+      store = new FileLimitStore(join(tmpdir(), `cuentora-limites-${process.ppid}.json`));
     } else {
       if (getApps().length === 0) initializeApp();
       store = new FirestoreLimitStore(getFirestore());

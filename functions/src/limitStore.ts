@@ -14,7 +14,7 @@ export function hourOf(ms: number): string {
   return new Date(ms).toISOString().slice(0, 13);
 }
 
-/** One process's counts: for tests and the emulator (which runs no Firestore here). */
+/** One process's counts, for tests. */
 export class MemoryLimitStore implements LimitStore {
   private readonly counts = new Map<string, number>();
 

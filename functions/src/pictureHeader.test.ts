@@ -66,6 +66,11 @@ describe('readPictureHeader', () => {
     ['JPEG cut in the middle', jpg.subarray(0, Math.floor(jpg.length / 2))],
     ['JPEG without its end marker', jpg.subarray(0, jpg.length - 2)],
     ['JPEG start and garbage', Buffer.concat([jpg.subarray(0, 3), Buffer.alloc(64, 0x41)])],
+    ['JPEG start and fill bytes to its end', Buffer.from([0xff, 0xd8, 0xff, 0xff, 0xff, 0xff])],
+    [
+      'JPEG whose fill bytes leave a marker without its length',
+      Buffer.alloc(9, 0xff).fill(0xd8, 1, 2),
+    ],
     ['JPEG declaring zero height', jpegDeclaring(10, 0)],
     ['JPEG of 150 scans (each one decoded over the whole picture)', manyScans(150)],
   ])('refuses a %s as damaged', (_, bytes) => {

@@ -112,6 +112,8 @@ function jpegHeader(bytes: Buffer): PictureHeader {
   while (true) {
     if (at + 4 > bytes.length || bytes[at] !== 0xff) throw corrupt();
     while (bytes[at + 1] === 0xff && at + 2 < bytes.length) at++;
+    // Fill bytes may run to the end, leaving no room for the segment's length.
+    if (at + 4 > bytes.length) throw corrupt();
     const marker = bytes[at + 1] ?? 0;
     if (marker === 0x01 || (marker >= 0xd0 && marker <= 0xd7)) {
       at += 2;

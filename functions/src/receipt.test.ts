@@ -110,3 +110,21 @@ describe('amounts reach the app as decimal texts with a point', () => {
     expect(receipt('VES', '1,00', [], { tasa_cambio: 36 }).tasa_cambio).toBe('36.00');
   });
 });
+
+describe('quantities reach the app as it reads them', () => {
+  // The app reads a quantity through its text: JavaScript writes 1e21 as "1e+21", which the
+  // app's reader takes for 121.
+  it.each<[number, number]>([
+    [2.5, 2.5],
+    [12, 12],
+    [1e21, 1],
+    [1e-7, 1],
+    [5e6, 1],
+    [Number.POSITIVE_INFINITY, 1],
+    [Number.NaN, 1],
+  ])('%s → %s', (cantidad, expected) => {
+    const receipt = cleanReceipt({ items: [{ descripcion: 'Pan', cantidad }] }, []);
+    expect(receipt.items[0]?.cantidad).toBe(expected);
+    expect(JSON.stringify(receipt.items[0])).not.toMatch(/\d[eE][+-]?\d/);
+  });
+});

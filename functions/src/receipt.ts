@@ -23,6 +23,18 @@ export function receiptCategory(value: unknown): ReceiptCategory {
   return (RECEIPT_CATEGORIES as readonly string[]).includes(t) ? (t as ReceiptCategory) : 'Otros';
 }
 
+/** No receipt line sells a million units; smaller than this JavaScript writes in exponent form. */
+const MAX_QUANTITY = 1_000_000;
+const MIN_QUANTITY = 1e-6;
+
+/**
+ * A quantity the app reads as sent: it reads the number's text, and "1e+21" or "1e-7" would
+ * come out as 121 or 17. Anything else is one unit.
+ */
+function quantity(value: unknown): number {
+  return typeof value === 'number' && value >= MIN_QUANTITY && value < MAX_QUANTITY ? value : 1;
+}
+
 /**
  * Cleans one receipt from a model: known enums only, ids only from the request, and every
  * amount as a decimal text with a point ("1500.00"), read in the receipt's own number style.
@@ -46,7 +58,7 @@ export function cleanReceipt(raw: Record<string, unknown>, list: ShoppingEntry[]
   const mark = receiptDecimalMark(printed, moneda);
   const items: ReceiptItem[] = rawItems.map((i) => ({
     descripcion: text(i.descripcion) || 'Producto/Servicio',
-    cantidad: typeof i.cantidad === 'number' && i.cantidad > 0 ? i.cantidad : 1,
+    cantidad: quantity(i.cantidad),
     precio_unitario: canonicalAmount(i.precio_unitario, mark, true),
     categoria: receiptCategory(i.categoria),
   }));

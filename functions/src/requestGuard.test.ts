@@ -1,8 +1,8 @@
 import { onCall } from 'firebase-functions/v2/https';
 import { describe, expect, it } from 'vitest';
-import { callHttp } from '../test/callableHttp.js';
+import { callHttp, FakeResponse, fakeRequest } from '../test/callableHttp.js';
 import { MSG } from './errors.js';
-import { guardCallable } from './requestGuard.js';
+import { guardCallable, refusalFor } from './requestGuard.js';
 
 /** The real callable layer, answering with the data it was handed. */
 function echo(maxBytes = 10_000) {
@@ -15,8 +15,8 @@ function echo(maxBytes = 10_000) {
     maxBytes,
   );
   return {
-    async call(json: string) {
-      const res = await callHttp(fn, json);
+    async call(json: string, headers: Record<string, string> = {}) {
+      const res = await callHttp(fn, json, headers);
       return {
         status: res.statusCode,
         body: res.body,
@@ -59,6 +59,38 @@ describe('guardCallable', () => {
       });
     },
   );
+
+  // The callable layer's own refusals are an English "Bad Request", and it logs the whole body.
+  it.each([
+    ['without its data field', '{"datos":{"imageBase64":"AAAA"}}', {}],
+    ['with a field beside data', '{"data":{},"extra":1}', {}],
+    ['that is a list', '[{"data":{}}]', {}],
+    ['sent as plain text', '{"data":{}}', { 'content-type': 'text/plain' }],
+  ])('answers a body %s with invalid-argument in Spanish', async (_, json, headers) => {
+    const r = await echo().call(json, headers);
+    expect(r).toMatchObject({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: MSG.requestInvalid } },
+      seen: undefined,
+    });
+  });
+
+  it('answers a GET in Spanish and leaves the CORS preflight to the callable layer', async () => {
+    const fn = guardCallable(
+      onCall(() => ({ ok: true })),
+      10_000,
+    );
+    const asMethod = async (method: string) => {
+      const res = new FakeResponse();
+      await Reflect.apply(fn, undefined, [{ ...fakeRequest('{}'), method }, res]);
+      return { status: res.statusCode, body: res.body };
+    };
+    expect(await asMethod('GET')).toMatchObject({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: MSG.requestInvalid } },
+    });
+    expect(refusalFor({ ...fakeRequest('{}'), method: 'OPTIONS' }, 10_000)).toBeNull();
+  });
 
   it('never lets __proto__ in the data become the prototype of what the handler reads', async () => {
     const r = await echo().call('{"data":{"__proto__":{"imageBase64":"AAAA"},"shoppingList":[]}}');

@@ -24,12 +24,19 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  * "INTERNAL" on the phone) and a `__proto__` key becomes the data's prototype.
  */
 export function refusalFor(req: GuardedRequest, maxBodyBytes: number): string | null {
-  if (req.method !== 'POST') return null;
+  // The CORS preflight is the callable layer's to answer.
+  if (req.method === 'OPTIONS') return null;
+  if (req.method !== 'POST') return MSG.requestInvalid;
   const declared = Number(req.header('content-length') ?? 0);
   const size = req.rawBody?.length ?? (Number.isFinite(declared) ? declared : 0);
   if (size > maxBodyBytes) return MSG.requestTooLarge;
+  // What the callable layer would refuse with an English "Bad Request", logging the body.
+  const type = (req.header('content-type') ?? '').split(';')[0]?.trim().toLowerCase();
   const body = req.body;
-  if (!isRecord(body) || !Object.hasOwn(body, 'data')) return null;
+  if (type !== 'application/json' || !isRecord(body) || body.data === undefined) {
+    return MSG.requestInvalid;
+  }
+  if (Object.keys(body).some((key) => key !== 'data')) return MSG.requestInvalid;
   try {
     body.data = toPlainJson(body.data);
   } catch (error) {
@@ -40,8 +47,8 @@ export function refusalFor(req: GuardedRequest, maxBodyBytes: number): string | 
 }
 
 /**
- * Wraps a callable's HTTP function so that oversized, too deeply nested or prototype-setting
- * bodies get the callable's own `invalid-argument` answer, in Spanish.
+ * Wraps a callable's HTTP function so that malformed, oversized, too deeply nested or
+ * prototype-setting bodies get the callable's own `invalid-argument` answer, in Spanish.
  */
 export function guardCallable<Req extends GuardedRequest, Res extends GuardedResponse, P>(
   fn: ((req: Req, res: Res) => unknown) & P,

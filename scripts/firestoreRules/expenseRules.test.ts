@@ -1,46 +1,14 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { GastoModel } from '../../src/data/models/GastoModel';
-import { ItemGastoModel } from '../../src/data/models/ItemGastoModel';
-import { allowsWrite, type Doc, MAX_ITEMS, renderRules, type WriteRequest } from './expenseRules';
+import { allowsWrite, type Doc, renderRules, type WriteRequest } from './expenseRules';
+import { ruleCases, without } from './ruleCases';
 import { parseRules, rulesAllow, toValue } from './rulesEvaluator';
 
 const NOW = Date.UTC(2026, 2, 7, 15, 0, 0);
 const linked = { uid: 'u1', identities: ['google.com'] };
 const path = { uid: 'u1', docId: 'g-1' };
-
-// What the sync uploads: the model's map plus its items' maps.
-const item = new ItemGastoModel({
-  id: 4,
-  gasto_id: 9,
-  descripcion: 'Harina PAN',
-  cantidad: 1.5,
-  precioUnitario: 250,
-  total: 375,
-});
-const gasto = new GastoModel({
-  id: 9,
-  uuid: 'g-1',
-  fecha: '2026-03-07',
-  comercio: 'Automercado',
-  moneda: 'VES',
-  total_original: 37500,
-  total_usd: 103,
-  tasaCambio: 36.42,
-  fuenteTasaCambio: 'BCV',
-  fechaTasaCambio: '2026-03-07',
-  categoria: 'Alimentación',
-  creado_en: '2026-03-07T10:15:00.123000',
-  actualizadoEn: '2026-03-07T14:59:00.000Z',
-  items: [item],
-});
-const live: Doc = { ...gasto.toMap(), items: [item.toMap()] };
-const tombstone: Doc = {
-  uuid: 'g-1',
-  actualizado_en: '2026-03-07T14:59:30.000Z',
-  eliminado_en: '2026-03-07T14:59:30.000Z',
-};
+const { live, tombstone, accepted, refused } = ruleCases(NOW);
 
 const RULES = parseRules(
   readFileSync(resolve(import.meta.dirname, '../../firestore.rules'), 'utf8'),
@@ -78,73 +46,17 @@ function update(before: Doc, set: Doc): boolean {
   return decide({ auth: linked, path, before, after: { ...before, ...set }, nowMs: NOW });
 }
 
-const withItem = (patch: Record<string, unknown>) => ({
-  ...live,
-  items: [{ ...item.toMap(), ...patch }],
-});
-const without = (doc: object, key: string): Doc =>
-  Object.fromEntries(Object.entries(doc).filter(([k]) => k !== key));
-
 describe('the cloud copy write rules', () => {
   it('are what firestore.rules holds (regenerate with scripts/firestoreRules/write.ts)', () => {
     const file = readFileSync(resolve(import.meta.dirname, '../../firestore.rules'), 'utf8');
     expect(file).toBe(renderRules());
   });
 
-  it.each<[string, Doc]>([
-    ['an expense as the app uploads it', live],
-    ['a tombstone of a never-uploaded expense', tombstone],
-    ['an uploaded expense marked deleted', { ...live, ...tombstone }],
-    ['a stamp 4 minutes ahead (clock drift)', { ...live, actualizado_en: '2026-03-07T15:04:00Z' }],
-    [
-      'a local stamp a few hours ahead of UTC',
-      { ...live, creado_en: '2026-03-08T04:00:00.000000' },
-    ],
-    ['an integer rate', { ...live, tasa_cambio: 1 }],
-    ['null optional texts', { ...live, fuente_tasa_cambio: null, ruta_foto_local: null }],
-    ['no items', { ...live, items: [] }],
-    [
-      `${MAX_ITEMS} items`,
-      { ...live, items: Array.from({ length: MAX_ITEMS }, () => item.toMap()) },
-    ],
-  ])('accept %s', (_, doc) => {
+  it.each(accepted)('accept %s', (_, doc) => {
     expect(create(doc)).toBe(true);
   });
 
-  it.each<[string, Doc]>([
-    ['a date that is no date', { ...live, fecha: '07/03/2026' }],
-    ['month 13', { ...live, fecha: '2026-13-01' }],
-    ['an unknown currency', { ...live, moneda: 'BTC' }],
-    ['a fractional amount', { ...live, total_original: 375.5 }],
-    ['an amount past 2^53', { ...live, total_usd: 2 ** 60 }],
-    ['an amount as text', { ...live, total_usd: '103' }],
-    ['a zero rate', { ...live, tasa_cambio: 0 }],
-    ['a negative rate', { ...live, tasa_cambio: -36 }],
-    ['an infinite rate', { ...live, tasa_cambio: Number.POSITIVE_INFINITY }],
-    ['a NaN rate', { ...live, tasa_cambio: Number.NaN }],
-    ['an update stamp from the year 9999', { ...live, actualizado_en: '9999-12-31T23:59:59Z' }],
-    ['a UTC stamp 10 minutes ahead', { ...live, actualizado_en: '2026-03-07T15:10:00Z' }],
-    ['a local stamp a day ahead', { ...live, creado_en: '2026-03-08T16:00:00.000000' }],
-    ['a stamp that is no stamp', { ...live, actualizado_en: 'mañana' }],
-    ['February 31st', { ...live, eliminado_en: '2026-02-31T00:00:00Z' }],
-    ['a merchant over 10,000 characters', { ...live, comercio: 'x'.repeat(10_001) }],
-    ['an unknown field', { ...live, admin: true }],
-    ['a uuid other than the id', { ...live, uuid: 'g-2' }],
-    ['a live expense without its date', without(live, 'fecha')],
-    ['a tombstone whose deletion is null', { ...tombstone, eliminado_en: null }],
-    [
-      'too many items',
-      { ...live, items: Array.from({ length: MAX_ITEMS + 1 }, () => item.toMap()) },
-    ],
-    ['items that are not a list', { ...live, items: { 0: item.toMap() } }],
-    ['an item that is a text', { ...live, items: ['Harina'] }],
-    ['an item with an extra field', withItem({ precio_usd: 1 })],
-    ['an item without its total', { ...live, items: [without(item.toMap(), 'total')] }],
-    ['an item price in decimals', withItem({ precio_unitario: 2.5 })],
-    ['an item quantity as text', withItem({ cantidad: '1' })],
-    ['an item quantity of 1e12', withItem({ cantidad: 1e12 })],
-    ['an item description as a number', withItem({ descripcion: 7 })],
-  ])('refuse %s', (_, doc) => {
+  it.each(refused)('refuse %s', (_, doc) => {
     expect(create(doc)).toBe(false);
   });
 

@@ -3,16 +3,22 @@
  * firestore.rules (see write.ts) and `allowsWrite()` evaluates the same conditions here, so the
  * tests can run a table of documents through them without a Firestore emulator (and through the
  * file itself, with rulesEvaluator.ts, to see that both decide alike).
+ *
+ * The real rules engine refuses to compile an `&&` chain about 100 deep and stops any request
+ * after 1,000 evaluated expressions, of which the expense's own fields spend most: with every
+ * item checked field by field, the emulator refused a receipt of five items. So the items are
+ * bounded as a list only, and the app's reader checks every item it downloads.
  */
 
+import { MAX_COMERCIO_CHARS, MAX_ITEMS_PER_GASTO } from '../../src/data/models/GastoModel';
+
 export const CURRENCIES = ['USD', 'VES', 'EUR'] as const;
-export const MAX_ITEMS = 200;
+export const MAX_ITEMS = MAX_ITEMS_PER_GASTO;
 /** How far ahead of the server's clock a UTC stamp may be (phones' clocks drift). */
 export const SKEW_SECONDS = 5 * 60;
 /** A stamp without a zone is some phone's local time: up to 14 hours ahead of UTC. */
 export const ZONELESS_LEAD_SECONDS = 14 * 60 * 60 + SKEW_SECONDS;
 const MAX_INT = Number.MAX_SAFE_INTEGER;
-const MAX_QUANTITY = 1_000_000_000;
 const MAX_RATE = 1_000_000_000_000_000;
 
 export const DATE_PATTERN = '[0-9]{4}-(0[1-9]|1[0-2])-(0[1-9]|[12][0-9]|3[01])';
@@ -25,8 +31,6 @@ type Check =
   | { kind: 'stamp' }
   | { kind: 'currency' }
   | { kind: 'int' }
-  | { kind: 'anyInt' }
-  | { kind: 'quantity' }
   | { kind: 'rate' }
   | { kind: 'items' };
 
@@ -44,7 +48,7 @@ export const EXPENSE_FIELDS: Record<string, Field> = {
   id: { check: INT, nullable: true },
   uuid: { check: text(200) },
   fecha: { check: { kind: 'date' } },
-  comercio: { check: text(10_000) },
+  comercio: { check: text(MAX_COMERCIO_CHARS) },
   moneda: { check: { kind: 'currency' } },
   total_original: { check: INT },
   total_usd: { check: INT },
@@ -59,21 +63,6 @@ export const EXPENSE_FIELDS: Record<string, Field> = {
   firestore_id: { check: text(200), nullable: true },
   synced: { check: INT },
   items: { check: { kind: 'items' } },
-};
-
-// Items are checked one by one, and the rules' evaluation budget per request is small: their
-// integers get only the type check (Firestore's 64 bits), no range.
-const ANY_INT: Check = { kind: 'anyInt' };
-
-/** ItemGastoModel.toMap: every key present, each of its type. */
-export const ITEM_FIELDS: Record<string, Field> = {
-  id: { check: ANY_INT, nullable: true },
-  gasto_id: { check: ANY_INT, nullable: true },
-  descripcion: { check: text(10_000) },
-  cantidad: { check: { kind: 'quantity' } },
-  precio_unitario: { check: ANY_INT },
-  total: { check: ANY_INT },
-  categoria: { check: text(200) },
 };
 
 /** A live expense as the app uploads it. */
@@ -133,12 +122,12 @@ function notAhead(s: string, nowMs: number): boolean {
 
 const isInt = (v: unknown): v is number => typeof v === 'number' && Number.isInteger(v);
 const isNumber = (v: unknown): v is number => typeof v === 'number';
-const isMap = (v: unknown): v is Doc => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function accepts(check: Check, v: unknown, nowMs: number): boolean {
   switch (check.kind) {
     case 'text':
-      return typeof v === 'string' && [...v].length <= check.max;
+      // In UTF-16 units, as the rules engine counts them.
+      return typeof v === 'string' && v.length <= check.max;
     case 'date':
       return typeof v === 'string' && DATE_RE.test(v);
     case 'stamp':
@@ -147,30 +136,15 @@ function accepts(check: Check, v: unknown, nowMs: number): boolean {
       return CURRENCIES.some((c) => c === v);
     case 'int':
       return isInt(v) && v >= -MAX_INT && v <= MAX_INT;
-    case 'anyInt':
-      return isInt(v);
-    case 'quantity':
-      return isNumber(v) && v > -MAX_QUANTITY && v < MAX_QUANTITY;
     case 'rate':
       return isNumber(v) && v > 0 && v < MAX_RATE;
     case 'items':
-      return Array.isArray(v) && v.length <= MAX_ITEMS && v.every((item) => isItem(item, nowMs));
+      return Array.isArray(v) && v.length <= MAX_ITEMS;
   }
 }
 
 function fieldOk(field: Field, v: unknown, nowMs: number): boolean {
   return (field.nullable === true && v === null) || accepts(field.check, v, nowMs);
-}
-
-function isItem(item: unknown, nowMs: number): boolean {
-  if (!isMap(item)) return false;
-  const keys = Object.keys(item);
-  const names = Object.keys(ITEM_FIELDS);
-  return (
-    keys.every((k) => names.includes(k)) &&
-    names.every((k) => keys.includes(k)) &&
-    Object.entries(ITEM_FIELDS).every(([k, f]) => fieldOk(f, item[k], nowMs))
-  );
 }
 
 function sameValue(a: unknown, b: unknown): boolean {
@@ -218,39 +192,16 @@ function checkRule(check: Check, v: string): string {
       return `${v} in ${quoted(CURRENCIES)}`;
     case 'int':
       return `${v} is int && ${v} >= -${MAX_INT} && ${v} <= ${MAX_INT}`;
-    case 'anyInt':
-      return `${v} is int`;
-    case 'quantity':
-      return `${v} is number && ${v} > -${MAX_QUANTITY} && ${v} < ${MAX_QUANTITY}`;
     case 'rate':
       return `${v} is number && ${v} > 0 && ${v} < ${MAX_RATE}`;
     case 'items':
-      return `${v} is list && ${v}.size() <= ${MAX_ITEMS} && itemsOk(${v})`;
+      return `${v} is list && ${v}.size() <= ${MAX_ITEMS}`;
   }
 }
 
 function fieldRule(field: Field, v: string): string {
   const rule = checkRule(field.check, v);
   return field.nullable ? `(${v} == null || (${rule}))` : `(${rule})`;
-}
-
-function itemRule(): string {
-  const names = Object.keys(ITEM_FIELDS);
-  const checks = Object.entries(ITEM_FIELDS).map(([k, f]) => fieldRule(f, `it.${k}`));
-  // Only those keys, and as many as there are names: all of them.
-  return [
-    `it is map`,
-    `it.size() == ${names.length}`,
-    `it.keys().hasOnly(${quoted(names)})`,
-    ...checks,
-  ].join('\n        && ');
-}
-
-function itemsRule(): string {
-  // The rules language has no loops: each possible position is checked on its own.
-  return Array.from({ length: MAX_ITEMS }, (_, i) => `(v.size() <= ${i} || isItem(v[${i}]))`).join(
-    '\n        && ',
-  );
 }
 
 function setFieldsRule(): string {
@@ -325,14 +276,6 @@ service cloud.firestore {
         && data.get('uuid', null) == docId
         && requiredOk(data)
         && ${setFieldsRule()};
-    }
-
-    function isItem(it) {
-      return ${itemRule()};
-    }
-
-    function itemsOk(v) {
-      return ${itemsRule()};
     }
   }
 }

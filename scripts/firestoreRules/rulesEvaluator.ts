@@ -340,7 +340,9 @@ function method(target: Value, name: string, args: Value[]): Value {
     return a;
   };
   if (typeof target === 'string') {
-    if (name === 'size') return [...target].length;
+    // The rules engine counts a text in UTF-16 units (the Firestore emulator takes 5,000
+    // emoji for size() <= 10000 and refuses 5,001).
+    if (name === 'size') return target.length;
     if (name === 'matches') return new RegExp(`^(?:${str(arg(0))})$`, 'u').test(target);
   }
   if (Array.isArray(target) || target instanceof RulesSet) {

@@ -253,7 +253,46 @@ describe('BackupService', () => {
     return rows.map((r) => `${String(r.sql)};`).join('\n');
   }
 
+  /** The app's schema with one statement changed by `edit`, holding one expense. */
+  async function schemaEdited(edit: (statement: string) => string, extra = ''): Promise<string> {
+    const statements = (await schema11()).split(';\n').map((s) => edit(s.replace(/;$/, '')));
+    return `${statements.join(';\n')};\n${extra}
+      INSERT INTO gastos (uuid, fecha, comercio, moneda, total_original, total_usd, categoria, creado_en)
+        VALUES ('viejo', '2025-03-01', 'Mercado', 'USD', 1250, 1250, 'Otros', '2025-03-01T10:00:00.000000');
+      PRAGMA user_version = 11;`;
+  }
+
+  // Same tables and columns, but a rule of the file's own that would refuse the app's writes.
+  it.each<[string, () => Promise<string>]>([
+    [
+      'a unique index of its own',
+      () => schemaEdited((s) => s, 'CREATE UNIQUE INDEX una_por_categoria ON gastos (categoria);'),
+    ],
+    [
+      'a check on a table',
+      () =>
+        schemaEdited((s) =>
+          /^CREATE TABLE gastos\b/.test(s) ? s.replace(/\)\s*$/, ", CHECK (uuid = 'viejo'))") : s,
+        ),
+    ],
+  ])('restores a file with %s into the app’s own schema, so saving still works', async (_, sql) => {
+    const { helper, backup } = await phone();
+    await backup.restoreBackup(await fileFrom(await sql()));
+    await helper.insertGasto(gasto({ uuid: 'nuevo', categoria: 'Otros' }), [item('Pan', 300)]);
+    const uuids = (await helper.getAllGastosConBorrados()).map((g) => g.uuid).sort();
+    expect(uuids).toEqual(['nuevo', 'viejo']);
+  });
+
   it.each<[string, () => Promise<Uint8Array>, string]>([
+    [
+      'a file over 100 MB (copied several times while it is checked)',
+      async () => {
+        const bytes = new Uint8Array(100 * 1024 * 1024 + 1);
+        bytes.set(new TextEncoder().encode('SQLite format 3\0'));
+        return bytes;
+      },
+      BACKUP_MESSAGES.tooLarge,
+    ],
     [
       'a text file',
       async () => new TextEncoder().encode('fecha,comercio\n'.repeat(100)),

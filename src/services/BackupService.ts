@@ -12,6 +12,8 @@ import type { Share, ShareOutcome } from '../platform/share/Share';
 
 export { BACKUP_MESSAGES, BACKUP_UNAVAILABLE_MESSAGE, BackupError };
 
+const MAX_BACKUP_BYTES = 100 * 1024 * 1024;
+
 /** Where the database a restore replaced waits, in the documents folder, until the next one. */
 export const PREVIOUS_DATABASE_NAME = 'cuentora-antes-de-restaurar.db';
 
@@ -65,6 +67,8 @@ export class BackupService {
    * database it replaces is kept until the next restore, so that this one can be undone.
    */
   async restoreBackup(bytes: Uint8Array): Promise<RestoredBackup> {
+    // Checking copies the file several times over; years of expenses fill a few megabytes.
+    if (bytes.length > MAX_BACKUP_BYTES) throw new BackupError(BACKUP_MESSAGES.tooLarge);
     const previousPath = await this.previousPath();
     // Saves asked for meanwhile wait, and land in whichever file is in place at the end.
     return this.options.store.alone(async (store) => {

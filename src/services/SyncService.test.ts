@@ -327,6 +327,37 @@ describe('syncBidirectional', () => {
       ]);
     });
 
+    // The cloud's rules bound the item list only (see scripts/firestoreRules): the reader
+    // checks each item.
+    it.each<[string, unknown]>([
+      ['a text', 'Harina'],
+      ['a list', [1, 2]],
+      ['a quantity of 1e12', { ...item('Pan', 1000).toMap(), cantidad: 1e12 }],
+      ['a quantity that is not a number', { ...item('Pan', 1000).toMap(), cantidad: Number.NaN }],
+      [
+        'an infinite quantity',
+        { ...item('Pan', 1000).toMap(), cantidad: Number.POSITIVE_INFINITY },
+      ],
+      ['a price past 2^53 cents', { ...item('Pan', 1000).toMap(), precio_unitario: 2 ** 60 }],
+      ['a total past 2^53 cents', { ...item('Pan', 1000).toMap(), total: -(2 ** 60) }],
+    ])('skips a document that holds, as an item, %s', async (_, odd) => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      const good = cloudDocument(gasto({ uuid: 'c-good', items: [item('Pan', 1000)] }));
+      await world.cloud.setMerge(docPath(phone, 'a-odd'), {
+        ...good,
+        uuid: 'a-odd',
+        items: [item('Leche', 500).toMap(), odd],
+      });
+      await world.cloud.setMerge(docPath(phone, 'c-good'), good);
+      await phone.sync.syncBidirectional();
+
+      expect((await phone.rows()).map((g) => g.uuid)).toEqual(['c-good']);
+      expect(debugLines()).toEqual([
+        expect.stringMatching(/^Documento a-odd omitido al fusionar: TypeError: .*"items"/),
+      ]);
+    });
+
     it('takes the document id as the uuid', async () => {
       const world = new World();
       const phone = await linkedPhone(world);

@@ -127,11 +127,27 @@ function tombstone(gasto: GastoModel, deletedAt: string): CloudData {
   return { uuid: gasto.uuid, actualizado_en: deletedAt, eliminado_en: deletedAt };
 }
 
+const MAX_QUANTITY = 1_000_000_000;
+
+/**
+ * One item of a cloud document. The cloud's rules bound the item list but cannot afford to check
+ * each item, so the checks the app's own writes always pass are made here.
+ */
+function decodeRemoteItem(raw: unknown): ItemGastoModel {
+  if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) {
+    throw new TypeError('Valor no válido en "items": se esperaba un mapa');
+  }
+  const item = ItemGastoModel.fromMap({ ...raw });
+  const cents = [item.precioUnitario, item.total];
+  if (!cents.every(Number.isSafeInteger) || !(Math.abs(item.cantidad) < MAX_QUANTITY)) {
+    throw new TypeError('Valor no válido en "items": cantidad o montos fuera de rango');
+  }
+  return item;
+}
+
 function decodeRemote(document: CloudDocument): GastoModel {
   const rawItems = document.data.items;
-  const items = (Array.isArray(rawItems) ? rawItems : []).map((raw: unknown) =>
-    ItemGastoModel.fromMap(typeof raw === 'object' && raw !== null ? { ...raw } : {}),
-  );
+  const items = (Array.isArray(rawItems) ? rawItems : []).map(decodeRemoteItem);
   const decoded = GastoModel.fromMap(document.data, items);
   return decoded.copyWith({ uuid: document.id, firestoreId: document.id, synced: 1 });
 }

@@ -3,6 +3,11 @@ import { optInt, optText, type RowMap, real, text, truncInt } from './decode';
 import type { ItemGastoModel } from './ItemGastoModel';
 
 /** The 17 row entries of an expense, in column order. */
+/** The longest merchant the cloud copy keeps, in UTF-16 units as its rules count (they refuse more). */
+export const MAX_COMERCIO_CHARS = 10_000;
+/** The most line items the cloud copy keeps for one expense. */
+export const MAX_ITEMS_PER_GASTO = 200;
+
 export interface GastoMap {
   id: number | null;
   uuid: string;

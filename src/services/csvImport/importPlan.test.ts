@@ -8,7 +8,7 @@ import { gasto, item } from '../../data/datasources/local/testData';
 import { MemoryFiles } from '../../platform/files/MemoryFiles';
 import { MemoryShare } from '../../platform/share/MemoryShare';
 import { ExportService } from '../ExportService';
-import { decodeCsvBytes, parseCsv } from './csvText';
+import { CSV_TOO_LARGE, decodeCsvBytes, MAX_CSV_BYTES, parseCsv, readCsvFile } from './csvText';
 import {
   duplicateKey,
   guessMapping,
@@ -65,6 +65,31 @@ describe('parseCsv', () => {
   it('decodes an older bank file written in Windows-1252', () => {
     expect(decodeCsvBytes(new Uint8Array([0x43, 0x61, 0x66, 0xe9]))).toBe('Café');
     expect(decodeCsvBytes(new TextEncoder().encode('Café'))).toBe('Café');
+  });
+
+  it('reads a picked file up to 10 MB, and gives the reason for a larger one', () => {
+    const header = new TextEncoder().encode('Fecha,Comercio\n01/02/2025,Café\n');
+    const padded = new Uint8Array(MAX_CSV_BYTES);
+    padded.set(header);
+    padded.fill(0x20, header.length);
+    expect(readCsvFile(padded)).toEqual([
+      ['Fecha', 'Comercio'],
+      ['01/02/2025', 'Café'],
+    ]);
+    expect(readCsvFile(new Uint8Array(MAX_CSV_BYTES + 1))).toBe(CSV_TOO_LARGE);
+  });
+
+  // Spreadsheets save "Unicode text" as UTF-16 with its byte-order mark.
+  it.each([
+    ['little', [0xff, 0xfe], (code: number) => [code & 0xff, code >> 8]],
+    ['big', [0xfe, 0xff], (code: number) => [code >> 8, code & 0xff]],
+  ])('decodes a UTF-16 %s-endian file', (_, mark, unit) => {
+    const text = 'Fecha\tComercio\n01/02/2025\tCafé Ñ';
+    const bytes = new Uint8Array([...mark, ...[...text].flatMap((c) => unit(c.charCodeAt(0)))]);
+    expect(parseCsv(decodeCsvBytes(bytes))).toEqual([
+      ['Fecha', 'Comercio'],
+      ['01/02/2025', 'Café Ñ'],
+    ]);
   });
 });
 
@@ -174,6 +199,37 @@ describe('planImport', () => {
       expect([plan.valid.length, plan.duplicates.length]).toEqual([imported, apart]);
     },
   );
+
+  // What the cloud copy refuses would stay on this phone only, never backed up.
+  it('refuses amounts past 2^53 cents and a merchant longer than the cloud copy keeps', () => {
+    const rows = parseCsv(
+      [
+        'Fecha;Comercio;Monto;Moneda',
+        '01/03/2025;Banco;99999999999999999999;USD',
+        `02/03/2025;${'x'.repeat(10_001)};1,00;USD`,
+        `03/03/2025;${'y'.repeat(10_000)};1,00;USD`,
+      ].join('\n'),
+    );
+    const plan = planImport(rows, options(rows));
+    expect(plan.invalid).toEqual([
+      { line: 2, reason: 'Monto no válido: "99999999999999999999"' },
+      { line: 3, reason: 'El comercio pasa de 10.000 caracteres' },
+    ]);
+    expect(plan.valid.map((v) => v.line)).toEqual([4]);
+  });
+
+  it.each([
+    ['201 lines', Array.from({ length: 201 }, () => '1.0x Pan (@1.0 = 1.0)').join('; ')],
+    ['a price past 2^53 cents', '1.0x Oro (@100000000000000.0 = 1.0)'],
+    ['a quantity of 10^9', '1000000000.0x Arroz (@1.0 = 1.0)'],
+  ])('refuses a breakdown of %s', (_, desglose) => {
+    const rows = [
+      ['Fecha', 'Comercio', 'Monto', 'Moneda', 'Desglose de Items'],
+      ['01/03/2025', 'Mercado', '1,00', 'USD', desglose],
+    ];
+    const plan = planImport(rows, options(rows));
+    expect(plan.invalid).toEqual([{ line: 2, reason: 'Desglose de ítems no válido' }]);
+  });
 
   it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {
     const rows = parseCsv('Fecha,Comercio,Monto,Moneda\n01/03/2025,Abasto,100,VES');

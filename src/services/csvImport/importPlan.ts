@@ -1,7 +1,7 @@
 import { isoLocalTimestamp, now } from '../../core/utils/clock';
 import { roundHalfAwayFromZero, toCents } from '../../core/utils/money';
 import { UuidGenerator } from '../../core/utils/UuidGenerator';
-import { GastoModel } from '../../data/models/GastoModel';
+import { GastoModel, MAX_COMERCIO_CHARS, MAX_ITEMS_PER_GASTO } from '../../data/models/GastoModel';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
 
 /** The fields an imported expense is built from; each names a column index, or none. */
@@ -144,6 +144,8 @@ export function parseAmount(text: string, style: NumberStyle): number | null {
   const value = Number(t.split(group).join('').replace(decimal, '.'));
   if (!Number.isFinite(value)) return null;
   const cents = toCents(value);
+  // Past 2^53 cents are no longer whole (and the cloud copy refuses them).
+  if (!Number.isSafeInteger(cents)) return null;
   return negative ? -cents : cents;
 }
 
@@ -189,21 +191,30 @@ export function duplicateKey(fecha: string, comercio: string, totalOriginal: num
 // with plain numbers whatever the file's number style.
 const BREAKDOWN_ITEM = /^(-?\d+(?:\.\d+)?)x (.*) \(@(-?\d+(?:\.\d+)?) = (-?\d+(?:\.\d+)?)\)$/;
 
+/** No receipt line is a billion units (the app's download refuses one). */
+const MAX_QUANTITY = 1_000_000_000;
+
 function parseBreakdown(text: string, categoria: string): ItemGastoModel[] | null {
   if (text.trim() === '') return [];
+  const parts = text.split('; ');
+  // More lines, or amounts past whole cents, would be an expense the cloud copy never keeps.
+  if (parts.length > MAX_ITEMS_PER_GASTO) return null;
   const items: ItemGastoModel[] = [];
-  for (const part of text.split('; ')) {
+  for (const part of parts) {
     const m = BREAKDOWN_ITEM.exec(part.trim());
     if (!m) return null;
-    items.push(
-      new ItemGastoModel({
-        descripcion: m[2] ?? '',
-        cantidad: Number(m[1]),
-        precioUnitario: toCents(Number(m[3])),
-        total: toCents(Number(m[4])),
-        categoria,
-      }),
-    );
+    const item = new ItemGastoModel({
+      descripcion: m[2] ?? '',
+      cantidad: Number(m[1]),
+      precioUnitario: toCents(Number(m[3])),
+      total: toCents(Number(m[4])),
+      categoria,
+    });
+    const cents = [item.precioUnitario, item.total];
+    if (!cents.every(Number.isSafeInteger) || !(Math.abs(item.cantidad) < MAX_QUANTITY)) {
+      return null;
+    }
+    items.push(item);
   }
   return items;
 }
@@ -228,6 +239,7 @@ function readRow(
   if (!fecha) return `Fecha no válida: "${cell('fecha')}"`;
   const comercio = cell('comercio');
   if (comercio === '') return 'Falta el comercio';
+  if (comercio.length > MAX_COMERCIO_CHARS) return 'El comercio pasa de 10.000 caracteres';
   const original = parseAmount(cell('monto'), options.numberStyle);
   // The app's own export writes every stored expense as it is, a refund or a zero one too;
   // bank statements write what was paid as a negative amount.

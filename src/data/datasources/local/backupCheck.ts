@@ -50,11 +50,53 @@ async function checkContents(db: SqlDatabase, readRows: boolean): Promise<void> 
 }
 
 /**
+ * Moves the rows into tables made by the app's own statements. The file's tables only had to
+ * have the right columns; an index or a CHECK of its own would refuse the app's later writes.
+ */
+async function rebuildSchema(db: SqlDatabase): Promise<void> {
+  const tables = [...(await schemaColumns())].map(([table, columns]) => ({
+    table,
+    columns: columns
+      .split(',')
+      .map((c) => `"${c}"`)
+      .join(', '),
+  }));
+  // Outside the transaction: SQLite ignores these inside one.
+  await db.execute('PRAGMA foreign_keys = OFF');
+  await db.execute('PRAGMA legacy_alter_table = ON');
+  try {
+    await db.transaction(async (txn) => {
+      const indexes = await txn.rawQuery(
+        "SELECT name FROM sqlite_master WHERE type = 'index' AND sql IS NOT NULL",
+      );
+      for (const { name } of indexes) await txn.execute(`DROP INDEX "${String(name)}"`);
+      for (const { table } of tables) {
+        await txn.execute(`ALTER TABLE "${table}" RENAME TO "respaldo_${table}"`);
+      }
+      await onCreate(txn);
+      for (const { table, columns } of tables) {
+        await txn.execute(
+          `INSERT INTO "${table}" (${columns}) SELECT ${columns} FROM "respaldo_${table}"`,
+        );
+        await txn.execute(`DROP TABLE "respaldo_${table}"`);
+      }
+    });
+  } catch {
+    // Rows the app's own constraints refuse.
+    throw new BackupError(BACKUP_MESSAGES.unreadable);
+  }
+  await db.execute('PRAGMA foreign_keys = ON');
+  // No page of the file's own tables stays in the bytes put in place.
+  await db.execute('VACUUM');
+}
+
+/**
  * Checks a backup in a private in-memory database before anything is replaced: SQLite
  * header, integrity, a schema version this app knows, only known tables and no triggers or
  * views. An older file is upgraded there, so a failing upgrade also refuses it. At the
  * current version every table must have the columns of a fresh install and every row must
  * read as the screens read it: a file that passes cannot leave a month that does not load.
+ * Its rows then go into the app's own tables.
  */
 export async function checkBackupFile(
   bytes: Uint8Array,
@@ -115,7 +157,9 @@ export async function checkBackupFile(
       throw new BackupError(BACKUP_MESSAGES.upgrade);
     }
     try {
-      await checkContents(opened, options.readRows ?? true);
+      const readRows = options.readRows ?? true;
+      await checkContents(opened, readRows);
+      if (readRows) await rebuildSchema(opened);
       return { version, bytes: serialize(sqlite3, db) };
     } finally {
       await opened.close();

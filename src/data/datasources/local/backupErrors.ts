@@ -5,6 +5,7 @@ export class BackupError extends Error {
 
 export const BACKUP_MESSAGES = {
   notSqlite: 'El archivo no es una copia de seguridad de Cuentora.',
+  tooLarge: 'La copia de seguridad es demasiado grande (máximo 100 MB).',
   damaged: 'La copia de seguridad está dañada y no se puede restaurar.',
   newer: (version: number) =>
     `La copia es de una versión más nueva de Cuentora (${version}). Actualiza la aplicación para restaurarla.`,

@@ -4,6 +4,8 @@
  * reason in Spanish for the reply.
  */
 
+import { MAX_COMERCIO_CHARS, MAX_ITEMS_PER_GASTO } from '../../../data/models/GastoModel';
+
 export const CHAT_LIMITS = {
   maxTotalUsd: 1_000_000,
   maxNames: 50,
@@ -126,11 +128,16 @@ export function checkExpenseArgs(args: unknown, today: string): Checked<ExpenseA
   if (dollars !== null && !money(dollars)) return fail(TOTAL_REASON);
   const comercio = optionalText(a, 'comercio', 'General');
   if (comercio === null) return fail('el comercio no es un texto');
+  if (comercio.length > MAX_COMERCIO_CHARS)
+    return fail('el nombre del comercio es demasiado largo');
   const categoria = optionalText(a, 'categoria', 'Otros');
   if (categoria === null) return fail('la categoría no es un texto');
   const fecha = typeof a.fecha === 'string' && isIsoDate(a.fecha) ? a.fecha : today;
   const rawItems = absent(a.items) ? [] : a.items;
   if (!Array.isArray(rawItems)) return fail('la lista de artículos no es válida');
+  if (rawItems.length > MAX_ITEMS_PER_GASTO) {
+    return fail(`un gasto lleva como máximo ${MAX_ITEMS_PER_GASTO} artículos`);
+  }
   const items: ExpenseItemArgs[] = [];
   for (const [i, raw] of rawItems.entries()) {
     const item = checkItem(raw, i + 1);

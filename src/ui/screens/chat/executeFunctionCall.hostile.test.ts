@@ -151,6 +151,23 @@ describe('function calls with arguments of any shape', () => {
   });
 });
 
+// Saved here, they would never reach the cloud copy, whose rules refuse them.
+it.each<[string, Record<string, unknown>]>([
+  ['a merchant over 10,000 characters', { total_usd: 5, comercio: 'x'.repeat(10_001) }],
+  [
+    'more than 200 items',
+    {
+      total_usd: 5,
+      items: Array.from({ length: 201 }, () => ({ precio_unitario: 0.01, cantidad: 1 })),
+    },
+  ],
+])('registrar_gasto refuses %s and writes nothing', async (_, args) => {
+  const before = await snapshot();
+  const reply = await executeFunctionCall({ name: 'registrar_gasto', args }, actions);
+  expect(reply).toMatch(/^No registré el gasto: .+\.$/);
+  expect(await snapshot()).toBe(before);
+});
+
 describe('the chat answer from the callable to the shown text', () => {
   it('shows any "text" without throwing', async () => {
     await fc.assert(

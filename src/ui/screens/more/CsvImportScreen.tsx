@@ -21,7 +21,7 @@ import { AppColors } from '../../../core/theme/AppTheme';
 import { now } from '../../../core/utils/clock';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { ImportStopped } from '../../../data/datasources/local/DatabaseHelper.importing';
-import { decodeCsvBytes, parseCsv } from '../../../services/csvImport/csvText';
+import { readCsvFile } from '../../../services/csvImport/csvText';
 import {
   type ColumnMapping,
   type DateStyle,
@@ -95,7 +95,11 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }) {
     try {
       const picked = await documentPicker.pickCsv();
       if (!picked) return;
-      const rows = parseCsv(decodeCsvBytes(picked.bytes));
+      const rows = readCsvFile(picked.bytes);
+      if (typeof rows === 'string') {
+        setError(rows);
+        return;
+      }
       if (rows.length < 2) {
         setError('El archivo no tiene filas de gastos.');
         return;

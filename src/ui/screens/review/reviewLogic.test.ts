@@ -236,9 +236,21 @@ describe('validation', () => {
     [{ tasa: 'abc' }, { tasa: 'Ingresa una tasa mayor que 0' }],
     [{ tasa: '-36' }, { tasa: 'Ingresa una tasa mayor que 0' }],
     [{ fecha: '2024-13-05' }, { fecha: 'Elige una fecha válida' }],
+    // Past 2^53 cents an amount is no longer whole, and the cloud copy refuses it for ever.
+    [{ moneda: 'USD', totalOriginal: '100000000000000' }, { totalOriginal: 'Inválido' }],
+    [{ totalUsd: '-100000000000000' }, { totalUsd: 'Inválido' }],
+    [{ moneda: 'USD', totalOriginal: '90.071.992.547.409,91' }, {}],
+    [{ tasa: '1000000000000000' }, { tasa: 'Tasa demasiado alta' }],
     [{}, {}],
   ])('%j → %j', (changes, errors) => {
     expect(validateForm({ ...valid, ...changes })).toEqual(errors);
+  });
+
+  it('refuses a merchant longer than the cloud copy keeps', () => {
+    expect(validateForm({ ...valid, comercio: 'x'.repeat(10_000) })).toEqual({});
+    expect(validateForm({ ...valid, comercio: 'x'.repeat(10_001) })).toEqual({
+      comercio: 'Máximo 10.000 caracteres',
+    });
   });
 });
 

@@ -4,7 +4,7 @@ import { roundHalfAwayFromZero, toCents } from '../../../core/utils/money';
 import { bolivarRate } from '../../../core/utils/monthFigures';
 import type { PreviousPrice } from '../../../data/datasources/local/DatabaseHelper';
 import { isTaxItem } from '../../../data/datasources/local/DatabaseHelper';
-import type { GastoModel } from '../../../data/models/GastoModel';
+import { type GastoModel, MAX_COMERCIO_CHARS } from '../../../data/models/GastoModel';
 import type { GeminiExtractionResult } from '../../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../../data/models/ItemGastoModel';
 import {
@@ -313,20 +313,33 @@ export interface FormErrors {
 
 export const RATE_REQUIRED = 'Ingresa una tasa mayor que 0';
 
+/** Above this the cloud copy refuses the rate (and no currency is worth that many bolívars). */
+const MAX_RATE = 1e15;
+
+/** A typed amount whose cents stay whole: past 2^53 they do not, and the cloud copy refuses them. */
+function amountOk(text: string): boolean {
+  const amount = parseTypedNumber(text);
+  return amount !== null && Number.isSafeInteger(toCents(amount));
+}
+
 /** The validators of the fields on screen; empty when the form may be saved. */
 export function validateForm(
   values: Pick<FormValues, 'comercio' | 'fecha' | 'moneda' | 'totalOriginal' | 'tasa' | 'totalUsd'>,
 ): FormErrors {
   const errors: FormErrors = {};
   if (values.comercio.trim() === '') errors.comercio = 'Requerido';
+  else if (values.comercio.length > MAX_COMERCIO_CHARS) {
+    errors.comercio = 'Máximo 10.000 caracteres';
+  }
   // An impossible date would file the expense in no month.
   if (!DateFormatter.isCalendarDate(values.fecha)) errors.fecha = 'Elige una fecha válida';
-  if (parseTypedNumber(values.totalOriginal) === null) errors.totalOriginal = 'Inválido';
+  if (!amountOk(values.totalOriginal)) errors.totalOriginal = 'Inválido';
   if (values.moneda === 'VES') {
     // Without a rate the bolívars would be stored as dollars.
     const rate = parseTypedNumber(values.tasa);
     if (rate === null || !(rate > 0)) errors.tasa = RATE_REQUIRED;
-    if (parseTypedNumber(values.totalUsd) === null) errors.totalUsd = 'Inválido';
+    else if (rate >= MAX_RATE) errors.tasa = 'Tasa demasiado alta';
+    if (!amountOk(values.totalUsd)) errors.totalUsd = 'Inválido';
   }
   return errors;
 }
