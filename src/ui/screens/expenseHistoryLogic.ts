@@ -43,16 +43,34 @@ export function matchesQuery(gasto: GastoModel, query: string): boolean {
 }
 
 /**
- * The matching pending entries, then the matching expenses, sorted by date text, newest
- * first (an empty date sorts last); entries of the same date keep that order.
+ * The pending entries, then the expenses, sorted by date text, newest first (an empty date
+ * sorts last); entries of the same date keep that order. Sorted once per list: a keystroke
+ * only filters, and a filter keeps this order.
  */
+export function sortHistoryEntries(
+  pending: readonly GastoModel[],
+  gastos: readonly GastoModel[],
+): GastoModel[] {
+  return [...pending, ...gastos].sort((a, b) =>
+    a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0,
+  );
+}
+
+/** The sorted entries that match the (normalised) query, in their order. */
+export function filterHistoryEntries(
+  sorted: readonly GastoModel[],
+  query: string,
+): readonly GastoModel[] {
+  return query === '' ? sorted : sorted.filter((g) => matchesQuery(g, query));
+}
+
+/** The matching pending entries, then the matching expenses, in the history's order. */
 export function buildHistoryEntries(
   pending: readonly GastoModel[],
   gastos: readonly GastoModel[],
   query: string,
-): GastoModel[] {
-  const entries = [...pending, ...gastos].filter((g) => matchesQuery(g, query));
-  return entries.sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
+): readonly GastoModel[] {
+  return filterHistoryEntries(sortHistoryEntries(pending, gastos), query);
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/;
