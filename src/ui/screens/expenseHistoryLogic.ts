@@ -16,19 +16,19 @@ export function _normalizeText(text: string): string {
 }
 
 // Expenses are immutable and the same objects are kept until the month reloads, so their
-// normalised texts are worth keeping between keystrokes.
-const searchTexts = new WeakMap<GastoModel, readonly string[]>();
+// normalised texts are worth keeping between keystrokes: merchant and item descriptions in
+// one text, a line each, so a keystroke looks through one string per expense.
+const searchTexts = new WeakMap<GastoModel, string>();
 
-function textsOf(gasto: GastoModel): readonly string[] {
-  let texts = searchTexts.get(gasto);
-  if (!texts) {
-    texts = [
-      _normalizeText(gasto.comercio),
-      ...gasto.items.map((i) => _normalizeText(i.descripcion)),
-    ];
-    searchTexts.set(gasto, texts);
+function textOf(gasto: GastoModel): string {
+  let text = searchTexts.get(gasto);
+  if (text === undefined) {
+    text = [gasto.comercio, ...gasto.items.map((i) => i.descripcion)]
+      .map(_normalizeText)
+      .join('\n');
+    searchTexts.set(gasto, text);
   }
-  return texts;
+  return text;
 }
 
 /** The search field's text as a query: trimmed and normalised. */
@@ -39,7 +39,13 @@ export function normalizeQuery(searchQuery: string): string {
 /** Whether the merchant or any item description contains the (normalised) query. */
 export function matchesQuery(gasto: GastoModel, query: string): boolean {
   if (query === '') return true;
-  return textsOf(gasto).some((text) => text.includes(query));
+  const text = textOf(gasto);
+  // Only a query with a line break could match across two texts: it looks through each.
+  if (query.includes('\n'))
+    return [gasto.comercio, ...gasto.items.map((i) => i.descripcion)].some((t) =>
+      _normalizeText(t).includes(query),
+    );
+  return text.includes(query);
 }
 
 /**

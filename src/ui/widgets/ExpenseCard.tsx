@@ -4,7 +4,7 @@ import { afterFirstData } from '../firstData';
 import { cardIconName } from './cardIcons';
 import { categoryColor, tint } from './categories';
 import { cardTexts, itemAmountText, itemLineText } from './expenseCardLogic';
-import { ListCardStyles } from './listCardStyles';
+import { listCardStyles } from './listCardStyles';
 
 // The pop-up menu (MUI Menu and Popover) is fetched on first opening; the first screen shows none.
 let menuModule: Promise<typeof import('./ExpenseCardMenu')> | undefined;
@@ -82,7 +82,7 @@ function ExpenseCardView({
 
   return (
     <div className="cu-card" data-testid={testId}>
-      <ListCardStyles />
+      {listCardStyles}
       <div className="cu-card-row">
         {/* The menu button sits beside the tap area, not inside it: no nested controls. */}
         {expandable ? (
