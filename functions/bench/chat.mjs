@@ -1,7 +1,7 @@
 // The offline assistant on its sentence corpus: each sentence with its context and the call (with
 // arguments) or the facts expected. The tuning part is the one looked at while improving the
-// rules; the held-out part is only scored. Run after `npm run build`: node bench/chat.mjs
-// (--verbose lists the misses of the tuning part; --verbose-all of both parts).
+// rules; the held-out parts are only scored. Run after `npm run build`: node bench/chat.mjs
+// (--verbose lists the misses of the tuning part; --verbose-all of every part).
 import { readFile } from 'node:fs/promises';
 import { answerByRules } from '../lib/engines/offline/chatRules.js';
 
@@ -136,6 +136,7 @@ for (const c of await read('chat-corpus-tuning.json'))
 const parts = [
   await score('chat-corpus-tuning.json', 'tuning', verbose || verboseAll),
   await score('chat-corpus-heldout.json', 'held-out', verboseAll),
+  await score('chat-corpus-heldout2.json', 'held-out 2', verboseAll),
 ];
 console.log('Offline assistant on its sentence corpus (right call and arguments, or right facts)');
 console.log(`  ${'group'.padEnd(34)}${parts.map((p) => p.label.padEnd(15)).join('')}`);

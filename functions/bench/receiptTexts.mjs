@@ -1,13 +1,19 @@
 // The receipt reader on OCR text (no image): receipts typed as the OCR gives them, with what a
 // reader should get back. Shares of right fields per part; the tuning part is the one looked
-// at while improving the rules, the held-out part is only scored.
-// Run after `npm run build`: node bench/receiptTexts.mjs [--verbose] (tuning misses only)
+// at while improving the rules, the held-out parts are only scored.
+// A case whose text holds two receipts wants a list, scored receipt by receipt.
+// Run after `npm run build`: node bench/receiptTexts.mjs [--verbose] (tuning misses only;
+// --verbose-all of every part)
 import { readFile } from 'node:fs/promises';
-import { parseReceiptText } from '../lib/engines/offline/receiptParser.js';
+import * as parser from '../lib/engines/offline/receiptParser.js';
 
 const fixtures = new URL('../test/fixtures/', import.meta.url);
 const read = async (name) => JSON.parse(await readFile(new URL(name, fixtures), 'utf8'));
 const verbose = process.argv.includes('--verbose');
+const verboseAll = process.argv.includes('--verbose-all');
+const parseReceiptText = (text) => parser.parseReceiptText(text, []);
+const parseAll = (text) =>
+  parser.parseReceiptTexts ? parser.parseReceiptTexts(text, []) : [parseReceiptText(text)];
 
 /** Signed cents of a printed amount: "1.234,56" and "1,234.56" alike, "-8,00" below zero. */
 const cents = (s) => {
@@ -53,20 +59,27 @@ async function score(file, show) {
   const tally = Object.fromEntries([...FIELDS, 'all'].map((f) => [f, { right: 0, all: 0 }]));
   const times = [];
   for (const c of cases) {
+    const several = Array.isArray(c.want);
+    const text = c.lines.join('\n');
     const t0 = performance.now();
-    const r = parseReceiptText(c.lines.join('\n'), []);
+    const got = several ? parseAll(text) : [parseReceiptText(text)];
     times.push(performance.now() - t0);
-    const marks = judge(r, c.want);
-    for (const [f, ok] of Object.entries(marks)) {
-      tally[f].all++;
-      if (ok) tally[f].right++;
-    }
-    const whole = Object.values(marks).every(Boolean);
-    tally.all.all++;
-    if (whole) tally.all.right++;
-    if (show && !whole) {
-      const wrong = Object.keys(marks).filter((f) => !marks[f]);
-      console.log(`  miss ${c.id}: ${wrong.join(', ')}\n    got ${JSON.stringify(r)}`);
+    const wants = several ? c.want : [c.want];
+    for (const [k, want] of wants.entries()) {
+      const r = got[k] ?? null;
+      const marks = judge(r, want);
+      for (const [f, ok] of Object.entries(marks)) {
+        tally[f].all++;
+        if (ok) tally[f].right++;
+      }
+      const whole = Object.values(marks).every(Boolean);
+      tally.all.all++;
+      if (whole) tally.all.right++;
+      if (show && !whole) {
+        const wrong = Object.keys(marks).filter((f) => !marks[f]);
+        const which = several ? `${c.id} #${k + 1}` : c.id;
+        console.log(`  miss ${which}: ${wrong.join(', ')}\n    got ${JSON.stringify(r)}`);
+      }
     }
   }
   tally.ms = times.reduce((sum, t) => sum + t, 0) / Math.max(1, times.length);
@@ -74,11 +87,12 @@ async function score(file, show) {
 }
 
 // One untimed pass first: the figures are for a warm reader, as in a running function.
-for (const c of await read('receipt-texts-tuning.json')) parseReceiptText(c.lines.join('\n'), []);
+for (const c of await read('receipt-texts-tuning.json')) parseReceiptText(c.lines.join('\n'));
 
 const parts = [
-  ['tuning', await score('receipt-texts-tuning.json', verbose)],
-  ['held-out', await score('receipt-texts-heldout.json', false)],
+  ['tuning', await score('receipt-texts-tuning.json', verbose || verboseAll)],
+  ['held-out', await score('receipt-texts-heldout.json', verboseAll)],
+  ['held-out 2', await score('receipt-texts-heldout2.json', verboseAll)],
 ];
 const pct = ({ right, all }) => (all ? `${Math.round((100 * right) / all)}%` : '-');
 const cell = (t) => `${pct(t)} (${t.right}/${t.all})`.padEnd(15);

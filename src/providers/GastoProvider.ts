@@ -292,14 +292,17 @@ export class GastoProvider extends ChangeNotifier {
     void this.cargarDatos();
   }
 
+  /** `queueItemId`: the scan queue row the expense was reviewed from, removed with the save. */
   async agregarGasto(
     gasto: GastoModel,
     items: readonly ItemGastoModel[],
     shoppingItemIds?: readonly number[] | null,
+    queueItemId?: number | null,
   ): Promise<boolean> {
     try {
-      // One transaction: a failed save never leaves the expense without its bought entries.
-      await this.repository.guardarGasto(gasto, items, shoppingItemIds ?? []);
+      // One transaction: a failed save never leaves the expense without its bought entries,
+      // and a saved one never leaves its receipt waiting in the queue.
+      await this.repository.guardarGasto(gasto, items, shoppingItemIds ?? [], queueItemId ?? null);
       await this.load(true);
       this.startSync();
       this.startReminder();

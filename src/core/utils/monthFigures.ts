@@ -35,6 +35,18 @@ export function expenseRate(
     : usable(settingsRate);
 }
 
+/**
+ * Bolívares per dollar of a bolívar expense: its own rate, else (the 1.0 an upgraded older file
+ * gives every expense, or none) the one its two totals tell; 1 when they tell none.
+ */
+export function bolivarRate(
+  gasto: Pick<FigureExpense, 'tasaCambio' | 'total_original' | 'total_usd'>,
+): number {
+  if (Number.isFinite(gasto.tasaCambio) && gasto.tasaCambio > 1) return gasto.tasaCambio;
+  const ratio = gasto.total_usd !== 0 ? gasto.total_original / gasto.total_usd : 0;
+  return ratio > 0 ? ratio : usable(gasto.tasaCambio);
+}
+
 /** The expense in bolívares (units). */
 export function expenseVes(gasto: FigureExpense, settingsRate: number): number {
   if (gasto.moneda === 'VES') return gasto.total_original / 100;

@@ -12,13 +12,17 @@ import type { ItemGastoModel } from '../models/ItemGastoModel';
 export class GastoRepository {
   constructor(private readonly db: DatabaseHelper = DatabaseHelper.instance) {}
 
-  /** Writes the expense and marks the shopping entries it bought, all or nothing. */
+  /**
+   * Writes the expense, marks the shopping entries it bought and takes its receipt out of the
+   * scan queue, all or nothing.
+   */
   guardarGasto(
     gasto: GastoModel,
     items: readonly ItemGastoModel[],
     shoppingItemIds: readonly number[] = [],
+    queueItemId: number | null = null,
   ): Promise<number> {
-    return this.db.insertGasto(gasto, items, shoppingItemIds);
+    return this.db.insertGasto(gasto, items, shoppingItemIds, queueItemId);
   }
 
   actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {

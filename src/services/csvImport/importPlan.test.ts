@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { expenseVes } from '../../core/utils/monthFigures';
 import { DatabaseHelper } from '../../data/datasources/local/DatabaseHelper';
 import { ImportStopped } from '../../data/datasources/local/DatabaseHelper.importing';
 import { inProcessStore } from '../../data/datasources/local/inProcessStore';
@@ -141,6 +142,39 @@ describe('planImport', () => {
     ]);
   });
 
+  it('stores bolívares per dollar as the rate of a bolívar row only; a euro row converts no bolívares', () => {
+    const rows = parseCsv(
+      [
+        'Fecha,Comercio,Monto,Moneda,Monto USD',
+        '01/03/2025,Abasto,"3.650,00",VES,"100,00"',
+        '02/03/2025,Librería,"100,00",EUR,"90,00"',
+      ].join('\n'),
+    );
+    const plan = planImport(rows, options(rows));
+    expect(plan.valid.map(({ gasto: g }) => [g.moneda, g.total_usd, g.tasaCambio])).toEqual([
+      ['VES', 10000, 36.5],
+      ['EUR', 9000, 1],
+    ]);
+    // In bolívares, as every screen counts it: the euro row's dollars at the settings' rate.
+    expect(plan.valid.map(({ gasto: g }) => expenseVes(g, 40))).toEqual([3650, 3600]);
+  });
+
+  it.each([
+    [0, 2, 0],
+    [1, 1, 1],
+    [2, 0, 2],
+  ])(
+    'two equal purchases in the file, %i of them stored: %i imported, %i set apart',
+    (stored, imported, apart) => {
+      const rows = parseCsv(
+        ['Fecha;Comercio;Monto', '05/03/2025;Kiosco;1,50', '05/03/2025;Kiosco;1,50'].join('\n'),
+      );
+      const key = duplicateKey('2025-03-05', 'Kiosco', 150);
+      const plan = planImport(rows, options(rows, { storedKeys: Array(stored).fill(key) }));
+      expect([plan.valid.length, plan.duplicates.length]).toEqual([imported, apart]);
+    },
+  );
+
   it('refuses a bolívar row when there is neither a dollar amount nor a rate', () => {
     const rows = parseCsv('Fecha,Comercio,Monto,Moneda\n01/03/2025,Abasto,100,VES');
     const plan = planImport(rows, options(rows, { vesRate: null }));
@@ -203,6 +237,51 @@ describe('the app export, imported into a fresh phone', () => {
       }),
     );
     expect([again.valid.length, again.duplicates.length]).toEqual([0, 2]);
+  });
+
+  it('keeps a refund and a zero expense as they were, and finds them already there', async () => {
+    const source = new DatabaseHelper(inProcessStore(openMemoryDatabase));
+    const month = [
+      gasto({ uuid: 'r', comercio: 'Devolución', total_original: -500, total_usd: -500 }),
+      gasto({
+        uuid: 'v',
+        comercio: 'Reintegro',
+        moneda: 'VES',
+        total_original: -36500,
+        total_usd: -1000,
+        tasaCambio: 36.5,
+      }),
+      gasto({ uuid: 'z', comercio: 'Muestra', total_original: 0, total_usd: 0 }),
+      gasto({ uuid: 'c', comercio: 'Compra', total_original: 2000, total_usd: 2000 }),
+    ];
+    for (const g of month) await source.insertGasto(g, g.uuid === 'z' ? [item('Regalo', 0)] : []);
+    const exporter = new ExportService({ files: new MemoryFiles(), share: new MemoryShare() });
+    const csv = exporter.generateCsvData(await source.getGastosByMonth(2025, 3));
+    const rows = parseCsv(csv);
+
+    const phone = new DatabaseHelper(inProcessStore(openMemoryDatabase));
+    const plan = planImport(rows, options(rows, { dateStyle: 'ymd', numberStyle: 'en' }));
+    expect(plan.invalid).toEqual([]);
+    await phone.insertGastosAll(plan.valid);
+    expect(await phone.getMonthlyTotals(2025, 3)).toEqual({ USD: 5, VES: -365 });
+    // One day's rows come back in the opposite order: the file lists the newest first.
+    const withoutIds = (text: string) =>
+      parseCsv(text)
+        .map((r) => r.slice(1).join('|'))
+        .sort();
+    expect(withoutIds(exporter.generateCsvData(await phone.getGastosByMonth(2025, 3)))).toEqual(
+      withoutIds(csv),
+    );
+
+    // Back into the phone it came from: nothing is new.
+    const keys = (await source.getGastoKeys()).map((k) =>
+      duplicateKey(k.fecha, k.comercio, k.total_original),
+    );
+    const again = planImport(
+      rows,
+      options(rows, { dateStyle: 'ymd', numberStyle: 'en', storedKeys: new Set(keys) }),
+    );
+    expect([again.valid.length, again.duplicates.length]).toEqual([0, 4]);
   });
 
   it('writes nothing when stopped halfway', async () => {

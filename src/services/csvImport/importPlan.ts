@@ -32,8 +32,11 @@ export interface ImportOptions {
   vesRate: { rate: number; source: string; date: string } | null;
   /** The app's category names; anything else is "Otros". */
   categories: readonly string[];
-  /** Keys of stored expenses (`duplicateKey`), to flag rows that look already imported. */
-  storedKeys: ReadonlySet<string>;
+  /**
+   * Keys of stored expenses (`duplicateKey`), once per expense, to flag rows that look already
+   * imported: each stored expense stands for one row, so a second equal purchase still comes in.
+   */
+  storedKeys: Iterable<string>;
 }
 
 export interface ImportCandidate {
@@ -215,6 +218,7 @@ function readRow(
   row: readonly string[],
   options: ImportOptions,
   stamp: string,
+  own: boolean,
 ): { gasto: GastoModel; items: ItemGastoModel[] } | string {
   const cell = (field: ImportField): string => {
     const index = options.mapping[field];
@@ -225,9 +229,10 @@ function readRow(
   const comercio = cell('comercio');
   if (comercio === '') return 'Falta el comercio';
   const original = parseAmount(cell('monto'), options.numberStyle);
-  if (original === null || original === 0) return `Monto no válido: "${cell('monto')}"`;
-  // Bank statements write what was paid as a negative amount.
-  const totalOriginal = Math.abs(original);
+  // The app's own export writes every stored expense as it is, a refund or a zero one too;
+  // bank statements write what was paid as a negative amount.
+  if (original === null || (original === 0 && !own)) return `Monto no válido: "${cell('monto')}"`;
+  const totalOriginal = own ? original : Math.abs(original);
   const currencyText = cell('moneda');
   const moneda = currencyText === '' ? options.defaultCurrency : parseCurrency(currencyText);
   if (!moneda) return `Moneda desconocida: "${currencyText}"`;
@@ -242,9 +247,10 @@ function readRow(
       ? null
       : (parseAmount(usdText, 'en') ?? parseAmount(usdText, options.numberStyle));
   if (moneda === 'USD') totalUsd = totalOriginal;
-  else if (usd !== null && usd !== 0) {
-    totalUsd = Math.abs(usd);
-    rate = totalOriginal / totalUsd;
+  else if (usd !== null && (usd !== 0 || own)) {
+    totalUsd = own ? usd : Math.abs(usd);
+    // The rate is bolívares per dollar; a euro row's ratio to its dollars is no such rate.
+    rate = moneda === 'VES' && totalUsd !== 0 ? totalOriginal / totalUsd : 1;
     rateSource = 'Tasa del archivo importado';
     rateDate = fecha;
   } else if (moneda === 'VES' && options.vesRate && options.vesRate.rate > 0) {
@@ -286,18 +292,24 @@ export function planImport(
 ): ImportPlan {
   const plan: ImportPlan = { valid: [], duplicates: [], invalid: [] };
   const stamp = isoLocalTimestamp(now());
+  const own = isOwnExport(rows[0] ?? []);
+  const unmatched = new Map<string, number>();
+  for (const key of options.storedKeys) unmatched.set(key, (unmatched.get(key) ?? 0) + 1);
   rows.slice(1).forEach((row, index) => {
     const line = index + 2;
-    const read = readRow(row, options, stamp);
+    const read = readRow(row, options, stamp, own);
     if (typeof read === 'string') {
       plan.invalid.push({ line, reason: read });
       return;
     }
     const { gasto } = read;
     const candidate = { line, ...read };
-    if (options.storedKeys.has(duplicateKey(gasto.fecha, gasto.comercio, gasto.total_original)))
+    const key = duplicateKey(gasto.fecha, gasto.comercio, gasto.total_original);
+    const left = unmatched.get(key) ?? 0;
+    if (left > 0) {
+      unmatched.set(key, left - 1);
       plan.duplicates.push(candidate);
-    else plan.valid.push(candidate);
+    } else plan.valid.push(candidate);
   });
   return plan;
 }

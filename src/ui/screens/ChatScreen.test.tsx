@@ -116,6 +116,15 @@ describe('sending', () => {
       tasa_cambio_ves_usd: app.registry.get('settings').tasaCambioVesUsd,
       // $10 stored at rate 1 (no conversion): valued at the settings' rate
       total_mes_bolivares: 10 * app.registry.get('settings').tasaCambioVesUsd,
+      // No lines: the whole expense under its own category.
+      categorias_mes: {
+        Alimentación: {
+          usd: 10,
+          ves: 10 * app.registry.get('settings').tasaCambioVesUsd,
+          gastos: 1,
+        },
+      },
+      fecha_hoy: '2025-03-07',
     });
     const [row] = (sent?.contextData.gastos_mes ?? []) as object[];
     expect(Object.keys(row ?? {})).not.toContain('items');

@@ -804,6 +804,124 @@ describe('amounts, dates and rates that can be trusted', () => {
     expect(saved?.fecha).toBe('2026-03-08');
   });
 
+  it.each([
+    {
+      name: 'a dollar expense whose merchant is edited',
+      moneda: 'USD',
+      total: 10_000,
+      usd: 10_000,
+      field: 'Comercio o Beneficiario',
+      typed: 'Farmatodo Chacao',
+      stored: { total_original: 10_000, total_usd: 10_000 },
+    },
+    {
+      name: 'a bolívar expense whose amount is edited',
+      moneda: 'VES',
+      total: 123_456_789,
+      usd: 3_417_635,
+      field: 'Monto Original (VES)',
+      typed: '2.469.135,78',
+      // Bs. 2.469.135,78 / 36,123456 (at 36,12 it would be $ 68.359,24)
+      stored: { total_original: 246_913_578, total_usd: 6_835_270 },
+    },
+  ])('keeps a rate of many decimals on $name', async (c) => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'tasa-larga',
+        fecha: '2026-03-05',
+        comercio: 'Farmatodo',
+        moneda: c.moneda,
+        total_original: c.total,
+        total_usd: c.usd,
+        tasaCambio: 36.123456,
+        categoria: 'Salud',
+        creado_en: '2026-03-05T10:00:00.000000',
+      }),
+      [],
+    );
+    const [stored] = await storedGastos(app);
+    open(app, { gasto: stored });
+    const user = userEvent.setup();
+    const input = await screen.findByLabelText(c.field);
+    await user.clear(input);
+    await user.type(input, c.typed);
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [edited] = await storedGastos(app);
+    expect(edited).toMatchObject({ ...c.stored, tasaCambio: 36.123456 });
+  });
+
+  it('an edit from dollars to bolívars of an expense stored without a conversion offers the settings’ rate, not 1', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    // As the assistant and an import store a dollar expense: rate 1.0, no conversion.
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'sin-tasa',
+        fecha: '2026-03-05',
+        comercio: 'Panadería',
+        moneda: 'USD',
+        total_original: 10_000,
+        total_usd: 10_000,
+        categoria: 'Alimentación',
+        creado_en: '2026-03-05T10:00:00.000000',
+      }),
+      [],
+    );
+    const [stored] = await storedGastos(app);
+    open(app, { gasto: stored });
+    const user = userEvent.setup();
+    await user.click(await screen.findByTestId('review_moneda_VES'));
+    const amount = field('Monto Original (VES)');
+    await user.clear(amount);
+    await user.type(amount, '3.600');
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,00');
+    expect(field('Total Equivalente (USD)').value).toBe('100,00');
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [edited] = await storedGastos(app);
+    expect(edited).toMatchObject({
+      moneda: 'VES',
+      total_original: 360_000,
+      total_usd: 10_000,
+      tasaCambio: 36,
+      fuenteTasaCambio: 'Tasa automática de la configuración',
+    });
+  });
+
+  it('an edit of a bolívar expense from an upgraded older file takes its rate from its totals, not the 1.0 it holds', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    await app.services.databaseHelper.insertGasto(
+      new GastoModel({
+        uuid: 'antigua',
+        fecha: '2026-03-05',
+        comercio: 'Abasto',
+        moneda: 'VES',
+        total_original: 365_000,
+        total_usd: 10_000,
+        tasaCambio: 1,
+        categoria: 'Alimentación',
+        creado_en: '2026-03-05T10:00:00.000000',
+      }),
+      [],
+    );
+    const [stored] = await storedGastos(app);
+    open(app, { gasto: stored });
+    const user = userEvent.setup();
+    const amount = await screen.findByLabelText('Monto Original (VES)');
+    expect(field('Tasa de Cambio (VES / USD)').value).toBe('36,50');
+    await user.clear(amount);
+    await user.type(amount, '7.300');
+    expect(field('Total Equivalente (USD)').value).toBe('200,00');
+    await save();
+    await screen.findByText('Gasto registrado con éxito');
+    const [edited] = await storedGastos(app);
+    expect(edited).toMatchObject({ total_original: 730_000, total_usd: 20_000, tasaCambio: 36.5 });
+  });
+
   it('reads "1.234,56" and "1234.56" in the amount fields and stores the same cents', async () => {
     const { app } = await setup();
     await signInWithGoogle(app);

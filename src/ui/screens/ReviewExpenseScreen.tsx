@@ -28,14 +28,16 @@ import { DiscardDialog } from './review/DiscardDialog';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
 import { ImageViewerPage, usePhoto } from './review/PhotoStrip';
 import { type Line, ReviewFormBody } from './review/ReviewFormBody';
-import { RATE_TYPED } from './review/rateSource';
+import { RATE_OF_SETTINGS, RATE_TYPED } from './review/rateSource';
 import {
   blankItem,
   dateChangeFetchesRate,
   type FormValues,
   initialForm,
+  keptRate,
   offersNext,
   rateLookingUpFor,
+  rateOfField,
   rateSourceFor,
   reviewTitle,
   totalFromItems,
@@ -85,6 +87,8 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     let key = 0;
     return { form, lines: form.items.map((item) => ({ key: key++, item })), nextKey: key };
   });
+  // The exact rate behind the two decimals the rate field opens with.
+  const [rateKept] = useState(() => keptRate(inputs));
   const nextKey = useRef(initial.nextKey);
   // No merchant was read from such a photo: the field starts empty, not with a made-up name.
   const [comercio, setComercio] = useState(noReceipt ? '' : initial.form.comercio);
@@ -203,7 +207,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     const total = totalFromItems(next);
     if (total === null) return;
     setTotalOriginal(total);
-    setTotalUsd(usdTotalText(total, latest.current.moneda, latest.current.tasa));
+    setTotalUsd(usdTotalText(total, latest.current.moneda, latest.current.tasa, rateKept));
   };
 
   const updateLines = (next: Line[]) => {
@@ -239,12 +243,19 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
 
   const chooseMoneda = useStableCallback((part: 'USD' | 'VES') => {
     setMoneda(part);
-    setTotalUsd(usdTotalText(latest.current.totalOriginal, part, latest.current.tasa));
+    let tasaText = latest.current.tasa;
+    // 1.0 is what an expense stored without a conversion holds: no rate of bolívars.
+    if (part === 'VES' && !((rateOfField(tasaText, rateKept) ?? 0) > 1)) {
+      tasaText = twoDecimals(settings.tasaCambioVesUsd);
+      setTasa(tasaText);
+      setFuenteTasa(RATE_OF_SETTINGS);
+    }
+    setTotalUsd(usdTotalText(latest.current.totalOriginal, part, tasaText, rateKept));
   });
 
   const changeTotalOriginal = useStableCallback((text: string) => {
     setTotalOriginal(text);
-    setTotalUsd(usdTotalText(text, latest.current.moneda, latest.current.tasa));
+    setTotalUsd(usdTotalText(text, latest.current.moneda, latest.current.tasa, rateKept));
   });
 
   const changeTasa = useStableCallback((text: string) => {
@@ -253,7 +264,7 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
     rateIsGuess.current = false;
     setTasa(text);
     setFuenteTasa(RATE_TYPED);
-    setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text));
+    setTotalUsd(usdTotalText(latest.current.totalOriginal, latest.current.moneda, text, rateKept));
   });
 
   const openPhoto = useStableCallback((url: string) => {

@@ -71,8 +71,13 @@ describe('itemAmountText', () => {
     expect(itemAmountText(g, a, sum(g), 'VES', 40)).toBe('Bs. 1.825,00');
   });
 
-  it('reads VES items as bolívares and divides by the rate for dollars', () => {
-    const g = gasto('VES', 36500, 1000, 36.5, [36500]);
+  it.each([
+    ['its own rate', 36.5],
+    // Files from before the rate column hold 1.0 for every expense: the totals tell the rate.
+    ['a rate of 1.0 left by an upgrade', 1],
+    ['no rate', 0],
+  ])('reads VES items as bolívares and divides by %s for dollars', (_, rate) => {
+    const g = gasto('VES', 36500, 1000, rate, [36500]);
     const [a] = g.items as [ItemGastoModel];
     expect(itemAmountText(g, a, sum(g), 'VES', 40)).toBe('Bs. 365,00');
     expect(itemAmountText(g, a, sum(g), 'USD', 40)).toBe('$ 10,00');

@@ -1,12 +1,8 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { DateFormatter } from '../../core/utils/DateFormatter';
-import { expenseRate, expenseVes } from '../../core/utils/monthFigures';
+import { bolivarRate, expenseRate, expenseVes } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
-
-function usableRate(rate: number): number {
-  return rate > 0 ? rate : 1;
-}
 
 export interface ExpenseAmounts {
   main: string;
@@ -65,8 +61,7 @@ export function itemValues(
   itemsSumCents: number,
   settingsRate: number,
 ): { ves: number; usd: number } {
-  const t =
-    gasto.moneda === 'VES' ? usableRate(gasto.tasaCambio) : expenseRate(gasto, settingsRate);
+  const t = gasto.moneda === 'VES' ? bolivarRate(gasto) : expenseRate(gasto, settingsRate);
   const p = item.total / 100;
   const s = itemsSumCents / 100;
   const o = gasto.total_original / 100;

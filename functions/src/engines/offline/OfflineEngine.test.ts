@@ -65,6 +65,31 @@ describe('OfflineEngine.analyzeReceipt', () => {
     expect(reader.signals[0]).toBe(controller.signal);
   });
 
+  it('answers two receipts when the text of one page holds two', async () => {
+    const text = [
+      'BODEGA UNO',
+      'FECHA 01/12/2026',
+      'PAN Bs 10,00',
+      'TOTAL Bs 10,00',
+      'BODEGA DOS',
+      'FECHA 02/12/2026',
+      'LECHE Bs 20,00',
+      'TOTAL Bs 20,00',
+    ].join('\n');
+    const reader = new ScriptedReader(async () => ({ text, confidence: 90 }));
+    const engine = new OfflineEngine(reader, () => '2024-03-20');
+    const answer = await engine.analyzeReceipt(
+      { image: whitePng(), mimeType: 'image/png', shoppingList: [] },
+      new AbortController().signal,
+    );
+    expect(answer).toMatchObject({
+      facturas: [
+        { comercio: 'BODEGA UNO', total_original: '10,00' },
+        { comercio: 'BODEGA DOS', total_original: '20,00' },
+      ],
+    });
+  });
+
   it('answers an unreadable picture with an InvalidImageError before any OCR', async () => {
     const reader = new ScriptedReader(async () => ({ text: '', confidence: 0 }));
     const engine = new OfflineEngine(reader, () => '2024-03-20');

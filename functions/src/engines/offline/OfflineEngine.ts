@@ -13,7 +13,7 @@ import { answerConversation } from './chatRules.js';
 import { decodeGray, type GrayImage, toPgm } from './image.js';
 import { type PageLayout, TesseractReader, type TextReader } from './ocr.js';
 import { type PreparedPage, preparePages } from './prepare.js';
-import { type ReceiptReading, readReceiptText } from './receiptParser.js';
+import { type ReceiptReading, readReceiptTexts } from './receiptParser.js';
 
 // A reading this good (total backed by the arithmetic, date, merchant, items that add up,
 // descriptions free of debris) needs no second pass.
@@ -43,30 +43,31 @@ export class OfflineEngine implements AiEngine {
     private readonly today: () => string = caracasToday,
   ) {}
 
+  /** The receipts on a page: usually one, two when the OCR text holds two of them. */
   private async readPage(
     page: PreparedPage,
     shoppingList: ShoppingEntry[],
     signal: AbortSignal,
-  ): Promise<ReceiptReading | null> {
-    if (page.ink > MAX_INK) return null;
-    let best: ReceiptReading | null = null;
+  ): Promise<ReceiptReading[]> {
+    if (page.ink > MAX_INK) return [];
+    let best: { readings: ReceiptReading[]; quality: number } | null = null;
     const started = Date.now();
     for (const [n, pass] of PASSES.entries()) {
       // More passes only while they are cheap: a page that is slow to read is noise, not print.
       if (n > 0 && Date.now() - started > PASS_BUDGET_MS) break;
       const image: GrayImage = page[pass.variant];
       const { text, confidence } = await this.reader.read(toPgm(image), signal, pass.layout);
-      const reading = readReceiptText(text, shoppingList);
+      const readings = readReceiptTexts(text, shoppingList);
       // Nothing read with confidence: the other variants of the same page will not do better.
-      if (!reading && confidence < HOPELESS_CONFIDENCE) break;
-      if (reading) {
-        // OCR confidence only breaks ties between equally complete readings.
-        const scored = { ...reading, quality: reading.quality + confidence / 1000 };
-        if (!best || scored.quality > best.quality) best = scored;
+      if (readings.length === 0 && confidence < HOPELESS_CONFIDENCE) break;
+      if (readings.length > 0) {
+        // The weakest receipt of the page rates the pass; OCR confidence only breaks ties.
+        const quality = Math.min(...readings.map((r) => r.quality)) + confidence / 1000;
+        if (!best || quality > best.quality) best = { readings, quality };
       }
       if (best && best.quality >= GOOD_ENOUGH) break;
     }
-    return best;
+    return best?.readings ?? [];
   }
 
   async analyzeReceipt(input: AnalyzeReceiptInput, signal: AbortSignal): Promise<ReceiptAnswer> {
@@ -76,8 +77,8 @@ export class OfflineEngine implements AiEngine {
     const receipts: ReceiptObject[] = [];
     for (const page of pages) {
       signal.throwIfAborted();
-      const reading = await this.readPage(page, input.shoppingList, signal);
-      if (reading) receipts.push(reading.receipt);
+      const readings = await this.readPage(page, input.shoppingList, signal);
+      for (const reading of readings) receipts.push(reading.receipt);
     }
     return receiptAnswer(receipts);
   }

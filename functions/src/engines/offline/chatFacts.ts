@@ -91,6 +91,47 @@ function byCategory(list: Expense[]): [string, number][] {
   return [...sums.entries()].filter(([, v]) => v > 0).sort((a, b) => b[1] - a[1]);
 }
 
+interface CategoryFigure {
+  usd: number;
+  ves: number;
+  gastos: number;
+}
+
+/**
+ * The app's own figures by category, when it sends them: each expense split over its lines'
+ * categories, valued in bolívares as its screens value it. The expenses it sends carry no
+ * lines, so only these match what the user sees.
+ */
+function sentCategories(ctx: ContextData): Map<string, CategoryFigure> | null {
+  const sent = ctx.categorias_mes;
+  if (typeof sent !== 'object' || sent === null || Array.isArray(sent)) return null;
+  const figures = new Map<string, CategoryFigure>();
+  for (const [name, value] of Object.entries(sent as Record<string, unknown>)) {
+    if (typeof value !== 'object' || value === null) continue;
+    const v = value as Record<string, unknown>;
+    figures.set(name, { usd: num(v.usd), ves: num(v.ves), gastos: num(v.gastos) });
+  }
+  return figures;
+}
+
+/** Dollars by category, largest first: the app's figures, else each expense's own category. */
+function categorySpending(ctx: ContextData): [string, number][] {
+  const sent = sentCategories(ctx);
+  if (!sent) return byCategory(expenses(ctx));
+  return [...sent]
+    .map(([name, figure]): [string, number] => [name, figure.usd])
+    .filter(([, v]) => v > 0)
+    .sort((a, b) => b[1] - a[1]);
+}
+
+/** A category's spending in a budget's currency. */
+function categorySpent(ctx: ContextData, categoria: string, currency: 'USD' | 'VES'): number {
+  const sent = sentCategories(ctx)?.get(categoria);
+  if (sent) return currency === 'VES' ? sent.ves : sent.usd;
+  const usd = new Map(categorySpending(ctx)).get(categoria) ?? 0;
+  return currency === 'VES' ? usd * (contextRate(ctx) ?? 1) : usd;
+}
+
 function pct(part: number, whole: number): number {
   return whole > 0 ? Math.round((part / whole) * 100) : 0;
 }
@@ -119,7 +160,7 @@ export function answerTotal(ctx: ContextData): string {
 }
 
 export function answerTopCategory(ctx: ContextData): string {
-  const cats = byCategory(expenses(ctx));
+  const cats = categorySpending(ctx);
   const total = cats.reduce((s, [, v]) => s + v, 0);
   const top = cats[0];
   if (!top) return 'Este mes aún no has registrado gastos.';
@@ -130,7 +171,7 @@ export function answerTopCategory(ctx: ContextData): string {
 }
 
 export function answerLeastCategory(ctx: ContextData): string {
-  const cats = byCategory(expenses(ctx));
+  const cats = categorySpending(ctx);
   const total = cats.reduce((s, [, v]) => s + v, 0);
   const last = cats.at(-1);
   if (!last) return 'Este mes aún no has registrado gastos.';
@@ -177,11 +218,9 @@ export function answerBudget(ctx: ContextData): string {
   const budgets = ctx.presupuestos_categoria;
   if (typeof budgets !== 'object' || budgets === null || Array.isArray(budgets)) return general;
   const currency = str(ctx.moneda_presupuesto, 'USD') === 'VES' ? 'VES' : 'USD';
-  const rate = contextRate(ctx) ?? 1;
-  const spentBy = new Map(byCategory(expenses(ctx)));
   const over = Object.entries(budgets as Record<string, unknown>)
     .filter(([, b]) => num(b) > 0)
-    .filter(([c, b]) => (spentBy.get(c) ?? 0) * (currency === 'VES' ? rate : 1) > num(b))
+    .filter(([c, b]) => categorySpent(ctx, c, currency) > num(b))
     .map(([c]) => c);
   return over.length ? `${general} Superaste el presupuesto de ${joinEs(over)}.` : general;
 }
@@ -195,8 +234,7 @@ export function answerCategoryBudget(ctx: ContextData, categoria: string): strin
       : 0;
   if (own <= 0) return `No tienes un presupuesto para ${categoria} este mes.`;
   const currency = str(ctx.moneda_presupuesto, 'USD') === 'VES' ? 'VES' : 'USD';
-  const rate = currency === 'VES' ? (contextRate(ctx) ?? 1) : 1;
-  const spent = (new Map(byCategory(expenses(ctx))).get(categoria) ?? 0) * rate;
+  const spent = categorySpent(ctx, categoria, currency);
   const f = (x: number) => formatAmount(currency, x);
   if (spent > own) {
     return `Superaste tu presupuesto de ${categoria} por **${f(spent - own)}**: llevas ${f(spent)} de ${f(own)}.`;
@@ -211,8 +249,8 @@ export function answerSummary(ctx: ContextData): string {
   const parts = [
     `Resumen del mes: ${list.length} ${list.length === 1 ? 'gasto' : 'gastos'} por **${formatUsd(usd)}**.`,
   ];
-  const cats = byCategory(list).slice(0, 3);
-  const total = byCategory(list).reduce((s, [, v]) => s + v, 0);
+  const cats = categorySpending(ctx).slice(0, 3);
+  const total = categorySpending(ctx).reduce((s, [, v]) => s + v, 0);
   if (cats.length) {
     parts.push(
       `Principales categorías: ${joinEs(cats.map(([c, v]) => `${c} ${formatUsd(v)} (${pct(v, total)}%)`))}.`,
@@ -264,6 +302,14 @@ export function merchantsMatching(ctx: ContextData, words: string): string[] {
 }
 
 export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
+  const sent = filter.categoria ? sentCategories(ctx) : null;
+  if (sent && filter.categoria && !filter.merchant && !filter.fecha && !filter.from) {
+    const figure = sent.get(filter.categoria);
+    if (!figure || figure.gastos === 0)
+      return `Este mes no tienes gastos registrados ${filter.label}.`;
+    const count = `${figure.gastos} ${figure.gastos === 1 ? 'gasto' : 'gastos'}`;
+    return `Este mes llevas **${formatUsd(figure.usd)}** ${filter.label}, en ${count}.`;
+  }
   const list = expenses(ctx).filter(
     (e) =>
       (!filter.merchant || foldText(e.comercio).includes(filter.merchant)) &&

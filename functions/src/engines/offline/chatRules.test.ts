@@ -730,3 +730,57 @@ describe('a budget in bolívares', () => {
     expect('text' in answer && answer.text).toContain('100,00');
   });
 });
+
+describe('sentences as people type them', () => {
+  it.each([
+    ['cuánto me queda para comida', 'Alimentación', '50,00'],
+    ['recuérdame lo que tengo que comprar', 'tienes pendiente: Panela'],
+    ['cuanto gaste el viernes 15', 'gastaste **$ 10,00**'],
+    ['cuanto gasté el domingo 10', 'gastaste **$ 100,00**'],
+    ['qué fue lo último que gasté', 'Estación PDV'],
+    ['donde se me fue la mayor parte de la plata', 'es **Alimentación**'],
+  ])('answers %s', (say, ...facts) => {
+    const answer = ask(say);
+    for (const fact of facts) expect(answer).toEqual({ text: expect.stringContaining(fact) });
+  });
+
+  it.each([
+    ['compré los huevos... no, digo, el café, márcalo', 'marcar_items_lista_compras', ['Café']],
+    [
+      'agrega leche, mejor dicho, leche de almendras',
+      'agregar_items_lista_compras',
+      ['leche de almendras'],
+    ],
+  ])('takes back what was said before a correction: %s', (say, name, nombres) => {
+    expect(ask(say)).toMatchObject({ functionCall: { name, args: { nombres } } });
+  });
+
+  it('adds the names said before a verb with its pronoun', () => {
+    expect(ask('hay que comprar pasta de dientes, agrégala')).toEqual(
+      call('agregar_items_lista_compras', { nombres: ['pasta de dientes'] }),
+    );
+  });
+
+  it.each([
+    ['gasté $20 en la ferretería el 1ro de marzo', { fecha: '2024-03-01', total_usd: 20 }],
+    ['el lunes 3 dólares de pan', { fecha: '2024-03-18', total_usd: 3 }],
+    ['me costó medio dólar el chicle', { total_usd: 0.5, categoria: 'Alimentación' }],
+    ['pagué 20 dólares en el taller por el cambio de aceite', { categoria: 'Transporte' }],
+    ['almorcé por 7 dólares', { total_usd: 7, categoria: 'Alimentación' }],
+  ])('registers %s', (say, args) => {
+    expect(ask(say)).toMatchObject({
+      functionCall: { name: 'registrar_gasto', args: expect.objectContaining(args) },
+    });
+  });
+
+  it('reads cents said alone as a price', () => {
+    expect(dictate('compre cuatro panes a cincuenta centavos')).toMatchObject({
+      functionCall: {
+        args: {
+          total_usd: 2,
+          items: [expect.objectContaining({ cantidad: 4, precio_unitario: 0.5 })],
+        },
+      },
+    });
+  });
+});

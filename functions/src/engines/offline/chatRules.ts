@@ -140,9 +140,24 @@ const EMPTY_WORDS = /^(todo|toda|todos|todas|todo lo|toda la|la lista|lista|eso|
 function requestedNames(r: Reading, cues: ReturnType<typeof cueAt>): NamePiece[] {
   if (!cues) return [];
   const after = namesIn(r.text, r.tokens, cues[1], r.tokens.length);
-  if (after.length) return after;
   // "leche y pan, agrégalos": the names came first.
-  return namesIn(r.text, r.tokens, 0, cues[0]);
+  const names = after.length ? after : namesIn(r.text, r.tokens, 0, cues[0]);
+  // "los huevos... no, digo, el café": what was said before taking it back does not count.
+  const fix = correctionAt(r.tokens);
+  const kept = names.filter((n) => n.from > fix);
+  return fix >= 0 && kept.length ? kept : names;
+}
+
+/** Where a speaker takes back what came before ("no, digo", "mejor dicho"); -1 when nowhere. */
+function correctionAt(tokens: readonly Token[]): number {
+  const words = tokens.flatMap((t, i) => (t.kind === 'word' ? [{ n: t.n, i }] : []));
+  const k = words.findLastIndex(
+    (w, j) =>
+      (w.n === 'digo' && words[j - 1]?.n === 'no') ||
+      (w.n === 'dicho' && words[j - 1]?.n === 'mejor') ||
+      (w.n === 'decir' && words[j - 1]?.n === 'quise'),
+  );
+  return words[k]?.i ?? -1;
 }
 
 function wholeList(names: readonly NamePiece[]): boolean {
@@ -363,9 +378,9 @@ function conversion(r: Reading): string {
 const NOT_A_FILTER =
   /^(total|el mes|este mes|todo el mes|lo que va|dolares|bolivares|bs|divisas|efectivo|general|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
-/** The category named after "presupuesto": "el presupuesto de comida", "del de salud". */
+/** The category of a budget question: "el presupuesto de comida", "me queda para comida". */
 function budgetCategory(s: string): string | null {
-  const m = /\bpresupuesto\s+(?:de|del|para|en)\s+(.+)$/.exec(s);
+  const m = /\b(?:presupuesto|queda|quedan|resta|sobra)\s+(?:de|del|para|pa|en)\s+(.+)$/.exec(s);
   return m?.[1] ? categoryIn(m[1]) : null;
 }
 

@@ -33,6 +33,11 @@ const QTY_AMOUNT_LINE = new RegExp(
 const QTY_INSIDE = new RegExp(
   String.raw`\s${QTY}\s*(?:KG|KGS|K|GR|G|LTS?|L|UND?|UNID)?\.?\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\s*(?:Bs\.?|\$|€|USD|EUR)?\s*$`,
 );
+// "CERVEZA ZULIA X 2   6,00", "HARINA PAN 3 UND  3,60": how many, after the name, priced by
+// the line's amount. After a size ("400MG X 10") it counts what the box holds; after a number
+// ("1006 X 2") it is a measure.
+const TRAILING_COUNT =
+  /(?:(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})|(?<=\p{L})\s(\d{1,2})\s?(?:UNDS?|UNID|UDS?)\.?)\s*(?:Bs\.?|\$|€)?\s*$/u;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
 
@@ -103,7 +108,7 @@ export function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = f
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
         // "USD$" and "US$" lose the sign first, then the word.
         .replace(/[$€]/g, ' ')
-        .replace(/(^|\s)(Bs\.?S?\.?|BS\.?S?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
+        .replace(/(^|\s)(Bs\.?[SD]?\.?|BS\.?[SD]?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
       rate ? RATE_TAIL : NAME_TAIL,
@@ -161,6 +166,20 @@ function isDiscount(line: Line): boolean {
   return minus || DISCOUNT_WORD.test(line.u);
 }
 
+/** A discount printed in the totals block ("DESCUENTO 5%  -0,55"), as a line of its own. */
+export function blockDiscount(line: Line): Draft | null {
+  const last = line.found.at(-1);
+  if (!last || !isDiscount(line)) return null;
+  const d = descriptionOf(line.text.slice(0, last.index), NO_MARKS, true);
+  return {
+    descripcion: lettersIn(d) >= 3 ? d : 'Descuento',
+    cantidad: 1,
+    unit: null,
+    amount: last,
+    discount: true,
+  };
+}
+
 /** Whether most priced lines print a currency sign right before their amount. */
 export function usesSignColumn(lines: Line[]): boolean {
   const priced = lines.filter((l) => l.found.length > 0);
@@ -211,6 +230,21 @@ function quantityColumns(line: Line): { qty: number; unit: string; headEnd: numb
   return null;
 }
 
+/** The name between a line's unit price and its amount, when one stands there. */
+function nameAfterPrice(line: Line, rest: string, marks: Marks): string {
+  const last = line.found.at(-1);
+  const start = line.text.length - rest.length;
+  if (!last || line.found.length < 2 || last.index < start) return '';
+  const name = descriptionOf(line.text.slice(start, last.index), marks);
+  return lettersIn(name) >= 3 ? name : '';
+}
+
+function countAfterName(head: string): { qty: number; index: number } | null {
+  const m = TRAILING_COUNT.exec(head);
+  const n = Number(m?.[1] ?? m?.[2] ?? 0);
+  return m && n >= 2 && n <= 24 ? { qty: n, index: m.index } : null;
+}
+
 // A product code on a line of its own, between a product and its quantity.
 const CODE_LINE = /^\W*(COD(IGO)?|SKU|EAN|ART)\b\W*[\d-]{3,}\W*$/;
 
@@ -252,6 +286,18 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
       continue;
     }
     const withAmount = QTY_AMOUNT_LINE.exec(text);
+    // "2 x 1,50   CAMBUR KG   3,00": the quantity and its price before the name.
+    const named = withAmount && !lastText ? nameAfterPrice(line, withAmount[3] ?? '', marks) : '';
+    if (withAmount && named) {
+      items.push({
+        descripcion: named,
+        cantidad: qtyNumber(withAmount[1] ?? '1'),
+        unit: withAmount[2] ?? null,
+        amount: line.found.at(-1) ?? null,
+      });
+      pending = null;
+      continue;
+    }
     if (withAmount && lastText && line.found.length >= 2) {
       items.push({
         descripcion: lastText,
@@ -316,6 +362,10 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
     } else if (columns) {
       qty = { qty: columns.qty, unit: columns.unit };
       head = text.slice(0, columns.headEnd);
+    } else if (!qty && line.found.length === 1 && countAfterName(head)) {
+      const count = countAfterName(head);
+      qty = { qty: count?.qty ?? 1, unit: null };
+      head = head.slice(0, count?.index ?? head.length);
     } else if (qtyFirst) {
       const lead = LEADING_QTY.exec(head);
       if (lead) {

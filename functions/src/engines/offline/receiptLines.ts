@@ -2,8 +2,11 @@
 import type { Currency } from '../../contract.js';
 
 // A printed amount always carries two decimals: "45,00", "1.234,56", "1,234.56", "12.50". A
-// percentage ("16,00%") is not an amount, nor a piece of a longer number ("823.45.67").
-const AMOUNT = /(?<![\d.,])(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d]|[.,]\d|\s?%)/g;
+// percentage ("16,00%") is not an amount, nor a piece of a longer number ("823.45.67"), nor a
+// size glued to its unit ("RON 0,75L"; a lone G after a price is its tax class). Dot leaders
+// may run up to it ("ARROZ.....45,00").
+const AMOUNT =
+  /(?<![\d,])(?<!\d\.)(\d{1,3}(?:[.,]\d{3})+[.,]\d{2}|\d+[.,]\d{2})(?![\d]|[.,]\d|\s?%|(?:KG|GRS?|LTS?|L|ML|CC|OZ)\b)/gi;
 
 export interface Amount {
   text: string;
@@ -29,7 +32,7 @@ const SPLIT_THOUSANDS = new RegExp(
   'g',
 );
 
-/** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86", "95 ,50", "Bs 1 095,00". */
+/** Fixes the OCR slips that break numbers: "1O,5O", "21;54", "567, 86", "95 ,50", "5,4 0", "Bs 1 095,00". */
 export function repairLine(line: string): string {
   return (
     line
@@ -41,6 +44,8 @@ export function repairLine(line: string): string {
       .replace(/(?<![\d:])(\d+)[;:](\d{2})(?![\d:]|\s?[AaPp]\.?\s?[Mm]\b|\s?(HRS?|H)\b)/g, '$1,$2')
       .replace(/(\d)([.,]) (\d{2})(?![\d.,])/g, '$1$2$3')
       .replace(/(\d) ([.,])(\d{2})(?![\d.,])/g, '$1$2$3')
+      // "$ 5,4 0" closing a line: the last decimal pushed off by a space.
+      .replace(/(\d[.,]\d) (\d)\s*$/, '$1$2')
       .replace(
         SPLIT_THOUSANDS,
         (_, mark: string, high: string, low: string, dec: string, frac: string) =>
@@ -184,7 +189,8 @@ export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'charge' | 't
 // What is added on top of the goods: the service charge, a tip, the tax on paying in foreign
 // currency (IGTF). Each starts its line, so "ESTACION DE SERVICIO" stays a name.
 // "SERVICIO DE 10.000 KM" is a product: the charge is the word alone, with its percentage.
-const CHARGE = /^\W*((CARGO POR )?SERVICIO(?=\s*($|[\d(%:$€]|BS\b))|PROPINA|RECARGO)\b|\bIGTF\b/;
+const CHARGE =
+  /^\W*((CARGO POR )?SERV(ICIO\b|\.|\b)(?=\s*($|[\d(%:$€]|BS\b))|(PROPINA|RECARGO)\b)|\bIGTF\b/;
 
 export function totalsLabel(line: string): TotalsLabel | null {
   // Wide print spaces the letters out: "T O T A L".
@@ -194,7 +200,7 @@ export function totalsLabel(line: string): TotalsLabel | null {
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
   if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b|^\W*(SALES\s+)?TAX\b/.test(u)) return 'iva';
-  if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP/.test(u)) return 'base';
+  if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP|\bGRAVAD[OA]\b|\bIMPONIBLE\b/.test(u)) return 'base';
   // A pump's ticket or a bill says how much to pay without the word TOTAL.
   if (/\b(MONTO|NETO|IMPORTE)\s+(A\s+PAGAR|TOTAL)\b|^\W*(A\s+PAGAR|MONTO|IMPORTE)\b/.test(u))
     return 'total';

@@ -26,7 +26,8 @@ function oneEditApart(a: string, b: string): boolean {
 function repairShopWords(name: string): string {
   return name.replace(/\p{L}{6,}/gu, (word) => {
     const u = upper(word);
-    if (SHOP_WORDS.includes(u)) return word;
+    // "TIENDAS" is the plural, no slip of "TIENDA".
+    if (SHOP_WORDS.includes(u) || SHOP_WORDS.includes(u.replace(/S$/, ''))) return word;
     return SHOP_WORDS.find((w) => oneEditApart(u, w)) ?? word;
   });
 }
@@ -54,17 +55,25 @@ function repairCompanyForm(name: string): string {
   return name.replace(COMPANY_FORM, (_, before: string, letter: string) => `${before}${letter}.A.`);
 }
 
+// "INVERSIONES" alone on the first line: the company's name goes on below it.
+const NAME_OPENING =
+  /^\W*(INVERSIONES|INVERSORA|CORPORACION|GRUPO|COMERCIAL|COMERCIALIZADORA|DISTRIBUIDORA)\W*$/;
+
 export function findMerchant(lines: Line[], end: number): string {
   let best = '';
   let bestScore = 0;
   const header = lines.slice(0, Math.min(end, 8));
   header.forEach((line, i) => {
-    const score = merchantScore(repairShopWords(line.text), i);
+    const below = lines[i + 1];
+    const opening =
+      NAME_OPENING.test(line.u) && below !== undefined && merchantScore(below.text, i) > 0;
+    const text = opening ? `${line.text.trim()} ${below.text.trim()}` : line.text;
+    const score = merchantScore(repairShopWords(text), i);
     if (score > bestScore) {
       bestScore = score;
       // A long name wraps its company form onto the next line.
-      const next = lines[i + 1]?.text ?? '';
-      const whole = COMPANY_ONLY.test(next) ? `${line.text} ${next.trim()}` : line.text;
+      const next = lines[i + (opening ? 2 : 1)]?.text ?? '';
+      const whole = COMPANY_ONLY.test(next) ? `${text} ${next.trim()}` : text;
       best = repairCompanyForm(cleanName(repairShopWords(whole)));
     }
   });

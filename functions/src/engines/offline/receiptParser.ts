@@ -7,6 +7,7 @@ import type {
 } from '../../contract.js';
 import { categorize, categoryOf, receiptCategory, shopCategoryOf } from './categories.js';
 import {
+  blockDiscount,
   type Draft,
   descriptionOf,
   draftCents,
@@ -32,6 +33,7 @@ import {
   writeLike,
 } from './receiptLines.js';
 import { findMerchant } from './receiptMerchant.js';
+import { receiptSegments } from './receiptSplit.js';
 import { normalize } from './text.js';
 
 export { findDate } from './receiptLines.js';
@@ -206,7 +208,21 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
       return { total, index: i + 1 + k, iva, subtotal: sub, fit: 5, backedSum: null };
     }
   }
-  return null;
+  return totalOfTorn(lines, itemSumUpTo);
+}
+
+/**
+ * A torn receipt that lost its whole totals block, but kept its date and some product lines:
+ * what those lines add up to is what was paid.
+ */
+function totalOfTorn(lines: Line[], itemSumUpTo: (end: number) => number): Totals | null {
+  if (lines.some((l) => l.label !== null) || !lines.some((l) => hasDate(l.text))) return null;
+  const priced = lines.filter((l) => l.found.length > 0);
+  const sample = priced.at(-1)?.found.at(-1);
+  const sum = itemSumUpTo(lines.length);
+  if (priced.length < 2 || !sample || sum <= 0) return null;
+  const total = toLine(`TOTAL ${formatLike(sample.text, sum)}`);
+  return { total, index: lines.length, iva: [], subtotal: null, fit: 0, backedSum: null };
 }
 
 const STOP = new Set([
@@ -281,14 +297,29 @@ function splitReference(line: string): string[] {
   return m ? [m[1] ?? '', m[2] ?? ''] : [line];
 }
 
+const LONE_SIGN = /^\s*(Bs\.?[SD]?\.?|BS\.?|\$|€|USD|EUR|VES)\s*$/;
+
+/** "TOTAL", "$", "7,50" on lines of their own: the sign belongs to the amount under it. */
+function joinLoneSigns(lines: string[]): string[] {
+  const out: string[] = [];
+  for (let i = 0; i < lines.length; i++) {
+    const line = lines[i] ?? '';
+    const next = lines[i + 1];
+    if (LONE_SIGN.test(line) && next !== undefined && /^\s*[\d.,\s]+$/.test(next)) {
+      out.push(`${line.trim()} ${next.trim()}`);
+      i++;
+    } else out.push(line);
+  }
+  return out;
+}
+
 /** Reads the OCR text of one printed receipt; null when no total can be read. */
 export function readReceiptText(
   ocrText: string,
   shoppingList: ShoppingEntry[],
 ): ReceiptReading | null {
   const lines = pairSplitTotals(
-    ocrText
-      .split(/\r?\n/)
+    joinLoneSigns(ocrText.split(/\r?\n/))
       .flatMap(splitReference)
       .map(repairLine)
       .filter((l) => l.length > 0)
@@ -334,8 +365,8 @@ function readLines(
   const ivaCents = totals.iva.reduce((s, a) => s + a.cents, 0);
   // The service charge, a tip or the IGTF the total includes are lines of their own, so that
   // the lines add up to what was paid.
-  const charges: Draft[] = lines
-    .slice(firstBlockLine(totals.index), totals.index)
+  const block = lines.slice(firstBlockLine(totals.index), totals.index);
+  const charges: Draft[] = block
     .filter((l) => l.label === 'charge')
     .flatMap((l) => {
       const amount = l.found.at(-1);
@@ -351,6 +382,11 @@ function readLines(
           ]
         : [];
     });
+  // A discount under the subtotal takes away from what the lines add up to.
+  for (const l of block) {
+    const discount = l.label === null ? blockDiscount(l) : null;
+    if (discount) charges.push(discount);
+  }
   const goodsSum = goods.reduce((s, d) => s + draftCents(d), 0);
   const chargeSum = charges.reduce((s, d) => s + draftCents(d), 0);
   const base = totals.subtotal?.cents ?? goodsSum;
@@ -445,4 +481,22 @@ export function parseReceiptText(
   shoppingList: ShoppingEntry[],
 ): ReceiptObject | null {
   return readReceiptText(ocrText, shoppingList)?.receipt ?? null;
+}
+
+/**
+ * Reads every receipt of an OCR text, in order: a text that holds several is read piece by
+ * piece when each piece reads as a receipt of its own, else as one.
+ */
+export function readReceiptTexts(ocrText: string, shoppingList: ShoppingEntry[]): ReceiptReading[] {
+  const pieces = receiptSegments(ocrText);
+  if (pieces.length > 1) {
+    const readings = pieces.map((p) => readReceiptText(p, shoppingList));
+    if (readings.every((r) => r !== null)) return readings;
+  }
+  const whole = readReceiptText(ocrText, shoppingList);
+  return whole ? [whole] : [];
+}
+
+export function parseReceiptTexts(ocrText: string, shoppingList: ShoppingEntry[]): ReceiptObject[] {
+  return readReceiptTexts(ocrText, shoppingList).map((r) => r.receipt);
 }

@@ -32,19 +32,25 @@ export async function insertItems(
 
 /**
  * Writes the expense, its items and the shopping entries it bought in one
- * transaction: a failure at any statement leaves none of them written.
+ * transaction: a failure at any statement leaves none of them written. The scan queue row
+ * it was reviewed from goes in the same transaction, so a receipt is never both stored and
+ * still waiting for review (the app may be closed before the next step).
  */
 export function insertGasto(
   db: SqlDatabase,
   gasto: GastoMap,
   items: readonly ItemGastoMap[],
   shoppingItemIds: readonly number[] = [],
+  queueItemId: number | null = null,
 ): Promise<number> {
   return db.transaction(async (txn) => {
     const id = await txn.insert('gastos', { ...gasto });
     await insertItems(txn, id, items);
     if (shoppingItemIds.length > 0) {
       await txn.execute(purchasedUpdateSql(shoppingItemIds.length), [id, ...shoppingItemIds]);
+    }
+    if (queueItemId !== null) {
+      await txn.delete('scan_queue', { where: 'id = ?', whereArgs: [queueItemId] });
     }
     return id;
   });

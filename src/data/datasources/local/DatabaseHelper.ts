@@ -131,13 +131,22 @@ export class DatabaseHelper {
 
   // Expenses
 
-  /** Also marks `shoppingItemIds` as bought by the new expense, in the same transaction. */
+  /**
+   * Also marks `shoppingItemIds` as bought by the new expense and removes the scan queue row
+   * it was reviewed from, in the same transaction.
+   */
   insertGasto(
     gasto: GastoModel,
     items: readonly ItemGastoModel[],
     shoppingItemIds: readonly number[] = [],
+    queueItemId: number | null = null,
   ): Promise<number> {
-    return this.send('insertGasto', [gasto.toMap(), itemMaps(items), [...shoppingItemIds]]);
+    return this.send('insertGasto', [
+      gasto.toMap(),
+      itemMaps(items),
+      [...shoppingItemIds],
+      queueItemId,
+    ]);
   }
 
   async updateGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {

@@ -75,8 +75,13 @@ type GastoEntry = { gasto: GastoMap; items: readonly ItemGastoMap[] };
 
 const commands = {
   // Expenses
-  insertGasto: ({ db }: StoreContext, g: GastoMap, items: ItemGastoMap[], bought: number[]) =>
-    gastos.insertGasto(db, g, items, bought),
+  insertGasto: (
+    { db }: StoreContext,
+    g: GastoMap,
+    items: ItemGastoMap[],
+    bought: number[],
+    queueItemId: number | null = null,
+  ) => gastos.insertGasto(db, g, items, bought, queueItemId),
   updateGasto: ({ db }: StoreContext, g: GastoMap, items: ItemGastoMap[]) =>
     gastos.updateGasto(db, g, items),
   deleteGasto: ({ db }: StoreContext, id: number) => gastos.deleteGasto(db, id),

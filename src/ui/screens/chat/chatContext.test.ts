@@ -18,7 +18,7 @@ const list = [new ShoppingItemModel({ id: 1, name: 'Pan', is_purchased: 0, creat
 const bytes = (value: unknown) => new TextEncoder().encode(JSON.stringify(value)).length;
 
 describe('buildChatContext', () => {
-  it('sends the whole month, the list and the settings’ rate under exactly nine keys', () => {
+  it('sends the whole month, the list and the settings’ rate under exactly eleven keys', () => {
     const context = buildChatContext(month(3), list, { tasaCambioVesUsd: 36.5 });
     expect(Object.keys(context)).toEqual([
       'gastos_mes',
@@ -30,6 +30,8 @@ describe('buildChatContext', () => {
       'lista_compras',
       'tasa_cambio_ves_usd',
       'total_mes_bolivares',
+      'categorias_mes',
+      'fecha_hoy',
     ]);
     expect(context.tasa_cambio_ves_usd).toBe(36.5);
     expect(context.gastos_mes.map((g) => g.uuid)).toEqual(['g-0', 'g-1', 'g-2']);

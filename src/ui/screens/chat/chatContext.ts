@@ -1,4 +1,6 @@
-import { monthFigures } from '../../../core/utils/monthFigures';
+import { now } from '../../../core/utils/clock';
+import { DateFormatter } from '../../../core/utils/DateFormatter';
+import { categoryShares, monthFigures } from '../../../core/utils/monthFigures';
 import { CALLABLE_LIMITS } from '../../../data/datasources/remote/GeminiService';
 import type { GastoMap } from '../../../data/models/GastoModel';
 import type { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
@@ -14,10 +16,17 @@ export type ChatMonth = Pick<
   | 'presupuestosCategoriasMes'
 >;
 
+/** A category's spending as the analysis shows it, and how many expenses have a part in it. */
+export interface ChatCategoryFigure {
+  usd: number;
+  ves: number;
+  gastos: number;
+}
+
 /**
- * The facts sent with every question; exactly these nine keys. The settings' rate lets the
+ * The facts sent with every question; exactly these eleven keys. The settings' rate lets the
  * assistant speak of bolívars at the rate the app stores a chat purchase with, and the month
- * in bolívares is the dashboard's own figure, so a bolívar budget reads the same in both.
+ * in bolívares and by category are the screens' own figures, so a budget reads the same in both.
  */
 export type ChatContextData = {
   gastos_mes: GastoMap[];
@@ -31,6 +40,13 @@ export type ChatContextData = {
   tasa_cambio_ves_usd: number;
   /** Every expense of the month in bolívares, valued as the dashboard values it. */
   total_mes_bolivares: number;
+  /**
+   * Each expense split over its lines' categories, as the analysis splits it: the expenses
+   * sent carry no lines, and a long month sends only its newest ones.
+   */
+  categorias_mes: Record<string, ChatCategoryFigure>;
+  /** The phone's date: "today" of a purchase said in the chat, whatever the server's clock. */
+  fecha_hoy: string;
 };
 
 export interface ChatContextOptions {
@@ -71,6 +87,7 @@ function wholeContext(
   shoppingItems: readonly ShoppingItemModel[],
   tasaCambioVesUsd: number,
 ): ChatContextData {
+  const figures = monthFigures(month.gastos, tasaCambioVesUsd);
   return {
     gastos_mes: month.gastos.map((gasto) => gasto.toMap()),
     total_usd: month.totalMesUsd,
@@ -84,6 +101,26 @@ function wholeContext(
       comprado: item.is_purchased === 1,
     })),
     tasa_cambio_ves_usd: tasaCambioVesUsd,
-    total_mes_bolivares: monthFigures(month.gastos, tasaCambioVesUsd).totalVes,
+    total_mes_bolivares: figures.totalVes,
+    categorias_mes: categoryFacts(month.gastos, figures.categorias),
+    fecha_hoy: DateFormatter.toIsoDate(now()),
   };
+}
+
+function categoryFacts(
+  gastos: ChatMonth['gastos'],
+  categorias: ReadonlyMap<string, { usd: number; ves: number }>,
+): Record<string, ChatCategoryFigure> {
+  const counts = new Map<string, number>();
+  for (const gasto of gastos) {
+    for (const [name, share] of categoryShares(gasto)) {
+      if (share !== 0) counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+  }
+  return Object.fromEntries(
+    [...categorias].map(([name, { usd, ves }]) => [
+      name,
+      { usd, ves, gastos: counts.get(name) ?? 0 },
+    ]),
+  );
 }

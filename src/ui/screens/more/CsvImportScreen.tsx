@@ -71,7 +71,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }) {
   const [mapping, setMapping] = useState<ColumnMapping>({});
   const [dateStyle, setDateStyle] = useState<DateStyle>('dmy');
   const [numberStyle, setNumberStyle] = useState<NumberStyle>('es');
-  const [storedKeys, setStoredKeys] = useState<ReadonlySet<string>>(new Set());
+  const [storedKeys, setStoredKeys] = useState<readonly string[]>([]);
   const [progress, setProgress] = useState<{ done: number; total: number } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const stop = useRef(false);
@@ -81,9 +81,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }) {
     databaseHelper.getGastoKeys().then(
       (keys) => {
         if (alive)
-          setStoredKeys(
-            new Set(keys.map((k) => duplicateKey(k.fecha, k.comercio, k.total_original))),
-          );
+          setStoredKeys(keys.map((k) => duplicateKey(k.fecha, k.comercio, k.total_original)));
       },
       () => {},
     );

@@ -1,6 +1,7 @@
 import { CurrencyFormatter } from '../../../core/utils/CurrencyFormatter';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
 import { roundHalfAwayFromZero, toCents } from '../../../core/utils/money';
+import { bolivarRate } from '../../../core/utils/monthFigures';
 import type { PreviousPrice } from '../../../data/datasources/local/DatabaseHelper';
 import { isTaxItem } from '../../../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../../../data/models/GastoModel';
@@ -67,11 +68,26 @@ export function withPrecio(item: ItemGastoModel, text: string): ItemGastoModel {
   });
 }
 
+/**
+ * The rate a rate field stands for. The field shows two decimals; while it still shows the
+ * rate it was opened with (a stored expense's or a receipt's, which may have more), it stands
+ * for that rate, so an edit elsewhere on the form does not round it.
+ */
+export function rateOfField(tasa: string, kept: number | null = null): number | null {
+  if (kept !== null && kept > 0 && tasa === twoDecimals(kept)) return kept;
+  return parseTypedNumber(tasa);
+}
+
 /** The USD total text for the amount and rate texts: bolívars are divided by the rate. */
-export function usdTotalText(totalOriginal: string, moneda: string, tasa: string): string {
+export function usdTotalText(
+  totalOriginal: string,
+  moneda: string,
+  tasa: string,
+  keptRate: number | null = null,
+): string {
   let amount = parseTypedNumber(totalOriginal) ?? 0;
   if (moneda === 'VES') {
-    const rate = parseTypedNumber(tasa) ?? 1;
+    const rate = rateOfField(tasa, keptRate) ?? 1;
     if (rate > 0) amount /= rate;
   }
   return twoDecimals(amount);
@@ -218,6 +234,21 @@ export interface FormSettings {
   tasaCambioVesUsd: number;
 }
 
+/** The exact rate the form opens with, when it has one of its own: the stored or printed one. */
+export function keptRate(inputs: ReviewInputs): number | null {
+  const { gasto, extraction } = inputs;
+  if (gasto) {
+    // A bolívar expense without a rate of its own (an upgraded older file holds 1.0): the one
+    // its totals tell.
+    if (!(gasto.tasaCambio > 1) && gasto.moneda === 'VES' && gasto.total_usd > 0) {
+      return bolivarRate(gasto);
+    }
+    return gasto.tasaCambio;
+  }
+  const printed = extraction?.tasa_cambio ?? null;
+  return printed !== null && printed > 0 ? printed : null;
+}
+
 /** The form's first values for each opening: a stored expense, else a draft or ready receipt. */
 export function initialForm(
   inputs: ReviewInputs,
@@ -226,10 +257,7 @@ export function initialForm(
 ): InitialForm {
   const { gasto, extraction } = inputs;
   if (gasto) {
-    let rate = gasto.tasaCambio;
-    if (rate <= 0 && gasto.moneda === 'VES' && gasto.total_usd > 0) {
-      rate = gasto.total_original / 100 / (gasto.total_usd / 100);
-    }
+    const rate = keptRate(inputs) ?? gasto.tasaCambio;
     const fechaLeida = DateFormatter.isCalendarDate(gasto.fecha);
     return {
       comercio: gasto.comercio,

@@ -122,6 +122,15 @@ describe('buildGasto', () => {
       0,
     ]);
   });
+
+  it.each([
+    ['shown as it opened', '36,12', 36.123456],
+    ['typed over', '36,50', 36.5],
+    ['typed as the same two decimals', '36.12', 36.12],
+  ])('stores a receipt’s printed rate of many decimals when its field is %s', (_, tasa, rate) => {
+    const extraction = GeminiExtractionResult.fromJson({ tasa_cambio: 36.123456 });
+    expect(buildGasto(values({ tasa }), { extraction }, undefined).tasaCambio).toBe(rate);
+  });
 });
 
 describe('saveReviewedExpense', () => {
@@ -170,6 +179,19 @@ describe('saveReviewedExpense', () => {
     const [saved] = await storedGastos();
     expect(saved?.rutaFotoLocal).toBe(`/documents/recibo_${NOW.getTime()}.jpg`);
     expect(files.paths()).toEqual([`/documents/recibo_${NOW.getTime()}.jpg`, PHOTO]);
+  });
+
+  it('takes a queued receipt out of the queue in the same write: closed right after, it is not offered again', async () => {
+    const id = await db.insertReadyScanQueueItem(PHOTO, '{}');
+    const outcome = await saveReviewedExpense(
+      collaborators(false),
+      { imageFile: PHOTO, queueItemId: id },
+      values(),
+    );
+    expect(outcome.ok).toBe(true);
+    // The app is closed here, before the form's next step.
+    expect(await storedGastos()).toHaveLength(1);
+    expect(await db.getReadyScanQueueItems()).toEqual([]);
   });
 
   it('deletes the temporary photo with the last receipt that uses it', async () => {

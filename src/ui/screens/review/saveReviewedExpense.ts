@@ -12,8 +12,10 @@ import { storedRateSource } from './rateSource';
 import {
   expenseCategory,
   type FormValues,
+  keptRate,
   parseTypedNumber,
   type ReviewInputs,
+  rateOfField,
 } from './reviewLogic';
 
 export interface SaveCollaborators {
@@ -46,7 +48,7 @@ export function buildGasto(
   const { gasto } = inputs;
   const totalOriginal = parseTypedNumber(values.totalOriginal) ?? 0;
   const totalUsd = parseTypedNumber(values.totalUsd) ?? 0;
-  const rate = parseTypedNumber(values.tasa) ?? 1;
+  const rate = rateOfField(values.tasa, keptRate(inputs)) ?? 1;
   return new GastoModel({
     id: gasto?.id,
     uuid: gasto?.uuid ? gasto.uuid : UuidGenerator.generate(),
@@ -100,7 +102,12 @@ export async function saveReviewedExpense(
   const nuevo = buildGasto(values, inputs, rutaFotoLocal, clock);
   const stored = gasto
     ? await gastos.actualizarGasto(nuevo, values.items)
-    : await gastos.agregarGasto(nuevo, values.items, extraction?.items_comprados_ids ?? []);
+    : await gastos.agregarGasto(
+        nuevo,
+        values.items,
+        extraction?.items_comprados_ids ?? [],
+        queueItemId ?? null,
+      );
   if (!stored) return { ok: false, message: gastos.errorMessage ?? 'Error al guardar' };
 
   const photoCleanup =

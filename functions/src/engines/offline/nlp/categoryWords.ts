@@ -17,7 +17,7 @@ const LEXICON: [Category, string[]][] = [
   ],
   [
     'Transporte',
-    'transporte$ gasolina combustible taxi uber ridery yummy autobus bus$ buseta camionetica pasaje metro$ estacionamiento peaje gasoil caucho mecanic taller repuesto aceite_de_motor bomba$ estacion_de_servicio autolavado lavado_del_carro moto$ carro$ concesionario grua aeropuerto vuelo boleto mototaxi'.split(
+    'transporte$ gasolina combustible taxi uber ridery yummy autobus bus$ buseta camionetica pasaje metro$ estacionamiento peaje gasoil caucho mecanic taller repuesto aceite_de_motor cambio_de_aceite bomba$ estacion_de_servicio autolavado lavado_del_carro moto$ carro$ concesionario grua aeropuerto vuelo boleto mototaxi'.split(
       ' ',
     ),
   ],
@@ -41,7 +41,7 @@ const LEXICON: [Category, string[]][] = [
   ],
   [
     'Alimentación',
-    'alimentacion$ comida almuerzo desayuno cena$ merienda pan$ panes$ panaderia pasteleria arepa arepera empanada pizza hamburguesa perro_caliente perros_calientes restaurant cafe$ cafecito cafeteria starbucks mercado supermercado super$ automercado abasto bodega charcuteria carne carnic pollo pescad fruteria verdura fruta queso leche huevo harina arroz pasta$ pastas$ azucar aceite$ mantequilla jugo refresco chucheria golosina helado cerveza kiosko kiosco lunch sushi pollera mcdonald madeirense excelsior gama$ chino$ mercal viveres comestible galleta cachapa tequeno papelon panela cafe_molido yogurt mortadela jamon atun sardina caraota platano yuca tomate cebolla lechuga pizzeria'.split(
+    'alimentacion$ comida almuerzo almorc almorz desayun cena$ cene$ cenamos merend merienda pan$ panes$ panaderia pasteleria arepa arepera empanada pizza hamburguesa perro_caliente perros_calientes restaurant cafe$ cafecito cafeteria starbucks mercado supermercado super$ automercado abasto bodega charcuteria carne carnic pollo pescad fruteria verdura fruta queso leche huevo harina arroz pasta$ pastas$ azucar aceite$ mantequilla jugo refresco chucheria chicle caramelo chupeta chocolate golosina helado cerveza kiosko kiosco lunch sushi pollera mcdonald madeirense excelsior gama$ chino$ mercal viveres comestible galleta cachapa tequeno papelon panela cafe_molido yogurt mortadela jamon atun sardina caraota platano yuca tomate cebolla lechuga pizzeria'.split(
       ' ',
     ),
   ],

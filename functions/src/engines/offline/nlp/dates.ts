@@ -63,6 +63,34 @@ const SMALL: Record<string, number> = {
   cinco: 5,
 };
 
+// "1ro", "1ero", "2do", "3ro": the suffix the tokens split off a day's number.
+const ORDINAL = /^(ro|ero|er|do|to|vo|no|o|º)$/;
+
+// What follows a number that is money, not a day: "el lunes 3 dólares".
+const MONEY_AFTER =
+  /^(dolar|dolares|bs|bolivares|bolos|lucas|luca|verdes|mil|euros|palos|centavos|con|y|\$)$/;
+
+/** "15" or "15 de marzo" right after a weekday: that day, the latest one not in the future. */
+function dayOfMonthAt(tokens: readonly Token[], i: number, today: string): SpokenDate | null {
+  const w = tokens[i]?.n ?? '';
+  if (!/^\d{1,2}$/.test(w) || MONEY_AFTER.test(tokens[i + 1]?.n ?? '')) return null;
+  const d = Number(w);
+  const month = tokens[i + 1]?.n === 'de' ? MONTHS.indexOf(tokens[i + 2]?.n ?? '') + 1 : 0;
+  if (month > 0) {
+    const iso = pastDay(today, month, d);
+    return iso ? { iso, tokens: range(i - 1, i + 3) } : null;
+  }
+  let [y, m] = today.split('-').map(Number) as [number, number];
+  if (isoDate(y, m, d) > today) {
+    m -= 1;
+    if (m === 0) {
+      m = 12;
+      y -= 1;
+    }
+  }
+  return realDay(y, m, d) ? { iso: isoDate(y, m, d), tokens: range(i - 1, i + 1) } : null;
+}
+
 /** Nothing but punctuation from `i` on. */
 function endsSentence(tokens: readonly Token[], i: number): boolean {
   return tokens.slice(i).every((t) => t.kind === 'sep');
@@ -91,18 +119,23 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
         return { iso: addDays(today, -7 * k), tokens: range(i, i + 3) };
     }
     const wd = WEEKDAYS.indexOf(w);
+    // "el viernes 15": the number says which one.
+    const dayAfter = wd >= 0 ? dayOfMonthAt(tokens, i + 1, today) : null;
+    if (dayAfter) return dayAfter;
     if (wd >= 0) {
       let back = (weekday(today) - wd + 7) % 7;
       const saysPast = n(i + 1) === 'pasado';
       if (saysPast && back === 0) back = 7;
       return { iso: addDays(today, -back), tokens: range(i, i + (saysPast ? 2 : 1)) };
     }
-    // "3 de marzo (de 2024)"
-    if (/^\d{1,2}$/.test(w) && n(i + 1) === 'de' && MONTHS.includes(n(i + 2))) {
-      const m = MONTHS.indexOf(n(i + 2)) + 1;
-      const hasYear = n(i + 3) === 'de' && /^\d{4}$/.test(n(i + 4));
-      const iso = pastDay(today, m, Number(w), hasYear ? Number(n(i + 4)) : undefined);
-      if (iso) return { iso, tokens: range(i, i + (hasYear ? 5 : 3)) };
+    // "3 de marzo (de 2024)", "1ro de marzo"
+    const ord = ORDINAL.test(n(i + 1)) ? 1 : 0;
+    if (/^\d{1,2}$/.test(w) && n(i + 1 + ord) === 'de' && MONTHS.includes(n(i + 2 + ord))) {
+      const at = i + ord;
+      const m = MONTHS.indexOf(n(at + 2)) + 1;
+      const hasYear = n(at + 3) === 'de' && /^\d{4}$/.test(n(at + 4));
+      const iso = pastDay(today, m, Number(w), hasYear ? Number(n(at + 4)) : undefined);
+      if (iso) return { iso, tokens: range(i, at + (hasYear ? 5 : 3)) };
     }
     // "el 5/2", "el 05-02-2024"
     if (

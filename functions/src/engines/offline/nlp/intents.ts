@@ -105,6 +105,7 @@ const FEATURES: Feature[] = [
     8,
     (f) => !f.amount && /\b(ultimo|ultima|mas reciente) (gasto|compra|registro|pago)\b/.test(f.s),
   ],
+  ['latest', 8, (f) => !f.amount && /\blo ultimo que (gaste|compre|pague|registre)\b/.test(f.s)],
   // "¿qué compré ayer?" asks what was spent that day.
   ['total', 6, (f) => !f.amount && /^(que|en que|donde) (compre|gaste|pague)\b/.test(f.s)],
   [
@@ -116,6 +117,7 @@ const FEATURES: Feature[] = [
   ],
   ['top', 6, re(/\b(mas|mayor|principal)\b.*\b(categoria|rubro)\b/)],
   ['top', 6, re(/\b(en que|donde|que es lo que|en que cosa)\b.*\bmas\b/)],
+  ['top', 6, re(/\b(en que|donde)\b.*\b(mayor parte|mayoria)\b/)],
   [
     'top',
     6,
@@ -138,6 +140,12 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['listQuestion', 6, re(/^(que|cuales?)\b.*\bya compre\b/)],
+  // "recuérdame lo que tengo que comprar": what is to buy, not a product to add.
+  [
+    'listQuestion',
+    7,
+    re(/\blo que (tengo|tenemos|hay|debo|me toca|me falta|falta) (que |por )?comprar$/),
+  ],
   [
     'listQuestion',
     6,

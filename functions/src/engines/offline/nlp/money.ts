@@ -185,6 +185,9 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
     const currency = after?.[0] ?? 'VES';
     return { value, currency, from: i, to: after ? after[1] : j };
   }
+  // "cincuenta centavos" alone: hundredths of the currency meant, as with "con cincuenta".
+  if (CENT_WORD.test(tokens[j]?.n ?? '') && n.value < 100 && Number.isInteger(n.value))
+    return { value: n.value / 100, currency: null, from: i, to: j + 1 };
   // "10 mil bolívares" is read by numberAt; "1,5 millones de bolívares" takes a "de".
   if (tokens[j]?.n === 'de' && /^(millon|millones)$/.test(tokens[j - 1]?.n ?? '')) {
     if (currencyAt(tokens, j + 1)) j++;

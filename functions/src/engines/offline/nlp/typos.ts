@@ -107,9 +107,13 @@ export function withinOne(a: string, b: string): boolean {
   return (prev[b.length] ?? 2) <= 1;
 }
 
+// A list verb with its object pronoun ("agrégala", "bórralos") is no slip of "agrégale".
+const WITH_PRONOUN =
+  /^(agrega|anota|apunta|anade|incluye|mete|quita|borra|elimina|saca|marca|tacha|desmarca|cambia)(me)?(lo|la|los|las)$/;
+
 /** The word meant by a slip, or the word itself. */
 export function mend(word: string): string {
-  if (word.length < 6 || KNOWN.has(word) || /\d/.test(word)) return word;
+  if (word.length < 6 || KNOWN.has(word) || WITH_PRONOUN.test(word) || /\d/.test(word)) return word;
   let found: string | null = null;
   for (const v of VOCABULARY) {
     if (!withinOne(word, v)) continue;
