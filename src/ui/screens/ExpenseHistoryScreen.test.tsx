@@ -186,4 +186,29 @@ describe('ExpenseHistoryScreen', () => {
     expect(remove).toHaveBeenCalledWith(withItems);
     await waitFor(() => expect(merchants()).toEqual(['Taxi']));
   });
+
+  it('keeps an opened breakdown with its expense while a search moves the cards', async () => {
+    const ids: Record<string, number> = {};
+    const { user } = await setup(async (app) => {
+      ids.a = await insert(app, 'a', '2025-03-10', 'Mercado', ['Arroz']);
+      ids.b = await insert(app, 'b', '2025-03-09', 'Farmacia', ['Jarabe']);
+    });
+    const market = await screen.findByTestId(`history_${ids.a}_a`);
+    await user.click(within(market).getByText('Mercado'));
+    expect(within(market).getByText('1x Arroz')).toBeTruthy();
+
+    await user.click(screen.getByTestId('expense_history_search_toggle'));
+    const field = screen.getByTestId('expense_history_search_field');
+    await user.type(field, 'farm');
+    await waitFor(() => expect(merchants()).toEqual(['Farmacia']));
+    const pharmacy = screen.getByTestId(`history_${ids.b}_b`);
+    expect(within(pharmacy).queryByText('Desglose de Ítems:')).toBeNull();
+    expect(pharmacy.querySelector('.cu-card-tap')?.getAttribute('aria-expanded')).toBe('false');
+
+    await user.clear(field);
+    await waitFor(() => expect(merchants()).toEqual(['Mercado', 'Farmacia']));
+    const again = screen.getByTestId(`history_${ids.a}_a`);
+    expect(within(again).getByText('1x Arroz')).toBeTruthy();
+    expect(screen.getByTestId(`history_${ids.b}_b`).textContent).not.toContain('Desglose');
+  });
 });

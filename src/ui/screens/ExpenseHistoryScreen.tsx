@@ -26,7 +26,12 @@ import { monthTitle } from '../widgets/monthNavigation';
 import { buildPendingExpense, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
 import { useDeleteExpense } from '../widgets/useDeleteExpense';
-import { buildHistoryEntries, firstEntries, normalizeQuery } from './expenseHistoryLogic';
+import {
+  filterHistoryEntries,
+  firstEntries,
+  normalizeQuery,
+  sortHistoryEntries,
+} from './expenseHistoryLogic';
 import { AllMonthsResults } from './history/AllMonthsResults';
 
 /**
@@ -132,6 +137,38 @@ const MonthRow = memo(function MonthRow({
   );
 });
 
+/** This month or every month; a keystroke in the search does not draw them again. */
+const ScopeChips = memo(function ScopeChips({
+  allMonths,
+  onScope,
+}: {
+  allMonths: boolean;
+  onScope: (allMonths: boolean) => void;
+}) {
+  return (
+    <Box sx={{ display: 'flex', gap: 1, pt: 1.5 }}>
+      <Chip
+        data-testid="expense_history_scope_month"
+        label="Este mes"
+        color={allMonths ? 'default' : 'primary'}
+        variant={allMonths ? 'outlined' : 'filled'}
+        aria-pressed={!allMonths}
+        onClick={() => onScope(false)}
+        sx={{ minHeight: 48 }}
+      />
+      <Chip
+        data-testid="expense_history_scope_all"
+        label="Todos los meses"
+        color={allMonths ? 'primary' : 'default'}
+        variant={allMonths ? 'filled' : 'outlined'}
+        aria-pressed={allMonths}
+        onClick={() => onScope(true)}
+        sx={{ minHeight: 48 }}
+      />
+    </Box>
+  );
+});
+
 /** The second tab: the month's expenses and the waiting receipts, by day, with a search. */
 export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps = {}) {
   const gastos = useGastos();
@@ -156,10 +193,8 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
   const month = gastos.gastos;
   // The headers name today and yesterday, so a new day redraws the groups too.
   const today = DateFormatter.toIsoDate(now());
-  const entries = useMemo(
-    () => buildHistoryEntries(pending, month, query),
-    [pending, month, query],
-  );
+  const sorted = useMemo(() => sortHistoryEntries(pending, month), [pending, month]);
+  const entries = useMemo(() => filterHistoryEntries(sorted, query), [sorted, query]);
 
   // A long month is drawn a page at a time, so a keystroke or a month change redraws only
   // what can be seen. Another month or query starts again from the first page.
@@ -210,10 +245,13 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
     body = (
       <Box sx={{ pb: 12 }}>
         <ListCardStyles />
-        {shown.groups.map((group) => (
-          <section key={group.header}>
+        {/* Keyed by place, not by expense: a keystroke hands the drawn cards their new
+            expenses instead of taking them out of the document and building others. */}
+        {shown.groups.map((group, groupIndex) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: places are reused on purpose
+          <section key={groupIndex}>
             <h2 className="cu-day-header">{group.header}</h2>
-            {group.entries.map((gasto) => {
+            {group.entries.map((gasto, index) => {
               if (isPendingEntry(gasto)) {
                 const id = pendingRowId(gasto.uuid);
                 const row = id === null ? undefined : rowsById.get(id);
@@ -221,7 +259,8 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
                 const key = `history_${gasto.uuid}`;
                 return (
                   <PendingListCard
-                    key={key}
+                    // biome-ignore lint/suspicious/noArrayIndexKey: places are reused on purpose
+                    key={`pending_${index}`}
                     testId={key}
                     row={row}
                     gasto={gasto}
@@ -233,7 +272,8 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
               const key = `history_${gasto.id ?? gasto.comercio}_${gasto.uuid}`;
               return (
                 <ExpenseListCard
-                  key={key}
+                  // biome-ignore lint/suspicious/noArrayIndexKey: places are reused on purpose
+                  key={`expense_${index}`}
                   testId={key}
                   gasto={gasto}
                   mainCurrency={mainCurrency}
@@ -259,28 +299,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
         onClose={closeSearch}
       />
       <Box sx={{ px: 2 }}>
-        {isSearching && (
-          <Box sx={{ display: 'flex', gap: 1, pt: 1.5 }}>
-            <Chip
-              data-testid="expense_history_scope_month"
-              label="Este mes"
-              color={allMonths ? 'default' : 'primary'}
-              variant={allMonths ? 'outlined' : 'filled'}
-              aria-pressed={!allMonths}
-              onClick={() => setAllMonths(false)}
-              sx={{ minHeight: 48 }}
-            />
-            <Chip
-              data-testid="expense_history_scope_all"
-              label="Todos los meses"
-              color={allMonths ? 'primary' : 'default'}
-              variant={allMonths ? 'filled' : 'outlined'}
-              aria-pressed={allMonths}
-              onClick={() => setAllMonths(true)}
-              sx={{ minHeight: 48 }}
-            />
-          </Box>
-        )}
+        {isSearching && <ScopeChips allMonths={allMonths} onScope={setAllMonths} />}
         {!(isSearching && allMonths) && (
           <MonthRow year={selectedYear} month={selectedMonth} onStep={stepMonth} />
         )}

@@ -55,6 +55,16 @@ describe('search', () => {
     expect(uuids(buildHistoryEntries([], month, normalizeQuery(query)))).toEqual(expected);
   });
 
+  it('matches within one text only, never across the merchant and an item', () => {
+    const list = [
+      gasto('x', '2025-03-05', 'Café', ['Leche']),
+      gasto('y', '2025-03-04', 'Nota', ['Café\nLeche']),
+    ];
+    expect(uuids(buildHistoryEntries([], list, normalizeQuery('café\nleche')))).toEqual(['y']);
+    expect(uuids(buildHistoryEntries([], list, normalizeQuery('e\nl')))).toEqual(['y']);
+    expect(uuids(buildHistoryEntries([], list, normalizeQuery('fe le')))).toEqual([]);
+  });
+
   it('filters pending entries too, and puts them before expenses of the same date', () => {
     const pending = [
       gasto('pending_9', '2025-03-04', 'Cafetal'),

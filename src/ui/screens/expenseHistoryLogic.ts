@@ -16,19 +16,19 @@ export function _normalizeText(text: string): string {
 }
 
 // Expenses are immutable and the same objects are kept until the month reloads, so their
-// normalised texts are worth keeping between keystrokes.
-const searchTexts = new WeakMap<GastoModel, readonly string[]>();
+// normalised texts are worth keeping between keystrokes: merchant and item descriptions in
+// one text, a line each, so a keystroke looks through one string per expense.
+const searchTexts = new WeakMap<GastoModel, string>();
 
-function textsOf(gasto: GastoModel): readonly string[] {
-  let texts = searchTexts.get(gasto);
-  if (!texts) {
-    texts = [
-      _normalizeText(gasto.comercio),
-      ...gasto.items.map((i) => _normalizeText(i.descripcion)),
-    ];
-    searchTexts.set(gasto, texts);
+function textOf(gasto: GastoModel): string {
+  let text = searchTexts.get(gasto);
+  if (text === undefined) {
+    text = [gasto.comercio, ...gasto.items.map((i) => i.descripcion)]
+      .map(_normalizeText)
+      .join('\n');
+    searchTexts.set(gasto, text);
   }
-  return texts;
+  return text;
 }
 
 /** The search field's text as a query: trimmed and normalised. */
@@ -39,20 +39,44 @@ export function normalizeQuery(searchQuery: string): string {
 /** Whether the merchant or any item description contains the (normalised) query. */
 export function matchesQuery(gasto: GastoModel, query: string): boolean {
   if (query === '') return true;
-  return textsOf(gasto).some((text) => text.includes(query));
+  const text = textOf(gasto);
+  // Only a query with a line break could match across two texts: it looks through each.
+  if (query.includes('\n'))
+    return [gasto.comercio, ...gasto.items.map((i) => i.descripcion)].some((t) =>
+      _normalizeText(t).includes(query),
+    );
+  return text.includes(query);
 }
 
 /**
- * The matching pending entries, then the matching expenses, sorted by date text, newest
- * first (an empty date sorts last); entries of the same date keep that order.
+ * The pending entries, then the expenses, sorted by date text, newest first (an empty date
+ * sorts last); entries of the same date keep that order. Sorted once per list: a keystroke
+ * only filters, and a filter keeps this order.
  */
+export function sortHistoryEntries(
+  pending: readonly GastoModel[],
+  gastos: readonly GastoModel[],
+): GastoModel[] {
+  return [...pending, ...gastos].sort((a, b) =>
+    a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0,
+  );
+}
+
+/** The sorted entries that match the (normalised) query, in their order. */
+export function filterHistoryEntries(
+  sorted: readonly GastoModel[],
+  query: string,
+): readonly GastoModel[] {
+  return query === '' ? sorted : sorted.filter((g) => matchesQuery(g, query));
+}
+
+/** The matching pending entries, then the matching expenses, in the history's order. */
 export function buildHistoryEntries(
   pending: readonly GastoModel[],
   gastos: readonly GastoModel[],
   query: string,
-): GastoModel[] {
-  const entries = [...pending, ...gastos].filter((g) => matchesQuery(g, query));
-  return entries.sort((a, b) => (a.fecha < b.fecha ? 1 : a.fecha > b.fecha ? -1 : 0));
+): readonly GastoModel[] {
+  return filterHistoryEntries(sortHistoryEntries(pending, gastos), query);
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})(?:[T ].*)?$/;

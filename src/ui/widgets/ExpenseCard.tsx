@@ -1,11 +1,10 @@
 import { lazy, type MouseEvent, memo, Suspense, useEffect, useState } from 'react';
-import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { afterFirstData } from '../firstData';
 import { cardIconName } from './cardIcons';
 import { categoryColor, tint } from './categories';
-import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
-import { ListCardStyles } from './listCardStyles';
+import { cardTexts, itemAmountText, itemLineText } from './expenseCardLogic';
+import { listCardStyles } from './listCardStyles';
 
 // The pop-up menu (MUI Menu and Popover) is fetched on first opening; the first screen shows none.
 let menuModule: Promise<typeof import('./ExpenseCardMenu')> | undefined;
@@ -35,8 +34,13 @@ function ExpenseCardView({
   exchangeRate,
   testId,
 }: ExpenseCardProps) {
-  const [isExpanded, setExpanded] = useState(false);
-  const [menuAnchor, setMenuAnchor] = useState<HTMLElement | null>(null);
+  // A list may hand this card another expense in place (a search keystroke): what is open
+  // belongs to the expense it was opened for.
+  const identity = `${gasto.id ?? ''}_${gasto.uuid}`;
+  const [expandedFor, setExpandedFor] = useState<string | null>(null);
+  const [menu, setMenu] = useState<{ for: string; anchor: HTMLElement } | null>(null);
+  const isExpanded = expandedFor === identity;
+  const menuAnchor = menu?.for === identity ? menu.anchor : null;
   // Fetched once a card is on screen and the first data has been drawn, so a tap finds
   // the menu's code already there.
   useEffect(() => {
@@ -45,15 +49,16 @@ function ExpenseCardView({
       .catch(() => undefined);
   }, []);
   const color = categoryColor(gasto.categoria);
-  const amounts = expenseAmounts(gasto, mainCurrency, exchangeRate);
+  const texts = cardTexts(gasto, mainCurrency, exchangeRate);
   const expandable = gasto.items.length > 0;
 
-  const toggle = () => setExpanded((open) => !open);
+  const toggle = () => setExpandedFor((open) => (open === identity ? null : identity));
   const openMenu = (event: MouseEvent<HTMLElement>) => {
-    setMenuAnchor(event.currentTarget);
+    setMenu({ for: identity, anchor: event.currentTarget });
   };
+  const closeMenu = () => setMenu(null);
   const choose = (action: () => void) => {
-    setMenuAnchor(null);
+    closeMenu();
     action();
   };
 
@@ -66,18 +71,18 @@ function ExpenseCardView({
       />
       <span className="cu-card-text">
         <span className="cu-card-title">{gasto.comercio}</span>
-        <span className="cu-card-sub">{DateFormatter.formatDate(gasto.fecha)}</span>
+        <span className="cu-card-sub">{texts.date}</span>
       </span>
       <span className="cu-card-amounts">
-        <span className="cu-card-main">{amounts.main}</span>
-        <span className="cu-card-second">{amounts.second}</span>
+        <span className="cu-card-main">{texts.main}</span>
+        <span className="cu-card-second">{texts.second}</span>
       </span>
     </>
   );
 
   return (
     <div className="cu-card" data-testid={testId}>
-      <ListCardStyles />
+      {listCardStyles}
       <div className="cu-card-row">
         {/* The menu button sits beside the tap area, not inside it: no nested controls. */}
         {expandable ? (
@@ -100,7 +105,7 @@ function ExpenseCardView({
         <Suspense fallback={null}>
           <ExpenseCardMenu
             anchor={menuAnchor}
-            onClose={() => setMenuAnchor(null)}
+            onClose={closeMenu}
             onEdit={() => choose(onEdit)}
             onDelete={() => choose(onDelete)}
           />

@@ -5,7 +5,7 @@ import { memo } from 'react';
 import { AppColors } from '../../core/theme/AppTheme';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import type { GastoModel } from '../../data/models/GastoModel';
-import { ListCardStyles } from './listCardStyles';
+import { listCardStyles } from './listCardStyles';
 import { pendingCardAmount } from './pendingExpense';
 
 export interface PendingExpenseCardProps {
@@ -19,7 +19,7 @@ export interface PendingExpenseCardProps {
 function PendingExpenseCardView({ gasto, onTap, mainCurrency, testId }: PendingExpenseCardProps) {
   return (
     <div className="cu-card cu-card--pending">
-      <ListCardStyles />
+      {listCardStyles}
       <button type="button" className="cu-card-tap" data-testid={testId} onClick={onTap}>
         <span
           className="cu-card-badge"

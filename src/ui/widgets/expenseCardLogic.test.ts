@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { GastoModel } from '../../data/models/GastoModel';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
-import { expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
+import { cardTexts, expenseAmounts, itemAmountText, itemLineText } from './expenseCardLogic';
 
 function gasto(moneda: string, original: number, usd: number, rate: number, items: number[] = []) {
   return new GastoModel({
@@ -38,6 +38,20 @@ describe('expenseAmounts', () => {
       main: '$ 12,50',
       second: 'Bs. 500,00',
     });
+  });
+});
+
+describe('cardTexts', () => {
+  it('draws again for another main currency or rate, and the same texts otherwise', () => {
+    const g = gasto('USD', 1000, 1000, 0);
+    expect(cardTexts(g, 'USD', 40)).toEqual({
+      main: '$ 10,00',
+      second: 'Bs. 400,00',
+      date: '01/03/2025',
+    });
+    expect(cardTexts(g, 'USD', 40)).toBe(cardTexts(g, 'USD', 40));
+    expect(cardTexts(g, 'VES', 40)).toMatchObject({ main: 'Bs. 400,00', second: '$ 10,00' });
+    expect(cardTexts(g, 'VES', 50).main).toBe('Bs. 500,00');
   });
 });
 

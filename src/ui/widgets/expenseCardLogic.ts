@@ -1,4 +1,5 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
+import { DateFormatter } from '../../core/utils/DateFormatter';
 import { bolivarRate, expenseRate, expenseVes } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
@@ -20,6 +21,34 @@ export function expenseAmounts(
   const dollars = CurrencyFormatter.formatUsd(gasto.total_usd / 100);
   const ves = CurrencyFormatter.formatVes(expenseVes(gasto, settingsRate));
   return mainCurrency === 'VES' ? { main: ves, second: dollars } : { main: dollars, second: ves };
+}
+
+export interface CardTexts extends ExpenseAmounts {
+  date: string;
+}
+
+// Expenses are immutable, and a search keystroke draws the same ones again and again: their
+// formatted texts are kept per expense, for the currency and rate they were made with.
+const cardTextsCache = new WeakMap<
+  GastoModel,
+  { mainCurrency: string; settingsRate: number; texts: CardTexts }
+>();
+
+/** The card's amounts and date as drawn. */
+export function cardTexts(
+  gasto: GastoModel,
+  mainCurrency: string,
+  settingsRate: number,
+): CardTexts {
+  const kept = cardTextsCache.get(gasto);
+  if (kept && kept.mainCurrency === mainCurrency && kept.settingsRate === settingsRate)
+    return kept.texts;
+  const texts = {
+    ...expenseAmounts(gasto, mainCurrency, settingsRate),
+    date: DateFormatter.formatDate(gasto.fecha),
+  };
+  cardTextsCache.set(gasto, { mainCurrency, settingsRate, texts });
+  return texts;
 }
 
 /**

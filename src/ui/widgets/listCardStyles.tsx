@@ -45,3 +45,6 @@ export function ListCardStyles() {
     </style>
   );
 }
+
+/** One element for every card: a card drawn again with another expense does not draw its sheet again. */
+export const listCardStyles = <ListCardStyles />;
