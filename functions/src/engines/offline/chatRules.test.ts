@@ -47,6 +47,10 @@ describe('questions about the month', () => {
     ['en que gasto menos', 'menos has gastado este mes es **Transporte**'],
     ['mis gastos', 'Resumen del mes'],
     ['necesito saber mi gasto total', 'llevas gastado **$ 135,50**'],
+    ['gastos del mes en curso', 'Resumen del mes'],
+    ['¿y en salud?', 'llevas **$ 25,50** en Salud'],
+    ['y de transporte cuánto va', 'llevas **$ 10,00** en Transporte'],
+    ['en qué se me están yendo los cobres', 'es **Alimentación**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -105,6 +109,12 @@ describe('amounts and shops said loosely', () => {
     ['gasté una luca en el pasaje', 1000, 'General'],
     ['pagué 30 dólares en la cena', 30, 'General'],
     ['gasté 5 dólares y 2 kilos de arroz en el mercado', 5, 'Mercado'],
+    // Food bought is no shop; a ride or a small café is.
+    ['gasté 3 dólares en una arepa', 3, 'General'],
+    ['pagué 4 dólares en un taxi', 4, 'Taxi'],
+    // A figure taken back gives way to the one said after it, in the first one's currency.
+    ['gasté 10 dólares, no perdón, 12 en la panadería', 12, 'Panadería'],
+    ['pagué 300 bolos... espera, 350 en el abasto', 350, 'Abasto'],
   ])('%s', (say, total, comercio) => {
     const answer = ask(say);
     expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
@@ -204,6 +214,7 @@ describe('shopping list edits', () => {
     ['agrega leche pan huevos a la lista', ['leche', 'pan', 'huevos']],
     ['agrega harina pan y queso', ['harina pan', 'queso']],
     ['échale a la lista: avena, miel y canela', ['avena', 'miel', 'canela']],
+    ['agrega los siguientes productos: sal, vinagre', ['sal', 'vinagre']],
   ])('add: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });
@@ -240,6 +251,7 @@ describe('shopping list edits', () => {
     ['marca como listo el cafe', ['Café'], true],
     ['quita la marca de comprado a los huevos', ['Huevos'], false],
     ['ponle que no está comprado al aceite', ['Aceite'], false],
+    ['ponle una palomita al pan', ['Pan'], true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });
@@ -554,6 +566,10 @@ describe('spokenDate', () => {
     ['el viernes pasado', '2024-02-23'],
     ['hace 3 días', '2024-02-27'],
     ['el día 12', '2024-02-12'],
+    ['el primero de febrero', '2024-02-01'],
+    ['el veintitrés de febrero', '2024-02-23'],
+    ['el primero compré pan', '2024-03-01'],
+    ['el 2 pagué la luz', '2024-02-02'],
   ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
     expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });

@@ -19,7 +19,13 @@ import {
 import { categoryIn } from './nlp/categoryWords.js';
 import { courtesyOf } from './nlp/courtesy.js';
 import { addDays, MONTHS, spokenDateOf } from './nlp/dates.js';
-import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots, shopKindsNamed } from './nlp/expense.js';
+import {
+  EXPENSE_VERBS,
+  type ExpenseSlots,
+  expenseSlots,
+  shopKindsNamed,
+  withoutTakenBack,
+} from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
 import { entriesNamedIn, type ListEntry, matchEntry, nameWords } from './nlp/listMatch.js';
 import {
@@ -295,6 +301,8 @@ function registerCall(
   today: string,
   dictated: boolean,
 ): ChatAnswer {
+  const fixed = withoutTakenBack(text, tokenize(text));
+  if (fixed !== null) return registerCall(fixed, ctx, today, dictated);
   const tokens = tokenize(text);
   const slots = expenseSlots(text, tokens, today);
   if (slots.total === null || slots.total <= 0) {
@@ -414,7 +422,12 @@ function placeAsked(r: Reading): SpendFilter | null {
     /\ben (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: este mes| en el mes| en marzo| hasta ahora| en total| en dolares| en bolivares| este| esta| en lo que va.*)?$/.exec(
       r.signals.s,
     );
-  const phrase = m?.[1]?.trim() ?? '';
+  // "y de comida cuánto llevo": the filter comes first.
+  const lead =
+    /^y (?:en|de|con|para) (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: cuanto.*| como.*| que tal.*)?$/.exec(
+      r.signals.s,
+    );
+  const phrase = (lead?.[1] ?? m?.[1])?.trim() ?? '';
   if (!phrase || NOT_A_FILTER.test(phrase)) return null;
   const [merchant] = merchantsMatching(r.ctx, phrase);
   if (merchant) return { merchant: fold(phrase), label: `en ${merchant}` };

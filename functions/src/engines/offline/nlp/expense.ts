@@ -73,6 +73,9 @@ const MERCHANT_NOUNS =
 const NOT_A_PLACE =
   /^(pasajes?|boletos?|almuerzo|desayuno|cena|merienda|comida|gasolina|luz|agua|internet|condominio|alquiler|mensualidad|medicinas?|recarga|efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
+// Diminutives that name a small shop as much as what it sells ("un cafecito", "un kiosquito").
+const SMALL_SHOPS = /^(cafecito|kiosquito|localito|puestico|puestito|tarantin)$/;
+
 const STOP =
   /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|o|osea|bueno|pues|que|pero|cada|hace|un|una|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde|todo|eso)$/;
 
@@ -136,6 +139,14 @@ function merchantSpan(
     const first = tokens[from];
     const capital = first !== undefined && /^\p{Lu}/u.test(first.raw) && from > 0;
     if (MERCHANT_NOUNS.test(words[0] ?? '')) score += 3;
+    // "en una hamburguesa", "en unos cachitos": what was bought, for a shop is "the" one.
+    else if (
+      /^(un|una|unos|unas)$/.test(tokens[from - 1]?.n ?? '') &&
+      !capital &&
+      !RIDES.test(words[0] ?? '') &&
+      !SMALL_SHOPS.test(words[0] ?? '')
+    )
+      continue;
     else if (categoryIn(phrase)) {
       // "en empanadas", "en gasolina": what was bought, not where.
       if (!article && !capital) continue;
@@ -381,6 +392,42 @@ export function expenseSlots(text: string, tokens: readonly Token[], today: stri
     items: items.map((i) => ({ ...i, descripcion: capitalize(i.descripcion) })),
     category,
   };
+}
+
+// What a speaker says to take back the figure just said: "perdón", "no, espera", "digo".
+const TAKE_BACK =
+  /^(perdon|espera|digo|dicho|decir|mentira|corrijo|equivoque|rectifico|disculpa|mejor|quise|no|me|,|-|\.{3}|\.)$/;
+const TAKE_BACK_CORE = /^(perdon|espera|digo|dicho|mentira|corrijo|equivoque|rectifico|disculpa)$/;
+
+/**
+ * "10 dólares, no perdón, 12": the sentence with the figure taken back replaced by the one
+ * said after it (keeping the first one's currency when the second names none); null when
+ * nothing is taken back.
+ */
+export function withoutTakenBack(text: string, tokens: readonly Token[]): string | null {
+  const amounts = moneySpans(tokens, new Set());
+  for (let k = 0; k + 1 < amounts.length; k++) {
+    const a = amounts[k];
+    const b = amounts[k + 1];
+    if (!a || !b) continue;
+    const between = tokens.slice(a.to, b.from);
+    if (!between.length || !between.every((t) => TAKE_BACK.test(t.n || t.raw))) continue;
+    if (!between.some((t) => TAKE_BACK_CORE.test(t.n))) continue;
+    const start = tokens[a.from]?.start ?? 0;
+    const end = tokens[b.to - 1]?.end ?? start;
+    let said = text.slice(tokens[b.from]?.start ?? start, end);
+    if (b.currency === null && a.currency !== null) {
+      // The currency as first said, before or after its figure.
+      const number = numberAt(tokens, a.from);
+      const unit = text.slice(
+        tokens[number ? number.to : a.from]?.start ?? start,
+        tokens[a.to - 1]?.end ?? start,
+      );
+      said = number ? `${said} ${unit}` : `${unit} ${said}`;
+    }
+    return text.slice(0, start) + said + text.slice(end);
+  }
+  return null;
 }
 
 function range(from: number, to: number): number[] {
