@@ -115,6 +115,10 @@ describe('amounts and shops said loosely', () => {
     // A figure taken back gives way to the one said after it, in the first one's currency.
     ['gasté 10 dólares, no perdón, 12 en la panadería', 12, 'Panadería'],
     ['pagué 300 bolos... espera, 350 en el abasto', 350, 'Abasto'],
+    // Without an article it is what was bought, unless a shop's word or brand.
+    ['gasté 20 dólares en ropa', 20, 'General'],
+    ['gasté 10 dólares en traki', 10, 'Traki'],
+    ['gasté 2.000.000 de bolívares en el taller', 2_000_000, 'Taller'],
   ])('%s', (say, total, comercio) => {
     const answer = ask(say);
     expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
@@ -143,6 +147,19 @@ it('reads a hedge before the amount as no product', () => {
     fecha: TODAY,
     categoria: 'Alimentación',
   });
+});
+
+it('reads the record said formally ("un egreso de", "por concepto de") as no product', () => {
+  expect(ask('registra un egreso de 50 dólares por concepto de medicinas')).toEqual(
+    call('registrar_gasto', {
+      total_usd: 50,
+      moneda: 'USD',
+      total_original: 50,
+      comercio: 'General',
+      fecha: TODAY,
+      categoria: 'Salud',
+    }),
+  );
 });
 
 it('reads how it was paid as no product', () => {
@@ -229,6 +246,7 @@ describe('shopping list edits', () => {
     ['quita pan y panela', ['Pan', 'Panela']],
     ['el jabón ya no, bórralo', ['Jabón en polvo']],
     ['sacale la leche a la lista', ['Leche']],
+    ['retira el café de mi lista', ['Café']],
   ])('remove: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });
@@ -570,6 +588,8 @@ describe('spokenDate', () => {
     ['el veintitrés de febrero', '2024-02-23'],
     ['el primero compré pan', '2024-03-01'],
     ['el 2 pagué la luz', '2024-02-02'],
+    ['hace quince días', '2024-02-15'],
+    ['anteanoche', '2024-02-28'],
   ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
     expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });

@@ -137,6 +137,7 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
   const n = (i: number) => tokens[i]?.n ?? '';
   for (let i = 0; i < tokens.length; i++) {
     const w = n(i);
+    if (w === 'anteanoche') return { iso: addDays(today, -2), tokens: range(i, i + 1) };
     if (w === 'anteayer' || w === 'antier' || w === 'trasanteayer')
       return { iso: addDays(today, w === 'trasanteayer' ? -3 : -2), tokens: range(i, i + 1) };
     if (w === 'antes' && n(i + 1) === 'de' && n(i + 2) === 'ayer')
@@ -144,11 +145,13 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
     if (w === 'ayer' || w === 'anoche') return { iso: addDays(today, -1), tokens: range(i, i + 1) };
     if (w === 'hoy') return { iso: today, tokens: range(i, i + 1) };
     if (w === 'hace') {
-      const k = /^\d+$/.test(n(i + 1)) ? Number(n(i + 1)) : SMALL[n(i + 1)];
-      if (k && /^dias?$/.test(n(i + 2)))
-        return { iso: addDays(today, -k), tokens: range(i, i + 3) };
-      if (k && /^semanas?$/.test(n(i + 2)))
-        return { iso: addDays(today, -7 * k), tokens: range(i, i + 3) };
+      // "hace 3 días", "hace quince días", "hace una semana"
+      const said = numberAt(tokens, i + 1);
+      const k = said && Number.isInteger(said.value) ? said.value : SMALL[n(i + 1)];
+      const at = said ? said.to : i + 2;
+      if (k && /^dias?$/.test(n(at))) return { iso: addDays(today, -k), tokens: range(i, at + 1) };
+      if (k && /^semanas?$/.test(n(at)))
+        return { iso: addDays(today, -7 * k), tokens: range(i, at + 1) };
     }
     const wd = WEEKDAYS.indexOf(w);
     // "el viernes 15": the number says which one.

@@ -59,6 +59,7 @@ export const EXPENSE_VERBS = new Set([
   'sali',
   'salio',
   'registra',
+  'registre',
   'registrar',
   'registrame',
   'anota',
@@ -66,7 +67,7 @@ export const EXPENSE_VERBS = new Set([
 ]);
 
 const MERCHANT_NOUNS =
-  /^(panaderia|farmacia|mercado|mercadito|supermercado|super|automercado|abasto|bodega|bodegon|taller|ferreteria|libreria|papeleria|restaurante|restaurant|arepera|pizzeria|carniceria|fruteria|charcuteria|kiosko|kiosco|quiosco|cine|clinica|colegio|escuela|universidad|barberia|peluqueria|lavanderia|estacionamiento|bomba|estacion|gasolinera|tienda|centro|mall|licoreria|heladeria|cafeteria|pasteleria|mecanico|concesionario|gimnasio|hospital|consultorio|optica|pescaderia|zapateria|farmatodo|locatel|starbucks|feria|perfumeria|floristeria|veterinaria|chino|portugues|mercal|hotel|bar|discoteca|parque|teatro|museo|club|banco|cantv|corpoelec|hidrocapital|movistar|digitel)$/;
+  /^(panaderia|farmacia|mercado|mercadito|supermercado|super|automercado|abasto|bodega|bodegon|taller|ferreteria|libreria|papeleria|restaurante|restaurant|arepera|pizzeria|carniceria|fruteria|charcuteria|kiosko|kiosco|quiosco|cine|clinica|colegio|escuela|universidad|barberia|peluqueria|lavanderia|estacionamiento|bomba|estacion|gasolinera|tienda|centro|mall|licoreria|heladeria|cafeteria|pasteleria|mecanico|concesionario|gimnasio|hospital|consultorio|optica|pescaderia|zapateria|farmatodo|locatel|starbucks|feria|perfumeria|floristeria|veterinaria|chino|portugues|mercal|hotel|bar|discoteca|parque|teatro|museo|club|banco|cantv|corpoelec|hidrocapital|movistar|digitel|movilnet|traki|beco|epa|sambil|gama|excelsior|madeirense|mcdonalds|netflix|spotify|amazon)$/;
 
 // "en efectivo", "en divisas", "en la tarde": where the money went is not a shop.
 // Nor is what was paid for: "un dólar en el pasaje", "30 en la cena".
@@ -147,9 +148,9 @@ function merchantSpan(
       !SMALL_SHOPS.test(words[0] ?? '')
     )
       continue;
+    // "en ropa", "en empanadas", "en gasolina": without an article it is what was bought.
+    else if (!article && !capital) continue;
     else if (categoryIn(phrase)) {
-      // "en empanadas", "en gasolina": what was bought, not where.
-      if (!article && !capital) continue;
       score -= 2;
     }
     if (capital) score += 3;
@@ -187,6 +188,9 @@ const QTY_UNIT =
   /^(kilos?|kg|kgs|gramos?|gr|litros?|lts?|paquetes?|unidades?|cajas?|latas?|botellas?|bolsas?|docenas?|medio|media)$/;
 const ITEM_SKIP =
   /^(compre|compramos|gaste|pague|y|e|de|del|el|la|los|las|un|una|unos|unas|me|tambien|luego|despues|ademas|otro|otra)$/;
+// "registra un egreso de 50 dólares": the record itself, not what was bought.
+const RECORD_WORD =
+  /^(egreso|gasto|pago|cargo|consumo|monto|importe|registre|registra|registrame|anote|favor|por|un|una|nuevo)$/;
 const TOTAL_WORD = /^(total|todo|eso|son|fueron)$/;
 const HEDGE_WORD =
   /^(como|casi|aproximadamente|aprox|alrededor|cerca|mas|menos|o|apenas|unos|unas)$/;
@@ -270,6 +274,7 @@ function itemsOf(
     if (!first || !last || words.some((t) => taken.has(tokens.indexOf(t)))) continue;
     // "pagué con zelle 25 dólares": how it was paid is no product, nor "como 20 dólares".
     if (words.every((t) => PAYMENT_WORD.test(t.n) || HEDGE_WORD.test(t.n))) continue;
+    if (words.every((t) => RECORD_WORD.test(t.n))) continue;
     if (each) explicit = true;
     used.add(a);
     items.push({
