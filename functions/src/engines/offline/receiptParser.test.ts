@@ -636,6 +636,18 @@ describe('Venezuelan receipt habits', () => {
     },
   );
 
+  it.each([
+    ['BASE 4,82  IVA 10%  0,48', '0,48'],
+    ['IVA 21% 0,92', '0,92'],
+    ['IVA 10% 2,00', '0,00'],
+  ])('reads "%s" under the total as the IVA it includes, when the sum says so', (line, iva) => {
+    const r = parseReceiptText(
+      `FRUTAS S.L.\nNARANJAS 5,30\nTOTAL EUR 5,30\n${line}\nIVA INCLUIDO`,
+      [],
+    );
+    expect([r?.total_original, r?.impuesto_iva]).toEqual(['5,30', iva]);
+  });
+
   it.each(['CANT 3 X 1,20   3,60', '3 @ 1,20   3,60'])(
     'reads the quantity line "%s" under its product',
     (line) => {
