@@ -48,6 +48,8 @@ describe('questions about the month', () => {
     ['mis gastos', 'Resumen del mes'],
     ['necesito saber mi gasto total', 'llevas gastado **$ 135,50**'],
     ['gastos del mes en curso', 'Resumen del mes'],
+    ['cuánto gasté entre el 10 y el 12', 'Del 10/03/2024 al 12/03/2024 gastaste **$ 125,50**'],
+    ['cuánto llevo desde el 12', 'Desde el 12/03/2024 gastaste **$ 35,50**'],
     ['¿y en salud?', 'llevas **$ 25,50** en Salud'],
     ['y de transporte cuánto va', 'llevas **$ 10,00** en Transporte'],
     ['en qué se me están yendo los cobres', 'es **Alimentación**'],
@@ -247,6 +249,7 @@ describe('shopping list edits', () => {
     ['el jabón ya no, bórralo', ['Jabón en polvo']],
     ['sacale la leche a la lista', ['Leche']],
     ['retira el café de mi lista', ['Café']],
+    ['borra del listado el pan', ['Pan']],
   ])('remove: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });

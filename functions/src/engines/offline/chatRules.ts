@@ -101,10 +101,12 @@ function read(text: string, ctx: ContextData): Reading {
   const list = listOf(ctx);
   // Only the amounts matter here; the day they are read against does not.
   const slotsNow = expenseSlots(text, tokens, '2000-01-01');
+  // "entre el 10 y el 15" are days, not amounts.
+  const days = DAY_RANGE.test(s);
   const signals: Signals = {
     s,
     question: text.includes('?') || QUESTION_START.test(s),
-    amount: slotsNow.amounts.length > 0,
+    amount: slotsNow.amounts.length > 0 && !days,
     currencyAmount: slotsNow.amounts.some((a) => a.currency !== null),
     expenseVerb: tokens.some((t) => EXPENSE_VERBS.has(t.n) && !/^(anota|apunta)$/.test(t.n)),
     listMentions: entriesNamedIn(text, list).length,
@@ -404,10 +406,34 @@ function weekAsked(s: string, today: string): SpendFilter | null {
   return { from: addDays(monday, -7), to: addDays(monday, -1), label: 'la semana pasada' };
 }
 
+const DAY_RANGE = /\b(?:entre|del|desde) (?:el )?(\d{1,2}) (?:y|al|hasta) (?:el )?(\d{1,2})\b/;
+
+/** "entre el 10 y el 15", "del 1 al 7": days of this month, both ends included. */
+function dayRangeAsked(s: string, today: string): SpendFilter | null {
+  const m = DAY_RANGE.exec(s);
+  const a = Number(m?.[1]);
+  const b = Number(m?.[2]);
+  if (!m || !(a >= 1 && a < b && b <= 31)) return null;
+  const month = today.slice(0, 8);
+  const day = (d: number) => `${month}${String(d).padStart(2, '0')}`;
+  return { from: day(a), to: day(b), label: `del ${dmy(day(a))} al ${dmy(day(b))}` };
+}
+
+/** "desde el lunes", "desde el 12": from that day to today. */
+function sinceAsked(r: Reading, today: string): SpendFilter | null {
+  const at = r.tokens.findIndex((t) => t.n === 'desde');
+  if (at < 0) return null;
+  const date = spokenDateOf(r.tokens.slice(at + 1), today);
+  if (!date || date.iso > today) return null;
+  return { from: date.iso, to: today, label: `desde el ${dmy(date.iso)}` };
+}
+
 /** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
 function spendFilter(r: Reading, today: string): SpendFilter | null {
   const date = spokenDateOf(r.tokens, today);
   const when =
+    dayRangeAsked(r.signals.s, today) ??
+    sinceAsked(r, today) ??
     weekAsked(r.signals.s, today) ??
     (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null);
   const where = placeAsked(r);
@@ -504,7 +530,8 @@ export function answerByRules(lastUserText: string, ctx: ContextData, today: str
   if (voice) return dictation(voice[1] ?? '', ctx, day);
   const courtesy = courtesyOf(lastUserText.normalize('NFC').slice(0, 2000));
   if (courtesy.onlyThanks) return { text: THANKS_TEXT };
-  const text = courtesy.text;
+  // "el listado" is the list.
+  const text = courtesy.text.replace(/\blistado\b/giu, 'lista');
   const r = read(text, ctx);
   const answer = dispatch(r, text, ctx, day);
   // Orders hidden in a message never turn into writes.
