@@ -48,6 +48,8 @@ describe('questions about the month', () => {
     ['mis gastos', 'Resumen del mes'],
     ['necesito saber mi gasto total', 'llevas gastado **$ 135,50**'],
     ['gastos del mes en curso', 'Resumen del mes'],
+    ['cuánto llevo gastado en el mes en curso', 'llevas gastado **$ 135,50**'],
+    ['acuérdame qué hay que comprar', 'tienes pendiente: Panela'],
     ['cuánto gasté entre el 10 y el 12', 'Del 10/03/2024 al 12/03/2024 gastaste **$ 125,50**'],
     ['cuánto llevo desde el 12', 'Desde el 12/03/2024 gastaste **$ 35,50**'],
     ['¿y en salud?', 'llevas **$ 25,50** en Salud'],

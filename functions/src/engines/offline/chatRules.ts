@@ -442,11 +442,16 @@ function spendFilter(r: Reading, today: string): SpendFilter | null {
   return when ?? where;
 }
 
+// "del mes en curso", "del presente mes": the month itself, said formally.
+const THIS_MONTH_FORMAL =
+  /\s+(?:del |de este |el )?(?:presente )?mes (?:en curso|corriente|actual)$/;
+
 /** "en Farmatodo", "en comida": the shop or the category a question narrows to. */
 function placeAsked(r: Reading): SpendFilter | null {
+  const said = r.signals.s.replace(THIS_MONTH_FORMAL, '');
   const m =
     /\ben (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: este mes| en el mes| en marzo| hasta ahora| en total| en dolares| en bolivares| este| esta| en lo que va.*)?$/.exec(
-      r.signals.s,
+      said,
     );
   // "y de comida cuánto llevo": the filter comes first.
   const lead =

@@ -156,7 +156,7 @@ const FEATURES: Feature[] = [
   [
     'listQuestion',
     7,
-    re(/\blo que (tengo|tenemos|hay|debo|me toca|me falta|falta) (que |por )?comprar$/),
+    re(/\b(lo que|que) (tengo|tenemos|hay|debo|me toca|me falta|falta) (que |por )?comprar$/),
   ],
   [
     'listQuestion',
