@@ -47,6 +47,14 @@ describe('questions about the month', () => {
     ['en que gasto menos', 'menos has gastado este mes es **Transporte**'],
     ['mis gastos', 'Resumen del mes'],
     ['necesito saber mi gasto total', 'llevas gastado **$ 135,50**'],
+    ['gastos del mes en curso', 'Resumen del mes'],
+    ['cuánto llevo gastado en el mes en curso', 'llevas gastado **$ 135,50**'],
+    ['acuérdame qué hay que comprar', 'tienes pendiente: Panela'],
+    ['cuánto gasté entre el 10 y el 12', 'Del 10/03/2024 al 12/03/2024 gastaste **$ 125,50**'],
+    ['cuánto llevo desde el 12', 'Desde el 12/03/2024 gastaste **$ 35,50**'],
+    ['¿y en salud?', 'llevas **$ 25,50** en Salud'],
+    ['y de transporte cuánto va', 'llevas **$ 10,00** en Transporte'],
+    ['en qué se me están yendo los cobres', 'es **Alimentación**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -105,6 +113,16 @@ describe('amounts and shops said loosely', () => {
     ['gasté una luca en el pasaje', 1000, 'General'],
     ['pagué 30 dólares en la cena', 30, 'General'],
     ['gasté 5 dólares y 2 kilos de arroz en el mercado', 5, 'Mercado'],
+    // Food bought is no shop; a ride or a small café is.
+    ['gasté 3 dólares en una arepa', 3, 'General'],
+    ['pagué 4 dólares en un taxi', 4, 'Taxi'],
+    // A figure taken back gives way to the one said after it, in the first one's currency.
+    ['gasté 10 dólares, no perdón, 12 en la panadería', 12, 'Panadería'],
+    ['pagué 300 bolos... espera, 350 en el abasto', 350, 'Abasto'],
+    // Without an article it is what was bought, unless a shop's word or brand.
+    ['gasté 20 dólares en ropa', 20, 'General'],
+    ['gasté 10 dólares en traki', 10, 'Traki'],
+    ['gasté 2.000.000 de bolívares en el taller', 2_000_000, 'Taller'],
   ])('%s', (say, total, comercio) => {
     const answer = ask(say);
     expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
@@ -133,6 +151,19 @@ it('reads a hedge before the amount as no product', () => {
     fecha: TODAY,
     categoria: 'Alimentación',
   });
+});
+
+it('reads the record said formally ("un egreso de", "por concepto de") as no product', () => {
+  expect(ask('registra un egreso de 50 dólares por concepto de medicinas')).toEqual(
+    call('registrar_gasto', {
+      total_usd: 50,
+      moneda: 'USD',
+      total_original: 50,
+      comercio: 'General',
+      fecha: TODAY,
+      categoria: 'Salud',
+    }),
+  );
 });
 
 it('reads how it was paid as no product', () => {
@@ -204,6 +235,7 @@ describe('shopping list edits', () => {
     ['agrega leche pan huevos a la lista', ['leche', 'pan', 'huevos']],
     ['agrega harina pan y queso', ['harina pan', 'queso']],
     ['échale a la lista: avena, miel y canela', ['avena', 'miel', 'canela']],
+    ['agrega los siguientes productos: sal, vinagre', ['sal', 'vinagre']],
   ])('add: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('agregar_items_lista_compras', { nombres }));
   });
@@ -218,6 +250,8 @@ describe('shopping list edits', () => {
     ['quita pan y panela', ['Pan', 'Panela']],
     ['el jabón ya no, bórralo', ['Jabón en polvo']],
     ['sacale la leche a la lista', ['Leche']],
+    ['retira el café de mi lista', ['Café']],
+    ['borra del listado el pan', ['Pan']],
   ])('remove: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });
@@ -240,6 +274,7 @@ describe('shopping list edits', () => {
     ['marca como listo el cafe', ['Café'], true],
     ['quita la marca de comprado a los huevos', ['Huevos'], false],
     ['ponle que no está comprado al aceite', ['Aceite'], false],
+    ['ponle una palomita al pan', ['Pan'], true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });
@@ -554,6 +589,12 @@ describe('spokenDate', () => {
     ['el viernes pasado', '2024-02-23'],
     ['hace 3 días', '2024-02-27'],
     ['el día 12', '2024-02-12'],
+    ['el primero de febrero', '2024-02-01'],
+    ['el veintitrés de febrero', '2024-02-23'],
+    ['el primero compré pan', '2024-03-01'],
+    ['el 2 pagué la luz', '2024-02-02'],
+    ['hace quince días', '2024-02-15'],
+    ['anteanoche', '2024-02-28'],
   ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
     expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });

@@ -19,7 +19,13 @@ import {
 import { categoryIn } from './nlp/categoryWords.js';
 import { courtesyOf } from './nlp/courtesy.js';
 import { addDays, MONTHS, spokenDateOf } from './nlp/dates.js';
-import { EXPENSE_VERBS, type ExpenseSlots, expenseSlots, shopKindsNamed } from './nlp/expense.js';
+import {
+  EXPENSE_VERBS,
+  type ExpenseSlots,
+  expenseSlots,
+  shopKindsNamed,
+  withoutTakenBack,
+} from './nlp/expense.js';
 import { type Intent, rankIntents, type Signals } from './nlp/intents.js';
 import { entriesNamedIn, type ListEntry, matchEntry, nameWords } from './nlp/listMatch.js';
 import {
@@ -95,10 +101,12 @@ function read(text: string, ctx: ContextData): Reading {
   const list = listOf(ctx);
   // Only the amounts matter here; the day they are read against does not.
   const slotsNow = expenseSlots(text, tokens, '2000-01-01');
+  // "entre el 10 y el 15" are days, not amounts.
+  const days = DAY_RANGE.test(s);
   const signals: Signals = {
     s,
     question: text.includes('?') || QUESTION_START.test(s),
-    amount: slotsNow.amounts.length > 0,
+    amount: slotsNow.amounts.length > 0 && !days,
     currencyAmount: slotsNow.amounts.some((a) => a.currency !== null),
     expenseVerb: tokens.some((t) => EXPENSE_VERBS.has(t.n) && !/^(anota|apunta)$/.test(t.n)),
     listMentions: entriesNamedIn(text, list).length,
@@ -295,6 +303,8 @@ function registerCall(
   today: string,
   dictated: boolean,
 ): ChatAnswer {
+  const fixed = withoutTakenBack(text, tokenize(text));
+  if (fixed !== null) return registerCall(fixed, ctx, today, dictated);
   const tokens = tokenize(text);
   const slots = expenseSlots(text, tokens, today);
   if (slots.total === null || slots.total <= 0) {
@@ -396,10 +406,34 @@ function weekAsked(s: string, today: string): SpendFilter | null {
   return { from: addDays(monday, -7), to: addDays(monday, -1), label: 'la semana pasada' };
 }
 
+const DAY_RANGE = /\b(?:entre|del|desde) (?:el )?(\d{1,2}) (?:y|al|hasta) (?:el )?(\d{1,2})\b/;
+
+/** "entre el 10 y el 15", "del 1 al 7": days of this month, both ends included. */
+function dayRangeAsked(s: string, today: string): SpendFilter | null {
+  const m = DAY_RANGE.exec(s);
+  const a = Number(m?.[1]);
+  const b = Number(m?.[2]);
+  if (!m || !(a >= 1 && a < b && b <= 31)) return null;
+  const month = today.slice(0, 8);
+  const day = (d: number) => `${month}${String(d).padStart(2, '0')}`;
+  return { from: day(a), to: day(b), label: `del ${dmy(day(a))} al ${dmy(day(b))}` };
+}
+
+/** "desde el lunes", "desde el 12": from that day to today. */
+function sinceAsked(r: Reading, today: string): SpendFilter | null {
+  const at = r.tokens.findIndex((t) => t.n === 'desde');
+  if (at < 0) return null;
+  const date = spokenDateOf(r.tokens.slice(at + 1), today);
+  if (!date || date.iso > today) return null;
+  return { from: date.iso, to: today, label: `desde el ${dmy(date.iso)}` };
+}
+
 /** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
 function spendFilter(r: Reading, today: string): SpendFilter | null {
   const date = spokenDateOf(r.tokens, today);
   const when =
+    dayRangeAsked(r.signals.s, today) ??
+    sinceAsked(r, today) ??
     weekAsked(r.signals.s, today) ??
     (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null);
   const where = placeAsked(r);
@@ -408,13 +442,23 @@ function spendFilter(r: Reading, today: string): SpendFilter | null {
   return when ?? where;
 }
 
+// "del mes en curso", "del presente mes": the month itself, said formally.
+const THIS_MONTH_FORMAL =
+  /\s+(?:del |de este |el )?(?:presente )?mes (?:en curso|corriente|actual)$/;
+
 /** "en Farmatodo", "en comida": the shop or the category a question narrows to. */
 function placeAsked(r: Reading): SpendFilter | null {
+  const said = r.signals.s.replace(THIS_MONTH_FORMAL, '');
   const m =
     /\ben (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: este mes| en el mes| en marzo| hasta ahora| en total| en dolares| en bolivares| este| esta| en lo que va.*)?$/.exec(
+      said,
+    );
+  // "y de comida cuánto llevo": the filter comes first.
+  const lead =
+    /^y (?:en|de|con|para) (?:el |la |los |las |mi |mis )?([a-z0-9 ]+?)(?: cuanto.*| como.*| que tal.*)?$/.exec(
       r.signals.s,
     );
-  const phrase = m?.[1]?.trim() ?? '';
+  const phrase = (lead?.[1] ?? m?.[1])?.trim() ?? '';
   if (!phrase || NOT_A_FILTER.test(phrase)) return null;
   const [merchant] = merchantsMatching(r.ctx, phrase);
   if (merchant) return { merchant: fold(phrase), label: `en ${merchant}` };
@@ -491,7 +535,8 @@ export function answerByRules(lastUserText: string, ctx: ContextData, today: str
   if (voice) return dictation(voice[1] ?? '', ctx, day);
   const courtesy = courtesyOf(lastUserText.normalize('NFC').slice(0, 2000));
   if (courtesy.onlyThanks) return { text: THANKS_TEXT };
-  const text = courtesy.text;
+  // "el listado" is the list.
+  const text = courtesy.text.replace(/\blistado\b/giu, 'lista');
   const r = read(text, ctx);
   const answer = dispatch(r, text, ctx, day);
   // Orders hidden in a message never turn into writes.

@@ -189,8 +189,12 @@ export type TotalsLabel = 'subtotal' | 'exento' | 'base' | 'iva' | 'charge' | 't
 // What is added on top of the goods: the service charge, a tip, the tax on paying in foreign
 // currency (IGTF). Each starts its line, so "ESTACION DE SERVICIO" stays a name.
 // "SERVICIO DE 10.000 KM" is a product: the charge is the word alone, with its percentage.
+// "10% SERVICIO": the percentage may come first.
 const CHARGE =
-  /^\W*((CARGO POR )?SERV(ICIO\b|\.|\b)(?=\s*($|[\d(%:$€]|BS\b))|(PROPINA|RECARGO)\b)|\bIGTF\b/;
+  /^\W*(\d{1,2}(?:[.,]\d{1,2})?\s?%\s*)?((CARGO POR )?SERV(ICIO\b|\.|\b)(?=\s*($|[\d(%:$€]|BS\b))|(PROPINA|RECARGO)\b)|\bIGTF\b/;
+
+const IMPUESTO =
+  /^\W*(IMPUESTO|IMP\.?)(?!\s+(A\s+LAS|MUNICIPAL|SOBRE|DE\s+LICORES))(\s+AL\s+VALOR\s+AGREGADO)?\s*\(?\s*\d{1,2}(?:[.,]\d{1,2})?\s?%/;
 
 export function totalsLabel(line: string): TotalsLabel | null {
   // Wide print spaces the letters out: "T O T A L".
@@ -200,6 +204,8 @@ export function totalsLabel(line: string): TotalsLabel | null {
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
   if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b|^\W*(SALES\s+)?TAX\b/.test(u)) return 'iva';
+  // "IMPUESTO 16%", "IMP. (16%)": the one tax on a sale that carries a rate, unless named otherwise.
+  if (IMPUESTO.test(u)) return 'iva';
   if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP|\bGRAVAD[OA]\b|\bIMPONIBLE\b/.test(u)) return 'base';
   // A pump's ticket or a bill says how much to pay without the word TOTAL.
   if (/\b(MONTO|NETO|IMPORTE)\s+(A\s+PAGAR|TOTAL)\b|^\W*(A\s+PAGAR|MONTO|IMPORTE)\b/.test(u))
@@ -237,7 +243,7 @@ export function headerNoise(line: string): boolean {
 }
 
 const NOT_ITEM_WORDS =
-  /\b(SUB\s*TOTAL|SUBTTL|SUBTOTAL|TOTAL|IVA|I\.V\.A|BASE|EXENTO|EXENTA|TASA|RIF|NIF|FECHA|HORA|FACTURA|REF|DESCUENTO|PROPINA|SERVICIO\s+10|CAJERO|TELF|TLF|TELEFONO|IGTF|AHORRO|PUNTOS|BCV)\b/;
+  /^\W*IMP(UESTO|\.)|\b(SUB\s*TOTAL|SUBTTL|SUBTOTAL|TOTAL|IVA|I\.V\.A|BASE|EXENTO|EXENTA|TASA|RIF|NIF|FECHA|HORA|FACTURA|REF|DESCUENTO|PROPINA|SERVICIO\s+10|CAJERO|TELF|TLF|TELEFONO|IGTF|AHORRO|PUNTOS|BCV)\b/;
 // How it was paid, unless the word names the product: "CAMBIO DE ACEITE", "PAGO DE CONDOMINIO".
 const PAYMENT =
   /\b(CAMBIO|VUELTO|EFECTIVO|TARJETA|DEBITO|CREDITO|PAGO|PAGADO|MOVIL|ZELLE|ENTREGADO|RECIBIDO)\b(?!\s+DEL?\s+(?!DIVISAS?|MONEDA|BS|BOLIVARES|DOLARES|USD)[A-Z])/;

@@ -59,6 +59,10 @@ function repairCompanyForm(name: string): string {
 const NAME_OPENING =
   /^\W*(INVERSIONES|INVERSORA|CORPORACION|GRUPO|COMERCIAL|COMERCIALIZADORA|DISTRIBUIDORA)\W*$/;
 
+// "RAZON SOCIAL: INVERSIONES EL FARO C.A.": the label before the name is no part of it.
+const NAME_LABEL =
+  /^\W*(?:RAZ[OÓ]N\s+SOCIAL|NOMBRE(?:\s+COMERCIAL)?|DENOMINACI[OÓ]N\s+COMERCIAL|EMPRESA|COMERCIO)\s*[:.]\s*(?=\p{L})/iu;
+
 export function findMerchant(lines: Line[], end: number): string {
   let best = '';
   let bestScore = 0;
@@ -67,7 +71,8 @@ export function findMerchant(lines: Line[], end: number): string {
     const below = lines[i + 1];
     const opening =
       NAME_OPENING.test(line.u) && below !== undefined && merchantScore(below.text, i) > 0;
-    const text = opening ? `${line.text.trim()} ${below.text.trim()}` : line.text;
+    const own = line.text.replace(NAME_LABEL, '');
+    const text = opening ? `${own.trim()} ${below.text.trim()}` : own;
     const score = merchantScore(repairShopWords(text), i);
     if (score > bestScore) {
       bestScore = score;

@@ -245,6 +245,7 @@ describe('merchant from the header', () => {
     ],
     ['FACTURA 000123\nTELEFONO 0414-1234567\nDROGUERTA LA ECONOMIA', 'DROGUERIA LA ECONOMIA'],
     ['SENIAT\nRIF: J-1\nFECHA: 01/02/2024', 'Comercio Desconocido'],
+    ['Razón Social: Ferretería El Faro C.A.\nRIF J-1', 'Ferretería El Faro C.A.'],
   ])('%j → %s', (header, merchant) => {
     expect(parseReceiptText(`${header}\nPAN Bs 10,00\nTOTAL Bs 10,00`, [])?.comercio).toBe(
       merchant,
@@ -571,6 +572,15 @@ describe('Venezuelan receipt habits', () => {
         ['IGTF 3,00%', 1, '3,48'],
       ],
     ],
+    [
+      'a charge with its percentage first',
+      'RESTAURANTE\nPABELLON $ 20,00\nSUBTOTAL $ 20,00\n10% PROPINA $ 2,00\nTOTAL $ 22,00',
+      '22,00',
+      [
+        ['PABELLON', 1, '20,00'],
+        ['10% PROPINA', 1, '2,00'],
+      ],
+    ],
   ])('reads %s as a line of its own', (_, text, total, expected) => {
     const r = parseReceiptText(text, []);
     expect(r?.total_original).toBe(total);
@@ -615,6 +625,36 @@ describe('Venezuelan receipt habits', () => {
       [name, 1, '73,00'],
     ]);
   });
+
+  it.each(['IMPUESTO 16% $ 3,20', 'IMP. (16%) $ 3,20', 'IMPUESTO AL VALOR AGREGADO 16% $ 3,20'])(
+    'reads "%s" as the IVA',
+    (line) => {
+      const r = parseReceiptText(
+        `TIENDA\nCORNETA $ 20,00\nSUBTOTAL $ 20,00\n${line}\nTOTAL $ 23,20`,
+        [],
+      );
+      expect([r?.impuesto_iva, r?.items.length]).toEqual(['3,20', 1]);
+    },
+  );
+
+  it.each([
+    ['BASE 4,82  IVA 10%  0,48', '0,48'],
+    ['IVA 21% 0,92', '0,92'],
+    ['IVA 10% 2,00', '0,00'],
+  ])('reads "%s" under the total as the IVA it includes, when the sum says so', (line, iva) => {
+    const r = parseReceiptText(
+      `FRUTAS S.L.\nNARANJAS 5,30\nTOTAL EUR 5,30\n${line}\nIVA INCLUIDO`,
+      [],
+    );
+    expect([r?.total_original, r?.impuesto_iva]).toEqual(['5,30', iva]);
+  });
+
+  it.each(['CANT 3 X 1,20   3,60', '3 @ 1,20   3,60'])(
+    'reads the quantity line "%s" under its product',
+    (line) => {
+      expect(lines(`TIENDA\nJUGO 1L\n${line}\nTOTAL $ 3,60`)).toEqual([['JUGO 1L', 3, '1,20']]);
+    },
+  );
 
   it('keeps reading products after one whose name starts like a charge', () => {
     expect(lines('TALLER\nSERVICIO DE 10.000 KM $ 70,00\nCAUCHOS $ 30,00\nTOTAL $ 100,00')).toEqual(

@@ -211,6 +211,25 @@ function readTotals(lines: Line[], itemSumUpTo: (end: number) => number): Totals
   return totalOfTorn(lines, itemSumUpTo);
 }
 
+// The VAT rates a price may include, here and abroad.
+const VAT_RATES = [0.04, 0.05, 0.07, 0.08, 0.1, 0.16, 0.19, 0.2, 0.21, 0.22];
+
+/**
+ * The IVA a receipt prints under its total, as included in it ("BASE 4,82 IVA 10% 0,48"):
+ * the tax the total holds at some rate, or what its base lacks to make the total.
+ */
+function includedIva(after: Line[], totalCents: number): Amount | undefined {
+  for (const line of after.slice(0, 4)) {
+    if (line.label !== 'iva') continue;
+    const tax = line.found.at(-1);
+    if (!tax || tax.cents <= 0 || tax.cents >= totalCents) continue;
+    const base = line.found.length > 1 ? line.found[0] : undefined;
+    if (base && near(base.cents + tax.cents, totalCents)) return tax;
+    if (VAT_RATES.some((r) => near(Math.round((totalCents * r) / (1 + r)), tax.cents))) return tax;
+  }
+  return undefined;
+}
+
 /**
  * A torn receipt that lost its whole totals block, but kept its date and some product lines:
  * what those lines add up to is what was paid.
@@ -396,7 +415,7 @@ function readLines(
       (b) => near(b + chargeSum, totalCents) || near(b + chargeSum + ivaCents, totalCents),
     );
   const drafts = chargesIn ? [...goods, ...charges] : goods;
-  const firstIva = totals.iva[0];
+  const firstIva = totals.iva[0] ?? includedIva(lines.slice(totals.index + 1), totalCents);
   const iva =
     totals.iva.length > 1 && firstIva
       ? writeLike(firstIva.text, ivaCents)

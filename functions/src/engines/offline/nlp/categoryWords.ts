@@ -41,7 +41,7 @@ const LEXICON: [Category, string[]][] = [
   ],
   [
     'Alimentación',
-    'alimentacion$ comida almuerzo almorc almorz desayun cena$ cene$ cenamos merend merienda pan$ panes$ panaderia pasteleria arepa arepera empanada pizza hamburguesa perro_caliente perros_calientes restaurant cafe$ cafecito cafeteria starbucks mercado supermercado super$ automercado abasto bodega charcuteria carne carnic pollo pescad fruteria verdura fruta queso leche huevo harina arroz pasta$ pastas$ azucar aceite$ mantequilla jugo refresco chucheria chicle caramelo chupeta chocolate golosina helado cerveza kiosko kiosco lunch sushi pollera mcdonald madeirense excelsior gama$ chino$ mercal viveres comestible galleta cachapa tequeno papelon panela cafe_molido yogurt mortadela jamon atun sardina caraota platano yuca tomate cebolla lechuga pizzeria'.split(
+    'alimentacion$ comida almuerzo almorc almorz desayun cena$ cene$ cenamos merend merienda pan$ panes$ panaderia pasteleria arepa arepera empanada pizza hamburguesa perro_caliente perros_calientes restaurant cafe$ cafecito cafeteria starbucks mercado supermercado super$ automercado abasto bodega charcuteria carne carnic pollo pescad fruteria verdura fruta queso leche huevo harina arroz pasta$ pastas$ azucar aceite$ mantequilla jugo refresco chucheria chicle caramelo chupeta chocolate golosina helado cerveza kiosko kiosco lunch sushi pollera mcdonald madeirense excelsior gama$ chino$ mercal viveres comestible galleta cachapa cachito pastelito tequeno papelon panela cafe_molido yogurt mortadela jamon atun sardina caraota platano yuca tomate cebolla lechuga pizzeria'.split(
       ' ',
     ),
   ],

@@ -1,3 +1,4 @@
+import { numberAt } from './numbers.js';
 import type { Token } from './tokens.js';
 
 export const MONTHS = [
@@ -91,6 +92,37 @@ function dayOfMonthAt(tokens: readonly Token[], i: number, today: string): Spoke
   return realDay(y, m, d) ? { iso: isoDate(y, m, d), tokens: range(i - 1, i + 1) } : null;
 }
 
+/** A day of the month said in words: "primero", "quince", "veintiuno", "treinta y uno". */
+function spokenDayAt(tokens: readonly Token[], i: number): { day: number; to: number } | null {
+  if (tokens[i]?.n === 'primero') return { day: 1, to: i + 1 };
+  const num = numberAt(tokens, i);
+  if (!num?.words || !Number.isInteger(num.value) || num.value < 1 || num.value > 31) return null;
+  return { day: num.value, to: num.to };
+}
+
+/** Day `d` of this month, or of the last one when it is still to come. */
+function monthDay(today: string, d: number): string | null {
+  let [y, m] = today.split('-').map(Number) as [number, number];
+  if (isoDate(y, m, d) > today) {
+    m -= 1;
+    if (m === 0) {
+      m = 12;
+      y -= 1;
+    }
+  }
+  return realDay(y, m, d) ? isoDate(y, m, d) : null;
+}
+
+// The verbs that open what was done that day: "el 3 pagué", "el primero compré".
+const CLAUSE_VERB =
+  /^(pague|compre|gaste|me|se|fui|fuimos|eche|hice|tanquee|cancele|costo|salio|pagamos|compramos|gastamos)$/;
+
+function leadsClause(tokens: readonly Token[], j: number): boolean {
+  const next = tokens[j];
+  if (next?.kind === 'sep' && next.raw === ',') return CLAUSE_VERB.test(tokens[j + 1]?.n ?? '');
+  return CLAUSE_VERB.test(next?.n ?? '');
+}
+
 /** Nothing but punctuation from `i` on. */
 function endsSentence(tokens: readonly Token[], i: number): boolean {
   return tokens.slice(i).every((t) => t.kind === 'sep');
@@ -105,6 +137,7 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
   const n = (i: number) => tokens[i]?.n ?? '';
   for (let i = 0; i < tokens.length; i++) {
     const w = n(i);
+    if (w === 'anteanoche') return { iso: addDays(today, -2), tokens: range(i, i + 1) };
     if (w === 'anteayer' || w === 'antier' || w === 'trasanteayer')
       return { iso: addDays(today, w === 'trasanteayer' ? -3 : -2), tokens: range(i, i + 1) };
     if (w === 'antes' && n(i + 1) === 'de' && n(i + 2) === 'ayer')
@@ -112,11 +145,13 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
     if (w === 'ayer' || w === 'anoche') return { iso: addDays(today, -1), tokens: range(i, i + 1) };
     if (w === 'hoy') return { iso: today, tokens: range(i, i + 1) };
     if (w === 'hace') {
-      const k = /^\d+$/.test(n(i + 1)) ? Number(n(i + 1)) : SMALL[n(i + 1)];
-      if (k && /^dias?$/.test(n(i + 2)))
-        return { iso: addDays(today, -k), tokens: range(i, i + 3) };
-      if (k && /^semanas?$/.test(n(i + 2)))
-        return { iso: addDays(today, -7 * k), tokens: range(i, i + 3) };
+      // "hace 3 días", "hace quince días", "hace una semana"
+      const said = numberAt(tokens, i + 1);
+      const k = said && Number.isInteger(said.value) ? said.value : SMALL[n(i + 1)];
+      const at = said ? said.to : i + 2;
+      if (k && /^dias?$/.test(n(at))) return { iso: addDays(today, -k), tokens: range(i, at + 1) };
+      if (k && /^semanas?$/.test(n(at)))
+        return { iso: addDays(today, -7 * k), tokens: range(i, at + 1) };
     }
     const wd = WEEKDAYS.indexOf(w);
     // "el viernes 15": the number says which one.
@@ -127,6 +162,18 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
       const saysPast = n(i + 1) === 'pasado';
       if (saysPast && back === 0) back = 7;
       return { iso: addDays(today, -back), tokens: range(i, i + (saysPast ? 2 : 1)) };
+    }
+    // "el primero de marzo", "el quince de marzo": the day said in words.
+    const spoken = spokenDayAt(tokens, i);
+    if (spoken && n(spoken.to) === 'de' && MONTHS.includes(n(spoken.to + 1))) {
+      const iso = pastDay(today, MONTHS.indexOf(n(spoken.to + 1)) + 1, spoken.day);
+      if (iso) return { iso, tokens: range(i, spoken.to + 2) };
+    }
+    // "el primero pagué…", "el 3 compré…": a day of this month before the rest of the sentence.
+    if (n(i - 1) === 'el' && leadsClause(tokens, spoken?.to ?? i + 1)) {
+      const d = spoken?.day ?? (/^\d{1,2}$/.test(w) ? Number(w) : 0);
+      const iso = d ? monthDay(today, d) : null;
+      if (iso) return { iso, tokens: range(i - 1, spoken?.to ?? i + 1) };
     }
     // "3 de marzo (de 2024)", "1ro de marzo"
     const ord = ORDINAL.test(n(i + 1)) ? 1 : 0;

@@ -59,6 +59,7 @@ export const EXPENSE_VERBS = new Set([
   'sali',
   'salio',
   'registra',
+  'registre',
   'registrar',
   'registrame',
   'anota',
@@ -66,12 +67,15 @@ export const EXPENSE_VERBS = new Set([
 ]);
 
 const MERCHANT_NOUNS =
-  /^(panaderia|farmacia|mercado|mercadito|supermercado|super|automercado|abasto|bodega|bodegon|taller|ferreteria|libreria|papeleria|restaurante|restaurant|arepera|pizzeria|carniceria|fruteria|charcuteria|kiosko|kiosco|quiosco|cine|clinica|colegio|escuela|universidad|barberia|peluqueria|lavanderia|estacionamiento|bomba|estacion|gasolinera|tienda|centro|mall|licoreria|heladeria|cafeteria|pasteleria|mecanico|concesionario|gimnasio|hospital|consultorio|optica|pescaderia|zapateria|farmatodo|locatel|starbucks|feria|perfumeria|floristeria|veterinaria|chino|portugues|mercal|hotel|bar|discoteca|parque|teatro|museo|club|banco|cantv|corpoelec|hidrocapital|movistar|digitel)$/;
+  /^(panaderia|farmacia|mercado|mercadito|supermercado|super|automercado|abasto|bodega|bodegon|taller|ferreteria|libreria|papeleria|restaurante|restaurant|arepera|pizzeria|carniceria|fruteria|charcuteria|kiosko|kiosco|quiosco|cine|clinica|colegio|escuela|universidad|barberia|peluqueria|lavanderia|estacionamiento|bomba|estacion|gasolinera|tienda|centro|mall|licoreria|heladeria|cafeteria|pasteleria|mecanico|concesionario|gimnasio|hospital|consultorio|optica|pescaderia|zapateria|farmatodo|locatel|starbucks|feria|perfumeria|floristeria|veterinaria|chino|portugues|mercal|hotel|bar|discoteca|parque|teatro|museo|club|banco|cantv|corpoelec|hidrocapital|movistar|digitel|movilnet|traki|beco|epa|sambil|gama|excelsior|madeirense|mcdonalds|netflix|spotify|amazon)$/;
 
 // "en efectivo", "en divisas", "en la tarde": where the money went is not a shop.
 // Nor is what was paid for: "un dólar en el pasaje", "30 en la cena".
 const NOT_A_PLACE =
   /^(pasajes?|boletos?|almuerzo|desayuno|cena|merienda|comida|gasolina|luz|agua|internet|condominio|alquiler|mensualidad|medicinas?|recarga|efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
+
+// Diminutives that name a small shop as much as what it sells ("un cafecito", "un kiosquito").
+const SMALL_SHOPS = /^(cafecito|kiosquito|localito|puestico|puestito|tarantin)$/;
 
 const STOP =
   /^(hoy|ayer|anoche|anteayer|antier|por|para|con|y|e|o|osea|bueno|pues|que|pero|cada|hace|un|una|unas|unos|esta|este|porque|pues|como|desde|lunes|martes|miercoles|jueves|viernes|sabado|domingo|a|en|al|donde|todo|eso)$/;
@@ -136,9 +140,17 @@ function merchantSpan(
     const first = tokens[from];
     const capital = first !== undefined && /^\p{Lu}/u.test(first.raw) && from > 0;
     if (MERCHANT_NOUNS.test(words[0] ?? '')) score += 3;
+    // "en una hamburguesa", "en unos cachitos": what was bought, for a shop is "the" one.
+    else if (
+      /^(un|una|unos|unas)$/.test(tokens[from - 1]?.n ?? '') &&
+      !capital &&
+      !RIDES.test(words[0] ?? '') &&
+      !SMALL_SHOPS.test(words[0] ?? '')
+    )
+      continue;
+    // "en ropa", "en empanadas", "en gasolina": without an article it is what was bought.
+    else if (!article && !capital) continue;
     else if (categoryIn(phrase)) {
-      // "en empanadas", "en gasolina": what was bought, not where.
-      if (!article && !capital) continue;
       score -= 2;
     }
     if (capital) score += 3;
@@ -176,6 +188,9 @@ const QTY_UNIT =
   /^(kilos?|kg|kgs|gramos?|gr|litros?|lts?|paquetes?|unidades?|cajas?|latas?|botellas?|bolsas?|docenas?|medio|media)$/;
 const ITEM_SKIP =
   /^(compre|compramos|gaste|pague|y|e|de|del|el|la|los|las|un|una|unos|unas|me|tambien|luego|despues|ademas|otro|otra)$/;
+// "registra un egreso de 50 dólares": the record itself, not what was bought.
+const RECORD_WORD =
+  /^(egreso|gasto|pago|cargo|consumo|monto|importe|registre|registra|registrame|anote|favor|por|un|una|nuevo)$/;
 const TOTAL_WORD = /^(total|todo|eso|son|fueron)$/;
 const HEDGE_WORD =
   /^(como|casi|aproximadamente|aprox|alrededor|cerca|mas|menos|o|apenas|unos|unas)$/;
@@ -259,6 +274,7 @@ function itemsOf(
     if (!first || !last || words.some((t) => taken.has(tokens.indexOf(t)))) continue;
     // "pagué con zelle 25 dólares": how it was paid is no product, nor "como 20 dólares".
     if (words.every((t) => PAYMENT_WORD.test(t.n) || HEDGE_WORD.test(t.n))) continue;
+    if (words.every((t) => RECORD_WORD.test(t.n))) continue;
     if (each) explicit = true;
     used.add(a);
     items.push({
@@ -381,6 +397,42 @@ export function expenseSlots(text: string, tokens: readonly Token[], today: stri
     items: items.map((i) => ({ ...i, descripcion: capitalize(i.descripcion) })),
     category,
   };
+}
+
+// What a speaker says to take back the figure just said: "perdón", "no, espera", "digo".
+const TAKE_BACK =
+  /^(perdon|espera|digo|dicho|decir|mentira|corrijo|equivoque|rectifico|disculpa|mejor|quise|no|me|,|-|\.{3}|\.)$/;
+const TAKE_BACK_CORE = /^(perdon|espera|digo|dicho|mentira|corrijo|equivoque|rectifico|disculpa)$/;
+
+/**
+ * "10 dólares, no perdón, 12": the sentence with the figure taken back replaced by the one
+ * said after it (keeping the first one's currency when the second names none); null when
+ * nothing is taken back.
+ */
+export function withoutTakenBack(text: string, tokens: readonly Token[]): string | null {
+  const amounts = moneySpans(tokens, new Set());
+  for (let k = 0; k + 1 < amounts.length; k++) {
+    const a = amounts[k];
+    const b = amounts[k + 1];
+    if (!a || !b) continue;
+    const between = tokens.slice(a.to, b.from);
+    if (!between.length || !between.every((t) => TAKE_BACK.test(t.n || t.raw))) continue;
+    if (!between.some((t) => TAKE_BACK_CORE.test(t.n))) continue;
+    const start = tokens[a.from]?.start ?? 0;
+    const end = tokens[b.to - 1]?.end ?? start;
+    let said = text.slice(tokens[b.from]?.start ?? start, end);
+    if (b.currency === null && a.currency !== null) {
+      // The currency as first said, before or after its figure.
+      const number = numberAt(tokens, a.from);
+      const unit = text.slice(
+        tokens[number ? number.to : a.from]?.start ?? start,
+        tokens[a.to - 1]?.end ?? start,
+      );
+      said = number ? `${said} ${unit}` : `${unit} ${said}`;
+    }
+    return text.slice(0, start) + said + text.slice(end);
+  }
+  return null;
 }
 
 function range(from: number, to: number): number[] {

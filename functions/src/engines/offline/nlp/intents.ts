@@ -44,7 +44,9 @@ const FEATURES: Feature[] = [
   [
     'total',
     4,
-    re(/\bcuanto\b.*\b(gast|llevo|voy|plata|dinero|ido|se me fue|total|e gastado|botad|bote\b)/),
+    re(
+      /\bcuanto\b.*\b(gast|llevo|voy|va\b|van\b|plata|dinero|ido|se me fue|total|e gastado|botad|bote\b)/,
+    ),
   ],
   ['total', 4, re(/\b(total|totales)\b/)],
   ['total', 3, re(/\ben cuanto (voy|ando|llevo)\b/)],
@@ -85,7 +87,15 @@ const FEATURES: Feature[] = [
   ['summary', 7, re(/\b(resumen|resumeme|resume|resumir|balance|finanzas|reporte|informe)\b/)],
   ['summary', 3, re(/\bcomo (voy|ando|van mis gastos|estoy)\b/)],
   ['summary', 3, re(/\bque tal (voy|ando|van|estoy|mis gastos)\b/)],
-  ['summary', 4, re(/^(mis |los )?gastos( del mes| de este mes| de marzo)?$/)],
+  [
+    'summary',
+    4,
+    re(
+      /^(mis |los )?gastos( del mes| de este mes| de marzo| del (presente )?mes (en curso|corriente|actual)| del presente mes)?$/,
+    ),
+  ],
+  // "¿y en transporte?": the last question again, narrowed to a category or a shop.
+  ['total', 4, (f) => f.question && !f.amount && /^y (en|de|con|para) [a-z]/.test(f.s)],
   [
     'summary',
     3,
@@ -121,7 +131,9 @@ const FEATURES: Feature[] = [
   [
     'top',
     6,
-    re(/\bse me (va|van)\b.*\b(dinero|plata|real|reales|sueldo|todo|lucas|bolos|verdes)\b/),
+    re(
+      /\bse me (va|van|esta|estan|ha|han)\b.*\b(dinero|plata|platica|real|reales|realitos|sueldo|quincena|todo|lucas|bolos|verdes|churupos?|cobres|billetes?|riales)\b/,
+    ),
   ],
   ['top', -8, (f) => f.amount],
   ['listQuestion', 4, re(/\blist(a|ica)\b/)],
@@ -144,7 +156,7 @@ const FEATURES: Feature[] = [
   [
     'listQuestion',
     7,
-    re(/\blo que (tengo|tenemos|hay|debo|me toca|me falta|falta) (que |por )?comprar$/),
+    re(/\b(lo que|que) (tengo|tenemos|hay|debo|me toca|me falta|falta) (que |por )?comprar$/),
   ],
   [
     'listQuestion',
@@ -184,6 +196,12 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['mark', 4, (f) => f.markCue && !f.amount],
+  // "ponle check al pan", "dale palomita a la leche": a tick is a purchase made.
+  [
+    'mark',
+    7,
+    re(/\b(ponle|ponles|pon|dale|ponme) (un |una |el |la )?(check|palomita|visto|tilde|chulito)\b/),
+  ],
   [
     'mark',
     6,

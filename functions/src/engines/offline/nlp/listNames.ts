@@ -133,6 +133,9 @@ export const REMOVE_CUES = phrases(
   'sacame',
   'saques',
   'remueve',
+  'retira',
+  'retirar',
+  'retirame',
   'remover',
   'suprime',
   'suprimir',
@@ -168,7 +171,15 @@ export const MARK_CUES = phrases(
   'ya esta',
   'ya estan',
   'ponle check',
+  'ponle un check',
+  'ponle palomita',
+  'ponle una palomita',
+  'ponle un visto',
+  'dale check',
   'check',
+  'palomita',
+  'chequea',
+  'chequeame',
   'palomea',
   'marca',
   'marcar',
@@ -289,6 +300,8 @@ function noise(tokens: readonly Token[], from: number, to: number): Set<number> 
   return out;
 }
 
+const ANNOUNCES =
+  /^(?:(?:los|las|lo|estos|estas) )?(?:siguientes?|estos|estas)(?: (?:productos?|articulos?|cosas?|items?|renglones?|viveres))?$/;
 const LEADING =
   /^(el|la|los|las|lo|un|una|unos|unas|mi|mis|de|del|que|y|e|al|a|ya|me|nos|le|se|compre|compramos|traje|trajimos|agarre|consegui|tengo|tenemos|listo)$/;
 const LEAD_PHRASES = phrases(
@@ -346,6 +359,9 @@ export function namesIn(
       )
     )
       words = words.slice(0, -1);
+    // "los siguientes productos: arroz, aceite" announces the names and is none.
+    const said = words.map((k) => tokens[k]?.n ?? '').join(' ');
+    if (ANNOUNCES.test(said)) words = [];
     const first = tokens[words[0] ?? -1];
     const last = tokens[words.at(-1) ?? -1];
     if (first && last) {

@@ -189,7 +189,8 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
   if (CENT_WORD.test(tokens[j]?.n ?? '') && n.value < 100 && Number.isInteger(n.value))
     return { value: n.value / 100, currency: null, from: i, to: j + 1 };
   // "10 mil bolívares" is read by numberAt; "1,5 millones de bolívares" takes a "de".
-  if (tokens[j]?.n === 'de' && /^(millon|millones)$/.test(tokens[j - 1]?.n ?? '')) {
+  const millions = n.value >= 1_000_000 && n.value % 1_000_000 === 0;
+  if (tokens[j]?.n === 'de' && (millions || /^(millon|millones)$/.test(tokens[j - 1]?.n ?? ''))) {
     if (currencyAt(tokens, j + 1)) j++;
   }
   const after = currencyAt(tokens, j);
