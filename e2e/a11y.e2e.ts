@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Locator, type Page, test } from '@playwright/test';
 import { AnalysisPage } from './pages/AnalysisPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
@@ -121,4 +121,48 @@ test('the chat, the shopping list and Más once linked', async ({ page }) => {
   await more.linkWithFakeAccount();
   await expect(more.signOutButton()).toBeVisible();
   await expectClean(page, 'Más, linked');
+});
+
+/** Moves the keyboard focus forward until `target` has it. */
+async function tabTo(page: Page, target: Locator): Promise<void> {
+  for (let i = 0; i < 60; i++) {
+    await page.keyboard.press('Tab');
+    if (await target.evaluate((el) => el === document.activeElement)) return;
+  }
+  throw new Error('the keyboard never reached the control');
+}
+
+/** Whether the control, focused from the keyboard, is drawn differently than unfocused. */
+async function focusShows(page: Page, target: Locator): Promise<boolean> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('the control is not on screen');
+  const clip = { x: box.x - 4, y: box.y - 4, width: box.width + 8, height: box.height + 8 };
+  const focused = await page.screenshot({ clip, animations: 'disabled' });
+  await target.evaluate((el) => (el as HTMLElement).blur());
+  const unfocused = await page.screenshot({ clip, animations: 'disabled' });
+  return !focused.equals(unfocused);
+}
+
+test.describe('the keyboard focus can be seen', () => {
+  for (const scheme of ['light', 'dark'] as const) {
+    test(`on the month, a card and the tabs (${scheme})`, async ({ page }) => {
+      await page.emulateMedia({ colorScheme: scheme });
+      await addMonth(page);
+      const dashboard = new DashboardPage(page);
+      const card = dashboard.expenseCard('Farmatodo');
+      await expect(card).toBeVisible();
+      const controls = [
+        { name: 'the month', target: dashboard.monthTitle() },
+        { name: 'a card', target: card.locator('.cu-card-tap') },
+        { name: 'the Gastos tab', target: page.getByTestId('tab_1') },
+      ];
+      const unseen: string[] = [];
+      for (const { name, target } of controls) {
+        await page.mouse.click(1, 1);
+        await tabTo(page, target);
+        if (!(await focusShows(page, target))) unseen.push(name);
+      }
+      expect(unseen).toEqual([]);
+    });
+  }
 });

@@ -125,3 +125,33 @@ test('undoes a restore: the data from before it comes back, and the offer goes',
   await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
   expect(await uuids(page)).toEqual(['copia:1', 'solo-aqui:1']);
 });
+
+test('after another tab, a download and a refused restore still end in words and free buttons', async ({
+  page,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Cuentora' })).toBeVisible();
+  await seed(page, 'vuelta');
+  const more = new MorePage(page);
+  await more.open();
+  // The tab is hidden, kept alive, then shown again.
+  await page.getByTestId('tab_0').click();
+  await more.open();
+
+  const download = page.waitForEvent('download');
+  await page.getByTestId('btn_descargar_respaldo').click();
+  await download;
+  await expect(page.getByTestId('btn_descargar_respaldo')).toBeEnabled();
+
+  await page.getByTestId('input_restaurar_respaldo').setInputFiles({
+    name: 'copia.db',
+    mimeType: 'application/octet-stream',
+    buffer: Buffer.from('esto no es una base de datos'),
+  });
+  await page.getByTestId('btn_confirmar_restaurar').click();
+  await expect(page.getByTestId('snackbar')).toHaveText(
+    'El archivo no es una copia de seguridad de Cuentora.',
+  );
+  await expect(page.getByTestId('btn_restaurar_respaldo')).toBeEnabled();
+  expect(await uuids(page)).toEqual(['vuelta:1']);
+});

@@ -207,3 +207,26 @@ test('every control on the tabs, the chat and the shopping list is a 48 px targe
     expect.soft(await smallTapTargets(page), 'under 48 px').toEqual([]);
   });
 });
+
+test.describe('on a 320 px phone and on a phone turned sideways', () => {
+  const SCREENS = [
+    { name: '320×568', viewport: { width: 320, height: 568 } },
+    { name: 'landscape', viewport: { width: 740, height: 360 } },
+  ];
+  for (const { name, viewport } of SCREENS) {
+    test.describe(name, () => {
+      test.use({ viewport });
+
+      test('every view fits and keeps each control a 48 px target of its own', async ({ page }) => {
+        await openFilledApp(page);
+        for (const view of VIEWS) {
+          await test.step(view.name, async () => {
+            await view.open(page);
+            await expectFitsPhone(page);
+            expect.soft(await smallTapTargets(page), 'under 48 px').toEqual([]);
+          });
+        }
+      });
+    });
+  }
+});

@@ -150,7 +150,14 @@ function buildTheme(scheme: ColorScheme): Theme {
     components: {
       MuiButtonBase: {
         // Checkboxes and switches are hit through their own input: they grow by padding.
-        styleOverrides: { root: { '&:not(.MuiSwitchBase-root)::after': TOUCH_AREA } },
+        styleOverrides: {
+          root: {
+            '&:not(.MuiSwitchBase-root)::after': TOUCH_AREA,
+            // A bare base (the month, the tabs) has no focus ripple: a ring in the text colour
+            // shows where the keyboard is, at well over 3:1 on either scheme.
+            '&.Mui-focusVisible': { outline: `2px solid ${AppColors.textDark}`, outlineOffset: -2 },
+          },
+        },
       },
       MuiLink: { styleOverrides: { button: { position: 'relative', '&::after': TOUCH_AREA } } },
       MuiCheckbox: { styleOverrides: { root: { padding: 12 } } },

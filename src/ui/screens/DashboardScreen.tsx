@@ -79,8 +79,17 @@ const MonthSelector = memo(function MonthSelector({
   onOpenPicker: () => void;
 }) {
   return (
-    // A little below the title bar, so the arrows' touch areas lie wholly outside it.
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', pt: 0.5 }}>
+    // Below the title bar and apart from the month (two lines on a narrow phone), so the
+    // arrows' touch areas lie wholly outside both.
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 1,
+        pt: 0.5,
+      }}
+    >
       <IconButton aria-label="Mes anterior" onClick={() => onStep(-1)}>
         <ChevronLeftIcon />
       </IconButton>

@@ -38,12 +38,13 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
   const [canUndo, setCanUndo] = useState(false);
   const [confirmUndo, setConfirmUndo] = useState(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  // A hidden tab runs this cleanup and, shown again, the setup: the flag must come back.
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   const refreshUndo = useCallback(async () => {
     let available = false;

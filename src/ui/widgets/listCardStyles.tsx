@@ -14,7 +14,7 @@ const CSS = `
 .cu-card-tap{flex:1;min-width:0;display:flex;align-items:center;gap:12px;padding:12px 4px 12px 12px;margin:0;background:none;border:0;text-align:left;font:inherit;color:inherit}
 .cu-card--pending .cu-card-tap{width:100%;padding-right:12px}
 button.cu-card-tap{cursor:pointer}
-.cu-card-tap:focus-visible,.cu-card-menu:focus-visible{outline:2px solid ${AppColors.amber};outline-offset:-2px}
+.cu-card-tap:focus-visible,.cu-card-menu:focus-visible{outline:2px solid ${AppColors.textDark};outline-offset:-2px}
 .cu-card-badge{width:44px;height:44px;border-radius:12px;flex-shrink:0;display:grid;place-items:center}
 .cu-card-text{flex:1;min-width:0}
 .cu-card-title{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
