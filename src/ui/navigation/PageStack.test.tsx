@@ -83,8 +83,8 @@ function Tab({ log }: { log: string[] }) {
   return <p>tab</p>;
 }
 
-describe('tabs under a page', () => {
-  it('are hidden while a page lies over them and shown again when it closes', async () => {
+describe('the home screen under a page', () => {
+  it('stays mounted and laid out but out of reach, and is back in reach once the page closes', async () => {
     const log: string[] = [];
     let nav: Navigation | undefined;
     render(
@@ -98,14 +98,20 @@ describe('tabs under a page', () => {
       />,
     );
     await act(async () => {});
-    expect(log).toEqual(['shown']);
+    const home = screen.getByText('tab').closest('div[style*="contents"]');
+    if (!(home instanceof HTMLElement)) throw new Error('no home wrapper');
     await act(async () => {
       void nav?.push(() => <p>review</p>);
     });
-    expect(log).toEqual(['shown', 'hidden']);
+    // The tab's effects stay connected: closing the page reconnects nothing.
+    expect(log).toEqual(['shown']);
+    expect(home.hasAttribute('inert')).toBe(true);
+    expect(home.getAttribute('aria-hidden')).toBe('true');
     await act(async () => nav?.popToFirst());
     await settle();
-    expect(log).toEqual(['shown', 'hidden', 'shown']);
+    expect(log).toEqual(['shown']);
+    expect(home.hasAttribute('inert')).toBe(false);
+    expect(home.hasAttribute('aria-hidden')).toBe(false);
     expect(screen.getByText('tab')).toBeTruthy();
   });
 });
