@@ -81,15 +81,8 @@ function dayOfMonthAt(tokens: readonly Token[], i: number, today: string): Spoke
     const iso = pastDay(today, month, d);
     return iso ? { iso, tokens: range(i - 1, i + 3) } : null;
   }
-  let [y, m] = today.split('-').map(Number) as [number, number];
-  if (isoDate(y, m, d) > today) {
-    m -= 1;
-    if (m === 0) {
-      m = 12;
-      y -= 1;
-    }
-  }
-  return realDay(y, m, d) ? { iso: isoDate(y, m, d), tokens: range(i - 1, i + 1) } : null;
+  const iso = monthDay(today, d);
+  return iso ? { iso, tokens: range(i - 1, i + 1) } : null;
 }
 
 /** A day of the month said in words: "primero", "quince", "veintiuno", "treinta y uno". */
