@@ -98,8 +98,6 @@ export async function coveredTitleControls(page: Page): Promise<string[]> {
     }
     const covered: string[] = [];
     for (const el of controls) {
-      // The home screen's bar under an open page is out of reach on purpose.
-      if (el.closest('[inert]')) continue;
       const r = el.getBoundingClientRect();
       if (r.width < 2 || r.height < 2) continue;
       const x = r.left + r.width / 2;
