@@ -83,8 +83,8 @@ function Tab({ log }: { log: string[] }) {
   return <p>tab</p>;
 }
 
-describe('the home screen under a page', () => {
-  it('stays mounted and laid out but out of reach, and is back in reach once the page closes', async () => {
+describe('tabs under a page', () => {
+  it('are hidden while a page lies over them and shown again when it closes', async () => {
     const log: string[] = [];
     let nav: Navigation | undefined;
     render(
@@ -98,20 +98,14 @@ describe('the home screen under a page', () => {
       />,
     );
     await act(async () => {});
-    const home = screen.getByText('tab').closest('div[style*="contents"]');
-    if (!(home instanceof HTMLElement)) throw new Error('no home wrapper');
+    expect(log).toEqual(['shown']);
     await act(async () => {
       void nav?.push(() => <p>review</p>);
     });
-    // The tab's effects stay connected: closing the page reconnects nothing.
-    expect(log).toEqual(['shown']);
-    expect(home.hasAttribute('inert')).toBe(true);
-    expect(home.getAttribute('aria-hidden')).toBe('true');
+    expect(log).toEqual(['shown', 'hidden']);
     await act(async () => nav?.popToFirst());
     await settle();
-    expect(log).toEqual(['shown']);
-    expect(home.hasAttribute('inert')).toBe(false);
-    expect(home.hasAttribute('aria-hidden')).toBe(false);
+    expect(log).toEqual(['shown', 'hidden', 'shown']);
     expect(screen.getByText('tab')).toBeTruthy();
   });
 });

@@ -36,6 +36,13 @@ export interface Navigation {
 }
 
 const NavigationContext = createContext<Navigation | null>(null);
+const CoveredContext = createContext(false);
+
+/** True while a page lies over the home screen (its contents are out of sight). */
+export function useCoveredByPage(): boolean {
+  return useContext(CoveredContext);
+}
+
 export function useNavigation(): Navigation {
   const value = useContext(NavigationContext);
   if (!value) throw new Error('useNavigation outside PageStack');
@@ -210,13 +217,10 @@ export function PageStack({ home }: { home: ReactNode }) {
   }, [rerender, removeLayer]);
 
   const pages = layers.current.filter((layer) => layer.kind === 'page');
-  const covered = pages.length > 0;
   return (
     <NavigationContext.Provider value={navigation}>
-      {/* Under a page the home screen stays laid out, out of reach and out of the
-          accessibility tree: closing the page then costs a paint, not a whole layout. */}
-      <div style={{ display: 'contents' }} inert={covered} aria-hidden={covered || undefined}>
-        {home}
+      <div style={{ display: pages.length > 0 ? 'none' : 'contents' }}>
+        <CoveredContext.Provider value={pages.length > 0}>{home}</CoveredContext.Provider>
       </div>
       {pages.map((layer, i) => (
         <div
@@ -227,8 +231,6 @@ export function PageStack({ home }: { home: ReactNode }) {
             inset: 0,
             overflow: 'auto',
             background: 'var(--page-background, #F9FAFB)',
-            // Scrolling past a page's end never moves the home screen below it.
-            overscrollBehavior: 'contain',
             zIndex: 1200,
           }}
         >

@@ -1,12 +1,13 @@
 import { Activity, type ReactNode, useEffect, useRef } from 'react';
+import { useCoveredByPage } from '../../navigation/PageStack';
 
 /**
  * All pages stay alive with their state; only the one at `index` is shown, fading in over
  * `duration` ms. Hidden pages render at idle priority, so a change of the month's data
  * redraws the visible tab first instead of all four. While `holdHidden` is set, a page
  * that was never shown is not built at all (the first screen has the device to itself).
- * Under a page (the review form, say) the tab shown stays shown: a save's new figures are
- * drawn under the form, so closing it reveals them without a redraw.
+ * Under a page (the review form, say) every tab counts as hidden: a save redraws the form
+ * first and the tabs behind it when the device is idle.
  */
 export function FadeIndexedStack({
   index,
@@ -20,6 +21,7 @@ export function FadeIndexedStack({
   holdHidden?: boolean;
 }) {
   const ref = useRef<HTMLDivElement>(null);
+  const covered = useCoveredByPage();
   const shown = useRef(-1);
   const visited = useRef(new Set<number>());
   visited.current.add(index);
@@ -36,7 +38,7 @@ export function FadeIndexedStack({
       {pages.map((page, i) => (
         // Pages never reorder: their position is their identity.
         // biome-ignore lint/suspicious/noArrayIndexKey: fixed tab order
-        <Activity key={i} mode={i === index ? 'visible' : 'hidden'}>
+        <Activity key={i} mode={i === index && !covered ? 'visible' : 'hidden'}>
           <div style={{ minHeight: '100%' }}>
             {holdHidden && !visited.current.has(i) ? null : page}
           </div>
