@@ -193,17 +193,8 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
     // month, or of the last one when it is still to come.
     const bareDay = /^\d{1,2}$/.test(w) && n(i - 1) === 'el' && endsSentence(tokens, i + 1);
     if (bareDay || (w === 'dia' && n(i - 1) === 'el' && /^\d{1,2}$/.test(n(i + 1)))) {
-      const d = Number(bareDay ? w : n(i + 1));
-      let [y, m] = today.split('-').map(Number) as [number, number];
-      if (isoDate(y, m, d) > today) {
-        m -= 1;
-        if (m === 0) {
-          m = 12;
-          y -= 1;
-        }
-      }
-      if (realDay(y, m, d))
-        return { iso: isoDate(y, m, d), tokens: range(i, i + (bareDay ? 1 : 2)) };
+      const iso = monthDay(today, Number(bareDay ? w : n(i + 1)));
+      if (iso) return { iso, tokens: range(i, i + (bareDay ? 1 : 2)) };
     }
   }
   return null;
