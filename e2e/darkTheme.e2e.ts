@@ -1,8 +1,8 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
 import { MorePage } from './pages/MorePage';
+import { seriousViolations } from './pages/screenChecks';
 
 test.use({ colorScheme: 'dark' });
 
@@ -14,13 +14,6 @@ const themeColors = (page: Page) =>
       (m) => m.content,
     ),
   );
-
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 test('a phone set to dark draws every tab dark, readable, with the bar colour in step', async ({
   page,
