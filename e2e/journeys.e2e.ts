@@ -1,11 +1,11 @@
 import { resolve } from 'node:path';
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { TestHooks } from '../src/app/testHooks';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses, browserToday, isoDay } from './pages/expenseSeed';
 import { fileExists, type SeedReceipt, seedReadyReceipts } from './pages/queueSeed';
 import { ReviewPage } from './pages/ReviewPage';
+import { seriousViolations } from './pages/screenChecks';
 
 const RECEIPTS = resolve(import.meta.dirname, '../functions/test/fixtures/receipts');
 
@@ -197,18 +197,6 @@ test.describe('without a network', () => {
 });
 
 test.describe('accessibility of the shell', () => {
-  async function seriousViolations(page: Page): Promise<string[]> {
-    // Colours are judged on the settled screen, not halfway through a sheet's slide or fade.
-    // Endless ones (a spinner) never settle and are left out.
-    await page.waitForFunction(() =>
-      document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
-    );
-    const { violations } = await new AxeBuilder({ page }).analyze();
-    return violations
-      .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-      .map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  }
-
   test('the main screen with expenses and a ready receipt', async ({ page }) => {
     const dashboard = await openApp(page);
     await addExpenses(page, [

@@ -1,10 +1,10 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, test } from '@playwright/test';
 import type { TestHooks } from '../src/app/testHooks';
 import { DashboardPage } from './pages/DashboardPage';
 import { addExpenses } from './pages/expenseSeed';
 import { fileExists, seedReadyReceipt } from './pages/queueSeed';
 import { ReviewPage } from './pages/ReviewPage';
+import { seriousViolations } from './pages/screenChecks';
 
 interface StoredGasto {
   id: number;
@@ -331,9 +331,5 @@ test('the review form of a receipt has no serious accessibility violations', asy
   const review = new ReviewPage(page);
   await expect(review.field('Tasa de Cambio (VES / USD)')).toHaveValue('36,50');
   await expect(page.getByTestId('review_photo')).toBeVisible();
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(
-    serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`),
-  ).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 });

@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test } from '@playwright/test';
 import { DashboardPage } from './pages/DashboardPage';
 import { ReviewPage } from './pages/ReviewPage';
+import { seriousViolations } from './pages/screenChecks';
 import { scriptDictation, VoiceSheetPage } from './pages/VoiceSheetPage';
 
 test('a dictation in two parts becomes a draft on the review form', async ({ page }) => {
@@ -15,10 +15,7 @@ test('a dictation in two parts becomes a draft on the review form', async ({ pag
   // The first run ends after its words, as after a silence.
   await expect(sheet.status).toHaveText('Pausado. Puedes continuar o procesar.');
   await expect(sheet.transcript).toHaveText('Compré víveres');
-  const { violations } = await new AxeBuilder({ page }).include('.MuiDrawer-paper').analyze();
-  expect(
-    violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id),
-  ).toEqual([]);
+  expect(await seriousViolations(page, '.MuiDrawer-paper')).toEqual([]);
   await sheet.mic.click();
   await expect(sheet.transcript).toHaveText('Compré víveres por 30 dólares en el automercado');
   await expect(sheet.status).toHaveText('Pausado. Puedes continuar o procesar.');

@@ -166,12 +166,14 @@ export async function smallTapTargets(page: Page): Promise<string[]> {
 }
 
 /** Serious and critical axe findings, once the screen's transitions are over. */
-export async function seriousViolations(page: Page): Promise<string[]> {
+export async function seriousViolations(page: Page, within?: string): Promise<string[]> {
+  // Colours are judged on the settled screen, not halfway through a fade or a sheet's slide.
   // Endless animations (a spinner) never settle and are left out.
   await page.waitForFunction(() =>
     document.getAnimations().every((a) => a.effect?.getTiming().iterations === Infinity),
   );
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const axe = new AxeBuilder({ page });
+  const { violations } = await (within ? axe.include(within) : axe).analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => {
