@@ -149,6 +149,8 @@ describe('MainScreen', () => {
     const banner = await screen.findByTestId('scan_banner');
     await waitFor(() => expect(banner.textContent).toContain('Sin conexión: 1 factura en espera'));
     expect(within(banner).queryByRole('progressbar')).toBeNull();
+    // Reachable once the add menu's closing sheet no longer hides the page from assistive tech.
+    const retry = await within(banner).findByRole('button', { name: 'Reintentar' });
 
     app.ports.connectivity.reconnect();
     app.ports.callable.on('analyzeReceipt', () => ({
@@ -156,7 +158,7 @@ describe('MainScreen', () => {
       total_original: '5.00',
     }));
     // The reconnection already retries; the button must work on its own too.
-    await user.click(within(banner).getByRole('button', { name: 'Reintentar' }));
+    await user.click(retry);
     expect(await screen.findByText('1 factura lista para revisar. Toca aquí.')).toBeTruthy();
   });
 
