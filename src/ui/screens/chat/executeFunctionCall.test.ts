@@ -55,9 +55,10 @@ describe('registrar_gasto', () => {
       moneda: 'USD',
       total_original: 1250,
       total_usd: 1250,
-      tasaCambio: 1,
-      fuenteTasaCambio: undefined,
-      fechaTasaCambio: undefined,
+      // The settings' rate of the moment, so its bolívares do not follow later rates.
+      tasaCambio: 40,
+      fuenteTasaCambio: 'Tasa de los ajustes (oficial BCV)',
+      fechaTasaCambio: '2025-03-07',
       creado_en: '2025-03-07T10:15:00.000000',
       items: [],
     });

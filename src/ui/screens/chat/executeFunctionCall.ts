@@ -40,7 +40,7 @@ export interface ChatActions {
   shoppingList: ChatShoppingList;
   /** The expense state's save (reload, sync and reminder follow it). */
   agregarGasto: (gasto: GastoModel, items: readonly ItemGastoModel[]) => Promise<boolean>;
-  /** The rate a purchase in bolívars is stored with. */
+  /** The rate a purchase is stored with (bolívares per dollar). */
   rate: () => ChatRate;
   newUuid?: () => string;
   clock?: () => Date;
@@ -69,12 +69,23 @@ interface Valued {
 
 /** The amounts to store, or the reason for refusing them. */
 function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | string {
+  const { vesPerUsd: rate, tipoTasa } = actions.rate();
+  const hasRate = Number.isFinite(rate) && rate > 0;
   if (args.moneda === 'USD') {
     const cents = toCents(args.totalUsd ?? args.totalOriginal ?? 0);
-    return { moneda: 'USD', original: cents, usd: cents, rate: 1, linePrice: (usd) => usd };
+    // The settings' rate goes with it, as the form stores it, so its bolívares stay those of
+    // the day it was told and do not follow later rates.
+    return {
+      moneda: 'USD',
+      original: cents,
+      usd: cents,
+      rate: hasRate ? rate : 1,
+      rateSource: hasRate ? chatRateSource(tipoTasa) : undefined,
+      rateDate: hasRate ? DateFormatter.toIsoDate(at) : undefined,
+      linePrice: (usd) => usd,
+    };
   }
-  const { vesPerUsd: rate, tipoTasa } = actions.rate();
-  if (!(Number.isFinite(rate) && rate > 0)) {
+  if (!hasRate) {
     return refused('no tengo una tasa de cambio para convertir los bolívares', REFUSED);
   }
   // The amount said in bolívars; from the assistant's dollars only when it gave none.
