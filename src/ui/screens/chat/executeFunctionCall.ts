@@ -27,12 +27,16 @@ export type ChatShoppingList = Pick<
   | 'updateShoppingItemStatus'
 >;
 
-/** The settings' exchange rate at the moment of a call. */
+/** The exchange rate of a purchase's day: the settings' one unless a table gave that day's. */
 export interface ChatRate {
   /** Bolívares per dollar. */
   vesPerUsd: number;
   /** "oficial" or "paralelo". */
   tipoTasa: string;
+  /** What the rate is, as the form names it; the settings' rate when absent. */
+  source?: string;
+  /** The day the rate belongs to; the day of the call when absent. */
+  date?: string;
 }
 
 /** What the assistant's function calls may act on. */
@@ -40,8 +44,8 @@ export interface ChatActions {
   shoppingList: ChatShoppingList;
   /** The expense state's save (reload, sync and reminder follow it). */
   agregarGasto: (gasto: GastoModel, items: readonly ItemGastoModel[]) => Promise<boolean>;
-  /** The rate a purchase is stored with (bolívares per dollar). */
-  rate: () => ChatRate;
+  /** The rate a purchase of that day ("yyyy-MM-dd") is stored with. */
+  rate: (fecha: string) => ChatRate | Promise<ChatRate>;
   newUuid?: () => string;
   clock?: () => Date;
 }
@@ -68,20 +72,22 @@ interface Valued {
 }
 
 /** The amounts to store, or the reason for refusing them. */
-function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | string {
-  const { vesPerUsd: rate, tipoTasa } = actions.rate();
+async function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Promise<Valued | string> {
+  const { vesPerUsd: rate, tipoTasa, source, date } = await actions.rate(args.fecha);
   const hasRate = Number.isFinite(rate) && rate > 0;
+  const rateSource = source ?? chatRateSource(tipoTasa);
+  const rateDate = date ?? DateFormatter.toIsoDate(at);
   if (args.moneda === 'USD') {
     const cents = toCents(args.totalUsd ?? args.totalOriginal ?? 0);
-    // The settings' rate goes with it, as the form stores it, so its bolívares stay those of
-    // the day it was told and do not follow later rates.
+    // Its day's rate goes with it, as the form stores one, so its bolívares stay that day's
+    // and do not follow later rates.
     return {
       moneda: 'USD',
       original: cents,
       usd: cents,
       rate: hasRate ? rate : 1,
-      rateSource: hasRate ? chatRateSource(tipoTasa) : undefined,
-      rateDate: hasRate ? DateFormatter.toIsoDate(at) : undefined,
+      rateSource: hasRate ? rateSource : undefined,
+      rateDate: hasRate ? rateDate : undefined,
       linePrice: (usd) => usd,
     };
   }
@@ -98,8 +104,8 @@ function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | str
     original: toCents(ves),
     usd: toCents(ves / rate),
     rate,
-    rateSource: chatRateSource(tipoTasa),
-    rateDate: DateFormatter.toIsoDate(at),
+    rateSource,
+    rateDate,
     linePrice: (usd) => usd * rate,
   };
 }
@@ -107,7 +113,7 @@ function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | str
 const REFUSED = 'No registré el gasto';
 
 async function registerExpense(args: ExpenseArgs, actions: ChatActions, at: Date) {
-  const value = valued(args, actions, at);
+  const value = await valued(args, actions, at);
   if (typeof value === 'string') return value;
   const items = args.items.map(
     (item) =>
