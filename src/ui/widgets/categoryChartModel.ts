@@ -1,6 +1,6 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
-import { expenseVes } from '../../core/utils/monthFigures';
+import { expenseVes, toCentsAmount } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { BUDGET_CATEGORY_ORDER } from './categories';
 import { itemValues } from './expenseCardLogic';
@@ -190,7 +190,7 @@ export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
   }
 
   const inVes = context.budgetCurrency === 'VES';
-  const spent = inVes ? spentVes : spentUsd;
+  const spent = toCentsAmount(inVes ? spentVes : spentUsd);
   const show = inVes ? CurrencyFormatter.formatVes : fmt;
   const exceeded = spent > budget;
   return {
