@@ -66,6 +66,15 @@ describe('registrar_gasto', () => {
     expect(app.registry.get('gastos').totalMesUsd).toBe(12.5);
   });
 
+  it('keeps no rate with a dollar purchase when the settings hold only the built-in guess', async () => {
+    await executeFunctionCall(
+      { name: 'registrar_gasto', args: { total_usd: 12.5 } },
+      { ...actions, rate: () => ({ vesPerUsd: 40, tipoTasa: 'oficial', guess: true }) },
+    );
+    const [stored] = await app.services.databaseHelper.getGastosByMonth(2025, 3);
+    expect([stored?.tasaCambio, stored?.fuenteTasaCambio]).toEqual([1, undefined]);
+  });
+
   it('maps each item to cents in "Otros", whatever category the model gave it', async () => {
     await executeFunctionCall(
       {

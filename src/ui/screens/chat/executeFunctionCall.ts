@@ -37,6 +37,8 @@ export interface ChatRate {
   source?: string;
   /** The day the rate belongs to; the day of the call when absent. */
   date?: string;
+  /** Only the built-in guess (no rate was ever fetched): a dollar purchase keeps none of it. */
+  guess?: boolean;
 }
 
 /** What the assistant's function calls may act on. */
@@ -73,21 +75,22 @@ interface Valued {
 
 /** The amounts to store, or the reason for refusing them. */
 async function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Promise<Valued | string> {
-  const { vesPerUsd: rate, tipoTasa, source, date } = await actions.rate(args.fecha);
+  const { vesPerUsd: rate, tipoTasa, source, date, guess } = await actions.rate(args.fecha);
   const hasRate = Number.isFinite(rate) && rate > 0;
   const rateSource = source ?? chatRateSource(tipoTasa);
   const rateDate = date ?? DateFormatter.toIsoDate(at);
   if (args.moneda === 'USD') {
     const cents = toCents(args.totalUsd ?? args.totalOriginal ?? 0);
     // Its day's rate goes with it, as the form stores one, so its bolívares stay that day's
-    // and do not follow later rates.
+    // and do not follow later rates; a guess is not kept (1.0 reads as the settings' rate).
+    const keeps = hasRate && guess !== true;
     return {
       moneda: 'USD',
       original: cents,
       usd: cents,
-      rate: hasRate ? rate : 1,
-      rateSource: hasRate ? rateSource : undefined,
-      rateDate: hasRate ? rateDate : undefined,
+      rate: keeps ? rate : 1,
+      rateSource: keeps ? rateSource : undefined,
+      rateDate: keeps ? rateDate : undefined,
       linePrice: (usd) => usd,
     };
   }

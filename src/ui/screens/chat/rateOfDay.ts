@@ -7,6 +7,7 @@ import type { ChatRate } from './executeFunctionCall';
 export interface RateSettings {
   tasaCambioVesUsd: number;
   tipoTasa: string;
+  standInRate: { source: string } | null;
 }
 
 /**
@@ -20,7 +21,11 @@ export async function rateOfDay(
   rates: Pick<ExchangeRateService, 'readRateForDate'>,
   today: string,
 ): Promise<ChatRate> {
-  const fromSettings = { vesPerUsd: settings.tasaCambioVesUsd, tipoTasa: settings.tipoTasa };
+  const fromSettings = {
+    vesPerUsd: settings.tasaCambioVesUsd,
+    tipoTasa: settings.tipoTasa,
+    guess: settings.standInRate?.source === 'guess',
+  };
   if (!DateFormatter.isCalendarDate(fecha) || !(fecha < today)) return fromSettings;
   try {
     const reading = await rates.readRateForDate(fecha, settings.tipoTasa);
