@@ -238,6 +238,31 @@ describe('ScanQueueProvider runs', () => {
     expect(q.provider.lastError).toBeNull();
   });
 
+  it('keeps a photo of two receipts waiting when the second cannot be stored, so none is lost', async () => {
+    let failInsert = false;
+    const opener = memoryOpener({
+      hook: (sql) => {
+        if (failInsert && /^INSERT INTO "?scan_queue/i.test(sql.trim())) {
+          failInsert = false;
+          throw new Error('disco lleno');
+        }
+      },
+    });
+    const q = await setup({ opener });
+    const two = await q.photo('two');
+    await q.provider.enqueueMultiple([two]);
+    failInsert = true;
+    (await q.ai.call(0)).answer([receipt('Farmacia'), receipt('Kiosco')]);
+    await settle();
+    expect(q.provider.lastError).not.toBeNull();
+    expect([await q.pendingIds(), await q.readyRows()]).toEqual([[two], []]);
+
+    const retry = q.provider.processPendingItems();
+    (await q.ai.call(1)).answer([receipt('Farmacia'), receipt('Kiosco')]);
+    await retry;
+    expect((await q.readyRows()).map(merchantOf)).toEqual(['Farmacia', 'Kiosco']);
+  });
+
   it.each([
     [
       'the client error without its prefix',

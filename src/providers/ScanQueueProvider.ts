@@ -16,7 +16,7 @@ export type ScanQueueStore = Pick<
   | 'getReadyScanQueueItems'
   | 'insertScanQueueItem'
   | 'updateScanQueueItem'
-  | 'insertReadyScanQueueItem'
+  | 'storeScanResults'
   | 'deleteScanQueueItem'
   | 'clearPendingScanQueueItems'
   | 'getPendingShoppingItems'
@@ -229,13 +229,13 @@ export class ScanQueueProvider extends ChangeNotifier {
             const results = await this.ai.analyzeReceiptImage(bytes, shoppingItems);
             // An answer that arrives after a cancel is dropped: its row is gone.
             if (run.cancelled) break;
-            const [found, ...others] = results;
-            if (found) {
-              await this.db.updateScanQueueItem(id, found.toJsonText());
+            if (results.length > 0) {
               // Further receipts on the same photo become ready rows that share its file.
-              for (const other of others) {
-                await this.db.insertReadyScanQueueItem(imagePath, other.toJsonText());
-              }
+              await this.db.storeScanResults(
+                id,
+                imagePath,
+                results.map((r) => r.toJsonText()),
+              );
             } else {
               // No receipt on the photo: it stays for the review, marked, so it does not
               // vanish unseen; the user types it in by hand or discards it.

@@ -1,3 +1,5 @@
+import { toCents } from './money';
+
 /**
  * The month's money figures, one rule for every screen: the headline, the budgets, the
  * advice, the ring and the cards all read their totals from here, so they always agree.
@@ -123,8 +125,17 @@ export function categoryColumn(
 }
 
 /**
- * The month's spending in its budget's currency: bolívares for a VES budget (today's rate
- * only when the month has no bolívar figure at all), dollars otherwise.
+ * An amount to the cent, as it is shown: dollars at a rate, or split by lines, run past the
+ * cent in binary ($ 0,10 at 36,5 is 3.6500000000000004), and must not go over a budget of
+ * Bs. 3,65 that they reach.
+ */
+export function toCentsAmount(amount: number): number {
+  return toCents(amount) / 100;
+}
+
+/**
+ * The month's spending in its budget's currency, to the cent: bolívares for a VES budget
+ * (today's rate only when the month has no bolívar figure at all), dollars otherwise.
  */
 export function spentInBudgetCurrency(
   totalUsd: number,
@@ -132,6 +143,6 @@ export function spentInBudgetCurrency(
   budgetCurrency: string,
   rate: number,
 ): number {
-  if (budgetCurrency !== 'VES') return totalUsd;
-  return totalVes > 0 ? totalVes : totalUsd * rate;
+  if (budgetCurrency !== 'VES') return toCentsAmount(totalUsd);
+  return toCentsAmount(totalVes > 0 ? totalVes : totalUsd * rate);
 }

@@ -154,7 +154,7 @@ describe('planImport', () => {
         g.categoria,
       ]),
     ).toEqual([
-      ['2025-03-05', 'Farmatodo', 'USD', 2550, 2550, 1, 'Salud'],
+      ['2025-03-05', 'Farmatodo', 'USD', 2550, 2550, 40, 'Salud'],
       ['2025-03-06', 'Mercal', 'VES', 365000, 9125, 40, 'Otros'],
     ]);
     expect(plan.valid[1]?.gasto.fuenteTasaCambio).toBe('Tasa oficial BCV');
@@ -167,7 +167,7 @@ describe('planImport', () => {
     ]);
   });
 
-  it('stores bolívares per dollar as the rate of a bolívar row only; a euro row converts no bolívares', () => {
+  it('stores bolívares per dollar as the rate: a bolívar row’s from its columns, a euro row’s the settings’', () => {
     const rows = parseCsv(
       [
         'Fecha,Comercio,Monto,Moneda,Monto USD',
@@ -178,7 +178,7 @@ describe('planImport', () => {
     const plan = planImport(rows, options(rows));
     expect(plan.valid.map(({ gasto: g }) => [g.moneda, g.total_usd, g.tasaCambio])).toEqual([
       ['VES', 10000, 36.5],
-      ['EUR', 9000, 1],
+      ['EUR', 9000, 40],
     ]);
     // In bolívares, as every screen counts it: the euro row's dollars at the settings' rate.
     expect(plan.valid.map(({ gasto: g }) => expenseVes(g, 40))).toEqual([3650, 3600]);

@@ -28,7 +28,10 @@ export interface ImportOptions {
   numberStyle: NumberStyle;
   /** The currency of rows without a currency column. */
   defaultCurrency: string;
-  /** The rate for bolívar rows that bring no dollar amount (the settings' rate). */
+  /**
+   * The settings' rate: it converts bolívar rows that bring no dollar amount, and dollar and
+   * euro rows keep it as their bolívares per dollar.
+   */
   vesRate: { rate: number; source: string; date: string } | null;
   /** The app's category names; anything else is "Otros". */
   categories: readonly string[];
@@ -271,6 +274,13 @@ function readRow(
     rateSource = options.vesRate.source;
     rateDate = options.vesRate.date;
   } else return `Falta el monto en USD o una tasa para ${moneda}`;
+  if (moneda !== 'VES' && options.vesRate && options.vesRate.rate > 0) {
+    // Bolívares per dollar for a dollar or euro row too, as the form stores them, so its
+    // bolívares do not follow the rates of later days.
+    rate = options.vesRate.rate;
+    rateSource = options.vesRate.source;
+    rateDate = options.vesRate.date;
+  }
 
   const categoryKey = fold(cell('categoria'));
   const categoria = options.categories.find((c) => fold(c) === categoryKey) ?? 'Otros';

@@ -182,6 +182,33 @@ describe('function calls and failures', () => {
     ]);
   });
 
+  it.each([
+    // Bs. 4.000 paid on 3 January, when a dollar was Bs. 40 (today it is 60): $ 100.
+    [{ moneda: 'VES', total_original: 4000 }, ['VES', 400000, 10000, 40]],
+    // $ 10 of that day stay Bs. 400.
+    [{ total_usd: 10 }, ['USD', 1000, 1000, 40]],
+  ])('registers a purchase of an earlier day %o at that day’s rate', async (amount, stored) => {
+    app.ports.http.json(/oficial/, { promedio: 60 });
+    app.ports.http.json(/2025-01-03/, { usd: { ves: 40 } });
+    await app.registry.get('settings').ready;
+    app.ports.callable.on('chatWithAnalyst', () => ({
+      functionCall: {
+        name: 'registrar_gasto',
+        args: { ...amount, comercio: 'Abasto', fecha: '2025-01-03' },
+      },
+    }));
+    const { user, input } = renderChat();
+    await user.type(input, 'el 3 de enero gasté en el abasto');
+    await user.click(screen.getByTestId('chat_send_button'));
+    await screen.findByText(/^¡Listo! He registrado tu compra en "Abasto"/);
+    const [saved] = await app.services.databaseHelper.getGastosByMonth(2025, 1);
+    expect(
+      saved && [saved.moneda, saved.total_original, saved.total_usd, saved.tasaCambio],
+    ).toEqual(stored);
+    expect(saved?.fuenteTasaCambio).toBe('Tasa oficial BCV (03/01/2025)');
+    expect(saved?.fechaTasaCambio).toBe('2025-01-03');
+  });
+
   it('adds no message for an unknown function and still ends loading', async () => {
     app.ports.callable.on('chatWithAnalyst', () => ({
       functionCall: { name: 'abrir_camara', args: {} },

@@ -14,6 +14,8 @@ import Typography from '@mui/material/Typography';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
+import { now } from '../../core/utils/clock';
+import { DateFormatter } from '../../core/utils/DateFormatter';
 import { userMessage } from '../../core/utils/userMessage';
 import { CALLABLE_LIMITS, type ChatMessage } from '../../data/datasources/remote/GeminiService';
 import { useNavigation } from '../navigation/PageStack';
@@ -22,6 +24,7 @@ import { answerText } from './chat/answerText';
 import { buildFormattedMessage } from './chat/buildFormattedMessage';
 import { buildChatContext } from './chat/chatContext';
 import { executeFunctionCall } from './chat/executeFunctionCall';
+import { rateOfDay } from './chat/rateOfDay';
 import { CHAT_SUGGESTIONS } from './chat/suggestions';
 import { useChatMicrophone } from './chat/useChatMicrophone';
 
@@ -170,7 +173,8 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
           const reply = await executeFunctionCall(call, {
             shoppingList: databaseHelper,
             agregarGasto: (gasto, expenseItems) => gastos.agregarGasto(gasto, expenseItems),
-            rate: () => ({ vesPerUsd: settings.tasaCambioVesUsd, tipoTasa: settings.tipoTasa }),
+            rate: (fecha) =>
+              rateOfDay(fecha, settings, services.exchangeRates, DateFormatter.toIsoDate(now())),
           });
           if (reply !== null) append({ role: 'assistant', text: reply });
         } else {
@@ -187,7 +191,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
         }
       }
     },
-    [append, databaseHelper, gastos, gemini, input, scrollToBottom, settings],
+    [append, databaseHelper, gastos, gemini, input, scrollToBottom, services, settings],
   );
 
   const listening = microphone.listening;

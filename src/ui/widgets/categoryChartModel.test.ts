@@ -241,6 +241,30 @@ describe('purchases of a category', () => {
     expect(categoryPurchases(expenses, 'Hogar', 40)).toEqual([]);
   });
 
+  it('values lines as their expense card does: bolívar prices on a dollar receipt, euros', () => {
+    const expenses = [
+      // $ 10,00 at 36,5 whose lines add up to Bs. 365,00.
+      gasto({ comercio: 'Abasto', tasaCambio: 36.5 }, [
+        item('Harina', 1, 29200, 'Salud'),
+        item('Arroz', 1, 7300, 'Otros'),
+      ]),
+      // € 10,00 paid as $ 10,85, at 40.
+      gasto({ comercio: 'Kiosco', moneda: 'EUR', total_usd: 1085, tasaCambio: 40 }, [
+        item('Gasas', 1, 600, 'Salud'),
+        item('Agua', 1, 400, 'Otros'),
+      ]),
+    ];
+    const rounded = categoryPurchases(expenses, 'Salud', 50).map(({ title, usd, ves }) => [
+      title,
+      Math.round(usd * 100),
+      Math.round(ves * 100),
+    ]);
+    expect(rounded).toEqual([
+      ['1x Harina', 800, 29200],
+      ['1x Gasas', 651, 26040],
+    ]);
+  });
+
   it('lists an expense without items as one line of its own category', () => {
     const expenses = [
       gasto({ comercio: 'Taxi', categoria: 'Transporte', total_usd: 700, tasaCambio: 1 }, []),

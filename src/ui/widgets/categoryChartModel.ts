@@ -1,8 +1,9 @@
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
 import { roundHalfAwayFromZero } from '../../core/utils/money';
-import { expenseRate, expenseVes } from '../../core/utils/monthFigures';
+import { expenseVes, toCentsAmount } from '../../core/utils/monthFigures';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { BUDGET_CATEGORY_ORDER } from './categories';
+import { itemValues } from './expenseCardLogic';
 
 export type Amounts = ReadonlyMap<string, number>;
 
@@ -189,7 +190,7 @@ export function budgetRow(name: string, context: BudgetRowContext): BudgetRow {
   }
 
   const inVes = context.budgetCurrency === 'VES';
-  const spent = inVes ? spentVes : spentUsd;
+  const spent = toCentsAmount(inVes ? spentVes : spentUsd);
   const show = inVes ? CurrencyFormatter.formatVes : fmt;
   const exceeded = spent > budget;
   return {
@@ -231,8 +232,9 @@ export function categoryPurchases(
   const wanted = normal(category);
   const purchases: Purchase[] = [];
   for (const gasto of expenses) {
+    const itemsSum = gasto.items.reduce((sum, item) => sum + item.total, 0);
     // Counted whole under its own category, as the chart counts it.
-    if (!(gasto.items.reduce((sum, item) => sum + item.total, 0) > 0)) {
+    if (!(itemsSum > 0)) {
       if (normal(gasto.categoria || 'Otros') === wanted) {
         purchases.push({
           title: NO_ITEMS_TITLE,
@@ -243,13 +245,20 @@ export function categoryPurchases(
       }
       continue;
     }
-    const converts = gasto.moneda !== 'USD' && gasto.total_original > 0;
     for (const item of gasto.items) {
       if (normal(item.categoria) !== wanted) continue;
-      let usd = item.total / 100;
-      if (converts) usd *= gasto.total_usd / gasto.total_original;
-      const ves =
-        gasto.moneda === 'VES' ? item.total / 100 : usd * expenseRate(gasto, settingsRate);
+      // Bolívar lines at the rate their totals imply; others as the expense's card values
+      // them (bolívar prices on a dollar receipt, euro lines at the receipt's dollars).
+      const { usd, ves } =
+        gasto.moneda === 'VES'
+          ? {
+              usd:
+                gasto.total_original > 0
+                  ? (item.total / 100) * (gasto.total_usd / gasto.total_original)
+                  : item.total / 100,
+              ves: item.total / 100,
+            }
+          : itemValues(gasto, item, itemsSum, settingsRate);
       purchases.push({
         title: `${formatQuantity(item.cantidad)}x ${item.descripcion}`,
         comercio: gasto.comercio,

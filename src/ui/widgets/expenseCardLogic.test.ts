@@ -83,6 +83,14 @@ describe('itemAmountText', () => {
     expect(itemAmountText(g, a, sum(g), 'USD', 40)).toBe('$ 10,00');
   });
 
+  it('reads euro items at the euro receipt’s own dollars, as its total is shown', () => {
+    // € 10,00 paid as $ 10,85, at 40 Bs. per dollar: the line is no "$ 10,00".
+    const g = gasto('EUR', 1000, 1085, 40, [600, 400]);
+    const [a, b] = g.items as [ItemGastoModel, ItemGastoModel];
+    expect(itemAmountText(g, a, sum(g), 'USD', 50)).toBe('$ 6,51');
+    expect(itemAmountText(g, b, sum(g), 'VES', 50)).toBe('Bs. 173,60');
+  });
+
   it('does not apply the bolívar rule to a receipt with no total', () => {
     const g = gasto('USD', 0, 0, 36.5, [1000]);
     const [a] = g.items as [ItemGastoModel];

@@ -53,7 +53,8 @@ export function cardTexts(
 
 /**
  * An item's value in bolívares and dollars. Items of a non-VES receipt that add up to more
- * than five times its total were priced in bolívares (a dollar receipt listing Bs. prices).
+ * than five times its total were priced in bolívares (a dollar receipt listing Bs. prices);
+ * those of a euro receipt are in euros.
  */
 export function itemValues(
   gasto: GastoModel,
@@ -66,7 +67,9 @@ export function itemValues(
   const s = itemsSumCents / 100;
   const o = gasto.total_original / 100;
   if (gasto.moneda === 'VES' || (o > 0 && s > 5 * o)) return { ves: p, usd: p / t };
-  return { ves: p * t, usd: p };
+  // Euro lines are in euros: they take the dollars the receipt's total was paid with.
+  const usd = gasto.moneda !== 'USD' && o > 0 ? (p * gasto.total_usd) / gasto.total_original : p;
+  return { ves: usd * t, usd };
 }
 
 export function itemAmountText(

@@ -1,5 +1,5 @@
 import { readReal, readText } from './DatabaseHelper.values';
-import type { SqlDatabase, SqlReader, SqlRow } from './sqlite/SqlDatabase';
+import type { SqlDatabase, SqlExecutor, SqlReader, SqlRow } from './sqlite/SqlDatabase';
 
 export type ScanQueueStatus = 'pending' | 'ready';
 
@@ -46,7 +46,7 @@ export function insertScanQueueItem(
 }
 
 export function insertReadyScanQueueItem(
-  db: SqlDatabase,
+  db: SqlExecutor,
   imagePath: string,
   extractedData: string,
   createdAt: string,
@@ -60,7 +60,7 @@ export function insertReadyScanQueueItem(
 }
 
 export function updateScanQueueItem(
-  db: SqlDatabase,
+  db: SqlExecutor,
   id: number,
   extractedData: string,
 ): Promise<number> {
@@ -69,6 +69,28 @@ export function updateScanQueueItem(
     { status: 'ready', extracted_data: extractedData },
     { where: 'id = ?', whereArgs: [id] },
   );
+}
+
+/**
+ * A processed photo: its row becomes ready with the first receipt, and each further receipt
+ * becomes a ready row that shares the photo. One transaction, so a receipt of the photo is
+ * never lost to a failure (or a closed app) between the rows: the photo stays pending instead.
+ */
+export function storeScanResults(
+  db: SqlDatabase,
+  id: number,
+  imagePath: string,
+  extractedTexts: readonly string[],
+  createdAt: string,
+): Promise<void> {
+  const [first, ...others] = extractedTexts;
+  if (first === undefined) return Promise.resolve();
+  return db.transaction(async (txn) => {
+    await updateScanQueueItem(txn, id, first);
+    for (const other of others) {
+      await insertReadyScanQueueItem(txn, imagePath, other, createdAt);
+    }
+  });
 }
 
 export function deleteScanQueueItem(db: SqlDatabase, id: number): Promise<number> {

@@ -305,6 +305,15 @@ export class DatabaseHelper {
     return this.send('updateScanQueueItem', [id, extractedData]);
   }
 
+  /** The photo's receipts as ready rows, all or none (see `queue.storeScanResults`). */
+  storeScanResults(
+    id: number,
+    imagePath: string,
+    extractedTexts: readonly string[],
+  ): Promise<void> {
+    return this.send('storeScanResults', [id, imagePath, extractedTexts, isoLocalTimestamp()]);
+  }
+
   deleteScanQueueItem(id: number): Promise<number> {
     return this.send('deleteScanQueueItem', [id]);
   }

@@ -154,6 +154,13 @@ const commands = {
   ) => queue.insertReadyScanQueueItem(db, imagePath, extractedData, createdAt),
   updateScanQueueItem: ({ db }: StoreContext, id: number, extractedData: string) =>
     queue.updateScanQueueItem(db, id, extractedData),
+  storeScanResults: (
+    { db }: StoreContext,
+    id: number,
+    imagePath: string,
+    extractedTexts: readonly string[],
+    createdAt: string,
+  ) => queue.storeScanResults(db, id, imagePath, extractedTexts, createdAt),
   deleteScanQueueItem: ({ db }: StoreContext, id: number) => queue.deleteScanQueueItem(db, id),
   getPendingScanQueueItems: ({ db }: StoreContext) => queue.getPendingScanQueueItems(db),
   getReadyScanQueueItems: ({ db }: StoreContext) => queue.getReadyScanQueueItems(db),

@@ -76,4 +76,14 @@ describe('buildChatContext', () => {
     expect(context.total_mes_bolivares).toBeCloseTo(100 + 22_500 + 400, 6);
     expect(context.total_ves).toBe(100);
   });
+
+  it('sends the bolívar figures to the cent, as the cards show them', () => {
+    // $ 0,10 at 36,5 is 3.6500000000000004 in binary; a Bs. 3,65 budget is reached, not passed.
+    const tenCents = gasto({ total_original: 10, total_usd: 10, tasaCambio: 36.5, items: [] });
+    const context = buildChatContext({ ...month(0), gastos: [tenCents] }, list, {
+      tasaCambioVesUsd: 36.5,
+    });
+    expect(context.total_mes_bolivares).toBe(3.65);
+    expect(context.categorias_mes.Alimentación).toMatchObject({ usd: 0.1, ves: 3.65 });
+  });
 });

@@ -1,6 +1,6 @@
 import { now } from '../../../core/utils/clock';
 import { DateFormatter } from '../../../core/utils/DateFormatter';
-import { categoryShares, monthFigures } from '../../../core/utils/monthFigures';
+import { categoryShares, monthFigures, toCentsAmount } from '../../../core/utils/monthFigures';
 import { CALLABLE_LIMITS } from '../../../data/datasources/remote/GeminiService';
 import type { GastoMap } from '../../../data/models/GastoModel';
 import type { ShoppingItemModel } from '../../../data/models/ShoppingItemModel';
@@ -101,7 +101,8 @@ function wholeContext(
       comprado: item.is_purchased === 1,
     })),
     tasa_cambio_ves_usd: tasaCambioVesUsd,
-    total_mes_bolivares: figures.totalVes,
+    // To the cent, as the cards show them: a budget reached is then no budget passed.
+    total_mes_bolivares: toCentsAmount(figures.totalVes),
     categorias_mes: categoryFacts(month.gastos, figures.categorias),
     fecha_hoy: DateFormatter.toIsoDate(now()),
   };
@@ -120,7 +121,7 @@ function categoryFacts(
   return Object.fromEntries(
     [...categorias].map(([name, { usd, ves }]) => [
       name,
-      { usd, ves, gastos: counts.get(name) ?? 0 },
+      { usd: toCentsAmount(usd), ves: toCentsAmount(ves), gastos: counts.get(name) ?? 0 },
     ]),
   );
 }

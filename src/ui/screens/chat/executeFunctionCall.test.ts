@@ -55,14 +55,24 @@ describe('registrar_gasto', () => {
       moneda: 'USD',
       total_original: 1250,
       total_usd: 1250,
-      tasaCambio: 1,
-      fuenteTasaCambio: undefined,
-      fechaTasaCambio: undefined,
+      // The settings' rate of the moment, so its bolívares do not follow later rates.
+      tasaCambio: 40,
+      fuenteTasaCambio: 'Tasa de los ajustes (oficial BCV)',
+      fechaTasaCambio: '2025-03-07',
       creado_en: '2025-03-07T10:15:00.000000',
       items: [],
     });
     // The month shown by the expense state is reloaded by the save.
     expect(app.registry.get('gastos').totalMesUsd).toBe(12.5);
+  });
+
+  it('keeps no rate with a dollar purchase when the settings hold only the built-in guess', async () => {
+    await executeFunctionCall(
+      { name: 'registrar_gasto', args: { total_usd: 12.5 } },
+      { ...actions, rate: () => ({ vesPerUsd: 40, tipoTasa: 'oficial', guess: true }) },
+    );
+    const [stored] = await app.services.databaseHelper.getGastosByMonth(2025, 3);
+    expect([stored?.tasaCambio, stored?.fuenteTasaCambio]).toEqual([1, undefined]);
   });
 
   it('maps each item to cents in "Otros", whatever category the model gave it', async () => {

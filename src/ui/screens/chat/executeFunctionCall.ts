@@ -27,12 +27,18 @@ export type ChatShoppingList = Pick<
   | 'updateShoppingItemStatus'
 >;
 
-/** The settings' exchange rate at the moment of a call. */
+/** The exchange rate of a purchase's day: the settings' one unless a table gave that day's. */
 export interface ChatRate {
   /** Bolívares per dollar. */
   vesPerUsd: number;
   /** "oficial" or "paralelo". */
   tipoTasa: string;
+  /** What the rate is, as the form names it; the settings' rate when absent. */
+  source?: string;
+  /** The day the rate belongs to; the day of the call when absent. */
+  date?: string;
+  /** Only the built-in guess (no rate was ever fetched): a dollar purchase keeps none of it. */
+  guess?: boolean;
 }
 
 /** What the assistant's function calls may act on. */
@@ -40,8 +46,8 @@ export interface ChatActions {
   shoppingList: ChatShoppingList;
   /** The expense state's save (reload, sync and reminder follow it). */
   agregarGasto: (gasto: GastoModel, items: readonly ItemGastoModel[]) => Promise<boolean>;
-  /** The rate a purchase in bolívars is stored with. */
-  rate: () => ChatRate;
+  /** The rate a purchase of that day ("yyyy-MM-dd") is stored with. */
+  rate: (fecha: string) => ChatRate | Promise<ChatRate>;
   newUuid?: () => string;
   clock?: () => Date;
 }
@@ -68,13 +74,27 @@ interface Valued {
 }
 
 /** The amounts to store, or the reason for refusing them. */
-function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | string {
+async function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Promise<Valued | string> {
+  const { vesPerUsd: rate, tipoTasa, source, date, guess } = await actions.rate(args.fecha);
+  const hasRate = Number.isFinite(rate) && rate > 0;
+  const rateSource = source ?? chatRateSource(tipoTasa);
+  const rateDate = date ?? DateFormatter.toIsoDate(at);
   if (args.moneda === 'USD') {
     const cents = toCents(args.totalUsd ?? args.totalOriginal ?? 0);
-    return { moneda: 'USD', original: cents, usd: cents, rate: 1, linePrice: (usd) => usd };
+    // Its day's rate goes with it, as the form stores one, so its bolívares stay that day's
+    // and do not follow later rates; a guess is not kept (1.0 reads as the settings' rate).
+    const keeps = hasRate && guess !== true;
+    return {
+      moneda: 'USD',
+      original: cents,
+      usd: cents,
+      rate: keeps ? rate : 1,
+      rateSource: keeps ? rateSource : undefined,
+      rateDate: keeps ? rateDate : undefined,
+      linePrice: (usd) => usd,
+    };
   }
-  const { vesPerUsd: rate, tipoTasa } = actions.rate();
-  if (!(Number.isFinite(rate) && rate > 0)) {
+  if (!hasRate) {
     return refused('no tengo una tasa de cambio para convertir los bolívares', REFUSED);
   }
   // The amount said in bolívars; from the assistant's dollars only when it gave none.
@@ -87,8 +107,8 @@ function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | str
     original: toCents(ves),
     usd: toCents(ves / rate),
     rate,
-    rateSource: chatRateSource(tipoTasa),
-    rateDate: DateFormatter.toIsoDate(at),
+    rateSource,
+    rateDate,
     linePrice: (usd) => usd * rate,
   };
 }
@@ -96,7 +116,7 @@ function valued(args: ExpenseArgs, actions: ChatActions, at: Date): Valued | str
 const REFUSED = 'No registré el gasto';
 
 async function registerExpense(args: ExpenseArgs, actions: ChatActions, at: Date) {
-  const value = valued(args, actions, at);
+  const value = await valued(args, actions, at);
   if (typeof value === 'string') return value;
   const items = args.items.map(
     (item) =>
