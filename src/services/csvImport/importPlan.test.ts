@@ -141,7 +141,16 @@ describe('planImport', () => {
     );
     const plan = planImport(
       rows,
-      options(rows, { storedKeys: new Set([duplicateKey('2025-03-10', 'repetido ', 500)]) }),
+      options(rows, {
+        storedKeys: new Set([
+          duplicateKey({
+            fecha: '2025-03-10',
+            comercio: 'repetido ',
+            total_original: 500,
+            moneda: 'USD',
+          }),
+        ]),
+      }),
     );
     expect(
       plan.valid.map(({ gasto: g }) => [
@@ -194,11 +203,31 @@ describe('planImport', () => {
       const rows = parseCsv(
         ['Fecha;Comercio;Monto', '05/03/2025;Kiosco;1,50', '05/03/2025;Kiosco;1,50'].join('\n'),
       );
-      const key = duplicateKey('2025-03-05', 'Kiosco', 150);
+      const key = duplicateKey({
+        fecha: '2025-03-05',
+        comercio: 'Kiosco',
+        total_original: 150,
+        moneda: 'USD',
+      });
       const plan = planImport(rows, options(rows, { storedKeys: Array(stored).fill(key) }));
       expect([plan.valid.length, plan.duplicates.length]).toEqual([imported, apart]);
     },
   );
+
+  // Bs. 25,50 and $ 25,50 at one shop on one day are two purchases, not one seen twice.
+  it('a stored purchase in another currency sets no row apart', () => {
+    const rows = parseCsv(
+      [
+        'Fecha;Comercio;Monto;Moneda',
+        '05/03/2025;Kiosco;25,50;USD',
+        '05/03/2025;Kiosco;25,50;Bs',
+      ].join('\n'),
+    );
+    const stored = { fecha: '2025-03-05', comercio: 'Kiosco', total_original: 2550, moneda: 'VES' };
+    const plan = planImport(rows, options(rows, { storedKeys: [duplicateKey(stored)] }));
+    expect(plan.valid.map((v) => v.gasto.moneda)).toEqual(['USD']);
+    expect(plan.duplicates.map((d) => d.gasto.moneda)).toEqual(['VES']);
+  });
 
   // What the cloud copy refuses would stay on this phone only, never backed up.
   it('refuses amounts past 2^53 cents and a merchant longer than the cloud copy keeps', () => {
@@ -285,11 +314,7 @@ describe('the app export, imported into a fresh phone', () => {
       options(rows, {
         dateStyle: 'ymd',
         numberStyle: 'en',
-        storedKeys: new Set(
-          (await phone.getGastoKeys()).map((k) =>
-            duplicateKey(k.fecha, k.comercio, k.total_original),
-          ),
-        ),
+        storedKeys: new Set((await phone.getGastoKeys()).map(duplicateKey)),
       }),
     );
     expect([again.valid.length, again.duplicates.length]).toEqual([0, 2]);
@@ -330,9 +355,7 @@ describe('the app export, imported into a fresh phone', () => {
     );
 
     // Back into the phone it came from: nothing is new.
-    const keys = (await source.getGastoKeys()).map((k) =>
-      duplicateKey(k.fecha, k.comercio, k.total_original),
-    );
+    const keys = (await source.getGastoKeys()).map(duplicateKey);
     const again = planImport(
       rows,
       options(rows, { dateStyle: 'ymd', numberStyle: 'en', storedKeys: new Set(keys) }),

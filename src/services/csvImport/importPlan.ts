@@ -185,9 +185,17 @@ function parseCurrency(text: string): string | null {
   return CURRENCY_WORDS.find(([pattern]) => pattern.test(t))?.[1] ?? null;
 }
 
-/** What makes two expenses look like the same one: date, merchant and amount. */
-export function duplicateKey(fecha: string, comercio: string, totalOriginal: number): string {
-  return `${fecha}|${fold(comercio).replace(/\s+/g, ' ')}|${totalOriginal}`;
+/** What an import compares of an expense. */
+export interface DuplicateFields {
+  fecha: string;
+  comercio: string;
+  total_original: number;
+  moneda: string;
+}
+
+/** What makes two expenses look like the same one: date, merchant, amount and its currency. */
+export function duplicateKey({ fecha, comercio, total_original, moneda }: DuplicateFields): string {
+  return `${fecha}|${fold(comercio).replace(/\s+/g, ' ')}|${total_original}|${moneda}`;
 }
 
 // "1.0x Harina PAN (@1.5 = 1.5); 2.0x Café (@3.25 = 6.5)": the app's own breakdown, written
@@ -326,7 +334,7 @@ export function planImport(
     }
     const { gasto } = read;
     const candidate = { line, ...read };
-    const key = duplicateKey(gasto.fecha, gasto.comercio, gasto.total_original);
+    const key = duplicateKey(gasto);
     const left = unmatched.get(key) ?? 0;
     if (left > 0) {
       unmatched.set(key, left - 1);

@@ -3,18 +3,19 @@ import type { ItemGastoMap } from '../../models/ItemGastoModel';
 import { insertItems } from './DatabaseHelper.gastos';
 import type { SqlDatabase, SqlReader } from './sqlite/SqlDatabase';
 
-/** Date, merchant and original total of every live expense: what an import compares. */
+/** Date, merchant, original total and currency of every live expense: what an import compares. */
 export async function getGastoKeys(
   db: SqlReader,
-): Promise<{ fecha: string; comercio: string; total_original: number }[]> {
+): Promise<{ fecha: string; comercio: string; total_original: number; moneda: string }[]> {
   const rows = await db.rawQuery(
-    'SELECT fecha, comercio, total_original FROM gastos WHERE eliminado_en IS NULL',
+    'SELECT fecha, comercio, total_original, moneda FROM gastos WHERE eliminado_en IS NULL',
     [],
   );
   return rows.map((row) => ({
     fecha: String(row.fecha ?? ''),
     comercio: String(row.comercio ?? ''),
     total_original: Number(row.total_original ?? 0),
+    moneda: String(row.moneda ?? ''),
   }));
 }
 

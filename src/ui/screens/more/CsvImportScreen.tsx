@@ -80,8 +80,7 @@ export function CsvImportScreen({ onClose }: { onClose: () => void }) {
     let alive = true;
     databaseHelper.getGastoKeys().then(
       (keys) => {
-        if (alive)
-          setStoredKeys(keys.map((k) => duplicateKey(k.fecha, k.comercio, k.total_original)));
+        if (alive) setStoredKeys(keys.map(duplicateKey));
       },
       () => {},
     );
