@@ -43,11 +43,34 @@ export function refusalFor(req: GuardedRequest, maxBodyBytes: number): string | 
     if (error instanceof TooDeepError) return MSG.requestTooDeep;
     throw error;
   }
+  if (undecodable(body.data)) return MSG.requestInvalid;
   return null;
 }
 
+const NUMBER_WRAPPERS = new Set([
+  'type.googleapis.com/google.protobuf.Int64Value',
+  'type.googleapis.com/google.protobuf.UInt64Value',
+]);
+
 /**
- * Wraps a callable's HTTP function so that malformed, oversized, too deeply nested or
+ * Whether the callable layer's decoder would throw on the data (an English INTERNAL, the value
+ * written to the error log): it reads an object with an "@type" as a wrapped number and refuses
+ * any other. The app never sends one. The data is already a plain copy of bounded depth.
+ */
+function undecodable(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some(undecodable);
+  if (!isRecord(value)) return false;
+  const type = value['@type'];
+  if (type) {
+    const number = Number.parseFloat(String(value.value));
+    return !(typeof type === 'string' && NUMBER_WRAPPERS.has(type) && !Number.isNaN(number));
+  }
+  return Object.values(value).some(undecodable);
+}
+
+/**
+ * Wraps a callable's HTTP function so that malformed, oversized, too deeply nested, undecodable or
  * prototype-setting bodies get the callable's own `invalid-argument` answer, in Spanish.
  */
 export function guardCallable<Req extends GuardedRequest, Res extends GuardedResponse, P>(
