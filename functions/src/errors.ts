@@ -7,7 +7,7 @@ export const MSG = {
   imageNotBase64: 'La imagen no está codificada en Base64 válido.',
   imageNotPicture: 'La imagen debe ser una foto JPEG o PNG.',
   imageCorrupt: 'La imagen está dañada o incompleta. Toma la foto de nuevo.',
-  imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 40 megapíxeles).',
+  imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 20 megapíxeles).',
   requestInvalid: 'La solicitud no es válida.',
   requestTooLarge: 'La solicitud es demasiado grande.',
   requestTooDeep: 'La solicitud tiene datos anidados demasiado profundos.',
