@@ -1,3 +1,4 @@
+import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debugLog';
 import type { GastoSyncStamp } from '../data/datasources/local/DatabaseHelper';
 import { GastoModel } from '../data/models/GastoModel';
@@ -14,6 +15,7 @@ import {
   type GoogleSignIn,
   PlatformError,
 } from '../platform/googleSignIn/GoogleSignIn';
+import { checkLiveDocument, checkTimes, timesSound } from './cloudExpenseFields';
 
 /** The store operations the sync needs. */
 export interface SyncRepository {
@@ -127,6 +129,16 @@ function tombstone(gasto: GastoModel, deletedAt: string): CloudData {
   return { uuid: gasto.uuid, actualizado_en: deletedAt, eliminado_en: deletedAt };
 }
 
+/**
+ * The rules keep stamps from running ahead of the server's clock; this phone's clock may be
+ * behind it, so a cloud stamp counts as absurd only a month past this phone's time.
+ */
+export const PHONE_CLOCK_SLACK_MS = 31 * 24 * 60 * 60 * 1000;
+
+function latestTrustedTime(): number {
+  return now().getTime() + PHONE_CLOCK_SLACK_MS;
+}
+
 const MAX_QUANTITY = 1_000_000_000;
 
 /**
@@ -145,7 +157,8 @@ function decodeRemoteItem(raw: unknown): ItemGastoModel {
   return item;
 }
 
-function decodeRemote(document: CloudDocument): GastoModel {
+function decodeRemote(document: CloudDocument, nowMs: number): GastoModel {
+  checkLiveDocument(document.data, nowMs);
   const rawItems = document.data.items;
   const items = (Array.isArray(rawItems) ? rawItems : []).map(decodeRemoteItem);
   const decoded = GastoModel.fromMap(document.data, items);
@@ -248,7 +261,12 @@ export class SyncService {
       // A copy changed later on another phone is not overwritten by this older change (an edit
       // or a deletion); the download that follows brings that copy here instead.
       const current = await cloudStore.getDocument(path);
-      if (current && changeInstant(gasto) < storedInstant(current.data)) continue;
+      // A copy whose times the rules would refuse (a far-future stamp) is no later change.
+      const newer =
+        current !== null &&
+        timesSound(current.data, latestTrustedTime()) &&
+        changeInstant(gasto) < storedInstant(current.data);
+      if (newer) continue;
       const deletedAt = gasto.eliminadoEn;
       const data: CloudData =
         deletedAt !== undefined
@@ -284,20 +302,23 @@ export class SyncService {
     const locals = await this.repository.getSyncStamps();
     const byUuid = new Map<string, GastoSyncStamp>();
     for (const local of locals) byUuid.set(local.uuid, local);
+    const nowMs = latestTrustedTime();
     for (const document of documents) {
-      const local = byUuid.get(document.id);
-      if (local && !(changeInstant(local) < storedInstant(document.data))) continue;
-      if (rawText(document.data, 'eliminado_en') !== undefined) {
-        // A tombstone: nothing of it but the time is read, so no odd field can block it.
-        if (local) await this.repository.deleteIfUnchanged(local);
-        continue;
-      }
-      let remote: GastoModel;
+      // A tombstone: nothing of it but its times is read, so no other odd field can block it.
+      const deleted = rawText(document.data, 'eliminado_en') !== undefined;
+      let remote: GastoModel | null;
       try {
-        remote = decodeRemote(document);
+        if (deleted) checkTimes(document.data, nowMs);
+        remote = deleted ? null : decodeRemote(document, nowMs);
       } catch (error) {
         // One document this version cannot read must not keep every later one away.
         debugLog(`Documento ${document.id} omitido al fusionar: ${logText(error)}`);
+        continue;
+      }
+      const local = byUuid.get(document.id);
+      if (local && !(changeInstant(local) < storedInstant(document.data))) continue;
+      if (!remote) {
+        if (local) await this.repository.deleteIfUnchanged(local);
         continue;
       }
       const items = withoutItemIds(remote.items);
