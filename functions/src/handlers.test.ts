@@ -1,6 +1,7 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it, vi } from 'vitest';
 import { smallPng } from '../test/pictures.js';
+import { AccountGate, type AccountState } from './accountGate.js';
 import { HourlyCallLimit } from './callLimit.js';
 import type { AiEngine, ChatAnswer, ReceiptAnswer } from './contract.js';
 import { InvalidImageError, ModelError, MSG } from './errors.js';
@@ -63,6 +64,50 @@ describe('callable handlers', () => {
       `unauthenticated: ${MSG.unauthenticated}`,
     );
     expect(e.chat).not.toHaveBeenCalled();
+  });
+
+  // The callable layer checks only the ID token, which stays valid for up to an hour.
+  it.each<[string, AccountState | null, string]>([
+    ['disabled', { disabled: true, validAfterMs: 0 }, `permission-denied: ${MSG.accountInactive}`],
+    ['deleted', null, `permission-denied: ${MSG.accountInactive}`],
+    [
+      'signed out everywhere after the session began',
+      { disabled: false, validAfterMs: 1_700_000_001_000 },
+      `unauthenticated: ${MSG.sessionRevoked}`,
+    ],
+    ['active', { disabled: false, validAfterMs: 1_700_000_000_000 }, 'answered'],
+  ])(
+    'answer an account that is %s as it stands, asking no engine otherwise',
+    async (_, state, expected) => {
+      const e = engine();
+      const d = { ...deps(e), accounts: new AccountGate(async () => state) };
+      const caller = { uid: 'u1', token: { auth_time: 1_700_000_000 } };
+      expect(await codeOf(handleChat({ auth: caller, data: chatData }, d))).toBe(expected);
+      expect(await codeOf(handleAnalyzeReceipt({ auth: caller, data: receiptData }, d))).toBe(
+        expected,
+      );
+      expect(e.chat).toHaveBeenCalledTimes(expected === 'answered' ? 1 : 0);
+    },
+  );
+
+  it('look an account up once in five minutes, and answer unavailable when it cannot be read', async () => {
+    let t = 0;
+    const lookup = vi.fn(async (uid: string) => {
+      if (uid === 'u-caido') throw new Error('auth/internal-error');
+      return { disabled: false, validAfterMs: 0 };
+    });
+    const d = { ...deps(engine()), accounts: new AccountGate(lookup, () => t) };
+    await handleChat({ auth, data: chatData }, d);
+    t = 4 * 60_000;
+    await handleChat({ auth, data: chatData }, d);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    t = 6 * 60_000;
+    await handleChat({ auth, data: chatData }, d);
+    expect(lookup).toHaveBeenCalledTimes(2);
+    expect(await codeOf(handleChat({ auth: { uid: 'u-caido' }, data: chatData }, d))).toBe(
+      `unavailable: ${MSG.unavailable}`,
+    );
+    expect(d.warn).toHaveBeenCalledWith('chatWithAnalyst account unreadable', expect.anything());
   });
 
   it('refuse the call after the hourly limit, per user, and do not count invalid requests', async () => {

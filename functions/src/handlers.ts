@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { HttpsError } from 'firebase-functions/v2/https';
+import type { AccountGate, AccountState } from './accountGate.js';
 import type { Caller, CallLimit } from './callLimit.js';
 import type { AiEngine, ChatAnswer, ReceiptAnswer } from './contract.js';
 import { InvalidImageError, ModelError, MSG, toHttpsError } from './errors.js';
@@ -7,7 +8,8 @@ import { parseAnalyzeRequest, parseChatRequest } from './validation.js';
 
 /** The part of a callable request the handlers read. */
 export interface CallRequest {
-  auth?: { uid: string } | undefined;
+  /** `auth_time`: when the session of the ID token began, in seconds. */
+  auth?: { uid: string; token?: { auth_time?: number } } | undefined;
   data: unknown;
   /** Set by the callable layer only for a verified App Check token. */
   app?: { appId: string } | undefined;
@@ -23,11 +25,35 @@ export interface HandlerDeps {
   limiter: CallLimit;
   timeoutMs: number;
   logger?: Logger;
+  /** The caller's account; without it a valid ID token is enough. */
+  accounts?: AccountGate;
 }
 
-function requireCaller(request: CallRequest): Caller {
+function reasonOf(error: unknown): string {
+  return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+}
+
+/** A disabled, deleted or revoked account is refused although its ID token is still valid. */
+async function checkAccount(fn: string, request: CallRequest, uid: string, deps: HandlerDeps) {
+  if (!deps.accounts) return;
+  let account: AccountState | null;
+  try {
+    account = await deps.accounts.state(uid);
+  } catch (error) {
+    deps.logger?.warn(`${fn} account unreadable`, { uid, reason: reasonOf(error) });
+    throw new HttpsError('unavailable', MSG.unavailable);
+  }
+  if (!account || account.disabled) throw new HttpsError('permission-denied', MSG.accountInactive);
+  const sessionMs = (request.auth?.token?.auth_time ?? 0) * 1000;
+  if (sessionMs < account.validAfterMs) {
+    throw new HttpsError('unauthenticated', MSG.sessionRevoked);
+  }
+}
+
+async function requireCaller(fn: string, request: CallRequest, deps: HandlerDeps): Promise<Caller> {
   const uid = request.auth?.uid;
   if (!uid) throw new HttpsError('unauthenticated', MSG.unauthenticated);
+  await checkAccount(fn, request, uid, deps);
   const token = request.app ? request.rawRequest?.header('x-firebase-appcheck') : undefined;
   return { uid, appToken: token ? digest(token) : undefined };
 }
@@ -72,7 +98,7 @@ async function runEngine<T>(
     deps.logger?.warn(`${fn} failed`, {
       uid: caller.uid,
       code: mapped.code,
-      reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      reason: reasonOf(error),
     });
     throw mapped;
   }
@@ -86,7 +112,7 @@ async function takeSlot(fn: string, caller: Caller, deps: HandlerDeps, limitMess
   } catch (error) {
     deps.logger?.warn(`${fn} limit unreadable`, {
       uid: caller.uid,
-      reason: error instanceof Error ? `${error.name}: ${error.message}` : String(error),
+      reason: reasonOf(error),
     });
     throw new HttpsError('unavailable', MSG.unavailable);
   }
@@ -97,7 +123,7 @@ export async function handleAnalyzeReceipt(
   request: CallRequest,
   deps: HandlerDeps,
 ): Promise<ReceiptAnswer> {
-  const caller = requireCaller(request);
+  const caller = await requireCaller('analyzeReceipt', request, deps);
   const input = parseAnalyzeRequest(request.data);
   await takeSlot('analyzeReceipt', caller, deps, MSG.receiptLimit);
   return runEngine('analyzeReceipt', caller, deps, (engine, signal) =>
@@ -106,7 +132,7 @@ export async function handleAnalyzeReceipt(
 }
 
 export async function handleChat(request: CallRequest, deps: HandlerDeps): Promise<ChatAnswer> {
-  const caller = requireCaller(request);
+  const caller = await requireCaller('chatWithAnalyst', request, deps);
   const input = parseChatRequest(request.data);
   await takeSlot('chatWithAnalyst', caller, deps, MSG.chatLimit);
   return runEngine('chatWithAnalyst', caller, deps, (engine, signal) => engine.chat(input, signal));

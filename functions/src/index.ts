@@ -5,6 +5,8 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { type CallableOptions, onCall } from 'firebase-functions/v2/https';
+import { AccountGate } from './accountGate.js';
+import { lookUpAccount } from './adminAccounts.js';
 import { HourlyCallLimit } from './callLimit.js';
 import {
   chatTurnsPerHour,
@@ -64,6 +66,7 @@ function limitStore(): LimitStore {
   return store;
 }
 
+let accounts: AccountGate | null = null;
 let receiptLimiter: HourlyCallLimit | null = null;
 let chatLimiter: HourlyCallLimit | null = null;
 
@@ -81,8 +84,10 @@ const common = {
 export const analyzeReceipt = guardCallable(
   onCall({ ...common, timeoutSeconds: 170, memory: '1GiB' }, (request) => {
     receiptLimiter ??= new HourlyCallLimit('recibos', receiptsPerHour.value(), limitStore());
+    accounts ??= new AccountGate(lookUpAccount);
     return handleAnalyzeReceipt(request, {
       engine: currentEngine,
+      accounts,
       limiter: receiptLimiter,
       timeoutMs: 150_000,
       logger,
@@ -94,8 +99,10 @@ export const analyzeReceipt = guardCallable(
 export const chatWithAnalyst = guardCallable(
   onCall({ ...common, timeoutSeconds: 60 }, (request) => {
     chatLimiter ??= new HourlyCallLimit('chat', chatTurnsPerHour.value(), limitStore());
+    accounts ??= new AccountGate(lookUpAccount);
     return handleChat(request, {
       engine: currentEngine,
+      accounts,
       limiter: chatLimiter,
       timeoutMs: 50_000,
       logger,
