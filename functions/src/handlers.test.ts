@@ -222,10 +222,12 @@ describe('callable handlers', () => {
   ])('map an engine failure (%s) to a callable code and log it', async (error, expected) => {
     const d = deps(engine({ chat: async () => Promise.reject(error) }));
     expect(await codeOf(handleChat({ auth, data: chatData }, d))).toBe(expected);
+    // The caller is named by a digest that stays the same across calls, never by the uid.
     expect(d.warn).toHaveBeenCalledWith(
       'chatWithAnalyst failed',
-      expect.objectContaining({ uid: 'u1' }),
+      expect.objectContaining({ caller: expect.stringMatching(/^[\w-]{16}$/) }),
     );
+    expect(JSON.stringify(d.warn.mock.calls)).not.toContain('"u1"');
   });
 
   it('stop waiting at the deadline, abort the engine and answer deadline-exceeded', async () => {

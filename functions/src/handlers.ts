@@ -40,7 +40,10 @@ async function checkAccount(fn: string, request: CallRequest, uid: string, deps:
   try {
     account = await deps.accounts.state(uid);
   } catch (error) {
-    deps.logger?.warn(`${fn} account unreadable`, { uid, reason: reasonOf(error) });
+    deps.logger?.warn(`${fn} account unreadable`, {
+      caller: logName(uid),
+      reason: reasonOf(error),
+    });
     throw new HttpsError('unavailable', MSG.unavailable);
   }
   if (!account || account.disabled) throw new HttpsError('permission-denied', MSG.accountInactive);
@@ -60,6 +63,11 @@ async function requireCaller(fn: string, request: CallRequest, deps: HandlerDeps
 
 function digest(text: string): string {
   return createHash('sha256').update(text).digest('base64url');
+}
+
+/** How the logs name a caller: the same for every call of one account, and not its uid. */
+function logName(uid: string): string {
+  return digest(`registro|${uid}`).slice(0, 16);
 }
 
 /** Runs the engine under a deadline; a late answer is dropped and the engine is asked to stop. */
@@ -96,7 +104,7 @@ async function runEngine<T>(
     if (error instanceof InvalidImageError) await deps.limiter.giveBack(caller).catch(() => {});
     const mapped = toHttpsError(error);
     deps.logger?.warn(`${fn} failed`, {
-      uid: caller.uid,
+      caller: logName(caller.uid),
       code: mapped.code,
       reason: reasonOf(error),
     });
@@ -111,7 +119,7 @@ async function takeSlot(fn: string, caller: Caller, deps: HandlerDeps, limitMess
     taken = await deps.limiter.tryTake(caller);
   } catch (error) {
     deps.logger?.warn(`${fn} limit unreadable`, {
-      uid: caller.uid,
+      caller: logName(caller.uid),
       reason: reasonOf(error),
     });
     throw new HttpsError('unavailable', MSG.unavailable);
