@@ -213,6 +213,32 @@ describe('callable handlers', () => {
     expect(await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d))).toBe('answered');
   });
 
+  // Each such picture costs the offline decoder up to 650 MB and a second: not without end.
+  it('give back the call of an unreadable picture only while the hour’s refunds last', async () => {
+    const store = new MemoryLimitStore();
+    const unreadable = engine({
+      analyzeReceipt: () => Promise.reject(new InvalidImageError('bad data')),
+    });
+    const d = {
+      ...deps(unreadable),
+      limiter: new HourlyCallLimit('recibos', 2, store),
+      refunds: new HourlyCallLimit('devoluciones', 1, store),
+    };
+    const good = { ...d, engine: () => engine() };
+    const outcomes = [
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d)),
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d)),
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, good)),
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, good)),
+    ];
+    expect(outcomes).toEqual([
+      `invalid-argument: ${MSG.imageCorrupt}`,
+      `invalid-argument: ${MSG.imageCorrupt}`,
+      'answered',
+      `resource-exhausted: ${MSG.receiptLimit}`,
+    ]);
+  });
+
   it.each([
     [new ModelError('timeout', 'x'), `deadline-exceeded: ${MSG.deadline}`],
     [new ModelError('failure', 'x'), `unavailable: ${MSG.unavailable}`],

@@ -27,6 +27,8 @@ export interface HandlerDeps {
   logger?: Logger;
   /** The caller's account; without it a valid ID token is enough. */
   accounts?: AccountGate;
+  /** How many calls for pictures only the decoder found unreadable are given back; all without. */
+  refunds?: CallLimit;
 }
 
 function reasonOf(error: unknown): string {
@@ -90,6 +92,15 @@ async function withDeadline<T>(
   }
 }
 
+/**
+ * A picture only the decoder could find unreadable was never really accepted, but decoding it
+ * cost up to a second and 650 MB: the call is given back only while the hour's refunds last.
+ */
+async function refund(caller: Caller, deps: HandlerDeps): Promise<void> {
+  if (deps.refunds && !(await deps.refunds.tryTake(caller))) return;
+  await deps.limiter.giveBack(caller);
+}
+
 async function runEngine<T>(
   fn: string,
   caller: Caller,
@@ -100,8 +111,7 @@ async function runEngine<T>(
     const engine = deps.engine();
     return await withDeadline(deps.timeoutMs, (signal) => run(engine, signal));
   } catch (error) {
-    // A picture only the decoder could find unreadable was never really accepted.
-    if (error instanceof InvalidImageError) await deps.limiter.giveBack(caller).catch(() => {});
+    if (error instanceof InvalidImageError) await refund(caller, deps).catch(() => {});
     const mapped = toHttpsError(error);
     deps.logger?.warn(`${fn} failed`, {
       caller: logName(caller.uid),

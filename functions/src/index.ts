@@ -68,6 +68,9 @@ function limitStore(): LimitStore {
 
 let accounts: AccountGate | null = null;
 let receiptLimiter: HourlyCallLimit | null = null;
+let receiptRefunds: HourlyCallLimit | null = null;
+/** Damaged photos an hour that do not count as receipts (a retake or two, not a flood). */
+const REFUNDS_PER_HOUR = 5;
 let chatLimiter: HourlyCallLimit | null = null;
 
 // Room for the JSON around the fields, a full shopping list or conversation in escaped text.
@@ -84,11 +87,13 @@ const common = {
 export const analyzeReceipt = guardCallable(
   onCall({ ...common, timeoutSeconds: 170, memory: '1GiB' }, (request) => {
     receiptLimiter ??= new HourlyCallLimit('recibos', receiptsPerHour.value(), limitStore());
+    receiptRefunds ??= new HourlyCallLimit('devoluciones', REFUNDS_PER_HOUR, limitStore());
     accounts ??= new AccountGate(lookUpAccount);
     return handleAnalyzeReceipt(request, {
       engine: currentEngine,
       accounts,
       limiter: receiptLimiter,
+      refunds: receiptRefunds,
       timeoutMs: 150_000,
       logger,
     });
