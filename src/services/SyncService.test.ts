@@ -146,6 +146,30 @@ describe('syncBidirectional', () => {
     ]);
   });
 
+  // A restored or very old database may hold a uuid that names no cloud document.
+  it.each(['a/b', '__x__', '', '..'])(
+    'goes on past an expense whose uuid %j is no document id, and drops it once deleted',
+    async (uuid) => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      const other = world.phone();
+      await other.auth.signInWithGoogle(tokensOf(ana));
+      await other.repo.guardarGasto(gasto({ uuid: 'from-other' }), []);
+      await other.sync.syncBidirectional();
+
+      const id = await phone.repo.guardarGasto(gasto({ uuid }), []);
+      await phone.repo.guardarGasto(gasto({ uuid: 'fine' }), []);
+      await phone.sync.syncBidirectional();
+      expect([(await phone.row(uuid))?.synced, (await phone.row('fine'))?.synced]).toEqual([0, 1]);
+      expect(await phone.row('from-other')).toBeDefined();
+      expect(debugLines()).toEqual([expect.stringMatching(/^Gasto .* sin identificador válido/)]);
+
+      await phone.repo.eliminarGasto(id);
+      await phone.sync.syncBidirectional();
+      expect(await phone.row(uuid)).toBeUndefined();
+    },
+  );
+
   it('keeps unsynced expenses marked when the cloud cannot be reached', async () => {
     const world = new World();
     const phone = await linkedPhone(world);

@@ -7,8 +7,10 @@ import { type Auth, AuthError, type AuthUser, type GoogleTokens } from '../platf
 import {
   type CloudData,
   type CloudDocument,
+  type CloudPath,
   CloudRefusedError,
   type CloudStore,
+  checkPath,
 } from '../platform/cloudStore/CloudStore';
 import {
   type GoogleAccount,
@@ -139,6 +141,15 @@ function latestTrustedTime(): number {
   return now().getTime() + PHONE_CLOCK_SLACK_MS;
 }
 
+function documentPathOk(path: CloudPath): boolean {
+  try {
+    checkPath(path, 'document');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const MAX_QUANTITY = 1_000_000_000;
 
 /**
@@ -258,6 +269,15 @@ export class SyncService {
     const pending = await this.repository.obtenerGastosNoSincronizados();
     for (const gasto of pending) {
       const path = ['users', user.uid, 'gastos', gasto.uuid];
+      if (!documentPathOk(path)) {
+        // Such a row can never reach the cloud: it must not stop the others, and once deleted
+        // it has no copy there to wait for.
+        debugLog(`Gasto ${JSON.stringify(gasto.uuid)} sin identificador válido para la nube`);
+        if (gasto.eliminadoEn !== undefined && gasto.id !== undefined) {
+          await this.repository.deleteGasto(gasto.id);
+        }
+        continue;
+      }
       // A copy changed later on another phone is not overwritten by this older change (an edit
       // or a deletion); the download that follows brings that copy here instead.
       const current = await cloudStore.getDocument(path);
