@@ -2,12 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { dayOf } from './today.js';
 
 describe('dayOf', () => {
-  // The phone's own date, even a wrong one, unless it is no day or years away.
+  // The phone's own date, even a wrong one, unless it is no day of a year a phone shows.
   it.each([
     ['2026-12-21', '2026-12-21'],
     ['2026-12-22', '2026-12-22'],
-    ['2026-03-01', '2026-03-01'],
-    ['2024-12-21', '2026-12-21'],
+    ['2024-03-01', '2024-03-01'],
+    ['1999-12-31', '2026-12-21'],
     ['2026-02-30', '2026-12-21'],
     ['2026-13-45', '2026-12-21'],
     ['0000-01-01', '2026-12-21'],
