@@ -94,7 +94,7 @@ function checkRule(check: Check, v: string): string {
     case 'text':
       return `${v} is string && ${v}.size() <= ${check.max}`;
     case 'date':
-      return `${v} is string && ${v}.matches('${DATE_PATTERN}')`;
+      return `${v} is string && ${v}.matches('${DATE_PATTERN}') && calendarDay(${v})`;
     case 'stamp':
       return `${v} is string && ${v}.matches('${STAMP_PATTERN}') && notAhead(${v})`;
     case 'currency':
@@ -159,6 +159,11 @@ service cloud.firestore {
       return isOwner(uid)
         && request.auth.token.firebase.identities is map
         && 'google.com' in request.auth.token.firebase.identities;
+    }
+
+    // A day the month has: timestamp.date refuses February 30th.
+    function calendarDay(s) {
+      return timestamp.date(int(s[0:4]), int(s[5:7]), int(s[8:10])) != null;
     }
 
     // Whole seconds of a yyyy-MM-ddTHH:mm:ss text, read as UTC.

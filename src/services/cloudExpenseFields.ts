@@ -107,7 +107,7 @@ function accepts(check: Check, v: unknown, nowMs: number): boolean {
       // In UTF-16 units, as the rules engine counts them.
       return typeof v === 'string' && v.length <= check.max;
     case 'date':
-      return typeof v === 'string' && DATE_RE.test(v);
+      return typeof v === 'string' && DATE_RE.test(v) && !Number.isNaN(stampMs(v));
     case 'stamp':
       return typeof v === 'string' && STAMP_RE.test(v) && notAhead(v, nowMs);
     case 'currency':
