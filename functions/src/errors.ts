@@ -3,6 +3,7 @@ import { HttpsError } from 'firebase-functions/v2/https';
 export const MSG = {
   unauthenticated: 'Debes iniciar sesión para usar el asistente.',
   accountInactive: 'Tu cuenta no está habilitada para usar el asistente.',
+  sessionInvalid: 'No pudimos verificar tu sesión. Inicia sesión de nuevo.',
   sessionRevoked: 'Tu sesión se cerró. Inicia sesión de nuevo para usar el asistente.',
   imageMissing: 'Falta la imagen del recibo.',
   imageTooLarge: 'La imagen es demasiado grande (máximo 10 MB).',

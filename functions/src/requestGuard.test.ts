@@ -109,6 +109,23 @@ describe('guardCallable', () => {
     });
   });
 
+  // They reach the phone as codes it words itself, but a caller of its own reads the text.
+  const crash = (): number => {
+    throw new TypeError('boom');
+  };
+  it.each<[string, Record<string, string>, () => number, number]>([
+    ['an ID token that does not verify', { authorization: 'Bearer basura' }, () => 1, 401],
+    ['an error the handler did not expect', {}, crash, 500],
+  ])('words the callable layer’s own refusal of %s in Spanish', async (_, headers, run, status) => {
+    const fn = guardCallable(onCall(run), 10_000);
+    const res = await callHttp(fn, '{"data":{}}', headers);
+    const message = status === 401 ? MSG.sessionInvalid : MSG.internal;
+    expect([res.statusCode, res.body]).toEqual([
+      status,
+      { error: { status: status === 401 ? 'UNAUTHENTICATED' : 'INTERNAL', message } },
+    ]);
+  });
+
   it('lets a number wrapper the decoder reads through as its number', async () => {
     const r = await echo().call(
       JSON.stringify({ data: { n: { '@type': `${WRAPPER}UInt64Value`, value: '12' } } }),
