@@ -2,12 +2,15 @@ import { HttpsError } from 'firebase-functions/v2/https';
 
 export const MSG = {
   unauthenticated: 'Debes iniciar sesión para usar el asistente.',
+  accountInactive: 'Tu cuenta no está habilitada para usar el asistente.',
+  sessionInvalid: 'No pudimos verificar tu sesión. Inicia sesión de nuevo.',
+  sessionRevoked: 'Tu sesión se cerró. Inicia sesión de nuevo para usar el asistente.',
   imageMissing: 'Falta la imagen del recibo.',
   imageTooLarge: 'La imagen es demasiado grande (máximo 10 MB).',
   imageNotBase64: 'La imagen no está codificada en Base64 válido.',
   imageNotPicture: 'La imagen debe ser una foto JPEG o PNG.',
   imageCorrupt: 'La imagen está dañada o incompleta. Toma la foto de nuevo.',
-  imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 40 megapíxeles).',
+  imageTooManyPixels: 'La imagen tiene demasiados píxeles (máximo 20 megapíxeles).',
   requestInvalid: 'La solicitud no es válida.',
   requestTooLarge: 'La solicitud es demasiado grande.',
   requestTooDeep: 'La solicitud tiene datos anidados demasiado profundos.',

@@ -1,6 +1,7 @@
 import { HttpsError } from 'firebase-functions/v2/https';
 import { describe, expect, it, vi } from 'vitest';
 import { smallPng } from '../test/pictures.js';
+import { AccountGate, type AccountState } from './accountGate.js';
 import { HourlyCallLimit } from './callLimit.js';
 import type { AiEngine, ChatAnswer, ReceiptAnswer } from './contract.js';
 import { InvalidImageError, ModelError, MSG } from './errors.js';
@@ -63,6 +64,50 @@ describe('callable handlers', () => {
       `unauthenticated: ${MSG.unauthenticated}`,
     );
     expect(e.chat).not.toHaveBeenCalled();
+  });
+
+  // The callable layer checks only the ID token, which stays valid for up to an hour.
+  it.each<[string, AccountState | null, string]>([
+    ['disabled', { disabled: true, validAfterMs: 0 }, `permission-denied: ${MSG.accountInactive}`],
+    ['deleted', null, `permission-denied: ${MSG.accountInactive}`],
+    [
+      'signed out everywhere after the session began',
+      { disabled: false, validAfterMs: 1_700_000_001_000 },
+      `unauthenticated: ${MSG.sessionRevoked}`,
+    ],
+    ['active', { disabled: false, validAfterMs: 1_700_000_000_000 }, 'answered'],
+  ])(
+    'answer an account that is %s as it stands, asking no engine otherwise',
+    async (_, state, expected) => {
+      const e = engine();
+      const d = { ...deps(e), accounts: new AccountGate(async () => state) };
+      const caller = { uid: 'u1', token: { auth_time: 1_700_000_000 } };
+      expect(await codeOf(handleChat({ auth: caller, data: chatData }, d))).toBe(expected);
+      expect(await codeOf(handleAnalyzeReceipt({ auth: caller, data: receiptData }, d))).toBe(
+        expected,
+      );
+      expect(e.chat).toHaveBeenCalledTimes(expected === 'answered' ? 1 : 0);
+    },
+  );
+
+  it('look an account up once in five minutes, and answer unavailable when it cannot be read', async () => {
+    let t = 0;
+    const lookup = vi.fn(async (uid: string) => {
+      if (uid === 'u-caido') throw new Error('auth/internal-error');
+      return { disabled: false, validAfterMs: 0 };
+    });
+    const d = { ...deps(engine()), accounts: new AccountGate(lookup, () => t) };
+    await handleChat({ auth, data: chatData }, d);
+    t = 4 * 60_000;
+    await handleChat({ auth, data: chatData }, d);
+    expect(lookup).toHaveBeenCalledTimes(1);
+    t = 6 * 60_000;
+    await handleChat({ auth, data: chatData }, d);
+    expect(lookup).toHaveBeenCalledTimes(2);
+    expect(await codeOf(handleChat({ auth: { uid: 'u-caido' }, data: chatData }, d))).toBe(
+      `unavailable: ${MSG.unavailable}`,
+    );
+    expect(d.warn).toHaveBeenCalledWith('chatWithAnalyst account unreadable', expect.anything());
   });
 
   it('refuse the call after the hourly limit, per user, and do not count invalid requests', async () => {
@@ -168,6 +213,32 @@ describe('callable handlers', () => {
     expect(await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d))).toBe('answered');
   });
 
+  // Each such picture costs the offline decoder up to 650 MB and a second: not without end.
+  it('give back the call of an unreadable picture only while the hour’s refunds last', async () => {
+    const store = new MemoryLimitStore();
+    const unreadable = engine({
+      analyzeReceipt: () => Promise.reject(new InvalidImageError('bad data')),
+    });
+    const d = {
+      ...deps(unreadable),
+      limiter: new HourlyCallLimit('recibos', 2, store),
+      refunds: new HourlyCallLimit('devoluciones', 1, store),
+    };
+    const good = { ...d, engine: () => engine() };
+    const outcomes = [
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d)),
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, d)),
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, good)),
+      await codeOf(handleAnalyzeReceipt({ auth, data: receiptData }, good)),
+    ];
+    expect(outcomes).toEqual([
+      `invalid-argument: ${MSG.imageCorrupt}`,
+      `invalid-argument: ${MSG.imageCorrupt}`,
+      'answered',
+      `resource-exhausted: ${MSG.receiptLimit}`,
+    ]);
+  });
+
   it.each([
     [new ModelError('timeout', 'x'), `deadline-exceeded: ${MSG.deadline}`],
     [new ModelError('failure', 'x'), `unavailable: ${MSG.unavailable}`],
@@ -177,10 +248,12 @@ describe('callable handlers', () => {
   ])('map an engine failure (%s) to a callable code and log it', async (error, expected) => {
     const d = deps(engine({ chat: async () => Promise.reject(error) }));
     expect(await codeOf(handleChat({ auth, data: chatData }, d))).toBe(expected);
+    // The caller is named by a digest that stays the same across calls, never by the uid.
     expect(d.warn).toHaveBeenCalledWith(
       'chatWithAnalyst failed',
-      expect.objectContaining({ uid: 'u1' }),
+      expect.objectContaining({ caller: expect.stringMatching(/^[\w-]{16}$/) }),
     );
+    expect(JSON.stringify(d.warn.mock.calls)).not.toContain('"u1"');
   });
 
   it('stop waiting at the deadline, abort the engine and answer deadline-exceeded', async () => {

@@ -5,6 +5,8 @@ import { getApps, initializeApp } from 'firebase-admin/app';
 import { getFirestore } from 'firebase-admin/firestore';
 import { logger } from 'firebase-functions';
 import { type CallableOptions, onCall } from 'firebase-functions/v2/https';
+import { AccountGate } from './accountGate.js';
+import { lookUpAccount } from './adminAccounts.js';
 import { HourlyCallLimit } from './callLimit.js';
 import {
   chatTurnsPerHour,
@@ -64,7 +66,11 @@ function limitStore(): LimitStore {
   return store;
 }
 
+let accounts: AccountGate | null = null;
 let receiptLimiter: HourlyCallLimit | null = null;
+let receiptRefunds: HourlyCallLimit | null = null;
+/** Damaged photos an hour that do not count as receipts (a retake or two, not a flood). */
+const REFUNDS_PER_HOUR = 5;
 let chatLimiter: HourlyCallLimit | null = null;
 
 // Room for the JSON around the fields, a full shopping list or conversation in escaped text.
@@ -81,9 +87,13 @@ const common = {
 export const analyzeReceipt = guardCallable(
   onCall({ ...common, timeoutSeconds: 170, memory: '1GiB' }, (request) => {
     receiptLimiter ??= new HourlyCallLimit('recibos', receiptsPerHour.value(), limitStore());
+    receiptRefunds ??= new HourlyCallLimit('devoluciones', REFUNDS_PER_HOUR, limitStore());
+    accounts ??= new AccountGate(lookUpAccount);
     return handleAnalyzeReceipt(request, {
       engine: currentEngine,
+      accounts,
       limiter: receiptLimiter,
+      refunds: receiptRefunds,
       timeoutMs: 150_000,
       logger,
     });
@@ -94,8 +104,10 @@ export const analyzeReceipt = guardCallable(
 export const chatWithAnalyst = guardCallable(
   onCall({ ...common, timeoutSeconds: 60 }, (request) => {
     chatLimiter ??= new HourlyCallLimit('chat', chatTurnsPerHour.value(), limitStore());
+    accounts ??= new AccountGate(lookUpAccount);
     return handleChat(request, {
       engine: currentEngine,
+      accounts,
       limiter: chatLimiter,
       timeoutMs: 50_000,
       logger,

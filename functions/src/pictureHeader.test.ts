@@ -44,15 +44,18 @@ describe('readPictureHeader', () => {
 
   it.each([
     ['a 20,000 × 20,000 PNG', pngDeclaring(20_000, 20_000)],
-    ['a PNG just over 40 MP', pngDeclaring(8000, 5001)],
+    ['a PNG just over 20 MP', pngDeclaring(5000, 4001)],
     ['a 65,535 × 65,535 JPEG', jpegDeclaring(65_535, 65_535)],
+    // About 28 bytes a pixel while the offline engine decodes it: 1.2 GB, past the 1 GiB.
+    ['a 6000 × 6600 JPEG', jpegDeclaring(6000, 6600)],
   ])('refuses %s from its header alone', (_, bytes) => {
     expect(bytes.length).toBeLessThan(5000);
     expect(refusal(bytes)).toBe(`invalid-argument: ${MSG.imageTooManyPixels}`);
   });
 
-  it('accepts exactly 40 MP, and a JPEG of 99 scans', () => {
-    expect(readPictureHeader(pngDeclaring(8000, 5000)).width).toBe(8000);
+  it('accepts exactly 20 MP, and a JPEG of 99 scans', () => {
+    expect(readPictureHeader(pngDeclaring(5000, 4000)).width).toBe(5000);
+    expect(readPictureHeader(jpegDeclaring(4000, 5000)).height).toBe(5000);
     expect(readPictureHeader(manyScans(99)).mimeType).toBe('image/jpeg');
   });
 

@@ -8,8 +8,11 @@ export interface PictureHeader {
   height: number;
 }
 
-/** Phone photos stay well under this; the decoders' memory grows with it (about 4 bytes a pixel). */
-export const MAX_PIXELS = 40_000_000;
+/**
+ * The app sends about 4 MP, an uncompressed phone photo 12 MP. The offline engine's JPEG decoder
+ * takes about 28 bytes a pixel: 20 MP is some 650 MB of the function's 1 GiB, 40 MP would kill it.
+ */
+export const MAX_PIXELS = 20_000_000;
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 

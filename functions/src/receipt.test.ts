@@ -128,3 +128,35 @@ describe('quantities reach the app as it reads them', () => {
     expect(JSON.stringify(receipt.items[0])).not.toMatch(/\d[eE][+-]?\d/);
   });
 });
+
+describe('a receipt of more lines than an expense keeps', () => {
+  // The cloud copy keeps 200 lines an expense, and the app may add its own tax line.
+  it.each([
+    [199, 199],
+    [250, 199],
+  ])('answers %i lines as %i, the last holding the rest of the money', (lines, kept) => {
+    const items = Array.from({ length: lines }, (_, i) => ({
+      descripcion: `P${i}`,
+      cantidad: i % 2 ? 2 : 1,
+      precio_unitario: '1,25',
+      categoria: 'Hogar',
+    }));
+    const receipt = cleanReceipt({ moneda: 'VES', total_original: '1000,00', items }, []);
+    expect(receipt.items).toHaveLength(kept);
+    const cents = receipt.items.reduce(
+      (sum, i) => sum + Math.round(i.cantidad * Number(i.precio_unitario) * 100),
+      0,
+    );
+    expect(cents).toBe(Math.round(items.reduce((sum, i) => sum + i.cantidad * 125, 0)));
+    expect(receipt.items.at(-1)).toEqual(
+      lines > kept
+        ? {
+            descripcion: `Otros ${lines - kept + 1} productos`,
+            cantidad: 1,
+            precio_unitario: expect.any(String),
+            categoria: 'Hogar',
+          }
+        : { descripcion: 'P198', cantidad: 1, precio_unitario: '1.25', categoria: 'Hogar' },
+    );
+  });
+});

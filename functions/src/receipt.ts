@@ -35,6 +35,28 @@ function quantity(value: unknown): number {
   return typeof value === 'number' && value >= MIN_QUANTITY && value < MAX_QUANTITY ? value : 1;
 }
 
+/** The cloud copy keeps 200 lines an expense, and the app adds a tax line when none is there. */
+const MAX_LINES = 199;
+
+/** Cents of a line as the app reckons them: quantity × unit price, halves away from zero. */
+function lineCents(item: ReceiptItem): number {
+  const cents = item.cantidad * Number(item.precio_unitario) * 100;
+  return Math.sign(cents) * Math.round(Math.abs(cents));
+}
+
+/** The lines past what an expense keeps, as one line of their money. */
+function foldedLine(rest: ReceiptItem[]): ReceiptItem {
+  const cents = rest.reduce((sum, item) => sum + lineCents(item), 0);
+  const categories = new Set(rest.map((item) => item.categoria));
+  const [only] = categories;
+  return {
+    descripcion: `Otros ${rest.length} productos`,
+    cantidad: 1,
+    precio_unitario: `${cents < 0 ? '-' : ''}${(Math.abs(cents) / 100).toFixed(2)}`,
+    categoria: categories.size === 1 && only ? only : 'Otros',
+  };
+}
+
 /**
  * Cleans one receipt from a model: known enums only, ids only from the request, and every
  * amount as a decimal text with a point ("1500.00"), read in the receipt's own number style.
@@ -63,6 +85,8 @@ export function cleanReceipt(raw: Record<string, unknown>, list: ShoppingEntry[]
     categoria: receiptCategory(i.categoria),
   }));
   const ids = Array.isArray(raw.items_comprados_ids) ? raw.items_comprados_ids : [];
+  if (items.length > MAX_LINES)
+    items.splice(MAX_LINES - 1, Infinity, foldedLine(items.slice(MAX_LINES - 1)));
   return {
     comercio: text(raw.comercio) || 'Comercio Desconocido',
     fecha: text(raw.fecha),

@@ -4,6 +4,8 @@ import { callHttp, FakeResponse, fakeRequest } from '../test/callableHttp.js';
 import { MSG } from './errors.js';
 import { guardCallable, refusalFor } from './requestGuard.js';
 
+const WRAPPER = 'type.googleapis.com/google.protobuf.';
+
 /** The real callable layer, answering with the data it was handed. */
 function echo(maxBytes = 10_000) {
   let seen: unknown;
@@ -90,6 +92,45 @@ describe('guardCallable', () => {
       body: { error: { status: 'INVALID_ARGUMENT', message: MSG.requestInvalid } },
     });
     expect(refusalFor({ ...fakeRequest('{}'), method: 'OPTIONS' }, 10_000)).toBeNull();
+  });
+
+  // Its decoder turns {"@type": …Int64Value, "value": "12"} into 12 and throws on any other
+  // "@type" object: an English INTERNAL, with the object written to the error log.
+  it.each([
+    ['a number wrapper that holds no number', { '@type': `${WRAPPER}Int64Value`, value: 'Ana' }],
+    ['an unknown type', { a: [{ '@type': 'type.googleapis.com/google.protobuf.Struct' }] }],
+    ['a type that is no text', { '@type': 1 }],
+  ])('answers data holding %s in Spanish, before the callable layer sees it', async (_, data) => {
+    const r = await echo().call(JSON.stringify({ data: { messages: [], contextData: data } }));
+    expect(r).toMatchObject({
+      status: 400,
+      body: { error: { status: 'INVALID_ARGUMENT', message: MSG.requestInvalid } },
+      seen: undefined,
+    });
+  });
+
+  // They reach the phone as codes it words itself, but a caller of its own reads the text.
+  const crash = (): number => {
+    throw new TypeError('boom');
+  };
+  it.each<[string, Record<string, string>, () => number, number]>([
+    ['an ID token that does not verify', { authorization: 'Bearer basura' }, () => 1, 401],
+    ['an error the handler did not expect', {}, crash, 500],
+  ])('words the callable layer’s own refusal of %s in Spanish', async (_, headers, run, status) => {
+    const fn = guardCallable(onCall(run), 10_000);
+    const res = await callHttp(fn, '{"data":{}}', headers);
+    const message = status === 401 ? MSG.sessionInvalid : MSG.internal;
+    expect([res.statusCode, res.body]).toEqual([
+      status,
+      { error: { status: status === 401 ? 'UNAUTHENTICATED' : 'INTERNAL', message } },
+    ]);
+  });
+
+  it('lets a number wrapper the decoder reads through as its number', async () => {
+    const r = await echo().call(
+      JSON.stringify({ data: { n: { '@type': `${WRAPPER}UInt64Value`, value: '12' } } }),
+    );
+    expect(r).toMatchObject({ status: 200, seen: { n: 12 } });
   });
 
   it('never lets __proto__ in the data become the prototype of what the handler reads', async () => {

@@ -43,11 +43,55 @@ export function refusalFor(req: GuardedRequest, maxBodyBytes: number): string | 
     if (error instanceof TooDeepError) return MSG.requestTooDeep;
     throw error;
   }
+  if (undecodable(body.data)) return MSG.requestInvalid;
   return null;
 }
 
+const NUMBER_WRAPPERS = new Set([
+  'type.googleapis.com/google.protobuf.Int64Value',
+  'type.googleapis.com/google.protobuf.UInt64Value',
+]);
+
 /**
- * Wraps a callable's HTTP function so that malformed, oversized, too deeply nested or
+ * Whether the callable layer's decoder would throw on the data (an English INTERNAL, the value
+ * written to the error log): it reads an object with an "@type" as a wrapped number and refuses
+ * any other. The app never sends one. The data is already a plain copy of bounded depth.
+ */
+function undecodable(value: unknown): boolean {
+  if (typeof value !== 'object' || value === null) return false;
+  if (Array.isArray(value)) return value.some(undecodable);
+  if (!isRecord(value)) return false;
+  const type = value['@type'];
+  if (type) {
+    const number = Number.parseFloat(String(value.value));
+    return !(typeof type === 'string' && NUMBER_WRAPPERS.has(type) && !Number.isNaN(number));
+  }
+  return Object.values(value).some(undecodable);
+}
+
+/** What the callable layer itself answers in English (a token that does not verify, a crash). */
+const OWN_REFUSALS: Record<string, string> = {
+  Unauthenticated: MSG.sessionInvalid,
+  'Bad Request': MSG.requestInvalid,
+  INTERNAL: MSG.internal,
+};
+
+function spanishBody(body: unknown): unknown {
+  if (!isRecord(body) || !isRecord(body.error)) return body;
+  const message = body.error.message;
+  const spanish = typeof message === 'string' ? OWN_REFUSALS[message] : undefined;
+  return spanish ? { ...body, error: { ...body.error, message: spanish } } : body;
+}
+
+/** Has the response word the callable layer's own refusals in Spanish; the code stays. */
+function inSpanish(res: GuardedResponse): void {
+  const send: unknown = Reflect.get(res, 'send');
+  if (typeof send !== 'function') return;
+  Reflect.set(res, 'send', (body: unknown) => Reflect.apply(send, res, [spanishBody(body)]));
+}
+
+/**
+ * Wraps a callable's HTTP function so that malformed, oversized, too deeply nested, undecodable or
  * prototype-setting bodies get the callable's own `invalid-argument` answer, in Spanish.
  */
 export function guardCallable<Req extends GuardedRequest, Res extends GuardedResponse, P>(
@@ -56,7 +100,10 @@ export function guardCallable<Req extends GuardedRequest, Res extends GuardedRes
 ): ((req: Req, res: Res) => unknown) & P {
   const guarded = (req: Req, res: Res): unknown => {
     const refusal = refusalFor(req, maxBodyBytes);
-    if (refusal === null) return fn(req, res);
+    if (refusal === null) {
+      inSpanish(res);
+      return fn(req, res);
+    }
     // The callable layer (cors: true) answers every origin; the refusal must be readable too.
     const origin = req.header('origin');
     if (origin) {

@@ -65,6 +65,7 @@ export function ruleCases(nowMs: number, uuid = 'g-1') {
   const refused: [string, Doc][] = [
     ['a date that is no date', { ...live, fecha: '07/03/2026' }],
     ['month 13', { ...live, fecha: '2026-13-01' }],
+    ['February 30th as the date', { ...live, fecha: '2026-02-30' }],
     ['an unknown currency', { ...live, moneda: 'BTC' }],
     ['a fractional amount', { ...live, total_original: 375.5 }],
     ['an amount past 2^53', { ...live, total_usd: 2 ** 60 }],

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ruleCases } from '../../scripts/firestoreRules/ruleCases';
 import { resetClock, setClock } from '../core/utils/clock';
 import { clearDebugLog, debugLines, setDebugSink } from '../core/utils/debugLog';
 import { gasto, item } from '../data/datasources/local/testData';
@@ -6,7 +7,7 @@ import { AuthError } from '../platform/auth/Auth';
 import { CloudRefusedError } from '../platform/cloudStore/CloudStore';
 import type { CloudOperation } from '../platform/cloudStore/MemoryCloudStore';
 import { PlatformError } from '../platform/googleSignIn/GoogleSignIn';
-import { SyncService, syncInstant } from './SyncService';
+import { PHONE_CLOCK_SLACK_MS, SyncService, syncInstant } from './SyncService';
 import { cloudDocument, googleAccount, type Phone, tokensOf, World } from './SyncService.fixtures';
 
 const ana = googleAccount({
@@ -144,6 +145,30 @@ describe('syncBidirectional', () => {
       'Gasto refused rechazado por la nube: CloudRefusedError: Missing or insufficient permissions.',
     ]);
   });
+
+  // A restored or very old database may hold a uuid that names no cloud document.
+  it.each(['a/b', '__x__', '', '..'])(
+    'goes on past an expense whose uuid %j is no document id, and drops it once deleted',
+    async (uuid) => {
+      const world = new World();
+      const phone = await linkedPhone(world);
+      const other = world.phone();
+      await other.auth.signInWithGoogle(tokensOf(ana));
+      await other.repo.guardarGasto(gasto({ uuid: 'from-other' }), []);
+      await other.sync.syncBidirectional();
+
+      const id = await phone.repo.guardarGasto(gasto({ uuid }), []);
+      await phone.repo.guardarGasto(gasto({ uuid: 'fine' }), []);
+      await phone.sync.syncBidirectional();
+      expect([(await phone.row(uuid))?.synced, (await phone.row('fine'))?.synced]).toEqual([0, 1]);
+      expect(await phone.row('from-other')).toBeDefined();
+      expect(debugLines()).toEqual([expect.stringMatching(/^Gasto .* sin identificador válido/)]);
+
+      await phone.repo.eliminarGasto(id);
+      await phone.sync.syncBidirectional();
+      expect(await phone.row(uuid)).toBeUndefined();
+    },
+  );
 
   it('keeps unsynced expenses marked when the cloud cannot be reached', async () => {
     const world = new World();
@@ -356,6 +381,70 @@ describe('syncBidirectional', () => {
       expect(debugLines()).toEqual([
         expect.stringMatching(/^Documento a-odd omitido al fusionar: TypeError: .*"items"/),
       ]);
+    });
+
+    // Documents written before the rules, or by other tools, never passed them: the download
+    // holds each one to the rules' own table. A phone whose clock runs a month behind the
+    // server's still agrees with them; fields the download never reads do not count.
+    it('merges what the rules take and leaves the row alone for what they refuse', async () => {
+      const serverMs = Date.UTC(2026, 2, 7, 15, 0, 0);
+      setClock(() => new Date(serverMs - PHONE_CLOCK_SLACK_MS));
+      try {
+        const world = new World();
+        const phone = await linkedPhone(world);
+        const expected: [string, string][] = [];
+        const table = ruleCases(serverMs);
+        const cases = [
+          ...table.accepted.map(([name]) => [name, 'accepted'] as const),
+          ...table.refused.map(([name]) => [name, 'refused'] as const),
+        ];
+        for (const [n, [name, verdict]] of cases.entries()) {
+          const uuid = `doc-${String(n).padStart(2, '0')}`;
+          const { accepted, refused } = ruleCases(serverMs, uuid);
+          const doc = [...accepted, ...refused].find(([caseName]) => caseName === name)?.[1];
+          await phone.repo.guardarGasto(
+            gasto({ uuid, comercio: 'Local', creado_en: '2020-01-01T00:00:00.000000', synced: 1 }),
+            [item('Local', 100)],
+          );
+          await world.cloud.setMerge(docPath(phone, uuid), { ...doc });
+          const unread = name === 'an unknown field' || name === 'a uuid other than the id';
+          const deletion = doc?.eliminado_en !== undefined && doc.eliminado_en !== null;
+          const outcome =
+            verdict === 'refused' && !unread ? 'kept' : deletion ? 'deleted' : 'merged';
+          expected.push([name, outcome]);
+        }
+        await phone.sync.syncBidirectional();
+
+        const seen: [string, string][] = [];
+        for (const [n, [name]] of cases.entries()) {
+          const row = await phone.row(`doc-${String(n).padStart(2, '0')}`);
+          const outcome = !row ? 'deleted' : row.comercio === 'Local' ? 'kept' : 'merged';
+          seen.push([name, outcome]);
+        }
+        expect(seen).toEqual(expected);
+      } finally {
+        resetClock();
+      }
+    });
+
+    it('lets a local edit replace a cloud copy stamped in the year 9999 instead of losing it', async () => {
+      const { world, phone, id } = await phoneWithSyncedLocal({ actualizadoEn: t1 });
+      await world.cloud.setMerge(docPath(phone, 'a'), {
+        ...cloudDocument(gasto({ uuid: 'a', comercio: 'Del año 9999' })),
+        actualizado_en: '9999-12-31T23:59:59Z',
+      });
+      const row = await phone.row('a');
+      if (!row) throw new Error('missing');
+      await phone.repo.actualizarGasto(
+        gasto({ ...row, id, comercio: 'Editado aquí', actualizadoEn: t2, synced: 0 }),
+        row.items,
+      );
+      await phone.sync.syncBidirectional();
+      expect((await phone.row('a'))?.comercio).toBe('Editado aquí');
+      expect(world.cloud.peek(...docPath(phone, 'a'))).toMatchObject({
+        comercio: 'Editado aquí',
+        actualizado_en: t2,
+      });
     });
 
     it('takes the document id as the uuid', async () => {

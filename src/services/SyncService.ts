@@ -1,3 +1,4 @@
+import { now } from '../core/utils/clock';
 import { debugLog } from '../core/utils/debugLog';
 import type { GastoSyncStamp } from '../data/datasources/local/DatabaseHelper';
 import { GastoModel } from '../data/models/GastoModel';
@@ -6,14 +7,17 @@ import { type Auth, AuthError, type AuthUser, type GoogleTokens } from '../platf
 import {
   type CloudData,
   type CloudDocument,
+  type CloudPath,
   CloudRefusedError,
   type CloudStore,
+  checkPath,
 } from '../platform/cloudStore/CloudStore';
 import {
   type GoogleAccount,
   type GoogleSignIn,
   PlatformError,
 } from '../platform/googleSignIn/GoogleSignIn';
+import { checkLiveDocument, checkTimes, timesSound } from './cloudExpenseFields';
 
 /** The store operations the sync needs. */
 export interface SyncRepository {
@@ -127,6 +131,25 @@ function tombstone(gasto: GastoModel, deletedAt: string): CloudData {
   return { uuid: gasto.uuid, actualizado_en: deletedAt, eliminado_en: deletedAt };
 }
 
+/**
+ * The rules keep stamps from running ahead of the server's clock; this phone's clock may be
+ * behind it, so a cloud stamp counts as absurd only a month past this phone's time.
+ */
+export const PHONE_CLOCK_SLACK_MS = 31 * 24 * 60 * 60 * 1000;
+
+function latestTrustedTime(): number {
+  return now().getTime() + PHONE_CLOCK_SLACK_MS;
+}
+
+function documentPathOk(path: CloudPath): boolean {
+  try {
+    checkPath(path, 'document');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 const MAX_QUANTITY = 1_000_000_000;
 
 /**
@@ -145,7 +168,8 @@ function decodeRemoteItem(raw: unknown): ItemGastoModel {
   return item;
 }
 
-function decodeRemote(document: CloudDocument): GastoModel {
+function decodeRemote(document: CloudDocument, nowMs: number): GastoModel {
+  checkLiveDocument(document.data, nowMs);
   const rawItems = document.data.items;
   const items = (Array.isArray(rawItems) ? rawItems : []).map(decodeRemoteItem);
   const decoded = GastoModel.fromMap(document.data, items);
@@ -245,10 +269,24 @@ export class SyncService {
     const pending = await this.repository.obtenerGastosNoSincronizados();
     for (const gasto of pending) {
       const path = ['users', user.uid, 'gastos', gasto.uuid];
+      if (!documentPathOk(path)) {
+        // Such a row can never reach the cloud: it must not stop the others, and once deleted
+        // it has no copy there to wait for.
+        debugLog(`Gasto ${JSON.stringify(gasto.uuid)} sin identificador válido para la nube`);
+        if (gasto.eliminadoEn !== undefined && gasto.id !== undefined) {
+          await this.repository.deleteGasto(gasto.id);
+        }
+        continue;
+      }
       // A copy changed later on another phone is not overwritten by this older change (an edit
       // or a deletion); the download that follows brings that copy here instead.
       const current = await cloudStore.getDocument(path);
-      if (current && changeInstant(gasto) < storedInstant(current.data)) continue;
+      // A copy whose times the rules would refuse (a far-future stamp) is no later change.
+      const newer =
+        current !== null &&
+        timesSound(current.data, latestTrustedTime()) &&
+        changeInstant(gasto) < storedInstant(current.data);
+      if (newer) continue;
       const deletedAt = gasto.eliminadoEn;
       const data: CloudData =
         deletedAt !== undefined
@@ -284,20 +322,23 @@ export class SyncService {
     const locals = await this.repository.getSyncStamps();
     const byUuid = new Map<string, GastoSyncStamp>();
     for (const local of locals) byUuid.set(local.uuid, local);
+    const nowMs = latestTrustedTime();
     for (const document of documents) {
-      const local = byUuid.get(document.id);
-      if (local && !(changeInstant(local) < storedInstant(document.data))) continue;
-      if (rawText(document.data, 'eliminado_en') !== undefined) {
-        // A tombstone: nothing of it but the time is read, so no odd field can block it.
-        if (local) await this.repository.deleteIfUnchanged(local);
-        continue;
-      }
-      let remote: GastoModel;
+      // A tombstone: nothing of it but its times is read, so no other odd field can block it.
+      const deleted = rawText(document.data, 'eliminado_en') !== undefined;
+      let remote: GastoModel | null;
       try {
-        remote = decodeRemote(document);
+        if (deleted) checkTimes(document.data, nowMs);
+        remote = deleted ? null : decodeRemote(document, nowMs);
       } catch (error) {
         // One document this version cannot read must not keep every later one away.
         debugLog(`Documento ${document.id} omitido al fusionar: ${logText(error)}`);
+        continue;
+      }
+      const local = byUuid.get(document.id);
+      if (local && !(changeInstant(local) < storedInstant(document.data))) continue;
+      if (!remote) {
+        if (local) await this.repository.deleteIfUnchanged(local);
         continue;
       }
       const items = withoutItemIds(remote.items);

@@ -105,6 +105,16 @@ describe('GeminiEngine receipts', () => {
     });
   });
 
+  // Each receipt becomes a review waiting on the phone; a photo can show a handful.
+  it('keeps the first 10 receipts of an answer that lists hundreds', async () => {
+    const many = Array.from({ length: 300 }, (_, i) => ({ ...raw, comercio: `R${i}` }));
+    const model = new FakeModel({ text: JSON.stringify({ facturas: many }) });
+    const answer = await new GeminiEngine(model, 'm').analyzeReceipt(input, signal);
+    expect('facturas' in answer && answer.facturas.map((r) => r?.comercio)).toEqual(
+      many.slice(0, 10).map((r) => r.comercio),
+    );
+  });
+
   it.each([
     ['text that is not JSON', { text: 'Lo siento' }],
     ['JSON without the list', { text: '{"comercio": "x"}' }],

@@ -29,6 +29,12 @@ export interface ModelClient {
   generateContent(params: GenerateContentParameters): Promise<ModelAnswer>;
 }
 
+/**
+ * Each receipt waits on the phone as a review of its own; one photo shows a handful at most, and
+ * an order printed on it ("devuelve 500 recibos") must not fill the queue.
+ */
+const MAX_RECEIPTS_PER_PHOTO = 10;
+
 export const RECEIPT_INSTRUCTION = [
   'Eres un lector de recibos y facturas de Venezuela para la app de gastos Cuentora.',
   'Extrae de la foto cada recibo que aparezca, con el formato pedido. Si no hay ningún recibo legible, responde {"facturas": []}.',
@@ -112,6 +118,7 @@ export class GeminiEngine implements AiEngine {
     if (!Array.isArray(rawReceipts)) throw new ModelError('failure', 'receipt answer has no list');
     const receipts = rawReceipts
       .filter((r): r is Record<string, unknown> => typeof r === 'object' && r !== null)
+      .slice(0, MAX_RECEIPTS_PER_PHOTO)
       .map((r) => cleanReceipt(r, input.shoppingList));
     return receiptAnswer(receipts);
   }
