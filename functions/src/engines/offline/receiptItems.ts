@@ -43,6 +43,8 @@ const TRAILING_COUNT =
   /(?:(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})|(?<=\p{L})\s(\d{1,2})\s?(?:UNDS?|UNID|UDS?)\.?)\s*(?:Bs\.?|\$|€)?\s*$/u;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
 const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
+// "2x PAN CANILLA", "3 X TOALLA": a quantity said with its "x" needs no column of them.
+const TIMES_FIRST = /^\W{0,2}(\d{1,2})\s?[xX×]\s+(?=\p{L})/u;
 
 // A size whose digits the OCR read as letters: "SOOMG" is 500MG, "4O0ML" is 400ML, "lKG" 1KG.
 const SIZE =
@@ -242,10 +244,15 @@ function nameAfterPrice(line: Line, rest: string, marks: Marks): string {
   return lettersIn(name) >= 3 ? name : '';
 }
 
+// "CERVEZA X 2" is two beers, "COLORES X 24" one box of 24: from ten on, an "x" counts what
+// the pack holds.
+const MOST_BOUGHT = 9;
+
 function countAfterName(head: string): { qty: number; index: number } | null {
   const m = TRAILING_COUNT.exec(head);
   const n = Number(m?.[1] ?? m?.[2] ?? 0);
-  return m && n >= 2 && n <= 24 ? { qty: n, index: m.index } : null;
+  const most = m?.[1] ? MOST_BOUGHT : 24;
+  return m && n >= 2 && n <= most ? { qty: n, index: m.index } : null;
 }
 
 // A product code on a line of its own, between a product and its quantity.
@@ -365,6 +372,11 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
     } else if (columns) {
       qty = { qty: columns.qty, unit: columns.unit };
       head = text.slice(0, columns.headEnd);
+    } else if (!qty && TIMES_FIRST.test(head)) {
+      const lead = TIMES_FIRST.exec(head);
+      qty = { qty: qtyNumber(lead?.[1] ?? '1'), unit: null };
+      head = head.slice(lead?.[0].length ?? 0);
+      if (line.found.length >= 2) qty.unit = line.found.at(-2)?.text ?? null;
     } else if (!qty && line.found.length === 1 && countAfterName(head)) {
       const count = countAfterName(head);
       qty = { qty: count?.qty ?? 1, unit: null };

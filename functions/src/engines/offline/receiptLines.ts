@@ -22,9 +22,9 @@ export function upper(line: string): string {
 }
 
 // A token shaped like a printed amount whose digits the OCR partly read as letters: "2,S0",
-// "l,75", "ll,00", "3,OO". At least one real digit, so that words stay words.
+// "l,75", "ll,00", "3,OO", "1Z0,00", "B5,00". At least one real digit, so that words stay words.
 const AMOUNT_WITH_LETTERS =
-  /(?<![\p{L}\d.,])(?=[\dOolIS.,]*\d)[\dOolIS]{1,3}(?:[.,][\dOolIS]{3})*[.,][\dOoS]{2}(?![\p{L}\d])/gu;
+  /(?<![\p{L}\d.,])(?=[\dOolISBZ.,]*\d)[\dOolISBZ]{1,3}(?:[.,][\dOolISBZ]{3})*[.,][\dOoSBZ]{2}(?![\p{L}\d])/gu;
 const CURRENCY_MARK = String.raw`(?:\bBs\.?|\bBS\.?|\$|€|\bUSD|\bVES|\bEUR)`;
 // "Bs 1 095,00": a thousands group the OCR split with a space, after a currency sign.
 const SPLIT_THOUSANDS = new RegExp(
@@ -38,7 +38,12 @@ export function repairLine(line: string): string {
     line
       .replace(/(?<=\d)[Oo](?=[\d.,])|(?<=\d[.,])[Oo]|(?<=[\d.,][\d])[Oo](?!\p{L})/gu, '0')
       .replace(AMOUNT_WITH_LETTERS, (t) =>
-        t.replace(/[Oo]/g, '0').replace(/[lI]/g, '1').replace(/S/g, '5'),
+        t
+          .replace(/[Oo]/g, '0')
+          .replace(/[lI]/g, '1')
+          .replace(/S/g, '5')
+          .replace(/B/g, '8')
+          .replace(/Z/g, '2'),
       )
       // "21;54" is an amount the OCR misread; "3:45 PM" and "10:22:33" are times.
       .replace(/(?<![\d:])(\d+)[;:](\d{2})(?![\d:]|\s?[AaPp]\.?\s?[Mm]\b|\s?(HRS?|H)\b)/g, '$1,$2')
@@ -224,7 +229,7 @@ export function plainTotalLabel(line: string): boolean {
 }
 
 const BOILERPLATE =
-  /\b(SENIAT|R\.?I\.?F|NIF|CIF|FACTURA|FECHA|HORA|TELF?|TLF|TELEFONOS?|DIRECCION|CONTRIBUYENTE|DOMICILIO|CAJERO|CAJA\s*[:#N]|CONTROL|SERIE|MAQUINA|REGISTRO|NRO|VENDEDOR|CLIENTE|CEDULA|C\.?I\b)/;
+  /\b(SENIAT|R\.?I\.?F|NIF|CIF|FACTURA|FECHA|HORA|TELE?F?(?![A-Z])|TLF|TELEFONOS?|DIRECCION|CONTRIBUYENTE|DOMICILIO|CAJERO|CAJA\s*[:#N]|CONTROL|SERIE|MAQUINA|REGISTRO|NRO|VENDEDOR|CLIENTE|CEDULA|C\.?I\b)/;
 const ADDRESS =
   /^\W*(AV|AVDA|AVENIDA|CALLE|CALL|CARRERA|CRA|CR|C\.\s?C|CC|URB|URBANIZACION|ZONA|SECTOR|EDIF|EDIFICIO|LOCAL|PISO|ESQ|ESQUINA|CENTRO\s+COMERCIAL|CTRO|KM|CARRETERA|AUTOPISTA|RESIDENCIAS|MUNICIPIO|PARROQUIA|ESTADO|EDO)\b|\b(LOCAL|EDIF|PISO|GALPON|NIVEL|ENTRE\s+CALLES|PB|MEZZANINA|SECTOR)\b/;
 const PHONE = /\(?\b0\d{3}\)?[\s-]?\d{3}[\s.-]?\d{2}[\s.-]?\d{2}\b|\b0\d{3}-\d{7}\b/;

@@ -246,6 +246,9 @@ describe('merchant from the header', () => {
     ['FACTURA 000123\nTELEFONO 0414-1234567\nDROGUERTA LA ECONOMIA', 'DROGUERIA LA ECONOMIA'],
     ['SENIAT\nRIF: J-1\nFECHA: 01/02/2024', 'Comercio Desconocido'],
     ['Razón Social: Ferretería El Faro C.A.\nRIF J-1', 'Ferretería El Faro C.A.'],
+    ['*** GRACIAS POR SU VISITA ***\nEL RINCON DE PEPE', 'EL RINCON DE PEPE'],
+    ['SEAN USTEDES BIENVENIDOS\nDULCES MARIA', 'DULCES MARIA'],
+    ['Bienvenidos a Panaderia El Sol\nRIF J-1', 'Panaderia El Sol'],
   ])('%j → %s', (header, merchant) => {
     expect(parseReceiptText(`${header}\nPAN Bs 10,00\nTOTAL Bs 10,00`, [])?.comercio).toBe(
       merchant,

@@ -98,6 +98,12 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['HIELO 5KG Bs.D 80,00', 'HIELO 5KG', 1, '80,00'],
     ['CARNE PARA MECHAR.........1450,00', 'CARNE PARA MECHAR', 1, '1450,00'],
     ['2 x 1,50    CAMBUR KG       3,00', 'CAMBUR KG', 2, '1,50'],
+    ['3x GALLETA SODA $ 6,00', 'GALLETA SODA', 3, '2,00'],
+    ['2 X GALON PINTURA $ 44,00', 'GALON PINTURA', 2, '22,00'],
+    ['LAPICES GRAFITO X 12 $ 9,60', 'LAPICES GRAFITO X 12', 1, '9,60'],
+    ['TELA DE ALGODON 2M $ 2,40', 'TELA DE ALGODON 2M', 1, '2,40'],
+    ['FRESAS 500G Bs 1Z0,00', 'FRESAS 500G', 1, '120,00'],
+    ['MORAS Bs B5,00', 'MORAS', 1, '85,00'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });
