@@ -123,6 +123,9 @@ describe('amounts and shops said loosely', () => {
     ['gasté 20 dólares en ropa', 20, 'General'],
     ['gasté 10 dólares en traki', 10, 'Traki'],
     ['gasté 2.000.000 de bolívares en el taller', 2_000_000, 'Taller'],
+    ['pagué 2 lucas y media de luz', 2500, 'General'],
+    // Dollars and bolívars paid together are one sum in dollars at the context's rate.
+    ['gasté 10 dólares más 365 bolos en el mercado', 20, 'Mercado'],
   ])('%s', (say, total, comercio) => {
     const answer = ask(say);
     expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
@@ -595,6 +598,9 @@ describe('spokenDate', () => {
     ['el 2 pagué la luz', '2024-02-02'],
     ['hace quince días', '2024-02-15'],
     ['anteanoche', '2024-02-28'],
+    ['el lunes de la semana pasada', '2024-02-19'],
+    ['la semana pasada el jueves pagué', '2024-02-22'],
+    ['el viernes de la semana antepasada', '2024-02-16'],
   ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
     expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });

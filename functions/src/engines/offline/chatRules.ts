@@ -297,6 +297,25 @@ const range = (from: number, to: number) =>
 /** From here a bare amount is as likely bolívars as dollars. */
 const BARE_AMOUNT_ASKED = 1000;
 
+/**
+ * "10 dólares más 365 bolos": dollars and bolívars paid together, as one sum in dollars at
+ * the day's rate; null when the amounts are not such a sum or no rate is at hand.
+ */
+function mixedInDollars(tokens: readonly Token[], slots: ExpenseSlots, ctx: ContextData) {
+  const { amounts } = slots;
+  const has = (c: string) => amounts.some((a) => a.currency === c);
+  if (slots.items.length > 0 || !has('USD') || !has('VES')) return null;
+  const summed = amounts.every(
+    (a, k) =>
+      (a.currency === 'USD' || a.currency === 'VES') &&
+      (k === 0 || /^(y|mas|\+)$/.test(tokens[a.from - 1]?.n ?? '')),
+  );
+  const rate = contextRate(ctx);
+  if (!summed || !rate) return null;
+  const total = amounts.reduce((s, a) => s + (a.currency === 'VES' ? a.value / rate : a.value), 0);
+  return { ...slots, total: round2(total), currency: 'USD' as const };
+}
+
 function registerCall(
   text: string,
   ctx: ContextData,
@@ -306,7 +325,8 @@ function registerCall(
   const fixed = withoutTakenBack(text, tokenize(text));
   if (fixed !== null) return registerCall(fixed, ctx, today, dictated);
   const tokens = tokenize(text);
-  const slots = expenseSlots(text, tokens, today);
+  const said = expenseSlots(text, tokens, today);
+  const slots = mixedInDollars(tokens, said, ctx) ?? said;
   if (slots.total === null || slots.total <= 0) {
     const where = slots.merchantSaid ? ` en ${slots.merchantSaid}` : '';
     return { text: `¿Cuánto gastaste${where}? Dime el monto, por ejemplo: "12 dólares".` };

@@ -148,11 +148,13 @@ function cents(tokens: readonly Token[], j: number): [number, number] {
   return [n.value / 100, to];
 }
 
-function half(tokens: readonly Token[], j: number): [number, number] {
-  // "dólar y medio", but not "4 dólares y medio kilo de café".
+function half(tokens: readonly Token[], j: number, ofThousands = false): [number, number] {
+  // "dólar y medio", but not "4 dólares y medio kilo de café"; "2 lucas y media de luz" is
+  // half a thousand more.
   if (tokens[j]?.n !== 'y' || !/^(medio|media)$/.test(tokens[j + 1]?.n ?? '')) return [0, j];
   const next = tokens[j + 2];
-  if (next && next.kind === 'word' && (UNIT_WORDS.test(next.n) || next.n === 'de')) return [0, j];
+  const measured = next?.kind === 'word' && (UNIT_WORDS.test(next.n) || next.n === 'de');
+  if (measured && !(ofThousands && next?.n === 'de')) return [0, j];
   return [0.5, j + 2];
 }
 
@@ -178,7 +180,7 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
   if (mult) {
     j++;
     // "3 palos y medio"
-    const [h, afterHalf] = half(tokens, j);
+    const [h, afterHalf] = half(tokens, j, true);
     value = (value + h) * mult;
     j = afterHalf;
     const after = currencyAt(tokens, j);
