@@ -23,12 +23,14 @@ const TIMES = '(?:[xX×*]{1,2}|@)';
 const QTY_LABEL = String.raw`(?:(?:CANT(?:IDAD)?|QTY)\.?:?\s*)?`;
 // "2 UND X 1,20", "0,750 KG X 8,00": a unit may follow the quantity.
 const QTY_UNIT = String.raw`(?:\s*(?:UND?|UNID|UDS?|KGS?|GR|LTS?)\.?)?`;
+// "CANT: 2  P/U: 3,50": the unit price's label stands for the "x".
+const TIMES_OR_UNIT = String.raw`(?:${TIMES}|P\.?\/U\.?:?)`;
 // "2 X 22,50" alone on its line (the product follows), or with the line's amount after it.
 const QTY_LINE = new RegExp(
-  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–=-]*$`,
+  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES_OR_UNIT}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–=-]*$`,
 );
 const QTY_AMOUNT_LINE = new RegExp(
-  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
+  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES_OR_UNIT}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
 );
 // "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
 // "CARNE MOLIDA 1,500 KG X 7,00  10,50", "CAFE SOLO 2 X 1,20 €  2,40 €": a unit after the

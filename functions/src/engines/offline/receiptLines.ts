@@ -116,11 +116,11 @@ const MONTH_STARTS = [
   'NOV',
   'DIC',
 ];
-// "14 NOV 2026", "1 de diciembre de 2026", "03-DIC-2026", "03-DIC-26": a month's name or its
+// "14 NOV 2026", "03 FEB 27", "1 de diciembre de 2026", "03-DIC-2026", "03-DIC-26": a month's name or its
 // abbreviation only, so that "2 MARGARINA 25" stays an item.
 const NAMED_MONTH = [
   new RegExp(
-    String.raw`(?<!\d)(\d{1,2})\s+(?:DE\s+)?(${MONTH_WORDS})\.?\s+(?:DEL?\s+)?(\d{4})(?![\d\p{L}])`,
+    String.raw`(?<!\d)(\d{1,2})\s+(?:DE\s+)?(${MONTH_WORDS})\.?\s+(?:DEL?\s+)?(\d{4}|\d{2})(?![\d\p{L}]|[.,]\d)`,
     'u',
   ),
   new RegExp(

@@ -114,6 +114,8 @@ describe('findDate', () => {
     ['FECHA l5/l2/2026', '2026-12-15'],
     ['FECHA 0S/12/2026', '2026-12-05'],
     ['2 MARGARINA 25 3,00', null],
+    ['03 FEB 27 10:20', '2027-02-03'],
+    ['1 SEP 10,00', null],
   ])('%s → %s', (line, expected) => {
     expect(findDate([line])).toBe(expected);
   });
@@ -212,6 +214,11 @@ describe('the totals block', () => {
       'labels and amounts split onto lines of their own',
       'TIENDA\nPAN Bs 10,00\nSUBTOTAL\nIVA 16%\nTOTAL\nBs 10,00\nBs 1,60\nBs 11,60',
       '11,60',
+    ],
+    [
+      'the dollar total and its bolívars side by side on one line',
+      'TIENDA\nATUN $ 2,50\nACEITE $ 8,50\nTOTAL USD 11,00  TOTAL BS 539,00',
+      '11,00',
     ],
   ])('takes the amount to pay with %s', (_, text, total) => {
     expect(parseReceiptText(text, [])?.total_original).toBe(total);

@@ -311,8 +311,11 @@ function withCommasRestored(lines: Line[]): Line[] | null {
 // own, or its figure would stand for the amount.
 const REFERENCE_BESIDE = /^(.*\d[.,]\d{2}\S*)\s+((?:REF|REFERENCIA)\b.*)$/i;
 
+// "TOTAL USD 11,00  TOTAL BS 539,00": two totals side by side are two lines.
+const SECOND_TOTAL = /^(\W*TOTAL\b.*\d[.,]\d{2}\S*)\s+(TOTAL\b.*\d[.,]\d{2}.*)$/i;
+
 function splitReference(line: string): string[] {
-  const m = REFERENCE_BESIDE.exec(line);
+  const m = REFERENCE_BESIDE.exec(line) ?? SECOND_TOTAL.exec(line);
   return m ? [m[1] ?? '', m[2] ?? ''] : [line];
 }
 

@@ -104,6 +104,7 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['TELA DE ALGODON 2M $ 2,40', 'TELA DE ALGODON 2M', 1, '2,40'],
     ['FRESAS 500G Bs 1Z0,00', 'FRESAS 500G', 1, '120,00'],
     ['MORAS Bs B5,00', 'MORAS', 1, '85,00'],
+    ['BROCA 1/4\nCANT: 2  P/U: 3,50   7,00', 'BROCA 1/4', 2, '3,50'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });
