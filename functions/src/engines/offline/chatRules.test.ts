@@ -25,6 +25,17 @@ const dictate = (said: string, ctx: ContextData = { fecha_hoy: TODAY }) =>
     ctx,
   );
 const call = (name: string, args: Record<string, unknown>) => ({ functionCall: { name, args } });
+const PENDING = [
+  'Panela',
+  'Harina PAN',
+  'Queso blanco',
+  'Tomates',
+  'Jabón en polvo',
+  'Café',
+  'Papel higiénico',
+  'Pan',
+  'Leche',
+];
 
 describe('questions about the month', () => {
   it.each([
@@ -55,6 +66,13 @@ describe('questions about the month', () => {
     ['¿y en salud?', 'llevas **$ 25,50** en Salud'],
     ['y de transporte cuánto va', 'llevas **$ 10,00** en Transporte'],
     ['en qué se me están yendo los cobres', 'es **Alimentación**'],
+    // The days asked about narrow the category too; "hasta hoy" is the month so far.
+    ['en qué gasté más la semana pasada', 'gastaste fue **Salud**, con $ 25,50'],
+    ['en que he gastado mas hasta hoy', 'es **Alimentación**'],
+    ['cuanto llevo gastado hasta hoy', 'llevas gastado **$ 135,50**'],
+    // Only this month comes with the question: last month is neither summed nor compared.
+    ['estoy gastando más que el mes pasado?', 'no puedo compararlos con el mes pasado'],
+    ['cuanto gaste el mes pasado', 'Solo tengo a mano los gastos de este mes'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -278,6 +296,9 @@ describe('shopping list edits', () => {
     ['quita la marca de comprado a los huevos', ['Huevos'], false],
     ['ponle que no está comprado al aceite', ['Aceite'], false],
     ['ponle una palomita al pan', ['Pan'], true],
+    // The whole list: every entry not yet in that state.
+    ['ya compré todo lo de la lista', PENDING, true],
+    ['marca todo como comprado', PENDING, true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });
@@ -601,6 +622,8 @@ describe('spokenDate', () => {
     ['el lunes de la semana pasada', '2024-02-19'],
     ['la semana pasada el jueves pagué', '2024-02-22'],
     ['el viernes de la semana antepasada', '2024-02-16'],
+    ['el 28 del mes pasado', '2024-02-28'],
+    ['el 1 de este mes', '2024-03-01'],
   ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
     expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });

@@ -4,6 +4,7 @@ import {
   answerBiggest,
   answerBudget,
   answerCategoryBudget,
+  answerCategoryIn,
   answerLatest,
   answerLeastCategory,
   answerList,
@@ -227,7 +228,7 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   if (wholeList(pieces) || (emptying && fn === 'eliminar_items_lista_compras' && !pieces.length)) {
     return fn === 'eliminar_items_lista_compras'
       ? { text: WHOLE_LIST_TEXT }
-      : { text: '¿Qué productos de tu lista quieres marcar?' };
+      : markWholeList(r, comprado ?? true);
   }
   // "marca como listo el café": the state said is no product.
   pieces = pieces.filter(
@@ -254,6 +255,19 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   const args: Record<string, unknown> = { nombres: bounded };
   if (comprado !== undefined) args.comprado = comprado;
   return { functionCall: { name: fn, args } };
+}
+
+/** "ya compré todo": every entry not yet in that state, as long as they fit one call. */
+function markWholeList(r: Reading, comprado: boolean): ChatAnswer {
+  const nombres = r.list.filter((e) => e.comprado !== comprado).map((e) => e.nombre);
+  if (nombres.length === 0)
+    return {
+      text: comprado
+        ? 'Ya tienes toda tu lista marcada como comprada.'
+        : 'No tienes productos marcados como comprados en tu lista.',
+    };
+  if (!boundedNames(nombres)) return { text: '¿Qué productos de tu lista quieres marcar?' };
+  return { functionCall: { name: 'marcar_items_lista_compras', args: { nombres, comprado } } };
 }
 
 const STATE_WORD = /^(como|list[oa]?|comprad[oa]?|pendient|esta|estan|ya|no|marca|todavia|aun)$/;
@@ -448,14 +462,26 @@ function sinceAsked(r: Reading, today: string): SpendFilter | null {
   return { from: date.iso, to: today, label: `desde el ${dmy(date.iso)}` };
 }
 
-/** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
-function spendFilter(r: Reading, today: string): SpendFilter | null {
-  const date = spokenDateOf(r.tokens, today);
-  const when =
+/** The days a question narrows the month to: a span, a week or one day. */
+function daysAsked(r: Reading, today: string): SpendFilter | null {
+  const said = spokenDateOf(r.tokens, today);
+  // "hasta hoy" closes the month so far; it names no day of its own.
+  const date = said && r.tokens[Math.min(...said.tokens) - 1]?.n === 'hasta' ? null : said;
+  return (
     dayRangeAsked(r.signals.s, today) ??
     sinceAsked(r, today) ??
     weekAsked(r.signals.s, today) ??
-    (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null);
+    (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null)
+  );
+}
+
+// Only this month's expenses come with a question: last month's can be neither summed nor compared.
+const LAST_MONTH = /\b(el|del) mes (pasado|anterior)\b|\bcompar\w*\b.*\b(el )?(anterior|pasado)\b/;
+const COMPARED = /\b(compar\w*|mas que|menos que|igual que|vs|versus|contra|diferencia)\b/;
+
+/** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
+function spendFilter(r: Reading, today: string): SpendFilter | null {
+  const when = daysAsked(r, today);
   const where = placeAsked(r);
   // "la semana pasada en Farmatodo": both narrow the month.
   if (when && where) return { ...where, ...when, label: `${when.label} ${where.label}` };
@@ -516,11 +542,15 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
       // Only this month's expenses come with the question.
       const month = MONTHS.find((name) => new RegExp(`\\b${name}\\b`).test(r.signals.s));
       const asked = month ? MONTHS.indexOf(month) + 1 : null;
-      const other = asked !== null && asked !== Number(today.slice(5, 7));
+      const lastMonth = LAST_MONTH.test(r.signals.s);
+      const other = lastMonth || (asked !== null && asked !== Number(today.slice(5, 7)));
+      const compared = lastMonth && COMPARED.test(r.signals.s);
       return {
-        text: other
-          ? `Solo tengo a mano los gastos de este mes. ${answerTotal(ctx)}`
-          : answerTotal(ctx),
+        text: compared
+          ? `Solo tengo a mano los gastos de este mes, así que no puedo compararlos con el mes pasado. ${answerTotal(ctx)}`
+          : other
+            ? `Solo tengo a mano los gastos de este mes. ${answerTotal(ctx)}`
+            : answerTotal(ctx),
       };
     }
     case 'biggest':
@@ -535,10 +565,13 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
     }
     case 'summary':
       return { text: answerSummary(ctx) };
-    case 'top':
-      return {
-        text: /\bmenos\b/.test(r.signals.s) ? answerLeastCategory(ctx) : answerTopCategory(ctx),
-      };
+    case 'top': {
+      const least = /\bmenos\b/.test(r.signals.s);
+      // "¿en qué gasté más la semana pasada?": the days asked about, not the whole month.
+      const when = daysAsked(r, today);
+      if (when) return { text: answerCategoryIn(ctx, when, least) };
+      return { text: least ? answerLeastCategory(ctx) : answerTopCategory(ctx) };
+    }
     case 'listQuestion':
       return { text: answerList(ctx) };
     case 'help':

@@ -121,6 +121,18 @@ function endsSentence(tokens: readonly Token[], i: number): boolean {
   return tokens.slice(i).every((t) => t.kind === 'sep');
 }
 
+/** "del mes pasado", "de este mes", "del mes anterior" after a day's number. */
+function monthAfterDay(tokens: readonly Token[], j: number): { back: number; to: number } | null {
+  const n = (k: number) => tokens[k]?.n ?? '';
+  if (n(j) === 'del' && n(j + 1) === 'mes' && /^(pasado|anterior)$/.test(n(j + 2)))
+    return { back: 1, to: j + 3 };
+  if (n(j) === 'de' && /^(este|esta)$/.test(n(j + 1)) && n(j + 2) === 'mes')
+    return { back: 0, to: j + 3 };
+  if (n(j) === 'del' && n(j + 1) === 'mes' && /^(actual|presente)$/.test(n(j + 2)))
+    return { back: 0, to: j + 3 };
+  return null;
+}
+
 const WEEKS_BACK: Record<string, number> = { pasada: 1, antepasada: 2, anterior: 1 };
 
 /**
@@ -186,6 +198,16 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
       const saysPast = n(i + 1) === 'pasado';
       if (saysPast && back === 0) back = 7;
       return { iso: addDays(today, -back), tokens: range(i, i + (saysPast ? 2 : 1)) };
+    }
+    // "el 28 del mes pasado", "el 5 de este mes": a day of the month named after it.
+    const monthSaid = /^\d{1,2}$/.test(w) ? monthAfterDay(tokens, i + 1) : null;
+    if (monthSaid) {
+      const [y, m] = today.split('-').map(Number) as [number, number];
+      const back = monthSaid.back;
+      const month = ((m - 1 - back + 12) % 12) + 1;
+      const year = m - back < 1 ? y - 1 : y;
+      const iso = realDay(year, month, Number(w)) ? isoDate(year, month, Number(w)) : null;
+      if (iso && iso <= today) return { iso, tokens: range(i, monthSaid.to) };
     }
     // "el primero de marzo", "el quince de marzo": the day said in words.
     const spoken = spokenDayAt(tokens, i);
