@@ -44,9 +44,13 @@ const QTY_INSIDE = new RegExp(
 const TRAILING_COUNT =
   /(?:(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})|(?<=\p{L})\s(\d{1,2})\s?(?:UNDS?|UNID|UDS?)\.?)\s*(?:Bs\.?|\$|€)?\s*$/u;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
-const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
+// "2 UND REFRESCO": the unit may follow the count.
+const LEADING_QTY =
+  /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*(?:\s+(?:UNDS?|UNID|UDS?|UN)\.?)?\s+(?=\p{L})/u;
 // "2x PAN CANILLA", "3 X TOALLA": a quantity said with its "x" needs no column of them.
 const TIMES_FIRST = /^\W{0,2}(\d{1,2})\s?[xX×]\s+(?=\p{L})/u;
+// "1,250 KG CARNE MOLIDA": a weight before the name is the quantity bought.
+const WEIGHT_FIRST = /^\W{0,2}(\d{1,3}[.,]\d{1,3})\s?(?:KGS?|K)\.?\s+(?=\p{L})/u;
 
 // A size whose digits the OCR read as letters: "SOOMG" is 500MG, "4O0ML" is 400ML, "lKG" 1KG.
 const SIZE =
@@ -374,8 +378,8 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
     } else if (columns) {
       qty = { qty: columns.qty, unit: columns.unit };
       head = text.slice(0, columns.headEnd);
-    } else if (!qty && TIMES_FIRST.test(head)) {
-      const lead = TIMES_FIRST.exec(head);
+    } else if (!qty && (TIMES_FIRST.test(head) || WEIGHT_FIRST.test(head))) {
+      const lead = TIMES_FIRST.exec(head) ?? WEIGHT_FIRST.exec(head);
       qty = { qty: qtyNumber(lead?.[1] ?? '1'), unit: null };
       head = head.slice(lead?.[0].length ?? 0);
       if (line.found.length >= 2) qty.unit = line.found.at(-2)?.text ?? null;

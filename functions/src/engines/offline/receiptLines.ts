@@ -26,9 +26,10 @@ export function upper(line: string): string {
 const AMOUNT_WITH_LETTERS =
   /(?<![\p{L}\d.,])(?=[\dOolISBZ.,]*\d)[\dOolISBZ]{1,3}(?:[.,][\dOolISBZ]{3})*[.,][\dOoSBZ]{2}(?![\p{L}\d])/gu;
 const CURRENCY_MARK = String.raw`(?:\bBs\.?|\bBS\.?|\$|€|\bUSD|\bVES|\bEUR)`;
-// "Bs 1 095,00": a thousands group the OCR split with a space, after a currency sign.
+// "Bs 1 095,00", "Bs 2. 450,00": a thousands group the OCR split with a space, after a
+// currency sign.
 const SPLIT_THOUSANDS = new RegExp(
-  String.raw`(${CURRENCY_MARK}\s?)(\d{1,3}) (\d{3})([.,])(\d{2})(?![\d.,])`,
+  String.raw`(${CURRENCY_MARK}\s?)(\d{1,3})[.,]? (\d{3})([.,])(\d{2})(?![\d.,])`,
   'g',
 );
 
@@ -208,7 +209,9 @@ export function totalsLabel(line: string): TotalsLabel | null {
   if (CHARGE.test(u)) return 'charge';
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
-  if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b|^\W*(SALES\s+)?TAX\b/.test(u)) return 'iva';
+  // "IVA16%": the rate may be glued to the word.
+  if (/\bI\s?\.?\s?V\s?\.?\s?A(?![A-Z])|\b[1I]VA(?![A-Z])|^\W*(SALES\s+)?TAX\b/.test(u))
+    return 'iva';
   // "IMPUESTO 16%", "IMP. (16%)": the one tax on a sale that carries a rate, unless named otherwise.
   if (IMPUESTO.test(u)) return 'iva';
   if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP|\bGRAVAD[OA]\b|\bIMPONIBLE\b/.test(u)) return 'base';

@@ -231,6 +231,16 @@ describe('the totals block', () => {
     expect(parseReceiptText(text, [])).toBeNull();
   });
 
+  it('reads the IVA with its rate glued to the word', () => {
+    const r = parseReceiptText('TIENDA\nJARABE Bs 100,00\nIVA16% Bs 16,00\nTOTAL Bs 116,00', []);
+    expect(r?.impuesto_iva).toBe('16,00');
+  });
+
+  it('takes dollars from a heading when the amounts carry no sign', () => {
+    const r = parseReceiptText('TIENDA\nPRECIOS EN DOLARES\nACEITE 12,00\nTOTAL 12,00', []);
+    expect(r?.moneda).toBe('USD');
+  });
+
   it('sums the IVA lines of the block and reads a rate printed as BCV', () => {
     const r = parseReceiptText(
       'TIENDA\nA Bs 100,00\nB Bs 50,00\nSUBTOTAL Bs 150,00\nIVA G16% Bs 16,00\nIVA R8% Bs 4,00\nTOTAL Bs 170,00\nBCV 36,50',

@@ -319,6 +319,9 @@ function splitReference(line: string): string[] {
   return m ? [m[1] ?? '', m[2] ?? ''] : [line];
 }
 
+const PRICES_IN_DOLLARS =
+  /\b(PRECIOS?|MONTOS?|EXPRESADOS?|VALORES|CIFRAS)\s+(EN|DE)\s+(DOLARES|USD|\$|DIVISAS)/;
+
 const LONE_SIGN = /^\s*(Bs\.?[SD]?\.?|BS\.?|\$|€|USD|EUR|VES)\s*$/;
 
 /** "TOTAL", "$", "7,50" on lines of their own: the sign belongs to the amount under it. */
@@ -456,7 +459,9 @@ function readLines(
     const c = currencyOf(line.text);
     if (c && line.found.length > 0) votes.set(c, (votes.get(c) ?? 0) + (line.label ? 2 : 1));
   }
-  const voted = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  // "PRECIOS EN DOLARES" heads a receipt whose amounts carry no sign.
+  const stated = lines.some((l) => PRICES_IN_DOLLARS.test(l.u)) ? 'USD' : undefined;
+  const voted = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? stated;
   // A receipt in English with no currency printed comes from a shop abroad, in dollars.
   const english = lines.some((l) => /^\W*(SALES TAX|TAX|CHANGE|CASH|THANK YOU)\b/.test(l.u));
   const moneda: Currency = currencyOf(totals.total.text) ?? voted ?? (english ? 'USD' : 'VES');

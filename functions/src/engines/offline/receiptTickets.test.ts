@@ -105,6 +105,9 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['FRESAS 500G Bs 1Z0,00', 'FRESAS 500G', 1, '120,00'],
     ['MORAS Bs B5,00', 'MORAS', 1, '85,00'],
     ['BROCA 1/4\nCANT: 2  P/U: 3,50   7,00', 'BROCA 1/4', 2, '3,50'],
+    ['2 UND REFRESCO 1L Bs 60,00', 'REFRESCO 1L', 2, '30,00'],
+    ['1,250 KG CARNE MOLIDA Bs 500,00', 'CARNE MOLIDA', 1.25, '400,00'],
+    ['LICUADORA OSTER Bs 2. 450,00', 'LICUADORA OSTER', 1, '2.450,00'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });
