@@ -208,6 +208,18 @@ it.each([
   );
 });
 
+it.each([
+  ['le di cinco dolares al señor del estacionamiento', 'Estacionamiento'],
+  ['invertí 50 dólares en el carro', 'General'],
+  ['el uber me cobró 7 dolares', 'General'],
+  ['echale 30 dolares de gasolina ayer', 'General'],
+])('takes the verb of "%s" for no product', (say, comercio) => {
+  const answer = ask(say);
+  const args = 'functionCall' in answer ? answer.functionCall.args : {};
+  expect(args).toMatchObject({ comercio, categoria: 'Transporte' });
+  expect(args.items).toBeUndefined();
+});
+
 describe('courtesy around a request', () => {
   it.each([
     ['agrega azúcar a la lista porfa', 'agregar_items_lista_compras', { nombres: ['azúcar'] }],
