@@ -117,8 +117,9 @@ export function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = f
     cleanName(
       bare
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
-        // "USD$" and "US$" lose the sign first, then the word.
-        .replace(/[$€]/g, ' ')
+        // "USD$" and "US$" lose the sign first, then the word; curly quotes are OCR debris
+        // ("HOJAS USD” 1,66"), a straight one may be inches.
+        .replace(/[$€“”„‘’]/g, ' ')
         .replace(/(^|\s)(Bs\.?[SD]?\.?|BS\.?[SD]?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),

@@ -108,6 +108,7 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['2 UND REFRESCO 1L Bs 60,00', 'REFRESCO 1L', 2, '30,00'],
     ['1,250 KG CARNE MOLIDA Bs 500,00', 'CARNE MOLIDA', 1.25, '400,00'],
     ['LICUADORA OSTER Bs 2. 450,00', 'LICUADORA OSTER', 1, '2.450,00'],
+    ['CUADERNO 100 HOJAS USD” 1,66', 'CUADERNO 100 HOJAS', 1, '1,66'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });
