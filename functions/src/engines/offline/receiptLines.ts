@@ -297,3 +297,13 @@ export function cleanName(line: string, tail: RegExp = NAME_TAIL): string {
 
 /** Cents that agree but for rounding. */
 export const near = (a: number, b: number): boolean => Math.abs(a - b) <= 2;
+
+/** Same number of digits, exactly one of them different: an OCR slip ("1.058,83" for "1.658,83"). */
+export function oneDigitApart(a: number, b: number, width = 0): boolean {
+  const x = String(a).padStart(width, '0');
+  const y = String(b).padStart(width, '0');
+  if (x.length !== y.length) return false;
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) diff++;
+  return diff === 1;
+}

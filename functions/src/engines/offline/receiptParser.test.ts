@@ -250,6 +250,31 @@ describe('the totals block', () => {
   });
 });
 
+describe('a product amount misread in one digit', () => {
+  const prices = (text: string) =>
+    parseReceiptText(`TIENDA\nFECHA 01/12/2026\n${text}`, [])?.items.map((i) => i.precio_unitario);
+
+  it.each([
+    [
+      'put right by the subtotal',
+      'CINTA $ 8,66\nTUBO $ 3,76\nSUBTOTAL $ 4,42\nTOTAL $ 4,42',
+      ['0,66', '3,76'],
+    ],
+    [
+      'put right by the total less its IVA',
+      'PAN Bs 16,00\nQUESO Bs 100,00\nIVA 16% Bs 17,60\nTOTAL Bs 127,60',
+      ['10,00', '100,00'],
+    ],
+    [
+      'left alone when either line could be it',
+      'CINTA $ 8,66\nTUBO $ 8,66\nTOTAL $ 9,32',
+      ['8,66', '8,66'],
+    ],
+  ])('%s', (_, text, want) => {
+    expect(prices(text)).toEqual(want);
+  });
+});
+
 describe('merchant from the header', () => {
   it.each([
     [
