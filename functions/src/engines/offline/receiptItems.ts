@@ -78,6 +78,9 @@ function repairSizes(text: string): string {
           : whole,
       )
       .replace(GRAMS_AS_SIX, '$1G')
+      // "1K6" is 1KG; "50eMG" is 500MG: a letter the OCR put for a 0 or a G inside a size.
+      .replace(/(?<![\p{L}\d])(\d+)K6(?![\p{L}\d])/gu, '$1KG')
+      .replace(/(?<![\p{L}\d])(\d+)[eo](\d*)(MG|ML)(?![\p{L}\d])/gu, '$10$2$3')
   );
 }
 

@@ -109,6 +109,8 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['1,250 KG CARNE MOLIDA Bs 500,00', 'CARNE MOLIDA', 1.25, '400,00'],
     ['LICUADORA OSTER Bs 2. 450,00', 'LICUADORA OSTER', 1, '2.450,00'],
     ['CUADERNO 100 HOJAS USD” 1,66', 'CUADERNO 100 HOJAS', 1, '1,66'],
+    ['AZUCAR MONTALBAN 1K6 $ 1,69', 'AZUCAR MONTALBAN 1KG', 1, '1,69'],
+    ['ACETAMINOFEN 50eMG $ 2,61', 'ACETAMINOFEN 500MG', 1, '2,61'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });
