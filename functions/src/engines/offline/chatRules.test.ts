@@ -73,6 +73,8 @@ describe('questions about the month', () => {
     // Only this month comes with the question: last month is neither summed nor compared.
     ['estoy gastando más que el mes pasado?', 'no puedo compararlos con el mes pasado'],
     ['cuanto gaste el mes pasado', 'Solo tengo a mano los gastos de este mes'],
+    ['voy pasado en algo?', 'Te quedan **$ 64,50**'],
+    ['cuánto puedo gastar todavía', 'Te quedan **$ 64,50**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -142,6 +144,8 @@ describe('amounts and shops said loosely', () => {
     ['gasté 10 dólares en traki', 10, 'Traki'],
     ['gasté 2.000.000 de bolívares en el taller', 2_000_000, 'Taller'],
     ['pagué 2 lucas y media de luz', 2500, 'General'],
+    ['pagué dos con cincuenta de pasaje', 2.5, 'General'],
+    ['pagué un millón y medio de bolívares de alquiler', 1_500_000, 'General'],
     // Dollars and bolívars paid together are one sum in dollars at the context's rate.
     ['gasté 10 dólares más 365 bolos en el mercado', 20, 'Mercado'],
   ])('%s', (say, total, comercio) => {
@@ -285,6 +289,8 @@ describe('shopping list edits', () => {
     ['sacale la leche a la lista', ['Leche']],
     ['retira el café de mi lista', ['Café']],
     ['borra del listado el pan', ['Pan']],
+    ['borra todos los productos comprados', ['Huevos', 'Aceite']],
+    ['quita de la lista lo que ya compré', ['Huevos', 'Aceite']],
   ])('remove: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });

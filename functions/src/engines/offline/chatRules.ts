@@ -225,6 +225,14 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   const cues = editCue(r.tokens, fn === 'eliminar_items_lista_compras' ? 'remove' : 'mark');
   let pieces = requestedNames(r, cues);
   const emptying = /\b(vacia|vaciar|vaciame|limpia|limpiar)\b/.test(r.signals.s);
+  // "borra los que ya compré": the entries marked bought.
+  if (fn === 'eliminar_items_lista_compras' && BOUGHT_ONES.test(r.signals.s)) {
+    const bought = r.list.filter((e) => e.comprado).map((e) => e.nombre);
+    if (bought.length === 0)
+      return { text: 'No tienes productos marcados como comprados en tu lista.' };
+    const nombres = boundedNames(bought);
+    return nombres ? { functionCall: { name: fn, args: { nombres } } } : { text: TOO_MANY_TEXT };
+  }
   if (wholeList(pieces) || (emptying && fn === 'eliminar_items_lista_compras' && !pieces.length)) {
     return fn === 'eliminar_items_lista_compras'
       ? { text: WHOLE_LIST_TEXT }
@@ -256,6 +264,9 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   if (comprado !== undefined) args.comprado = comprado;
   return { functionCall: { name: fn, args } };
 }
+
+const BOUGHT_ONES =
+  /\b(los|las|todos los|todas las|lo que|los que|las que) (productos |items |articulos |cosas )?(ya )?(comprados|compradas|compre|compramos|marcados|marcadas|tachados|tachadas)\b/;
 
 /** "ya compré todo": every entry not yet in that state, as long as they fit one call. */
 function markWholeList(r: Reading, comprado: boolean): ChatAnswer {

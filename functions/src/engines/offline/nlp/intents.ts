@@ -81,6 +81,8 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['budget', 7, re(/\bpresupuest/)],
+  // "¿voy pasado en algo?", "¿cuánto puedo gastar todavía?": the budget, said without its name.
+  ['budget', 6, (f) => !f.amount && /\b(voy|estoy|ando) pasad[oa]\b|\bpuedo gastar\b/.test(f.s)],
   [
     'budget',
     6,
