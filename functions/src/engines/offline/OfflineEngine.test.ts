@@ -90,6 +90,30 @@ describe('OfflineEngine.analyzeReceipt', () => {
     });
   });
 
+  // Both passes read a receipt that adds up; only the OCR's confidence tells the misread word.
+  it.each([
+    [70, 'CUADERNO 100 HOJAS', 2],
+    [90, 'CUADERNO 180 HOJAS', 1],
+  ])(
+    'after a first pass of confidence %i reads %s in %i passes',
+    async (first, descripcion, passes) => {
+      const receipt = (name: string) =>
+        `PAPELERIA EL SOL\nFECHA 14/08/2024\n${name} $ 1,66\nTOTAL $ 1,66`;
+      const answers = [
+        { text: receipt('CUADERNO 180 HOJAS'), confidence: first },
+        { text: receipt('CUADERNO 100 HOJAS'), confidence: 92 },
+      ];
+      const reader = new ScriptedReader(async () => answers.shift() ?? { text: '', confidence: 0 });
+      const engine = new OfflineEngine(reader, () => '2024-03-20');
+      const answer = await engine.analyzeReceipt(
+        { image: whitePng(), mimeType: 'image/png', shoppingList: [] },
+        new AbortController().signal,
+      );
+      expect(answer).toMatchObject({ items: [{ descripcion }] });
+      expect(reader.signals).toHaveLength(passes);
+    },
+  );
+
   it('answers an unreadable picture with an InvalidImageError before any OCR', async () => {
     const reader = new ScriptedReader(async () => ({ text: '', confidence: 0 }));
     const engine = new OfflineEngine(reader, () => '2024-03-20');

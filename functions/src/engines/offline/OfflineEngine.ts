@@ -23,6 +23,7 @@ const GOOD_ENOUGH = 12.9;
 // page with no receipt on it gets no second look.
 const PASS_BUDGET_MS = 12_000;
 const HOPELESS_CONFIDENCE = 40;
+const SURE_CONFIDENCE = 85;
 // Printed paper is mostly white; a page darker than this is noise or a scene, and OCR on it
 // would only take long to find nothing.
 const MAX_INK = 0.25;
@@ -65,7 +66,9 @@ export class OfflineEngine implements AiEngine {
         const quality = Math.min(...readings.map((r) => r.quality)) + confidence / 1000;
         if (!best || quality > best.quality) best = { readings, quality };
       }
-      if (best && best.quality >= GOOD_ENOUGH) break;
+      // A good reading from a doubtful OCR may still hold misread words: the next variant of the
+      // page gets its chance, and the OCR's confidence breaks the tie.
+      if (best && best.quality >= GOOD_ENOUGH && confidence >= SURE_CONFIDENCE) break;
     }
     return best?.readings ?? [];
   }

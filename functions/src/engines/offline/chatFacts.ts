@@ -301,6 +301,26 @@ export function merchantsMatching(ctx: ContextData, words: string): string[] {
   ];
 }
 
+function spentIn(ctx: ContextData, filter: SpendFilter): Expense[] {
+  return expenses(ctx).filter(
+    (e) =>
+      (!filter.merchant || foldText(e.comercio).includes(filter.merchant)) &&
+      (!filter.categoria || e.categoria === filter.categoria) &&
+      (!filter.fecha || e.fecha === filter.fecha) &&
+      (!filter.from || (e.fecha >= filter.from && e.fecha <= (filter.to ?? e.fecha))),
+  );
+}
+
+/** The category with the most (or the least) spending on the days of the filter. */
+export function answerCategoryIn(ctx: ContextData, filter: SpendFilter, least: boolean): string {
+  const cats = byCategory(spentIn(ctx, filter));
+  const when = capitalize(filter.label);
+  const pick = least ? cats.at(-1) : cats[0];
+  if (!pick) return `${when} no tienes gastos registrados.`;
+  const total = cats.reduce((s, [, v]) => s + v, 0);
+  return `${when} la categoría en la que ${least ? 'menos' : 'más'} gastaste fue **${pick[0]}**, con ${formatUsd(pick[1])} (${pct(pick[1], total)}% de ${formatUsd(total)}).`;
+}
+
 export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
   const sent = filter.categoria ? sentCategories(ctx) : null;
   if (sent && filter.categoria && !filter.merchant && !filter.fecha && !filter.from) {
@@ -310,13 +330,7 @@ export function answerSpent(ctx: ContextData, filter: SpendFilter): string {
     const count = `${figure.gastos} ${figure.gastos === 1 ? 'gasto' : 'gastos'}`;
     return `Este mes llevas **${formatUsd(figure.usd)}** ${filter.label}, en ${count}.`;
   }
-  const list = expenses(ctx).filter(
-    (e) =>
-      (!filter.merchant || foldText(e.comercio).includes(filter.merchant)) &&
-      (!filter.categoria || e.categoria === filter.categoria) &&
-      (!filter.fecha || e.fecha === filter.fecha) &&
-      (!filter.from || (e.fecha >= filter.from && e.fecha <= (filter.to ?? e.fecha))),
-  );
+  const list = spentIn(ctx, filter);
   const usd = list.reduce((s, e) => s + e.totalUsd, 0);
   const n = list.length;
   const count = `${n} ${n === 1 ? 'gasto' : 'gastos'}`;

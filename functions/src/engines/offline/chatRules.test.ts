@@ -25,6 +25,17 @@ const dictate = (said: string, ctx: ContextData = { fecha_hoy: TODAY }) =>
     ctx,
   );
 const call = (name: string, args: Record<string, unknown>) => ({ functionCall: { name, args } });
+const PENDING = [
+  'Panela',
+  'Harina PAN',
+  'Queso blanco',
+  'Tomates',
+  'Jabón en polvo',
+  'Café',
+  'Papel higiénico',
+  'Pan',
+  'Leche',
+];
 
 describe('questions about the month', () => {
   it.each([
@@ -55,6 +66,15 @@ describe('questions about the month', () => {
     ['¿y en salud?', 'llevas **$ 25,50** en Salud'],
     ['y de transporte cuánto va', 'llevas **$ 10,00** en Transporte'],
     ['en qué se me están yendo los cobres', 'es **Alimentación**'],
+    // The days asked about narrow the category too; "hasta hoy" is the month so far.
+    ['en qué gasté más la semana pasada', 'gastaste fue **Salud**, con $ 25,50'],
+    ['en que he gastado mas hasta hoy', 'es **Alimentación**'],
+    ['cuanto llevo gastado hasta hoy', 'llevas gastado **$ 135,50**'],
+    // Only this month comes with the question: last month is neither summed nor compared.
+    ['estoy gastando más que el mes pasado?', 'no puedo compararlos con el mes pasado'],
+    ['cuanto gaste el mes pasado', 'Solo tengo a mano los gastos de este mes'],
+    ['voy pasado en algo?', 'Te quedan **$ 64,50**'],
+    ['cuánto puedo gastar todavía', 'Te quedan **$ 64,50**'],
   ])('%s', (say, fact) => {
     expect(ask(say)).toEqual({ text: expect.stringContaining(fact) });
   });
@@ -123,6 +143,11 @@ describe('amounts and shops said loosely', () => {
     ['gasté 20 dólares en ropa', 20, 'General'],
     ['gasté 10 dólares en traki', 10, 'Traki'],
     ['gasté 2.000.000 de bolívares en el taller', 2_000_000, 'Taller'],
+    ['pagué 2 lucas y media de luz', 2500, 'General'],
+    ['pagué dos con cincuenta de pasaje', 2.5, 'General'],
+    ['pagué un millón y medio de bolívares de alquiler', 1_500_000, 'General'],
+    // Dollars and bolívars paid together are one sum in dollars at the context's rate.
+    ['gasté 10 dólares más 365 bolos en el mercado', 20, 'Mercado'],
   ])('%s', (say, total, comercio) => {
     const answer = ask(say);
     expect('functionCall' in answer && answer.functionCall.args).toMatchObject({
@@ -185,6 +210,18 @@ it.each([
   expect(ask(say)).toEqual(
     call('modificar_item_lista_compras', { nombre_actual: current, nuevo_nombre: next }),
   );
+});
+
+it.each([
+  ['le di cinco dolares al señor del estacionamiento', 'Estacionamiento'],
+  ['invertí 50 dólares en el carro', 'General'],
+  ['el uber me cobró 7 dolares', 'General'],
+  ['echale 30 dolares de gasolina ayer', 'General'],
+])('takes the verb of "%s" for no product', (say, comercio) => {
+  const answer = ask(say);
+  const args = 'functionCall' in answer ? answer.functionCall.args : {};
+  expect(args).toMatchObject({ comercio, categoria: 'Transporte' });
+  expect(args.items).toBeUndefined();
 });
 
 describe('courtesy around a request', () => {
@@ -252,6 +289,8 @@ describe('shopping list edits', () => {
     ['sacale la leche a la lista', ['Leche']],
     ['retira el café de mi lista', ['Café']],
     ['borra del listado el pan', ['Pan']],
+    ['borra todos los productos comprados', ['Huevos', 'Aceite']],
+    ['quita de la lista lo que ya compré', ['Huevos', 'Aceite']],
   ])('remove: %s', (say, nombres) => {
     expect(ask(say)).toEqual(call('eliminar_items_lista_compras', { nombres }));
   });
@@ -275,6 +314,9 @@ describe('shopping list edits', () => {
     ['quita la marca de comprado a los huevos', ['Huevos'], false],
     ['ponle que no está comprado al aceite', ['Aceite'], false],
     ['ponle una palomita al pan', ['Pan'], true],
+    // The whole list: every entry not yet in that state.
+    ['ya compré todo lo de la lista', PENDING, true],
+    ['marca todo como comprado', PENDING, true],
   ])('mark: %s', (say, nombres, comprado) => {
     expect(ask(say)).toEqual(call('marcar_items_lista_compras', { nombres, comprado }));
   });
@@ -595,6 +637,11 @@ describe('spokenDate', () => {
     ['el 2 pagué la luz', '2024-02-02'],
     ['hace quince días', '2024-02-15'],
     ['anteanoche', '2024-02-28'],
+    ['el lunes de la semana pasada', '2024-02-19'],
+    ['la semana pasada el jueves pagué', '2024-02-22'],
+    ['el viernes de la semana antepasada', '2024-02-16'],
+    ['el 28 del mes pasado', '2024-02-28'],
+    ['el 1 de este mes', '2024-03-01'],
   ])('"%s" said on Friday 2024-03-01 (a later day of the year is last year\'s)', (said, iso) => {
     expect(spokenDate(said, '2024-03-01')).toBe(iso);
   });

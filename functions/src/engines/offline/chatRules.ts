@@ -4,6 +4,7 @@ import {
   answerBiggest,
   answerBudget,
   answerCategoryBudget,
+  answerCategoryIn,
   answerLatest,
   answerLeastCategory,
   answerList,
@@ -224,10 +225,18 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   const cues = editCue(r.tokens, fn === 'eliminar_items_lista_compras' ? 'remove' : 'mark');
   let pieces = requestedNames(r, cues);
   const emptying = /\b(vacia|vaciar|vaciame|limpia|limpiar)\b/.test(r.signals.s);
+  // "borra los que ya compré": the entries marked bought.
+  if (fn === 'eliminar_items_lista_compras' && BOUGHT_ONES.test(r.signals.s)) {
+    const bought = r.list.filter((e) => e.comprado).map((e) => e.nombre);
+    if (bought.length === 0)
+      return { text: 'No tienes productos marcados como comprados en tu lista.' };
+    const nombres = boundedNames(bought);
+    return nombres ? { functionCall: { name: fn, args: { nombres } } } : { text: TOO_MANY_TEXT };
+  }
   if (wholeList(pieces) || (emptying && fn === 'eliminar_items_lista_compras' && !pieces.length)) {
     return fn === 'eliminar_items_lista_compras'
       ? { text: WHOLE_LIST_TEXT }
-      : { text: '¿Qué productos de tu lista quieres marcar?' };
+      : markWholeList(r, comprado ?? true);
   }
   // "marca como listo el café": the state said is no product.
   pieces = pieces.filter(
@@ -254,6 +263,22 @@ function removeOrMark(r: Reading, fn: ListFunction, comprado?: boolean): ChatAns
   const args: Record<string, unknown> = { nombres: bounded };
   if (comprado !== undefined) args.comprado = comprado;
   return { functionCall: { name: fn, args } };
+}
+
+const BOUGHT_ONES =
+  /\b(los|las|todos los|todas las|lo que|los que|las que) (productos |items |articulos |cosas )?(ya )?(comprados|compradas|compre|compramos|marcados|marcadas|tachados|tachadas)\b/;
+
+/** "ya compré todo": every entry not yet in that state, as long as they fit one call. */
+function markWholeList(r: Reading, comprado: boolean): ChatAnswer {
+  const nombres = r.list.filter((e) => e.comprado !== comprado).map((e) => e.nombre);
+  if (nombres.length === 0)
+    return {
+      text: comprado
+        ? 'Ya tienes toda tu lista marcada como comprada.'
+        : 'No tienes productos marcados como comprados en tu lista.',
+    };
+  if (!boundedNames(nombres)) return { text: '¿Qué productos de tu lista quieres marcar?' };
+  return { functionCall: { name: 'marcar_items_lista_compras', args: { nombres, comprado } } };
 }
 
 const STATE_WORD = /^(como|list[oa]?|comprad[oa]?|pendient|esta|estan|ya|no|marca|todavia|aun)$/;
@@ -297,6 +322,25 @@ const range = (from: number, to: number) =>
 /** From here a bare amount is as likely bolívars as dollars. */
 const BARE_AMOUNT_ASKED = 1000;
 
+/**
+ * "10 dólares más 365 bolos": dollars and bolívars paid together, as one sum in dollars at
+ * the day's rate; null when the amounts are not such a sum or no rate is at hand.
+ */
+function mixedInDollars(tokens: readonly Token[], slots: ExpenseSlots, ctx: ContextData) {
+  const { amounts } = slots;
+  const has = (c: string) => amounts.some((a) => a.currency === c);
+  if (slots.items.length > 0 || !has('USD') || !has('VES')) return null;
+  const summed = amounts.every(
+    (a, k) =>
+      (a.currency === 'USD' || a.currency === 'VES') &&
+      (k === 0 || /^(y|mas|\+)$/.test(tokens[a.from - 1]?.n ?? '')),
+  );
+  const rate = contextRate(ctx);
+  if (!summed || !rate) return null;
+  const total = amounts.reduce((s, a) => s + (a.currency === 'VES' ? a.value / rate : a.value), 0);
+  return { ...slots, total: round2(total), currency: 'USD' as const };
+}
+
 function registerCall(
   text: string,
   ctx: ContextData,
@@ -306,7 +350,8 @@ function registerCall(
   const fixed = withoutTakenBack(text, tokenize(text));
   if (fixed !== null) return registerCall(fixed, ctx, today, dictated);
   const tokens = tokenize(text);
-  const slots = expenseSlots(text, tokens, today);
+  const said = expenseSlots(text, tokens, today);
+  const slots = mixedInDollars(tokens, said, ctx) ?? said;
   if (slots.total === null || slots.total <= 0) {
     const where = slots.merchantSaid ? ` en ${slots.merchantSaid}` : '';
     return { text: `¿Cuánto gastaste${where}? Dime el monto, por ejemplo: "12 dólares".` };
@@ -428,14 +473,26 @@ function sinceAsked(r: Reading, today: string): SpendFilter | null {
   return { from: date.iso, to: today, label: `desde el ${dmy(date.iso)}` };
 }
 
-/** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
-function spendFilter(r: Reading, today: string): SpendFilter | null {
-  const date = spokenDateOf(r.tokens, today);
-  const when =
+/** The days a question narrows the month to: a span, a week or one day. */
+function daysAsked(r: Reading, today: string): SpendFilter | null {
+  const said = spokenDateOf(r.tokens, today);
+  // "hasta hoy" closes the month so far; it names no day of its own.
+  const date = said && r.tokens[Math.min(...said.tokens) - 1]?.n === 'hasta' ? null : said;
+  return (
     dayRangeAsked(r.signals.s, today) ??
     sinceAsked(r, today) ??
     weekAsked(r.signals.s, today) ??
-    (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null);
+    (date ? { fecha: date.iso, label: `el ${dmy(date.iso)}` } : null)
+  );
+}
+
+// Only this month's expenses come with a question: last month's can be neither summed nor compared.
+const LAST_MONTH = /\b(el|del) mes (pasado|anterior)\b|\bcompar\w*\b.*\b(el )?(anterior|pasado)\b/;
+const COMPARED = /\b(compar\w*|mas que|menos que|igual que|vs|versus|contra|diferencia)\b/;
+
+/** "¿cuánto gasté en Farmatodo / en comida / ayer?": the part of the month asked about. */
+function spendFilter(r: Reading, today: string): SpendFilter | null {
+  const when = daysAsked(r, today);
   const where = placeAsked(r);
   // "la semana pasada en Farmatodo": both narrow the month.
   if (when && where) return { ...where, ...when, label: `${when.label} ${where.label}` };
@@ -496,11 +553,15 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
       // Only this month's expenses come with the question.
       const month = MONTHS.find((name) => new RegExp(`\\b${name}\\b`).test(r.signals.s));
       const asked = month ? MONTHS.indexOf(month) + 1 : null;
-      const other = asked !== null && asked !== Number(today.slice(5, 7));
+      const lastMonth = LAST_MONTH.test(r.signals.s);
+      const other = lastMonth || (asked !== null && asked !== Number(today.slice(5, 7)));
+      const compared = lastMonth && COMPARED.test(r.signals.s);
       return {
-        text: other
-          ? `Solo tengo a mano los gastos de este mes. ${answerTotal(ctx)}`
-          : answerTotal(ctx),
+        text: compared
+          ? `Solo tengo a mano los gastos de este mes, así que no puedo compararlos con el mes pasado. ${answerTotal(ctx)}`
+          : other
+            ? `Solo tengo a mano los gastos de este mes. ${answerTotal(ctx)}`
+            : answerTotal(ctx),
       };
     }
     case 'biggest':
@@ -515,10 +576,13 @@ function questionAnswer(intent: Intent, r: Reading, today: string): ChatAnswer |
     }
     case 'summary':
       return { text: answerSummary(ctx) };
-    case 'top':
-      return {
-        text: /\bmenos\b/.test(r.signals.s) ? answerLeastCategory(ctx) : answerTopCategory(ctx),
-      };
+    case 'top': {
+      const least = /\bmenos\b/.test(r.signals.s);
+      // "¿en qué gasté más la semana pasada?": the days asked about, not the whole month.
+      const when = daysAsked(r, today);
+      if (when) return { text: answerCategoryIn(ctx, when, least) };
+      return { text: least ? answerLeastCategory(ctx) : answerTopCategory(ctx) };
+    }
     case 'listQuestion':
       return { text: answerList(ctx) };
     case 'help':

@@ -23,12 +23,14 @@ const TIMES = '(?:[xX×*]{1,2}|@)';
 const QTY_LABEL = String.raw`(?:(?:CANT(?:IDAD)?|QTY)\.?:?\s*)?`;
 // "2 UND X 1,20", "0,750 KG X 8,00": a unit may follow the quantity.
 const QTY_UNIT = String.raw`(?:\s*(?:UND?|UNID|UDS?|KGS?|GR|LTS?)\.?)?`;
+// "CANT: 2  P/U: 3,50": the unit price's label stands for the "x".
+const TIMES_OR_UNIT = String.raw`(?:${TIMES}|P\.?\/U\.?:?)`;
 // "2 X 22,50" alone on its line (the product follows), or with the line's amount after it.
 const QTY_LINE = new RegExp(
-  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–=-]*$`,
+  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES_OR_UNIT}\s*(?:Bs\.?|\$|€)?\s*${PRICE}[\s.,:;'"_·—–=-]*$`,
 );
 const QTY_AMOUNT_LINE = new RegExp(
-  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
+  String.raw`^\W*${QTY_LABEL}${QTY}${QTY_UNIT}\s*${TIMES_OR_UNIT}\s*(?:Bs\.?|\$|€)?\s*${PRICE}\b(.*)$`,
 );
 // "HARINA PAN 2 x 22,50   45,00": the quantity after the description.
 // "CARNE MOLIDA 1,500 KG X 7,00  10,50", "CAFE SOLO 2 X 1,20 €  2,40 €": a unit after the
@@ -42,7 +44,13 @@ const QTY_INSIDE = new RegExp(
 const TRAILING_COUNT =
   /(?:(?<=\p{L})(?<!\d(?:MG|G|GR|KG|ML|L|LT|LTS|CC|OZ))\s[xX×]\s(\d{1,2})|(?<=\p{L})\s(\d{1,2})\s?(?:UNDS?|UNID|UDS?)\.?)\s*(?:Bs\.?|\$|€)?\s*$/u;
 // Stray marks the OCR leaves between the quantity and the product ("1 - FILTRO", "1. . PAN").
-const LEADING_QTY = /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*\s+(?=\p{L})/u;
+// "2 UND REFRESCO": the unit may follow the count.
+const LEADING_QTY =
+  /^\W{0,2}(\d{1,2}|[lI|])[.,]?(?:\s+[^\p{L}\p{N}\s]{1,3})*(?:\s+(?:UNDS?|UNID|UDS?|UN)\.?)?\s+(?=\p{L})/u;
+// "2x PAN CANILLA", "3 X TOALLA": a quantity said with its "x" needs no column of them.
+const TIMES_FIRST = /^\W{0,2}(\d{1,2})\s?[xX×]\s+(?=\p{L})/u;
+// "1,250 KG CARNE MOLIDA": a weight before the name is the quantity bought.
+const WEIGHT_FIRST = /^\W{0,2}(\d{1,3}[.,]\d{1,3})\s?(?:KGS?|K)\.?\s+(?=\p{L})/u;
 
 // A size whose digits the OCR read as letters: "SOOMG" is 500MG, "4O0ML" is 400ML, "lKG" 1KG.
 const SIZE =
@@ -70,6 +78,9 @@ function repairSizes(text: string): string {
           : whole,
       )
       .replace(GRAMS_AS_SIX, '$1G')
+      // "1K6" is 1KG; "50eMG" is 500MG: a letter the OCR put for a 0 or a G inside a size.
+      .replace(/(?<![\p{L}\d])(\d+)K6(?![\p{L}\d])/gu, '$1KG')
+      .replace(/(?<![\p{L}\d])(\d+)[eo](\d*)(MG|ML)(?![\p{L}\d])/gu, '$10$2$3')
   );
 }
 
@@ -109,8 +120,9 @@ export function descriptionOf(segment: string, marks: Marks = NO_MARKS, rate = f
     cleanName(
       bare
         .replace(/\(\s*[EGRA]\s*\)/gi, ' ')
-        // "USD$" and "US$" lose the sign first, then the word.
-        .replace(/[$€]/g, ' ')
+        // "USD$" and "US$" lose the sign first, then the word; curly quotes are OCR debris
+        // ("HOJAS USD” 1,66"), a straight one may be inches.
+        .replace(/[$€“”„‘’]/g, ' ')
         .replace(/(^|\s)(Bs\.?[SD]?\.?|BS\.?[SD]?\.?|[86]s\.?|Es\.?|VES|USD|US|EUR)(?=\s|$)/gi, ' ')
         .replace(/[.:·…_—-]{2,}/g, ' ')
         .replace(/\s[.:,;·'"“”-]+(?=\s|$)/g, ' '),
@@ -242,10 +254,15 @@ function nameAfterPrice(line: Line, rest: string, marks: Marks): string {
   return lettersIn(name) >= 3 ? name : '';
 }
 
+// "CERVEZA X 2" is two beers, "COLORES X 24" one box of 24: from ten on, an "x" counts what
+// the pack holds.
+const MOST_BOUGHT = 9;
+
 function countAfterName(head: string): { qty: number; index: number } | null {
   const m = TRAILING_COUNT.exec(head);
   const n = Number(m?.[1] ?? m?.[2] ?? 0);
-  return m && n >= 2 && n <= 24 ? { qty: n, index: m.index } : null;
+  const most = m?.[1] ? MOST_BOUGHT : 24;
+  return m && n >= 2 && n <= most ? { qty: n, index: m.index } : null;
 }
 
 // A product code on a line of its own, between a product and its quantity.
@@ -365,6 +382,11 @@ export function readItems(lines: Line[], start: number, end: number, marks: Mark
     } else if (columns) {
       qty = { qty: columns.qty, unit: columns.unit };
       head = text.slice(0, columns.headEnd);
+    } else if (!qty && (TIMES_FIRST.test(head) || WEIGHT_FIRST.test(head))) {
+      const lead = TIMES_FIRST.exec(head) ?? WEIGHT_FIRST.exec(head);
+      qty = { qty: qtyNumber(lead?.[1] ?? '1'), unit: null };
+      head = head.slice(lead?.[0].length ?? 0);
+      if (line.found.length >= 2) qty.unit = line.found.at(-2)?.text ?? null;
     } else if (!qty && line.found.length === 1 && countAfterName(head)) {
       const count = countAfterName(head);
       qty = { qty: count?.qty ?? 1, unit: null };

@@ -22,13 +22,14 @@ export function upper(line: string): string {
 }
 
 // A token shaped like a printed amount whose digits the OCR partly read as letters: "2,S0",
-// "l,75", "ll,00", "3,OO". At least one real digit, so that words stay words.
+// "l,75", "ll,00", "3,OO", "1Z0,00", "B5,00". At least one real digit, so that words stay words.
 const AMOUNT_WITH_LETTERS =
-  /(?<![\p{L}\d.,])(?=[\dOolIS.,]*\d)[\dOolIS]{1,3}(?:[.,][\dOolIS]{3})*[.,][\dOoS]{2}(?![\p{L}\d])/gu;
+  /(?<![\p{L}\d.,])(?=[\dOolISBZ.,]*\d)[\dOolISBZ]{1,3}(?:[.,][\dOolISBZ]{3})*[.,][\dOoSBZ]{2}(?![\p{L}\d])/gu;
 const CURRENCY_MARK = String.raw`(?:\bBs\.?|\bBS\.?|\$|€|\bUSD|\bVES|\bEUR)`;
-// "Bs 1 095,00": a thousands group the OCR split with a space, after a currency sign.
+// "Bs 1 095,00", "Bs 2. 450,00": a thousands group the OCR split with a space, after a
+// currency sign.
 const SPLIT_THOUSANDS = new RegExp(
-  String.raw`(${CURRENCY_MARK}\s?)(\d{1,3}) (\d{3})([.,])(\d{2})(?![\d.,])`,
+  String.raw`(${CURRENCY_MARK}\s?)(\d{1,3})[.,]? (\d{3})([.,])(\d{2})(?![\d.,])`,
   'g',
 );
 
@@ -38,7 +39,12 @@ export function repairLine(line: string): string {
     line
       .replace(/(?<=\d)[Oo](?=[\d.,])|(?<=\d[.,])[Oo]|(?<=[\d.,][\d])[Oo](?!\p{L})/gu, '0')
       .replace(AMOUNT_WITH_LETTERS, (t) =>
-        t.replace(/[Oo]/g, '0').replace(/[lI]/g, '1').replace(/S/g, '5'),
+        t
+          .replace(/[Oo]/g, '0')
+          .replace(/[lI]/g, '1')
+          .replace(/S/g, '5')
+          .replace(/B/g, '8')
+          .replace(/Z/g, '2'),
       )
       // "21;54" is an amount the OCR misread; "3:45 PM" and "10:22:33" are times.
       .replace(/(?<![\d:])(\d+)[;:](\d{2})(?![\d:]|\s?[AaPp]\.?\s?[Mm]\b|\s?(HRS?|H)\b)/g, '$1,$2')
@@ -111,11 +117,11 @@ const MONTH_STARTS = [
   'NOV',
   'DIC',
 ];
-// "14 NOV 2026", "1 de diciembre de 2026", "03-DIC-2026", "03-DIC-26": a month's name or its
+// "14 NOV 2026", "03 FEB 27", "1 de diciembre de 2026", "03-DIC-2026", "03-DIC-26": a month's name or its
 // abbreviation only, so that "2 MARGARINA 25" stays an item.
 const NAMED_MONTH = [
   new RegExp(
-    String.raw`(?<!\d)(\d{1,2})\s+(?:DE\s+)?(${MONTH_WORDS})\.?\s+(?:DEL?\s+)?(\d{4})(?![\d\p{L}])`,
+    String.raw`(?<!\d)(\d{1,2})\s+(?:DE\s+)?(${MONTH_WORDS})\.?\s+(?:DEL?\s+)?(\d{4}|\d{2})(?![\d\p{L}]|[.,]\d)`,
     'u',
   ),
   new RegExp(
@@ -203,7 +209,9 @@ export function totalsLabel(line: string): TotalsLabel | null {
   if (CHARGE.test(u)) return 'charge';
   if (/\bT[O0]T[A4][L1I]\b|\bTOTAL/.test(u)) return 'total';
   if (/EXENT|EXCENT/.test(u)) return 'exento';
-  if (/\bI\s?\.?\s?V\s?\.?\s?A\b|\b[1I]VA\b|^\W*(SALES\s+)?TAX\b/.test(u)) return 'iva';
+  // "IVA16%": the rate may be glued to the word.
+  if (/\bI\s?\.?\s?V\s?\.?\s?A(?![A-Z])|\b[1I]VA(?![A-Z])|^\W*(SALES\s+)?TAX\b/.test(u))
+    return 'iva';
   // "IMPUESTO 16%", "IMP. (16%)": the one tax on a sale that carries a rate, unless named otherwise.
   if (IMPUESTO.test(u)) return 'iva';
   if (/^\W*[B8]\s?\.?\s?[I1L]\b|BASE\s*IMP|\bGRAVAD[OA]\b|\bIMPONIBLE\b/.test(u)) return 'base';
@@ -224,7 +232,7 @@ export function plainTotalLabel(line: string): boolean {
 }
 
 const BOILERPLATE =
-  /\b(SENIAT|R\.?I\.?F|NIF|CIF|FACTURA|FECHA|HORA|TELF?|TLF|TELEFONOS?|DIRECCION|CONTRIBUYENTE|DOMICILIO|CAJERO|CAJA\s*[:#N]|CONTROL|SERIE|MAQUINA|REGISTRO|NRO|VENDEDOR|CLIENTE|CEDULA|C\.?I\b)/;
+  /\b(SENIAT|R\.?I\.?F|NIF|CIF|FACTURA|FECHA|HORA|TELE?F?(?![A-Z])|TLF|TELEFONOS?|DIRECCION|CONTRIBUYENTE|DOMICILIO|CAJERO|CAJA\s*[:#N]|CONTROL|SERIE|MAQUINA|REGISTRO|NRO|VENDEDOR|CLIENTE|CEDULA|C\.?I\b)/;
 const ADDRESS =
   /^\W*(AV|AVDA|AVENIDA|CALLE|CALL|CARRERA|CRA|CR|C\.\s?C|CC|URB|URBANIZACION|ZONA|SECTOR|EDIF|EDIFICIO|LOCAL|PISO|ESQ|ESQUINA|CENTRO\s+COMERCIAL|CTRO|KM|CARRETERA|AUTOPISTA|RESIDENCIAS|MUNICIPIO|PARROQUIA|ESTADO|EDO)\b|\b(LOCAL|EDIF|PISO|GALPON|NIVEL|ENTRE\s+CALLES|PB|MEZZANINA|SECTOR)\b/;
 const PHONE = /\(?\b0\d{3}\)?[\s-]?\d{3}[\s.-]?\d{2}[\s.-]?\d{2}\b|\b0\d{3}-\d{7}\b/;
@@ -289,3 +297,13 @@ export function cleanName(line: string, tail: RegExp = NAME_TAIL): string {
 
 /** Cents that agree but for rounding. */
 export const near = (a: number, b: number): boolean => Math.abs(a - b) <= 2;
+
+/** Same number of digits, exactly one of them different: an OCR slip ("1.058,83" for "1.658,83"). */
+export function oneDigitApart(a: number, b: number, width = 0): boolean {
+  const x = String(a).padStart(width, '0');
+  const y = String(b).padStart(width, '0');
+  if (x.length !== y.length) return false;
+  let diff = 0;
+  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) diff++;
+  return diff === 1;
+}

@@ -32,8 +32,19 @@ function repairShopWords(name: string): string {
   });
 }
 
+// A greeting or a thank-you printed above the name is no name; "BIENVENIDOS A" may lead it.
+const GREETING_LEAD =
+  /^\W*(?:HOLA\W+)?(?:SEAN?\s+USTED(?:ES)?\s+)?BIENVENID[OA]S?(?:\s+AL?\b)?\W*/i;
+const COURTESY =
+  /\b(GRACIAS|PREFERIR(?:NOS)?|ELEGIR(?:NOS)?|VUELVA\s+PRONTO|VUELVAN|SU\s+COMPRA|TU\s+COMPRA|BIENVENID[OA]S?)\b/;
+
+function withoutGreeting(line: string): string {
+  return line.replace(GREETING_LEAD, '');
+}
+
 function merchantScore(line: string, position: number): number {
   const u = upper(line);
+  if (COURTESY.test(u)) return -1;
   const letters = (u.match(/[A-ZÑ]/g) ?? []).length;
   const words = (u.match(/[A-ZÑ]{2,}/g) ?? []).length;
   if (letters < 4 || words === 0 || headerNoise(line) || amounts(line).length > 0) return -1;
@@ -71,7 +82,7 @@ export function findMerchant(lines: Line[], end: number): string {
     const below = lines[i + 1];
     const opening =
       NAME_OPENING.test(line.u) && below !== undefined && merchantScore(below.text, i) > 0;
-    const own = line.text.replace(NAME_LABEL, '');
+    const own = withoutGreeting(line.text).replace(NAME_LABEL, '');
     const text = opening ? `${own.trim()} ${below.text.trim()}` : own;
     const score = merchantScore(repairShopWords(text), i);
     if (score > bestScore) {

@@ -114,6 +114,8 @@ describe('findDate', () => {
     ['FECHA l5/l2/2026', '2026-12-15'],
     ['FECHA 0S/12/2026', '2026-12-05'],
     ['2 MARGARINA 25 3,00', null],
+    ['03 FEB 27 10:20', '2027-02-03'],
+    ['1 SEP 10,00', null],
   ])('%s → %s', (line, expected) => {
     expect(findDate([line])).toBe(expected);
   });
@@ -213,6 +215,11 @@ describe('the totals block', () => {
       'TIENDA\nPAN Bs 10,00\nSUBTOTAL\nIVA 16%\nTOTAL\nBs 10,00\nBs 1,60\nBs 11,60',
       '11,60',
     ],
+    [
+      'the dollar total and its bolívars side by side on one line',
+      'TIENDA\nATUN $ 2,50\nACEITE $ 8,50\nTOTAL USD 11,00  TOTAL BS 539,00',
+      '11,00',
+    ],
   ])('takes the amount to pay with %s', (_, text, total) => {
     expect(parseReceiptText(text, [])?.total_original).toBe(total);
   });
@@ -224,12 +231,47 @@ describe('the totals block', () => {
     expect(parseReceiptText(text, [])).toBeNull();
   });
 
+  it('reads the IVA with its rate glued to the word', () => {
+    const r = parseReceiptText('TIENDA\nJARABE Bs 100,00\nIVA16% Bs 16,00\nTOTAL Bs 116,00', []);
+    expect(r?.impuesto_iva).toBe('16,00');
+  });
+
+  it('takes dollars from a heading when the amounts carry no sign', () => {
+    const r = parseReceiptText('TIENDA\nPRECIOS EN DOLARES\nACEITE 12,00\nTOTAL 12,00', []);
+    expect(r?.moneda).toBe('USD');
+  });
+
   it('sums the IVA lines of the block and reads a rate printed as BCV', () => {
     const r = parseReceiptText(
       'TIENDA\nA Bs 100,00\nB Bs 50,00\nSUBTOTAL Bs 150,00\nIVA G16% Bs 16,00\nIVA R8% Bs 4,00\nTOTAL Bs 170,00\nBCV 36,50',
       [],
     );
     expect([r?.impuesto_iva, r?.tasa_cambio]).toEqual(['20,00', '36,50']);
+  });
+});
+
+describe('a product amount misread in one digit', () => {
+  const prices = (text: string) =>
+    parseReceiptText(`TIENDA\nFECHA 01/12/2026\n${text}`, [])?.items.map((i) => i.precio_unitario);
+
+  it.each([
+    [
+      'put right by the subtotal',
+      'CINTA $ 8,66\nTUBO $ 3,76\nSUBTOTAL $ 4,42\nTOTAL $ 4,42',
+      ['0,66', '3,76'],
+    ],
+    [
+      'put right by the total less its IVA',
+      'PAN Bs 16,00\nQUESO Bs 100,00\nIVA 16% Bs 17,60\nTOTAL Bs 127,60',
+      ['10,00', '100,00'],
+    ],
+    [
+      'left alone when either line could be it',
+      'CINTA $ 8,66\nTUBO $ 8,66\nTOTAL $ 9,32',
+      ['8,66', '8,66'],
+    ],
+  ])('%s', (_, text, want) => {
+    expect(prices(text)).toEqual(want);
   });
 });
 
@@ -246,6 +288,9 @@ describe('merchant from the header', () => {
     ['FACTURA 000123\nTELEFONO 0414-1234567\nDROGUERTA LA ECONOMIA', 'DROGUERIA LA ECONOMIA'],
     ['SENIAT\nRIF: J-1\nFECHA: 01/02/2024', 'Comercio Desconocido'],
     ['Razón Social: Ferretería El Faro C.A.\nRIF J-1', 'Ferretería El Faro C.A.'],
+    ['*** GRACIAS POR SU VISITA ***\nEL RINCON DE PEPE', 'EL RINCON DE PEPE'],
+    ['SEAN USTEDES BIENVENIDOS\nDULCES MARIA', 'DULCES MARIA'],
+    ['Bienvenidos a Panaderia El Sol\nRIF J-1', 'Panaderia El Sol'],
   ])('%j → %s', (header, merchant) => {
     expect(parseReceiptText(`${header}\nPAN Bs 10,00\nTOTAL Bs 10,00`, [])?.comercio).toBe(
       merchant,

@@ -27,6 +27,7 @@ import {
   headerNoise,
   type Line,
   near,
+  oneDigitApart,
   plainTotalLabel,
   repairLine,
   toLine,
@@ -85,16 +86,6 @@ interface Totals {
   fit: number;
   /** SUBTOTAL + IVA when both are printed and backed by the items or the tax rate. */
   backedSum: number | null;
-}
-
-/** Same number of digits, exactly one of them different: an OCR slip ("1.058,83" for "1.658,83"). */
-function oneDigitApart(a: number, b: number): boolean {
-  const x = String(a);
-  const y = String(b);
-  if (x.length !== y.length) return false;
-  let diff = 0;
-  for (let i = 0; i < x.length; i++) if (x[i] !== y[i]) diff++;
-  return diff === 1;
 }
 
 /** Cents printed like the sample: its decimal sign, and thousands grouped when it groups them. */
@@ -280,6 +271,34 @@ export function matchesShoppingName(description: string, name: string): boolean 
   );
 }
 
+/**
+ * Items that miss what the block says they add up to by one product's amount misread in one
+ * digit ("8,66" for "0,66"): that amount put right. Only when exactly one line can be it.
+ */
+function mendOneAmount(drafts: Draft[], targets: number[]): Draft[] {
+  const sum = drafts.reduce((s, d) => s + draftCents(d), 0);
+  if (drafts.length < 2 || targets.some((t) => near(sum, t))) return drafts;
+  const fixes: { at: number; cents: number }[] = [];
+  for (const [at, d] of drafts.entries()) {
+    const amount = d.amount;
+    if (!amount || d.discount || d.charge) continue;
+    const width = amount.text.replace(/\D/g, '').length;
+    for (const target of targets) {
+      const cents = target - (sum - amount.cents);
+      if (cents > 0 && oneDigitApart(amount.cents, cents, width)) fixes.push({ at, cents });
+    }
+  }
+  const only = fixes[0];
+  if (!only || fixes.some((f) => f.at !== only.at || f.cents !== only.cents)) return drafts;
+  return drafts.map((d, at) => {
+    if (at !== only.at || !d.amount) return d;
+    const text = formatLike(d.amount.text, only.cents);
+    // A unit price read from the same misread figure goes with it.
+    const unit = d.unit && d.cantidad === 1 ? text : d.unit;
+    return { ...d, unit, amount: { ...d.amount, text, cents: only.cents } };
+  });
+}
+
 export interface ReceiptReading {
   receipt: ReceiptObject;
   /** How much of the receipt's structure was found and agrees; higher is a better reading. */
@@ -311,10 +330,16 @@ function withCommasRestored(lines: Line[]): Line[] | null {
 // own, or its figure would stand for the amount.
 const REFERENCE_BESIDE = /^(.*\d[.,]\d{2}\S*)\s+((?:REF|REFERENCIA)\b.*)$/i;
 
+// "TOTAL USD 11,00  TOTAL BS 539,00": two totals side by side are two lines.
+const SECOND_TOTAL = /^(\W*TOTAL\b.*\d[.,]\d{2}\S*)\s+(TOTAL\b.*\d[.,]\d{2}.*)$/i;
+
 function splitReference(line: string): string[] {
-  const m = REFERENCE_BESIDE.exec(line);
+  const m = REFERENCE_BESIDE.exec(line) ?? SECOND_TOTAL.exec(line);
   return m ? [m[1] ?? '', m[2] ?? ''] : [line];
 }
+
+const PRICES_IN_DOLLARS =
+  /\b(PRECIOS?|MONTOS?|EXPRESADOS?|VALORES|CIFRAS)\s+(EN|DE)\s+(DOLARES|USD|\$|DIVISAS)/;
 
 const LONE_SIGN = /^\s*(Bs\.?[SD]?\.?|BS\.?|\$|€|USD|EUR|VES)\s*$/;
 
@@ -414,7 +439,11 @@ function readLines(
     [goodsSum, base].some(
       (b) => near(b + chargeSum, totalCents) || near(b + chargeSum + ivaCents, totalCents),
     );
-  const drafts = chargesIn ? [...goods, ...charges] : goods;
+  const drafts = mendOneAmount(chargesIn ? [...goods, ...charges] : goods, [
+    totals.subtotal?.cents ?? -1,
+    totalCents,
+    totalCents - ivaCents,
+  ]);
   const firstIva = totals.iva[0] ?? includedIva(lines.slice(totals.index + 1), totalCents);
   const iva =
     totals.iva.length > 1 && firstIva
@@ -453,7 +482,9 @@ function readLines(
     const c = currencyOf(line.text);
     if (c && line.found.length > 0) votes.set(c, (votes.get(c) ?? 0) + (line.label ? 2 : 1));
   }
-  const voted = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
+  // "PRECIOS EN DOLARES" heads a receipt whose amounts carry no sign.
+  const stated = lines.some((l) => PRICES_IN_DOLLARS.test(l.u)) ? 'USD' : undefined;
+  const voted = [...votes.entries()].sort((a, b) => b[1] - a[1])[0]?.[0] ?? stated;
   // A receipt in English with no currency printed comes from a shop abroad, in dollars.
   const english = lines.some((l) => /^\W*(SALES TAX|TAX|CHANGE|CASH|THANK YOU)\b/.test(l.u));
   const moneda: Currency = currencyOf(totals.total.text) ?? voted ?? (english ? 'USD' : 'VES');

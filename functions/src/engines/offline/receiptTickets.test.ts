@@ -98,6 +98,19 @@ describe('parseReceiptText on the slips of real tickets', () => {
     ['HIELO 5KG Bs.D 80,00', 'HIELO 5KG', 1, '80,00'],
     ['CARNE PARA MECHAR.........1450,00', 'CARNE PARA MECHAR', 1, '1450,00'],
     ['2 x 1,50    CAMBUR KG       3,00', 'CAMBUR KG', 2, '1,50'],
+    ['3x GALLETA SODA $ 6,00', 'GALLETA SODA', 3, '2,00'],
+    ['2 X GALON PINTURA $ 44,00', 'GALON PINTURA', 2, '22,00'],
+    ['LAPICES GRAFITO X 12 $ 9,60', 'LAPICES GRAFITO X 12', 1, '9,60'],
+    ['TELA DE ALGODON 2M $ 2,40', 'TELA DE ALGODON 2M', 1, '2,40'],
+    ['FRESAS 500G Bs 1Z0,00', 'FRESAS 500G', 1, '120,00'],
+    ['MORAS Bs B5,00', 'MORAS', 1, '85,00'],
+    ['BROCA 1/4\nCANT: 2  P/U: 3,50   7,00', 'BROCA 1/4', 2, '3,50'],
+    ['2 UND REFRESCO 1L Bs 60,00', 'REFRESCO 1L', 2, '30,00'],
+    ['1,250 KG CARNE MOLIDA Bs 500,00', 'CARNE MOLIDA', 1.25, '400,00'],
+    ['LICUADORA OSTER Bs 2. 450,00', 'LICUADORA OSTER', 1, '2.450,00'],
+    ['CUADERNO 100 HOJAS USD” 1,66', 'CUADERNO 100 HOJAS', 1, '1,66'],
+    ['AZUCAR MONTALBAN 1K6 $ 1,69', 'AZUCAR MONTALBAN 1KG', 1, '1,69'],
+    ['ACETAMINOFEN 50eMG $ 2,61', 'ACETAMINOFEN 500MG', 1, '2,61'],
   ])('%s', (line, descripcion, cantidad, precio_unitario) => {
     expect(item(line)).toMatchObject({ descripcion, cantidad, precio_unitario });
   });

@@ -121,6 +121,42 @@ function endsSentence(tokens: readonly Token[], i: number): boolean {
   return tokens.slice(i).every((t) => t.kind === 'sep');
 }
 
+/** "del mes pasado", "de este mes", "del mes anterior" after a day's number. */
+function monthAfterDay(tokens: readonly Token[], j: number): { back: number; to: number } | null {
+  const n = (k: number) => tokens[k]?.n ?? '';
+  if (n(j) === 'del' && n(j + 1) === 'mes' && /^(pasado|anterior)$/.test(n(j + 2)))
+    return { back: 1, to: j + 3 };
+  if (n(j) === 'de' && /^(este|esta)$/.test(n(j + 1)) && n(j + 2) === 'mes')
+    return { back: 0, to: j + 3 };
+  if (n(j) === 'del' && n(j + 1) === 'mes' && /^(actual|presente)$/.test(n(j + 2)))
+    return { back: 0, to: j + 3 };
+  return null;
+}
+
+const WEEKS_BACK: Record<string, number> = { pasada: 1, antepasada: 2, anterior: 1 };
+
+/**
+ * "el lunes de la semana pasada", "la semana pasada el jueves": how many weeks back the
+ * weekday at `i` is, and the tokens that say it.
+ */
+function weekSaid(
+  tokens: readonly Token[],
+  i: number,
+): { back: number; from: number; to: number } | null {
+  const n = (k: number) => tokens[k]?.n ?? '';
+  if (n(i + 1) === 'de' && n(i + 2) === 'la' && n(i + 3) === 'semana') {
+    const back = WEEKS_BACK[n(i + 4)];
+    if (back) return { back, from: i, to: i + 5 };
+  }
+  const at = n(i - 1) === 'el' ? i - 1 : i;
+  const back = WEEKS_BACK[n(at - 1)];
+  if (back && n(at - 2) === 'semana') {
+    const from = n(at - 3) === 'la' ? at - 3 : at - 2;
+    return { back, from, to: i + 1 };
+  }
+  return null;
+}
+
 /**
  * The day a sentence speaks of, relative to `today` ("yyyy-MM-dd"): hoy, ayer, anoche,
  * anteayer, a weekday (the latest one, today included), "el 3 de marzo", "el 5/2", "el día 8",
@@ -150,11 +186,28 @@ export function spokenDateOf(tokens: readonly Token[], today: string): SpokenDat
     // "el viernes 15": the number says which one.
     const dayAfter = wd >= 0 ? dayOfMonthAt(tokens, i + 1, today) : null;
     if (dayAfter) return dayAfter;
+    const week = wd >= 0 ? weekSaid(tokens, i) : null;
+    if (week) {
+      // Weeks run from Monday: "el lunes de la semana pasada" is a week before this Monday.
+      const monday = addDays(today, -((weekday(today) + 6) % 7));
+      const iso = addDays(monday, -7 * week.back + ((wd + 6) % 7));
+      if (iso <= today) return { iso, tokens: range(week.from, week.to) };
+    }
     if (wd >= 0) {
       let back = (weekday(today) - wd + 7) % 7;
       const saysPast = n(i + 1) === 'pasado';
       if (saysPast && back === 0) back = 7;
       return { iso: addDays(today, -back), tokens: range(i, i + (saysPast ? 2 : 1)) };
+    }
+    // "el 28 del mes pasado", "el 5 de este mes": a day of the month named after it.
+    const monthSaid = /^\d{1,2}$/.test(w) ? monthAfterDay(tokens, i + 1) : null;
+    if (monthSaid) {
+      const [y, m] = today.split('-').map(Number) as [number, number];
+      const back = monthSaid.back;
+      const month = ((m - 1 - back + 12) % 12) + 1;
+      const year = m - back < 1 ? y - 1 : y;
+      const iso = realDay(year, month, Number(w)) ? isoDate(year, month, Number(w)) : null;
+      if (iso && iso <= today) return { iso, tokens: range(i, monthSaid.to) };
     }
     // "el primero de marzo", "el quince de marzo": the day said in words.
     const spoken = spokenDayAt(tokens, i);

@@ -54,8 +54,16 @@ export const EXPENSE_VERBS = new Set([
   'cene',
   'cenamos',
   'merende',
-  'invertí',
+  // Tokens come folded: "invertí" is "inverti", "cobró" is "cobro".
+  'inverti',
+  'invertimos',
   'invirti',
+  'cobro',
+  'robaron',
+  'di',
+  'dimos',
+  'echale',
+  'echele',
   'sali',
   'salio',
   'registra',
@@ -72,7 +80,7 @@ const MERCHANT_NOUNS =
 // "en efectivo", "en divisas", "en la tarde": where the money went is not a shop.
 // Nor is what was paid for: "un dólar en el pasaje", "30 en la cena".
 const NOT_A_PLACE =
-  /^(pasajes?|boletos?|almuerzo|desayuno|cena|merienda|comida|gasolina|luz|agua|internet|condominio|alquiler|mensualidad|medicinas?|recarga|efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
+  /^(pasajes?|boletos?|almuerzo|desayuno|cena|merienda|comida|gasolina|luz|agua|internet|condominio|alquiler|mensualidad|medicinas?|recarga|efectivo|divisas?|dolares?|bolivares?|bs|bolos|euros?|total|pago|punto|tarjeta|transferencia|zelle|pagomovil|biopago|cash|la manana|la tarde|la noche|el mes|este mes|esta semana|la semana|casa|mi casa|carro|el carro|mi carro|moto|la moto|mi moto|la lista|mi lista|lista|credito|debito|cuotas|enero|febrero|marzo|abril|mayo|junio|julio|agosto|septiembre|octubre|noviembre|diciembre)$/;
 
 // Diminutives that name a small shop as much as what it sells ("un cafecito", "un kiosquito").
 const SMALL_SHOPS = /^(cafecito|kiosquito|localito|puestico|puestito|tarantin)$/;

@@ -51,6 +51,8 @@ const FEATURES: Feature[] = [
   ['total', 4, re(/\b(total|totales)\b/)],
   ['total', 3, re(/\ben cuanto (voy|ando|llevo)\b/)],
   ['total', 2, re(/\b(he gastado|llevo gastado|gastado)\b/)],
+  // "¿estoy gastando más que el mes pasado?": a comparison with last month.
+  ['total', 7, re(/\b(el|del) mes (pasado|anterior)\b|\bcompar\w*\b.*\bmes\b/)],
   ['total', -6, (f) => f.amount],
   [
     'convert',
@@ -79,6 +81,8 @@ const FEATURES: Feature[] = [
     ),
   ],
   ['budget', 7, re(/\bpresupuest/)],
+  // "¿voy pasado en algo?", "¿cuánto puedo gastar todavía?": the budget, said without its name.
+  ['budget', 6, (f) => !f.amount && /\b(voy|estoy|ando) pasad[oa]\b|\bpuedo gastar\b/.test(f.s)],
   [
     'budget',
     6,
@@ -231,6 +235,17 @@ const FEATURES: Feature[] = [
     'mark',
     2,
     (f) => f.listMentions > 0 && !f.amount && /\b(compre|compramos|conseguí|consegui)\b/.test(f.s),
+  ],
+  // "ya compré todo lo de la lista": every entry bought.
+  [
+    'mark',
+    8,
+    (f) =>
+      !f.question &&
+      !f.amount &&
+      /\bya (lo |la )?(compre|compramos|tengo|tenemos) (todo|toda)\b|\b(compre|compramos) (todo|toda) (lo|la) (de la )?lista\b/.test(
+        f.s,
+      ),
   ],
   ['rename', 5, (f) => f.renameCue],
   ['rename', 3, (f) => f.renameParts],

@@ -148,11 +148,13 @@ function cents(tokens: readonly Token[], j: number): [number, number] {
   return [n.value / 100, to];
 }
 
-function half(tokens: readonly Token[], j: number): [number, number] {
-  // "dólar y medio", but not "4 dólares y medio kilo de café".
+function half(tokens: readonly Token[], j: number, ofThousands = false): [number, number] {
+  // "dólar y medio", but not "4 dólares y medio kilo de café"; "2 lucas y media de luz" is
+  // half a thousand more.
   if (tokens[j]?.n !== 'y' || !/^(medio|media)$/.test(tokens[j + 1]?.n ?? '')) return [0, j];
   const next = tokens[j + 2];
-  if (next && next.kind === 'word' && (UNIT_WORDS.test(next.n) || next.n === 'de')) return [0, j];
+  const measured = next?.kind === 'word' && (UNIT_WORDS.test(next.n) || next.n === 'de');
+  if (measured && !(ofThousands && next?.n === 'de')) return [0, j];
   return [0.5, j + 2];
 }
 
@@ -178,7 +180,7 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
   if (mult) {
     j++;
     // "3 palos y medio"
-    const [h, afterHalf] = half(tokens, j);
+    const [h, afterHalf] = half(tokens, j, true);
     value = (value + h) * mult;
     j = afterHalf;
     const after = currencyAt(tokens, j);
@@ -189,7 +191,7 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
   if (CENT_WORD.test(tokens[j]?.n ?? '') && n.value < 100 && Number.isInteger(n.value))
     return { value: n.value / 100, currency: null, from: i, to: j + 1 };
   // "10 mil bolívares" is read by numberAt; "1,5 millones de bolívares" takes a "de".
-  const millions = n.value >= 1_000_000 && n.value % 1_000_000 === 0;
+  const millions = value >= 1_000_000 && value % 500_000 === 0;
   if (tokens[j]?.n === 'de' && (millions || /^(millon|millones)$/.test(tokens[j - 1]?.n ?? ''))) {
     if (currencyAt(tokens, j + 1)) j++;
   }
@@ -201,6 +203,14 @@ function amountAt(tokens: readonly Token[], i: number): MoneySpan | null {
     to = afterHalf;
     const [c, afterCents] = cents(tokens, to);
     return { value: value + c, currency: after[0], from: i, to: afterCents };
+  }
+  // "dos con cincuenta": the cents said without the currency.
+  if (tokens[j]?.n === 'con' && numberAt(tokens, j + 1)) {
+    const [c, afterCents] = cents(tokens, j);
+    if (c > 0) {
+      value += c;
+      j = afterCents;
+    }
   }
   // A bare number: an amount only where a price is expected.
   const next = tokens[j];

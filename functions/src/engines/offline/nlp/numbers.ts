@@ -171,9 +171,9 @@ export function numberAt(tokens: readonly Token[], i: number): NumberSpan | null
     value *= 1_000_000;
     j++;
   }
-  // "tres y medio", "7 y media"
+  // "tres y medio", "7 y media"; "un millón y medio" is half a million more.
   if (tokens[j]?.n === 'y' && /^(medio|media)$/.test(tokens[j + 1]?.n ?? '')) {
-    value += 0.5;
+    value += /^(millon|millones)$/.test(tokens[j - 1]?.n ?? '') ? 500_000 : 0.5;
     j += 2;
   }
   return { value, from: i, to: j, words };
