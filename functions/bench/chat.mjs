@@ -139,6 +139,7 @@ const parts = [
   await score('chat-corpus-heldout2.json', 'held-out 2', verboseAll),
   await score('chat-corpus-heldout3.json', 'held-out 3', verboseAll),
   await score('chat-corpus-heldout4.json', 'held-out 4', verboseAll),
+  await score('chat-corpus-heldout5.json', 'held-out 5', verboseAll),
 ];
 console.log('Offline assistant on its sentence corpus (right call and arguments, or right facts)');
 console.log(`  ${'group'.padEnd(34)}${parts.map((p) => p.label.padEnd(15)).join('')}`);

@@ -95,6 +95,7 @@ const parts = [
   ['held-out 2', await score('receipt-texts-heldout2.json', verboseAll)],
   ['held-out 3', await score('receipt-texts-heldout3.json', verboseAll)],
   ['held-out 4', await score('receipt-texts-heldout4.json', verboseAll)],
+  ['held-out 5', await score('receipt-texts-heldout5.json', verboseAll)],
 ];
 const pct = ({ right, all }) => (all ? `${Math.round((100 * right) / all)}%` : '-');
 const cell = (t) => `${pct(t)} (${t.right}/${t.all})`.padEnd(15);
