@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoLocalTimestamp, resetClock, setClock } from '../core/utils/clock';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { CATEGORY_TOTALS_SQL } from '../data/datasources/local/DatabaseHelper.gastos';
+import type { MonthData } from '../data/datasources/local/DatabaseHelper.month';
 import { inProcessStore } from '../data/datasources/local/inProcessStore';
-import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
+import {
+  memoryOpener,
+  openMemoryDatabase,
+} from '../data/datasources/local/sqlite/openMemoryDatabase';
 import { type GastoInit, GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
 import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
@@ -227,18 +232,24 @@ describe('GastoProvider over the store', () => {
   });
 
   it('keeps what a failed load had already replaced and the previous month for the rest', async () => {
+    // The category totals fail in the store itself, so the steps after them are not run there.
+    let broken = false;
+    helper = new DatabaseHelper(
+      inProcessStore(
+        memoryOpener({
+          hook: (sql) => {
+            if (broken && sql === CATEGORY_TOTALS_SQL) throw new Error('disco dañado');
+          },
+        }),
+      ),
+    );
+    repository = new GastoRepository(helper);
     await seedMarzo();
     await helper.insertGasto(
       gasto({ uuid: 'a-1', fecha: '2025-04-02', total_original: 400, total_usd: 400 }),
       [item('Gasolina', 400, 'Transporte')],
     );
-    let broken = false;
-    const flaky: GastoProviderRepository = Object.create(repository);
-    flaky.obtenerTotalesPorCategoria = (anio, mes) =>
-      broken
-        ? Promise.reject(new Error('disco dañado'))
-        : repository.obtenerTotalesPorCategoria(anio, mes);
-    const provider = await open({ repository: flaky });
+    const provider = await open();
 
     broken = true;
     provider.cambiarMes(2025, 4);
@@ -548,10 +559,8 @@ describe('GastoProvider over the store', () => {
   it('leaves out the first-frame reload only when no account was synced and the month loaded', async () => {
     let broken = true;
     const flaky: GastoProviderRepository = Object.create(repository);
-    flaky.obtenerGastosPorMes = (anio, mes) =>
-      broken
-        ? Promise.reject(new Error('disco dañado'))
-        : repository.obtenerGastosPorMes(anio, mes);
+    flaky.obtenerMes = (anio, mes, carry) =>
+      broken ? Promise.reject(new Error('disco dañado')) : repository.obtenerMes(anio, mes, carry);
     const provider = await open({ repository: flaky });
     sync.run = async () => false;
 
@@ -604,15 +613,8 @@ describe('GastoProvider over the store', () => {
 });
 
 type Month = 3 | 4;
-const READS = [
-  'obtenerGastosPorMes',
-  'obtenerTotalesMes',
-  'obtenerTotalesPorCategoria',
-  'hasBudgetsToCopy',
-  'obtenerPresupuestoGeneralMes',
-  'obtenerMonedaPresupuestoGeneralMes',
-  'obtenerPresupuestosCategoriasMes',
-] as const;
+/** The parts of a month's answer, each held on its own. */
+const READS = ['gastos', 'totals', 'byCategory', 'general', 'moneda', 'categorias'] as const;
 
 const MONTH_DATA = {
   3: {
@@ -658,19 +660,34 @@ class HeldRepository {
     });
   }
 
+  /**
+   * The month's answer once all its parts are settled; a failed part ends it there, with the
+   * parts before it, as the store answers.
+   */
+  private async month(mes: number): Promise<MonthData> {
+    const d = MONTH_DATA[mes as Month];
+    const parts: MonthData = {
+      gastos: [...d.gastos],
+      totals: d.totales,
+      byCategory: new Map(d.categorias),
+      general: d.general,
+      moneda: d.moneda,
+      categorias: new Map(d.presupuestos),
+    };
+    const held = READS.map((part) => [part, this.hold(mes, parts[part])] as const);
+    const answer: MonthData = {};
+    for (const [part, value] of held) {
+      try {
+        Object.assign(answer, { [part]: await value });
+      } catch (error) {
+        return { ...answer, error: error instanceof Error ? error : new Error(String(error)) };
+      }
+    }
+    return answer;
+  }
+
   readonly repository: GastoProviderRepository = {
-    obtenerGastosPorMes: (_a, mes) => this.hold(mes, [...MONTH_DATA[mes as Month].gastos]),
-    obtenerTotalesMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].totales),
-    obtenerTotalesPorCategoria: (_a, mes) =>
-      this.hold(mes, new Map(MONTH_DATA[mes as Month].categorias)),
-    hasBudgetsToCopy: (_a, mes) => this.hold(mes, false),
-    copiarPresupuestosMesAnteriorSiVacio: () => Promise.reject(new Error('not used')),
-    getLatestEarlierBudgetMonth: () => Promise.reject(new Error('not used')),
-    obtenerPresupuestoGeneralMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].general),
-    obtenerMonedaPresupuestoGeneralMes: (_a, mes) =>
-      this.hold(mes, MONTH_DATA[mes as Month].moneda),
-    obtenerPresupuestosCategoriasMes: (_a, mes) =>
-      this.hold(mes, new Map(MONTH_DATA[mes as Month].presupuestos)),
+    obtenerMes: (_a, mes) => this.month(mes),
     guardarGasto: () => Promise.reject(new Error('not used')),
     actualizarGasto: () => Promise.reject(new Error('not used')),
     eliminarGasto: () => Promise.reject(new Error('not used')),

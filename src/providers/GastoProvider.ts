@@ -2,6 +2,7 @@ import { isoLocalTimestamp, now } from '../core/utils/clock';
 import type {
   CategoryAmounts,
   DatabaseHelper,
+  MonthData,
   PreviousPrice,
 } from '../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../data/models/GastoModel';
@@ -17,15 +18,7 @@ export type GastoProviderRepository = Pick<
   | 'guardarGasto'
   | 'actualizarGasto'
   | 'eliminarGasto'
-  | 'obtenerGastosPorMes'
-  | 'obtenerTotalesMes'
-  | 'obtenerTotalesPorCategoria'
-  | 'copiarPresupuestosMesAnteriorSiVacio'
-  | 'hasBudgetsToCopy'
-  | 'getLatestEarlierBudgetMonth'
-  | 'obtenerPresupuestoGeneralMes'
-  | 'obtenerMonedaPresupuestoGeneralMes'
-  | 'obtenerPresupuestosCategoriasMes'
+  | 'obtenerMes'
   | 'guardarPresupuestoGeneralMes'
   | 'guardarPresupuestosCategoriasMes'
   | 'buscarPrecioAnterior'
@@ -88,15 +81,6 @@ function started<T>(read: () => Promise<T>): Promise<T> {
 /** Whether (anio, mes) comes after the calendar month of `today`. */
 function isAfterMonthOf(anio: number, mes: number, today: Date): boolean {
   return anio * 12 + mes > today.getFullYear() * 12 + today.getMonth() + 1;
-}
-
-/** The month's three budget reads, started together. */
-function readBudgets(repo: GastoProviderRepository, anio: number, mes: number) {
-  return {
-    general: started(() => repo.obtenerPresupuestoGeneralMes(anio, mes)),
-    moneda: started(() => repo.obtenerMonedaPresupuestoGeneralMes(anio, mes)),
-    categorias: started(() => repo.obtenerPresupuestosCategoriasMes(anio, mes)),
-  };
 }
 
 /**
@@ -209,17 +193,12 @@ export class GastoProvider extends ChangeNotifier {
       this._errorMessage = null;
     }
 
-    const repo = this.repository;
-    // Every read goes out at once (the database answers them in order), so the month costs
-    // one trip to the database worker; the answers are still stored step by step, in order.
-    const reads = {
-      gastos: started(() => repo.obtenerGastosPorMes(anio, mes)),
-      totals: started(() => repo.obtenerTotalesMes(anio, mes)),
-      byCategory: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
-      budgetsToCopy: started(() => repo.hasBudgetsToCopy(anio, mes)),
-    };
-    let budgets = readBudgets(repo, anio, mes);
-    // Told after the reads are on their way: drawing the loading state does not delay them.
+    // A month after today's only shows the budgets it would inherit: a copy stored now
+    // would go stale when this month's budgets change before that month comes.
+    const carry = isAfterMonthOf(anio, mes, this.clock()) ? 'show' : 'store';
+    // The whole month is one command to the database worker.
+    const reading = started(() => this.repository.obtenerMes(anio, mes, carry));
+    // Told after the read is on its way: drawing the loading state does not delay it.
     let ended = false;
     const callOffNotice = quiet
       ? () => {}
@@ -227,47 +206,10 @@ export class GastoProvider extends ChangeNotifier {
           if (current() && !ended) this.notifyListeners();
         });
     try {
-      const gastos = await reads.gastos;
+      const month = await reading;
       if (!current()) return;
-      this._gastos = gastos;
-
-      const totals = await reads.totals;
-      if (!current()) return;
-      this._totalMesUsd = totals.USD ?? 0;
-      this._totalMesVes = totals.VES ?? 0;
-
-      const byCategory = await reads.byCategory;
-      if (!current()) return;
-      this._totalesPorCategoria = byCategory;
-
-      // The budgets read ahead stand unless the previous month's may have been carried into
-      // this one (by this load's copy or by another load's, which makes this one's find the
-      // month already filled): then they are read again.
-      // A month after today's only shows the budgets it would inherit: a copy stored now
-      // would go stale when this month's budgets change before that month comes.
-      if (await reads.budgetsToCopy) {
-        if (isAfterMonthOf(anio, mes, this.clock())) {
-          const source = await repo.getLatestEarlierBudgetMonth(anio, mes);
-          if (!current()) return;
-          if (source) budgets = readBudgets(repo, ...source);
-        } else {
-          await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
-          if (!current()) return;
-          budgets = readBudgets(repo, anio, mes);
-        }
-      }
-
-      const general = await budgets.general;
-      if (!current()) return;
-      this._presupuestoGeneralMes = general;
-
-      const moneda = await budgets.moneda;
-      if (!current()) return;
-      this._monedaPresupuestoGeneral = moneda;
-
-      const categorias = await budgets.categorias;
-      if (!current()) return;
-      this._presupuestosCategoriasMes = categorias;
+      this.show(month);
+      if (month.error) throw month.error;
       if (quiet) this._errorMessage = null;
     } catch (error) {
       if (!current()) return;
@@ -278,6 +220,19 @@ export class GastoProvider extends ChangeNotifier {
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** Puts on screen the parts of the month that were read; one that failed keeps the old. */
+  private show(month: MonthData): void {
+    if (month.gastos) this._gastos = month.gastos;
+    if (month.totals) {
+      this._totalMesUsd = month.totals.USD ?? 0;
+      this._totalMesVes = month.totals.VES ?? 0;
+    }
+    if (month.byCategory) this._totalesPorCategoria = month.byCategory;
+    if (month.general !== undefined) this._presupuestoGeneralMes = month.general;
+    if (month.moneda !== undefined) this._monedaPresupuestoGeneral = month.moneda;
+    if (month.categorias) this._presupuestosCategoriasMes = month.categorias;
   }
 
   /** The month before (-1) or after (+1) the selected one, counted from the selected one. */

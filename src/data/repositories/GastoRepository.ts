@@ -1,7 +1,9 @@
 import { isoLocalTimestamp } from '../../core/utils/clock';
 import {
+  type BudgetCarry,
   type CategoryAmounts,
   DatabaseHelper,
+  type MonthData,
   type MonthlyTotals,
   type PreviousPrice,
 } from '../datasources/local/DatabaseHelper';
@@ -56,6 +58,11 @@ export class GastoRepository {
 
   obtenerGastosPorMes(anio: number, mes: number): Promise<GastoModel[]> {
     return this.db.getGastosByMonth(anio, mes);
+  }
+
+  /** Everything the month's screens show, in one trip to the store. */
+  obtenerMes(anio: number, mes: number, carry: BudgetCarry): Promise<MonthData> {
+    return this.db.loadMonth(anio, mes, carry);
   }
 
   obtenerTotalesMes(anio: number, mes: number): Promise<MonthlyTotals> {

@@ -66,3 +66,61 @@ describe('a failing statement inside a save', () => {
     },
   );
 });
+
+describe('a failing statement inside a month load', () => {
+  const PARTS = ['gastos', 'totals', 'byCategory', 'general', 'moneda', 'categorias'] as const;
+
+  /** March has budgets; April has an expense and none, so its load carries March's. */
+  async function seedApril(helper: DatabaseHelper): Promise<void> {
+    await seed(helper);
+    await helper.setPresupuestoGeneral(2025, 3, 'VES', 300);
+    await helper.insertGasto(gasto({ uuid: 'abril', fecha: '2025-04-02' }), [
+      item('Gas', 1000, { categoria: 'Hogar' }),
+    ]);
+  }
+
+  it.each(['store', 'show'] as const)(
+    'carry %s: for every k, the parts before the failure are the full answer, none after, and the carry is whole or none',
+    async (carry) => {
+      const probe = faultyHelper();
+      await seedApril(probe.helper);
+      probe.arm(-1);
+      const full = await probe.helper.loadMonth(2025, 4, carry);
+      const statements = probe.count;
+      expect(full.error).toBeUndefined();
+      expect([full.general, full.moneda, [...(full.categorias ?? [])]]).toEqual([
+        300,
+        'VES',
+        [
+          ['Salud', 40],
+          ['Hogar', 10],
+        ],
+      ]);
+
+      for (let k = 0; k < statements; k++) {
+        const f = faultyHelper();
+        await seedApril(f.helper);
+        f.arm(k);
+        const month = await f.helper.loadMonth(2025, 4, carry);
+        f.disarm();
+        expect(month.error?.message, `statement ${k}`).toBe('fallo de disco inyectado');
+        const read = PARTS.filter((part) => month[part] !== undefined);
+        expect(read, `statement ${k}`).toEqual(PARTS.slice(0, read.length));
+        for (const part of read) expect(month[part], `statement ${k}`).toEqual(full[part]);
+
+        const copied = [
+          await f.helper.getPresupuestoGeneral(2025, 4),
+          (await f.helper.getPresupuestosCategorias(2025, 4)).size,
+        ];
+        const copies =
+          carry === 'store'
+            ? [
+                [0, 0],
+                [300, 2],
+              ]
+            : [[0, 0]];
+        expect(copies, `statement ${k}`).toContainEqual(copied);
+      }
+    },
+  );
+});

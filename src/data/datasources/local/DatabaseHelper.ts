@@ -9,6 +9,7 @@ import {
   type GastoSyncStamp,
   type MonthlyTotals,
 } from './DatabaseHelper.gastos';
+import { type BudgetCarry, decodeMonth, type MonthData } from './DatabaseHelper.month';
 import {
   canHavePreviousPrice,
   isTaxItem,
@@ -28,6 +29,7 @@ import type {
 
 export type { CategoryAmounts } from './DatabaseHelper.budgets';
 export type { GastoSyncStamp, MonthlyTotals } from './DatabaseHelper.gastos';
+export type { BudgetCarry, MonthData } from './DatabaseHelper.month';
 export type { PreviousPrice } from './DatabaseHelper.priceHistory';
 export { isTaxItem, normalizeProductText } from './DatabaseHelper.priceHistory';
 export type { ScanQueueRow } from './DatabaseHelper.queue';
@@ -234,6 +236,14 @@ export class DatabaseHelper {
   async getGastoById(id: number): Promise<GastoModel | null> {
     const [gasto] = decodeGastos(await this.send('getGastoById', [id]));
     return gasto ?? null;
+  }
+
+  /**
+   * The month's expenses, totals and budgets in one command, budgets carried forward as
+   * `carry` says; a failure part-way keeps the parts read before it (see `MonthData`).
+   */
+  async loadMonth(anio: number, mes: number, carry: BudgetCarry): Promise<MonthData> {
+    return decodeMonth(await this.send('loadMonth', [anio, mes, carry]));
   }
 
   getMonthlyTotals(anio: number, mes: number): Promise<MonthlyTotals> {

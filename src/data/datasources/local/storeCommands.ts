@@ -10,6 +10,7 @@ import type { GastoSyncStamp } from './DatabaseHelper.gastos';
 import * as gastos from './DatabaseHelper.gastos';
 import * as importing from './DatabaseHelper.importing';
 import * as merge from './DatabaseHelper.merge';
+import { type BudgetCarry, loadMonth } from './DatabaseHelper.month';
 import * as prices from './DatabaseHelper.priceHistory';
 import * as queue from './DatabaseHelper.queue';
 import { onConfigure } from './DatabaseHelper.schema';
@@ -111,6 +112,8 @@ const commands = {
     gastos.getMonthlyTotals(db, anio, mes),
   getCategoryTotals: ({ db }: StoreContext, anio: number, mes: number) =>
     gastos.getCategoryTotals(db, anio, mes),
+  loadMonth: ({ db }: StoreContext, anio: number, mes: number, carry: BudgetCarry) =>
+    loadMonth(db, anio, mes, carry),
   getUnsyncedGastos: ({ db }: StoreContext) => gastos.getUnsyncedGastos(db),
   updateGastoSyncStatus: ({ db }: StoreContext, g: GastoMap) => gastos.updateGastoSyncStatus(db, g),
 
