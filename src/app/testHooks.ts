@@ -82,6 +82,17 @@ export function installTestHooks(app: Composition, startup: Promise<void>): void
     gastoWrites.push({ calledAt, at: performance.now() });
     return id;
   };
+  // A save through the form comes back with the month: stored and listed in one answer.
+  const insertAndLoad = helper.insertGastoAndLoadMonth.bind(helper);
+  helper.insertGastoAndLoadMonth = async (gasto, items, shoppingItemIds, queueItemId, query) => {
+    const calledAt = performance.now();
+    const saved = await insertAndLoad(gasto, items, shoppingItemIds, queueItemId, query);
+    const at = performance.now();
+    gastoWrites.push({ calledAt, at });
+    const count = saved.month.gastos?.length ?? 0;
+    monthLoads.push({ year: query.anio, month: query.mes, count, calledAt, at });
+    return saved;
+  };
   Object.assign(globalThis, {
     __cuentora: testHooksOf(app, startup, monthLoads, gastoWrites),
   });

@@ -438,13 +438,13 @@ describe('GastoProvider over the store', () => {
   it.each([
     {
       op: 'agregarGasto',
-      broken: 'guardarGasto',
+      broken: 'guardarGastoYLeerMes',
       run: (p: GastoProvider) => p.agregarGasto(gasto({ uuid: 'n', fecha: '2025-03-01' }), []),
       message: 'Error al guardar el gasto: disco lleno',
     },
     {
       op: 'actualizarGasto',
-      broken: 'actualizarGasto',
+      broken: 'actualizarGastoYLeerMes',
       run: (p: GastoProvider) => p.actualizarGasto(gasto({ uuid: 'n', fecha: '2025-03-01' }), []),
       message: 'Error al actualizar el gasto: disco lleno',
     },
@@ -475,6 +475,65 @@ describe('GastoProvider over the store', () => {
     expect(provider.gastos).toHaveLength(2);
     expect(provider.presupuestoGeneralMes).toBe(500);
     expect(provider.getPresupuestoCategoria('Salud')).toBe(20);
+  });
+
+  it.each(['agregarGasto', 'actualizarGasto'] as const)(
+    '%s whose month read fails after the write counts as saved and shows what was read',
+    async (op) => {
+      let broken = false;
+      helper = new DatabaseHelper(
+        inProcessStore(
+          memoryOpener({
+            hook: (sql) => {
+              if (broken && sql === CATEGORY_TOTALS_SQL) throw new Error('disco dañado');
+            },
+          }),
+        ),
+      );
+      repository = new GastoRepository(helper);
+      const { usdId } = await seedMarzo();
+      const provider = await open();
+      const edited = provider.gastos.find((g) => g.id === usdId);
+      if (!edited) throw new Error('seeded expense missing');
+
+      broken = true;
+      const ok =
+        op === 'agregarGasto'
+          ? await provider.agregarGasto(gasto({ uuid: 'nuevo', fecha: '2025-03-14' }), [])
+          : await provider.actualizarGasto(new GastoModel({ ...edited, comercio: 'Farmacia' }), []);
+      broken = false;
+
+      expect(ok).toBe(true);
+      expect(provider.errorMessage).toBe('Error al cargar los gastos: disco dañado');
+      // The expenses and totals were read after the write; the categories keep the old ones.
+      const shown = provider.gastos.map((g) => [g.uuid, g.comercio]);
+      expect(shown).toContainEqual(
+        op === 'agregarGasto' ? ['nuevo', 'Bodega'] : ['m-usd', 'Farmacia'],
+      );
+      expect(provider.totalMesUsd).toBe(op === 'agregarGasto' ? 30 : 20);
+      expect([...provider.totalesPorCategoria.keys()]).toEqual(['Salud', 'Alimentación', 'Hogar']);
+      expect([sync.calls, reminders.calls]).toEqual([1, 1]);
+    },
+  );
+
+  it('a save answered after a month switch leaves the new month to its own load', async () => {
+    await seedMarzo();
+    const provider = await open();
+    const seen: string[] = [];
+    provider.addListener(() =>
+      seen.push(`${provider.selectedMonth}:${provider.isLoading}:${provider.gastos.length}`),
+    );
+
+    const saving = provider.agregarGasto(gasto({ uuid: 'nuevo', fecha: '2025-03-14' }), []);
+    provider.cambiarMes(2025, 4);
+    expect(await saving).toBe(true);
+    await loaded(provider);
+
+    // Never March's three expenses under April, nor April shown as loaded before its answer.
+    expect(seen).toEqual(['4:true:2', '4:false:0']);
+    provider.cambiarMes(2025, 3);
+    await loaded(provider);
+    expect(provider.gastos.map((g) => g.uuid)).toEqual(['nuevo', 'm-usd', 'm-ves']);
   });
 
   it('reports the real store error for an edit of an expense that has no id', async () => {
@@ -688,8 +747,8 @@ class HeldRepository {
 
   readonly repository: GastoProviderRepository = {
     obtenerMes: (_a, mes) => this.month(mes),
-    guardarGasto: () => Promise.reject(new Error('not used')),
-    actualizarGasto: () => Promise.reject(new Error('not used')),
+    guardarGastoYLeerMes: () => Promise.reject(new Error('not used')),
+    actualizarGastoYLeerMes: () => Promise.reject(new Error('not used')),
     eliminarGasto: () => Promise.reject(new Error('not used')),
     guardarPresupuestoGeneralMes: () => Promise.reject(new Error('not used')),
     guardarPresupuestosCategoriasMes: () => Promise.reject(new Error('not used')),

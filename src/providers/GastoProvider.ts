@@ -3,6 +3,7 @@ import type {
   CategoryAmounts,
   DatabaseHelper,
   MonthData,
+  MonthQuery,
   PreviousPrice,
 } from '../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../data/models/GastoModel';
@@ -15,8 +16,8 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** The store operations this state calls. */
 export type GastoProviderRepository = Pick<
   GastoRepository,
-  | 'guardarGasto'
-  | 'actualizarGasto'
+  | 'guardarGastoYLeerMes'
+  | 'actualizarGastoYLeerMes'
   | 'eliminarGasto'
   | 'obtenerMes'
   | 'guardarPresupuestoGeneralMes'
@@ -52,6 +53,10 @@ export interface GastoProviderOptions {
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
+}
+
+function loadFailure(error: unknown): string {
+  return `Error al cargar los gastos: ${errorText(error)}`;
 }
 
 /** Runs background work without letting its failure surface as an unhandled rejection. */
@@ -169,55 +174,64 @@ export class GastoProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the selected month. A later load (another month, or a reload after a save)
-   * supersedes this one: from then on this one stores nothing, so a slow answer for an
+   * Loads the selected month. A later load (another month, or the month read again with a
+   * save) supersedes this one: from then on this one stores nothing, so a slow answer for an
    * earlier month never lands under the newer month, and the loading flag stays up until
    * the newest load ends.
    */
   async cargarDatos(): Promise<void> {
-    return this.load(false);
-  }
-
-  /**
-   * A `quiet` load (the month again after a save) keeps the month on screen until the new
-   * figures replace it: no loading state, one notification.
-   */
-  private async load(quiet: boolean): Promise<void> {
     const generation = ++this.loadGeneration;
-    const anio = this._selectedYear;
-    const mes = this._selectedMonth;
     const current = () => generation === this.loadGeneration;
+    this._isLoading = true;
+    this._errorMessage = null;
 
-    if (!quiet) {
-      this._isLoading = true;
-      this._errorMessage = null;
-    }
-
-    // A month after today's only shows the budgets it would inherit: a copy stored now
-    // would go stale when this month's budgets change before that month comes.
-    const carry = isAfterMonthOf(anio, mes, this.clock()) ? 'show' : 'store';
+    const { anio, mes, carry } = this.selectedMonthQuery();
     // The whole month is one command to the database worker.
     const reading = started(() => this.repository.obtenerMes(anio, mes, carry));
     // Told after the read is on its way: drawing the loading state does not delay it.
     let ended = false;
-    const callOffNotice = quiet
-      ? () => {}
-      : this.announceLoading(() => {
-          if (current() && !ended) this.notifyListeners();
-        });
+    const callOffNotice = this.announceLoading(() => {
+      if (current() && !ended) this.notifyListeners();
+    });
     try {
       const month = await reading;
       if (!current()) return;
       this.show(month);
-      if (month.error) throw month.error;
-      if (quiet) this._errorMessage = null;
+      if (month.error) this._errorMessage = loadFailure(month.error);
     } catch (error) {
       if (!current()) return;
-      this._errorMessage = `Error al cargar los gastos: ${errorText(error)}`;
+      this._errorMessage = loadFailure(error);
     } finally {
       ended = true;
       callOffNotice();
     }
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** The selected month as the store is asked for it. */
+  private selectedMonthQuery(): MonthQuery {
+    const anio = this._selectedYear;
+    const mes = this._selectedMonth;
+    // A month after today's only shows the budgets it would inherit: a copy stored now
+    // would go stale when this month's budgets change before that month comes.
+    return { anio, mes, carry: isAfterMonthOf(anio, mes, this.clock()) ? 'show' : 'store' };
+  }
+
+  /**
+   * Runs a save whose command also reads the selected month again, and shows that month
+   * quietly: no loading state, one notification, the month kept on screen until the new
+   * figures replace it. A load started after the save was sent reads the saved expense
+   * itself and owns the screen. Rejects, showing nothing, when the save failed.
+   */
+  private async saveAndShow(save: (month: MonthQuery) => Promise<MonthData>): Promise<void> {
+    const sentAfter = this.loadGeneration;
+    const month = await save(this.selectedMonthQuery());
+    if (sentAfter !== this.loadGeneration) return;
+    // Loads still on their way were read before the save: they store nothing now.
+    this.loadGeneration++;
+    this.show(month);
+    this._errorMessage = month.error ? loadFailure(month.error) : null;
     this._isLoading = false;
     this.notifyListeners();
   }
@@ -257,8 +271,15 @@ export class GastoProvider extends ChangeNotifier {
     try {
       // One transaction: a failed save never leaves the expense without its bought entries,
       // and a saved one never leaves its receipt waiting in the queue.
-      await this.repository.guardarGasto(gasto, items, shoppingItemIds ?? [], queueItemId ?? null);
-      await this.load(true);
+      await this.saveAndShow((month) =>
+        this.repository.guardarGastoYLeerMes(
+          gasto,
+          items,
+          shoppingItemIds ?? [],
+          queueItemId ?? null,
+          month,
+        ),
+      );
       this.startSync();
       this.startReminder();
       return true;
@@ -273,8 +294,9 @@ export class GastoProvider extends ChangeNotifier {
         actualizadoEn: isoLocalTimestamp(this.clock()),
         synced: 0,
       });
-      await this.repository.actualizarGasto(edited, items);
-      await this.load(true);
+      await this.saveAndShow((month) =>
+        this.repository.actualizarGastoYLeerMes(edited, items, month),
+      );
       this.startSync();
       this.startReminder();
       return true;

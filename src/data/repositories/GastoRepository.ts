@@ -5,6 +5,7 @@ import {
   DatabaseHelper,
   type MonthData,
   type MonthlyTotals,
+  type MonthQuery,
   type PreviousPrice,
 } from '../datasources/local/DatabaseHelper';
 import type { GastoModel } from '../models/GastoModel';
@@ -25,6 +26,27 @@ export class GastoRepository {
     queueItemId: number | null = null,
   ): Promise<number> {
     return this.db.insertGasto(gasto, items, shoppingItemIds, queueItemId);
+  }
+
+  /** `guardarGasto`, then the month `mes` read again, in one trip: see `insertGastoAndLoadMonth`. */
+  async guardarGastoYLeerMes(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds: readonly number[],
+    queueItemId: number | null,
+    mes: MonthQuery,
+  ): Promise<MonthData> {
+    return (await this.db.insertGastoAndLoadMonth(gasto, items, shoppingItemIds, queueItemId, mes))
+      .month;
+  }
+
+  /** `actualizarGasto`, then the month `mes` read again, in one trip. */
+  actualizarGastoYLeerMes(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    mes: MonthQuery,
+  ): Promise<MonthData> {
+    return this.db.updateGastoAndLoadMonth(gasto, items, mes);
   }
 
   actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { GastoRepository } from '../../repositories/GastoRepository';
-import type { DatabaseHelper } from './DatabaseHelper';
+import type { DatabaseHelper, MonthData } from './DatabaseHelper';
 import { faultyHelper, snapshot } from './faultInjection';
 import { gasto, item } from './testData';
 
@@ -121,6 +121,70 @@ describe('a failing statement inside a month load', () => {
             : [[0, 0]];
         expect(copies, `statement ${k}`).toContainEqual(copied);
       }
+    },
+  );
+});
+
+describe('a failing statement inside a save that reads the month again', () => {
+  const MARCH = { anio: 2025, mes: 3, carry: 'store' } as const;
+  const cases: Array<[string, (h: DatabaseHelper, id: number) => Promise<MonthData>]> = [
+    [
+      'insertGastoAndLoadMonth',
+      async (h) =>
+        (
+          await h.insertGastoAndLoadMonth(
+            gasto({ uuid: 'nuevo', fecha: '2025-03-09' }),
+            [item('A', 100), item('B', 900)],
+            [],
+            null,
+            MARCH,
+          )
+        ).month,
+    ],
+    [
+      'updateGastoAndLoadMonth',
+      (h, id) =>
+        h.updateGastoAndLoadMonth(
+          gasto({ id, uuid: 'seed', comercio: 'Otro' }),
+          [item('X', 1000)],
+          MARCH,
+        ),
+    ],
+  ];
+
+  it.each(cases)(
+    '%s: for every k, a rejection stored nothing; an answer means the write is stored, whatever the read',
+    async (_name, save) => {
+      const probe = faultyHelper();
+      const probeId = await seed(probe.helper);
+      probe.arm(-1);
+      const full = await save(probe.helper, probeId);
+      const statements = probe.count;
+      expect(full.error).toBeUndefined();
+
+      let rejected = 0;
+      let readFailed = 0;
+      for (let k = 0; k < statements; k++) {
+        const f = faultyHelper();
+        const id = await seed(f.helper);
+        const db = await f.helper.database;
+        const before = await snapshot(db);
+        f.arm(k);
+        const month = await save(f.helper, id).catch(() => null);
+        f.disarm();
+        if (month === null) {
+          rejected++;
+          expect(await snapshot(db), `statement ${k}`).toEqual(before);
+          continue;
+        }
+        readFailed++;
+        expect(month.error?.message, `statement ${k}`).toBe('fallo de disco inyectado');
+        // The write is stored: a clean read now equals the full answer of the clean run.
+        const now = await f.helper.loadMonth(2025, 3, 'store');
+        expect(now.gastos, `statement ${k}`).toEqual(full.gastos);
+      }
+      expect(rejected).toBeGreaterThanOrEqual(2);
+      expect(readFailed).toBeGreaterThanOrEqual(3);
     },
   );
 });

@@ -18,6 +18,13 @@ import { fromWireError, toWireError, type WireError } from './storeErrors';
  */
 export type BudgetCarry = 'store' | 'show';
 
+/** Which month to read after a save, and how its budgets are carried. */
+export interface MonthQuery {
+  anio: number;
+  mes: number;
+  carry: BudgetCarry;
+}
+
 /**
  * Everything the screens show of a month, read in this order. A part that fails ends the
  * read: the parts before it are there, the ones after it are absent and `error` says why.

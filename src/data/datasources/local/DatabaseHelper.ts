@@ -9,7 +9,12 @@ import {
   type GastoSyncStamp,
   type MonthlyTotals,
 } from './DatabaseHelper.gastos';
-import { type BudgetCarry, decodeMonth, type MonthData } from './DatabaseHelper.month';
+import {
+  type BudgetCarry,
+  decodeMonth,
+  type MonthData,
+  type MonthQuery,
+} from './DatabaseHelper.month';
 import {
   canHavePreviousPrice,
   isTaxItem,
@@ -29,7 +34,7 @@ import type {
 
 export type { CategoryAmounts } from './DatabaseHelper.budgets';
 export type { GastoSyncStamp, MonthlyTotals } from './DatabaseHelper.gastos';
-export type { BudgetCarry, MonthData } from './DatabaseHelper.month';
+export type { BudgetCarry, MonthData, MonthQuery } from './DatabaseHelper.month';
 export type { PreviousPrice } from './DatabaseHelper.priceHistory';
 export { isTaxItem, normalizeProductText } from './DatabaseHelper.priceHistory';
 export type { ScanQueueRow } from './DatabaseHelper.queue';
@@ -153,6 +158,38 @@ export class DatabaseHelper {
 
   async updateGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {
     await this.send('updateGasto', [gasto.toMap(), itemMaps(items)]);
+  }
+
+  /**
+   * `insertGasto`, then `month` read again in the same command. Rejects only when the save
+   * failed (then nothing was stored); a failed read comes back in the month's `error`.
+   */
+  async insertGastoAndLoadMonth(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds: readonly number[],
+    queueItemId: number | null,
+    month: MonthQuery,
+  ): Promise<{ id: number; month: MonthData }> {
+    const saved = await this.send('insertGastoAndLoadMonth', [
+      gasto.toMap(),
+      itemMaps(items),
+      [...shoppingItemIds],
+      queueItemId,
+      month,
+    ]);
+    return { id: saved.id, month: decodeMonth(saved.month) };
+  }
+
+  /** `updateGasto`, then `month` read again in the same command, as `insertGastoAndLoadMonth`. */
+  async updateGastoAndLoadMonth(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    month: MonthQuery,
+  ): Promise<MonthData> {
+    return decodeMonth(
+      await this.send('updateGastoAndLoadMonth', [gasto.toMap(), itemMaps(items), month]),
+    );
   }
 
   deleteGasto(id: number): Promise<number> {
