@@ -50,8 +50,9 @@ async function budgetMonth(
 ): Promise<[number, number]> {
   // One read spares the month a write transaction when there is nothing to carry over.
   if (!(await budgets.hasBudgetsToCopy(db, anio, mes))) return [anio, mes];
-  if (carry === 'show')
+  if (carry === 'show') {
     return (await budgets.getLatestEarlierBudgetMonth(db, anio, mes)) ?? [anio, mes];
+  }
   await budgets.copiarPresupuestosMesAnteriorSiVacio(db, anio, mes);
   return [anio, mes];
 }
