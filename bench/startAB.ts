@@ -307,6 +307,9 @@ try {
       try {
         await load(page, variant.origin);
         await load(page, variant.origin);
+        // Until start-up has restored the account, a save is a guest's: the invitation to
+        // link comes up instead of the listing, and stays over every later save.
+        await page.evaluate(() => (globalThis as unknown as SaveHooks).__cuentora.settled());
         for (let k = 0; k < 3; k++) {
           const time = await save(page, false);
           if (time !== null) variant.saves.push(time);
