@@ -149,6 +149,21 @@ const [year, month] = [today.getFullYear(), today.getMonth() + 1];
 const lastDay = `${year}-${String(month).padStart(2, '0')}-${new Date(year, month, 0).getDate()}`;
 let saveCount = 0;
 
+/** In the page: what stands where a save was expected to be listed. */
+function whatIsShown(comercio: string): string {
+  const screen = document.querySelector('[data-testid="dashboard_screen"]');
+  const button = screen?.querySelector('[data-testid="btn_ver_todos_los_gastos"]');
+  const dialogs = [...document.querySelectorAll('[role="dialog"]')].map((d) =>
+    (d.textContent ?? '').slice(0, 80),
+  );
+  return JSON.stringify({
+    button: button?.textContent ?? null,
+    listed: (screen?.textContent ?? '').includes(comercio),
+    dialogs,
+    path: location.pathname,
+  });
+}
+
 /** A ready receipt of four items saved from the review form: the time until it is listed. */
 async function save(page: Page, guest: boolean, account = 0): Promise<number | null> {
   const comercio = `AB Receipt ${saveCount++}`;
@@ -199,6 +214,8 @@ async function save(page: Page, guest: boolean, account = 0): Promise<number | n
       ),
     [guest ? 'invitation' : 'dashboardSaved', before + 1, comercio] as const,
   );
+  if (saved === null)
+    console.log(`  no listing within 10 s: ${await page.evaluate(whatIsShown, comercio)}`);
   if (guest) {
     const dialog = page.getByRole('dialog', { name: 'Compra registrada' });
     await dialog.getByRole('button', { name: 'Vincular con Google' }).click();
@@ -290,6 +307,9 @@ try {
       try {
         await load(page, variant.origin);
         await load(page, variant.origin);
+        // Until start-up has restored the account, a save is a guest's: the invitation to
+        // link comes up instead of the listing, and stays over every later save.
+        await page.evaluate(() => (globalThis as unknown as SaveHooks).__cuentora.settled());
         for (let k = 0; k < 3; k++) {
           const time = await save(page, false);
           if (time !== null) variant.saves.push(time);

@@ -61,18 +61,18 @@ export function installTestHooks(app: Composition, startup: Promise<void>): void
   const helper = app.services.databaseHelper;
   // The benchmarks time the first month list through the worker from these marks.
   const monthLoads: MonthLoad[] = [];
-  const getGastosByMonth = helper.getGastosByMonth.bind(helper);
-  helper.getGastosByMonth = async (anio, mes) => {
+  const loadMonth = helper.loadMonth.bind(helper);
+  helper.loadMonth = async (anio, mes, carry) => {
     const calledAt = performance.now();
-    const gastos = await getGastosByMonth(anio, mes);
+    const month = await loadMonth(anio, mes, carry);
     monthLoads.push({
       year: anio,
       month: mes,
-      count: gastos.length,
+      count: month.gastos?.length ?? 0,
       calledAt,
       at: performance.now(),
     });
-    return gastos;
+    return month;
   };
   const gastoWrites: GastoWrite[] = [];
   const insertGasto = helper.insertGasto.bind(helper);
@@ -81,6 +81,17 @@ export function installTestHooks(app: Composition, startup: Promise<void>): void
     const id = await insertGasto(...args);
     gastoWrites.push({ calledAt, at: performance.now() });
     return id;
+  };
+  // A save through the form comes back with the month: stored and listed in one answer.
+  const insertAndLoad = helper.insertGastoAndLoadMonth.bind(helper);
+  helper.insertGastoAndLoadMonth = async (gasto, items, shoppingItemIds, queueItemId, query) => {
+    const calledAt = performance.now();
+    const saved = await insertAndLoad(gasto, items, shoppingItemIds, queueItemId, query);
+    const at = performance.now();
+    gastoWrites.push({ calledAt, at });
+    const count = saved.month.gastos?.length ?? 0;
+    monthLoads.push({ year: query.anio, month: query.mes, count, calledAt, at });
+    return saved;
   };
   Object.assign(globalThis, {
     __cuentora: testHooksOf(app, startup, monthLoads, gastoWrites),

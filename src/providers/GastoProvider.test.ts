@@ -1,8 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isoLocalTimestamp, resetClock, setClock } from '../core/utils/clock';
 import { DatabaseHelper } from '../data/datasources/local/DatabaseHelper';
+import { CATEGORY_TOTALS_SQL } from '../data/datasources/local/DatabaseHelper.gastos';
+import type { MonthData } from '../data/datasources/local/DatabaseHelper.month';
 import { inProcessStore } from '../data/datasources/local/inProcessStore';
-import { openMemoryDatabase } from '../data/datasources/local/sqlite/openMemoryDatabase';
+import {
+  memoryOpener,
+  openMemoryDatabase,
+} from '../data/datasources/local/sqlite/openMemoryDatabase';
 import { type GastoInit, GastoModel } from '../data/models/GastoModel';
 import { ItemGastoModel } from '../data/models/ItemGastoModel';
 import { ShoppingItemModel } from '../data/models/ShoppingItemModel';
@@ -227,18 +232,24 @@ describe('GastoProvider over the store', () => {
   });
 
   it('keeps what a failed load had already replaced and the previous month for the rest', async () => {
+    // The category totals fail in the store itself, so the steps after them are not run there.
+    let broken = false;
+    helper = new DatabaseHelper(
+      inProcessStore(
+        memoryOpener({
+          hook: (sql) => {
+            if (broken && sql === CATEGORY_TOTALS_SQL) throw new Error('disco dañado');
+          },
+        }),
+      ),
+    );
+    repository = new GastoRepository(helper);
     await seedMarzo();
     await helper.insertGasto(
       gasto({ uuid: 'a-1', fecha: '2025-04-02', total_original: 400, total_usd: 400 }),
       [item('Gasolina', 400, 'Transporte')],
     );
-    let broken = false;
-    const flaky: GastoProviderRepository = Object.create(repository);
-    flaky.obtenerTotalesPorCategoria = (anio, mes) =>
-      broken
-        ? Promise.reject(new Error('disco dañado'))
-        : repository.obtenerTotalesPorCategoria(anio, mes);
-    const provider = await open({ repository: flaky });
+    const provider = await open();
 
     broken = true;
     provider.cambiarMes(2025, 4);
@@ -427,13 +438,13 @@ describe('GastoProvider over the store', () => {
   it.each([
     {
       op: 'agregarGasto',
-      broken: 'guardarGasto',
+      broken: 'guardarGastoYLeerMes',
       run: (p: GastoProvider) => p.agregarGasto(gasto({ uuid: 'n', fecha: '2025-03-01' }), []),
       message: 'Error al guardar el gasto: disco lleno',
     },
     {
       op: 'actualizarGasto',
-      broken: 'actualizarGasto',
+      broken: 'actualizarGastoYLeerMes',
       run: (p: GastoProvider) => p.actualizarGasto(gasto({ uuid: 'n', fecha: '2025-03-01' }), []),
       message: 'Error al actualizar el gasto: disco lleno',
     },
@@ -464,6 +475,65 @@ describe('GastoProvider over the store', () => {
     expect(provider.gastos).toHaveLength(2);
     expect(provider.presupuestoGeneralMes).toBe(500);
     expect(provider.getPresupuestoCategoria('Salud')).toBe(20);
+  });
+
+  it.each(['agregarGasto', 'actualizarGasto'] as const)(
+    '%s whose month read fails after the write counts as saved and shows what was read',
+    async (op) => {
+      let broken = false;
+      helper = new DatabaseHelper(
+        inProcessStore(
+          memoryOpener({
+            hook: (sql) => {
+              if (broken && sql === CATEGORY_TOTALS_SQL) throw new Error('disco dañado');
+            },
+          }),
+        ),
+      );
+      repository = new GastoRepository(helper);
+      const { usdId } = await seedMarzo();
+      const provider = await open();
+      const edited = provider.gastos.find((g) => g.id === usdId);
+      if (!edited) throw new Error('seeded expense missing');
+
+      broken = true;
+      const ok =
+        op === 'agregarGasto'
+          ? await provider.agregarGasto(gasto({ uuid: 'nuevo', fecha: '2025-03-14' }), [])
+          : await provider.actualizarGasto(new GastoModel({ ...edited, comercio: 'Farmacia' }), []);
+      broken = false;
+
+      expect(ok).toBe(true);
+      expect(provider.errorMessage).toBe('Error al cargar los gastos: disco dañado');
+      // The expenses and totals were read after the write; the categories keep the old ones.
+      const shown = provider.gastos.map((g) => [g.uuid, g.comercio]);
+      expect(shown).toContainEqual(
+        op === 'agregarGasto' ? ['nuevo', 'Bodega'] : ['m-usd', 'Farmacia'],
+      );
+      expect(provider.totalMesUsd).toBe(op === 'agregarGasto' ? 30 : 20);
+      expect([...provider.totalesPorCategoria.keys()]).toEqual(['Salud', 'Alimentación', 'Hogar']);
+      expect([sync.calls, reminders.calls]).toEqual([1, 1]);
+    },
+  );
+
+  it('a save answered after a month switch leaves the new month to its own load', async () => {
+    await seedMarzo();
+    const provider = await open();
+    const seen: string[] = [];
+    provider.addListener(() =>
+      seen.push(`${provider.selectedMonth}:${provider.isLoading}:${provider.gastos.length}`),
+    );
+
+    const saving = provider.agregarGasto(gasto({ uuid: 'nuevo', fecha: '2025-03-14' }), []);
+    provider.cambiarMes(2025, 4);
+    expect(await saving).toBe(true);
+    await loaded(provider);
+
+    // Never March's three expenses under April, nor April shown as loaded before its answer.
+    expect(seen).toEqual(['4:true:2', '4:false:0']);
+    provider.cambiarMes(2025, 3);
+    await loaded(provider);
+    expect(provider.gastos.map((g) => g.uuid)).toEqual(['nuevo', 'm-usd', 'm-ves']);
   });
 
   it('reports the real store error for an edit of an expense that has no id', async () => {
@@ -548,10 +618,8 @@ describe('GastoProvider over the store', () => {
   it('leaves out the first-frame reload only when no account was synced and the month loaded', async () => {
     let broken = true;
     const flaky: GastoProviderRepository = Object.create(repository);
-    flaky.obtenerGastosPorMes = (anio, mes) =>
-      broken
-        ? Promise.reject(new Error('disco dañado'))
-        : repository.obtenerGastosPorMes(anio, mes);
+    flaky.obtenerMes = (anio, mes, carry) =>
+      broken ? Promise.reject(new Error('disco dañado')) : repository.obtenerMes(anio, mes, carry);
     const provider = await open({ repository: flaky });
     sync.run = async () => false;
 
@@ -604,15 +672,8 @@ describe('GastoProvider over the store', () => {
 });
 
 type Month = 3 | 4;
-const READS = [
-  'obtenerGastosPorMes',
-  'obtenerTotalesMes',
-  'obtenerTotalesPorCategoria',
-  'hasBudgetsToCopy',
-  'obtenerPresupuestoGeneralMes',
-  'obtenerMonedaPresupuestoGeneralMes',
-  'obtenerPresupuestosCategoriasMes',
-] as const;
+/** The parts of a month's answer, each held on its own. */
+const READS = ['gastos', 'totals', 'byCategory', 'general', 'moneda', 'categorias'] as const;
 
 const MONTH_DATA = {
   3: {
@@ -658,21 +719,36 @@ class HeldRepository {
     });
   }
 
+  /**
+   * The month's answer once all its parts are settled; a failed part ends it there, with the
+   * parts before it, as the store answers.
+   */
+  private async month(mes: number): Promise<MonthData> {
+    const d = MONTH_DATA[mes as Month];
+    const parts: MonthData = {
+      gastos: [...d.gastos],
+      totals: d.totales,
+      byCategory: new Map(d.categorias),
+      general: d.general,
+      moneda: d.moneda,
+      categorias: new Map(d.presupuestos),
+    };
+    const held = READS.map((part) => [part, this.hold(mes, parts[part])] as const);
+    const answer: MonthData = {};
+    for (const [part, value] of held) {
+      try {
+        Object.assign(answer, { [part]: await value });
+      } catch (error) {
+        return { ...answer, error: error instanceof Error ? error : new Error(String(error)) };
+      }
+    }
+    return answer;
+  }
+
   readonly repository: GastoProviderRepository = {
-    obtenerGastosPorMes: (_a, mes) => this.hold(mes, [...MONTH_DATA[mes as Month].gastos]),
-    obtenerTotalesMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].totales),
-    obtenerTotalesPorCategoria: (_a, mes) =>
-      this.hold(mes, new Map(MONTH_DATA[mes as Month].categorias)),
-    hasBudgetsToCopy: (_a, mes) => this.hold(mes, false),
-    copiarPresupuestosMesAnteriorSiVacio: () => Promise.reject(new Error('not used')),
-    getLatestEarlierBudgetMonth: () => Promise.reject(new Error('not used')),
-    obtenerPresupuestoGeneralMes: (_a, mes) => this.hold(mes, MONTH_DATA[mes as Month].general),
-    obtenerMonedaPresupuestoGeneralMes: (_a, mes) =>
-      this.hold(mes, MONTH_DATA[mes as Month].moneda),
-    obtenerPresupuestosCategoriasMes: (_a, mes) =>
-      this.hold(mes, new Map(MONTH_DATA[mes as Month].presupuestos)),
-    guardarGasto: () => Promise.reject(new Error('not used')),
-    actualizarGasto: () => Promise.reject(new Error('not used')),
+    obtenerMes: (_a, mes) => this.month(mes),
+    guardarGastoYLeerMes: () => Promise.reject(new Error('not used')),
+    actualizarGastoYLeerMes: () => Promise.reject(new Error('not used')),
     eliminarGasto: () => Promise.reject(new Error('not used')),
     guardarPresupuestoGeneralMes: () => Promise.reject(new Error('not used')),
     guardarPresupuestosCategoriasMes: () => Promise.reject(new Error('not used')),

@@ -2,6 +2,8 @@ import { isoLocalTimestamp, now } from '../core/utils/clock';
 import type {
   CategoryAmounts,
   DatabaseHelper,
+  MonthData,
+  MonthQuery,
   PreviousPrice,
 } from '../data/datasources/local/DatabaseHelper';
 import type { GastoModel } from '../data/models/GastoModel';
@@ -14,18 +16,10 @@ import { ChangeNotifier } from './ChangeNotifier';
 /** The store operations this state calls. */
 export type GastoProviderRepository = Pick<
   GastoRepository,
-  | 'guardarGasto'
-  | 'actualizarGasto'
+  | 'guardarGastoYLeerMes'
+  | 'actualizarGastoYLeerMes'
   | 'eliminarGasto'
-  | 'obtenerGastosPorMes'
-  | 'obtenerTotalesMes'
-  | 'obtenerTotalesPorCategoria'
-  | 'copiarPresupuestosMesAnteriorSiVacio'
-  | 'hasBudgetsToCopy'
-  | 'getLatestEarlierBudgetMonth'
-  | 'obtenerPresupuestoGeneralMes'
-  | 'obtenerMonedaPresupuestoGeneralMes'
-  | 'obtenerPresupuestosCategoriasMes'
+  | 'obtenerMes'
   | 'guardarPresupuestoGeneralMes'
   | 'guardarPresupuestosCategoriasMes'
   | 'buscarPrecioAnterior'
@@ -61,6 +55,10 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+function loadFailure(error: unknown): string {
+  return `Error al cargar los gastos: ${errorText(error)}`;
+}
+
 /** Runs background work without letting its failure surface as an unhandled rejection. */
 function startDetached(work: () => Promise<unknown>): void {
   try {
@@ -88,15 +86,6 @@ function started<T>(read: () => Promise<T>): Promise<T> {
 /** Whether (anio, mes) comes after the calendar month of `today`. */
 function isAfterMonthOf(anio: number, mes: number, today: Date): boolean {
   return anio * 12 + mes > today.getFullYear() * 12 + today.getMonth() + 1;
-}
-
-/** The month's three budget reads, started together. */
-function readBudgets(repo: GastoProviderRepository, anio: number, mes: number) {
-  return {
-    general: started(() => repo.obtenerPresupuestoGeneralMes(anio, mes)),
-    moneda: started(() => repo.obtenerMonedaPresupuestoGeneralMes(anio, mes)),
-    categorias: started(() => repo.obtenerPresupuestosCategoriasMes(anio, mes)),
-  };
 }
 
 /**
@@ -185,99 +174,79 @@ export class GastoProvider extends ChangeNotifier {
   }
 
   /**
-   * Loads the selected month. A later load (another month, or a reload after a save)
-   * supersedes this one: from then on this one stores nothing, so a slow answer for an
+   * Loads the selected month. A later load (another month, or the month read again with a
+   * save) supersedes this one: from then on this one stores nothing, so a slow answer for an
    * earlier month never lands under the newer month, and the loading flag stays up until
    * the newest load ends.
    */
   async cargarDatos(): Promise<void> {
-    return this.load(false);
-  }
-
-  /**
-   * A `quiet` load (the month again after a save) keeps the month on screen until the new
-   * figures replace it: no loading state, one notification.
-   */
-  private async load(quiet: boolean): Promise<void> {
     const generation = ++this.loadGeneration;
-    const anio = this._selectedYear;
-    const mes = this._selectedMonth;
     const current = () => generation === this.loadGeneration;
+    this._isLoading = true;
+    this._errorMessage = null;
 
-    if (!quiet) {
-      this._isLoading = true;
-      this._errorMessage = null;
-    }
-
-    const repo = this.repository;
-    // Every read goes out at once (the database answers them in order), so the month costs
-    // one trip to the database worker; the answers are still stored step by step, in order.
-    const reads = {
-      gastos: started(() => repo.obtenerGastosPorMes(anio, mes)),
-      totals: started(() => repo.obtenerTotalesMes(anio, mes)),
-      byCategory: started(() => repo.obtenerTotalesPorCategoria(anio, mes)),
-      budgetsToCopy: started(() => repo.hasBudgetsToCopy(anio, mes)),
-    };
-    let budgets = readBudgets(repo, anio, mes);
-    // Told after the reads are on their way: drawing the loading state does not delay them.
+    const { anio, mes, carry } = this.selectedMonthQuery();
+    // The whole month is one command to the database worker.
+    const reading = started(() => this.repository.obtenerMes(anio, mes, carry));
+    // Told after the read is on its way: drawing the loading state does not delay it.
     let ended = false;
-    const callOffNotice = quiet
-      ? () => {}
-      : this.announceLoading(() => {
-          if (current() && !ended) this.notifyListeners();
-        });
+    const callOffNotice = this.announceLoading(() => {
+      if (current() && !ended) this.notifyListeners();
+    });
     try {
-      const gastos = await reads.gastos;
+      const month = await reading;
       if (!current()) return;
-      this._gastos = gastos;
-
-      const totals = await reads.totals;
-      if (!current()) return;
-      this._totalMesUsd = totals.USD ?? 0;
-      this._totalMesVes = totals.VES ?? 0;
-
-      const byCategory = await reads.byCategory;
-      if (!current()) return;
-      this._totalesPorCategoria = byCategory;
-
-      // The budgets read ahead stand unless the previous month's may have been carried into
-      // this one (by this load's copy or by another load's, which makes this one's find the
-      // month already filled): then they are read again.
-      // A month after today's only shows the budgets it would inherit: a copy stored now
-      // would go stale when this month's budgets change before that month comes.
-      if (await reads.budgetsToCopy) {
-        if (isAfterMonthOf(anio, mes, this.clock())) {
-          const source = await repo.getLatestEarlierBudgetMonth(anio, mes);
-          if (!current()) return;
-          if (source) budgets = readBudgets(repo, ...source);
-        } else {
-          await repo.copiarPresupuestosMesAnteriorSiVacio(anio, mes);
-          if (!current()) return;
-          budgets = readBudgets(repo, anio, mes);
-        }
-      }
-
-      const general = await budgets.general;
-      if (!current()) return;
-      this._presupuestoGeneralMes = general;
-
-      const moneda = await budgets.moneda;
-      if (!current()) return;
-      this._monedaPresupuestoGeneral = moneda;
-
-      const categorias = await budgets.categorias;
-      if (!current()) return;
-      this._presupuestosCategoriasMes = categorias;
-      if (quiet) this._errorMessage = null;
+      this.show(month);
+      if (month.error) this._errorMessage = loadFailure(month.error);
     } catch (error) {
       if (!current()) return;
-      this._errorMessage = `Error al cargar los gastos: ${errorText(error)}`;
+      this._errorMessage = loadFailure(error);
     } finally {
       ended = true;
       callOffNotice();
     }
     this._isLoading = false;
     this.notifyListeners();
+  }
+
+  /** The selected month as the store is asked for it. */
+  private selectedMonthQuery(): MonthQuery {
+    const anio = this._selectedYear;
+    const mes = this._selectedMonth;
+    // A month after today's only shows the budgets it would inherit: a copy stored now
+    // would go stale when this month's budgets change before that month comes.
+    return { anio, mes, carry: isAfterMonthOf(anio, mes, this.clock()) ? 'show' : 'store' };
+  }
+
+  /**
+   * Runs a save whose command also reads the selected month again, and shows that month
+   * quietly: no loading state, one notification, the month kept on screen until the new
+   * figures replace it. A load started after the save was sent reads the saved expense
+   * itself and owns the screen. Rejects, showing nothing, when the save failed.
+   */
+  private async saveAndShow(save: (month: MonthQuery) => Promise<MonthData>): Promise<void> {
+    const sentAfter = this.loadGeneration;
+    const month = await save(this.selectedMonthQuery());
+    if (sentAfter !== this.loadGeneration) return;
+    // Loads still on their way were read before the save: they store nothing now.
+    this.loadGeneration++;
+    this.show(month);
+    this._errorMessage = month.error ? loadFailure(month.error) : null;
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
+  /** Puts on screen the parts of the month that were read; one that failed keeps the old. */
+  private show(month: MonthData): void {
+    if (month.gastos) this._gastos = month.gastos;
+    if (month.totals) {
+      this._totalMesUsd = month.totals.USD ?? 0;
+      this._totalMesVes = month.totals.VES ?? 0;
+    }
+    if (month.byCategory) this._totalesPorCategoria = month.byCategory;
+    if (month.general !== undefined) this._presupuestoGeneralMes = month.general;
+    if (month.moneda !== undefined) this._monedaPresupuestoGeneral = month.moneda;
+    if (month.categorias) this._presupuestosCategoriasMes = month.categorias;
   }
 
   /** The month before (-1) or after (+1) the selected one, counted from the selected one. */
@@ -302,8 +271,15 @@ export class GastoProvider extends ChangeNotifier {
     try {
       // One transaction: a failed save never leaves the expense without its bought entries,
       // and a saved one never leaves its receipt waiting in the queue.
-      await this.repository.guardarGasto(gasto, items, shoppingItemIds ?? [], queueItemId ?? null);
-      await this.load(true);
+      await this.saveAndShow((month) =>
+        this.repository.guardarGastoYLeerMes(
+          gasto,
+          items,
+          shoppingItemIds ?? [],
+          queueItemId ?? null,
+          month,
+        ),
+      );
       this.startSync();
       this.startReminder();
       return true;
@@ -318,8 +294,9 @@ export class GastoProvider extends ChangeNotifier {
         actualizadoEn: isoLocalTimestamp(this.clock()),
         synced: 0,
       });
-      await this.repository.actualizarGasto(edited, items);
-      await this.load(true);
+      await this.saveAndShow((month) =>
+        this.repository.actualizarGastoYLeerMes(edited, items, month),
+      );
       this.startSync();
       this.startReminder();
       return true;

@@ -1,8 +1,11 @@
 import { isoLocalTimestamp } from '../../core/utils/clock';
 import {
+  type BudgetCarry,
   type CategoryAmounts,
   DatabaseHelper,
+  type MonthData,
   type MonthlyTotals,
+  type MonthQuery,
   type PreviousPrice,
 } from '../datasources/local/DatabaseHelper';
 import type { GastoModel } from '../models/GastoModel';
@@ -23,6 +26,27 @@ export class GastoRepository {
     queueItemId: number | null = null,
   ): Promise<number> {
     return this.db.insertGasto(gasto, items, shoppingItemIds, queueItemId);
+  }
+
+  /** `guardarGasto`, then the month `mes` read again, in one trip: see `insertGastoAndLoadMonth`. */
+  async guardarGastoYLeerMes(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds: readonly number[],
+    queueItemId: number | null,
+    mes: MonthQuery,
+  ): Promise<MonthData> {
+    return (await this.db.insertGastoAndLoadMonth(gasto, items, shoppingItemIds, queueItemId, mes))
+      .month;
+  }
+
+  /** `actualizarGasto`, then the month `mes` read again, in one trip. */
+  actualizarGastoYLeerMes(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    mes: MonthQuery,
+  ): Promise<MonthData> {
+    return this.db.updateGastoAndLoadMonth(gasto, items, mes);
   }
 
   actualizarGasto(gasto: GastoModel, items: readonly ItemGastoModel[]): Promise<void> {
@@ -56,6 +80,11 @@ export class GastoRepository {
 
   obtenerGastosPorMes(anio: number, mes: number): Promise<GastoModel[]> {
     return this.db.getGastosByMonth(anio, mes);
+  }
+
+  /** Everything the month's screens show, in one trip to the store. */
+  obtenerMes(anio: number, mes: number, carry: BudgetCarry): Promise<MonthData> {
+    return this.db.loadMonth(anio, mes, carry);
   }
 
   obtenerTotalesMes(anio: number, mes: number): Promise<MonthlyTotals> {

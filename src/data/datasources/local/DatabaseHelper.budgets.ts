@@ -22,6 +22,16 @@ async function generalRow(db: SqlReader, anio: number, mes: number) {
   return row;
 }
 
+/** The month's general budget and its currency, from one read of the row. */
+export async function getPresupuestoGeneralYMoneda(
+  db: SqlReader,
+  anio: number,
+  mes: number,
+): Promise<{ monto: number; moneda: string }> {
+  const row = await generalRow(db, anio, mes);
+  return { monto: readReal(row?.presupuesto_general, 0), moneda: readText(row?.moneda, 'USD') };
+}
+
 export async function getPresupuestoGeneral(
   db: SqlReader,
   anio: number,

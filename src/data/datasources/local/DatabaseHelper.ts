@@ -10,6 +10,12 @@ import {
   type MonthlyTotals,
 } from './DatabaseHelper.gastos';
 import {
+  type BudgetCarry,
+  decodeMonth,
+  type MonthData,
+  type MonthQuery,
+} from './DatabaseHelper.month';
+import {
   canHavePreviousPrice,
   isTaxItem,
   normalizeProductText,
@@ -28,6 +34,7 @@ import type {
 
 export type { CategoryAmounts } from './DatabaseHelper.budgets';
 export type { GastoSyncStamp, MonthlyTotals } from './DatabaseHelper.gastos';
+export type { BudgetCarry, MonthData, MonthQuery } from './DatabaseHelper.month';
 export type { PreviousPrice } from './DatabaseHelper.priceHistory';
 export { isTaxItem, normalizeProductText } from './DatabaseHelper.priceHistory';
 export type { ScanQueueRow } from './DatabaseHelper.queue';
@@ -153,6 +160,38 @@ export class DatabaseHelper {
     await this.send('updateGasto', [gasto.toMap(), itemMaps(items)]);
   }
 
+  /**
+   * `insertGasto`, then `month` read again in the same command. Rejects only when the save
+   * failed (then nothing was stored); a failed read comes back in the month's `error`.
+   */
+  async insertGastoAndLoadMonth(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    shoppingItemIds: readonly number[],
+    queueItemId: number | null,
+    month: MonthQuery,
+  ): Promise<{ id: number; month: MonthData }> {
+    const saved = await this.send('insertGastoAndLoadMonth', [
+      gasto.toMap(),
+      itemMaps(items),
+      [...shoppingItemIds],
+      queueItemId,
+      month,
+    ]);
+    return { id: saved.id, month: decodeMonth(saved.month) };
+  }
+
+  /** `updateGasto`, then `month` read again in the same command, as `insertGastoAndLoadMonth`. */
+  async updateGastoAndLoadMonth(
+    gasto: GastoModel,
+    items: readonly ItemGastoModel[],
+    month: MonthQuery,
+  ): Promise<MonthData> {
+    return decodeMonth(
+      await this.send('updateGastoAndLoadMonth', [gasto.toMap(), itemMaps(items), month]),
+    );
+  }
+
   deleteGasto(id: number): Promise<number> {
     return this.send('deleteGasto', [id]);
   }
@@ -234,6 +273,14 @@ export class DatabaseHelper {
   async getGastoById(id: number): Promise<GastoModel | null> {
     const [gasto] = decodeGastos(await this.send('getGastoById', [id]));
     return gasto ?? null;
+  }
+
+  /**
+   * The month's expenses, totals and budgets in one command, budgets carried forward as
+   * `carry` says; a failure part-way keeps the parts read before it (see `MonthData`).
+   */
+  async loadMonth(anio: number, mes: number, carry: BudgetCarry): Promise<MonthData> {
+    return decodeMonth(await this.send('loadMonth', [anio, mes, carry]));
   }
 
   getMonthlyTotals(anio: number, mes: number): Promise<MonthlyTotals> {

@@ -10,6 +10,7 @@ import type { GastoSyncStamp } from './DatabaseHelper.gastos';
 import * as gastos from './DatabaseHelper.gastos';
 import * as importing from './DatabaseHelper.importing';
 import * as merge from './DatabaseHelper.merge';
+import { type BudgetCarry, loadMonth, type MonthQuery } from './DatabaseHelper.month';
 import * as prices from './DatabaseHelper.priceHistory';
 import * as queue from './DatabaseHelper.queue';
 import { onConfigure } from './DatabaseHelper.schema';
@@ -84,6 +85,27 @@ const commands = {
   ) => gastos.insertGasto(db, g, items, bought, queueItemId),
   updateGasto: ({ db }: StoreContext, g: GastoMap, items: ItemGastoMap[]) =>
     gastos.updateGasto(db, g, items),
+  // A save and the month read again after it, in one command: the read never fails the save.
+  insertGastoAndLoadMonth: async (
+    { db }: StoreContext,
+    g: GastoMap,
+    items: ItemGastoMap[],
+    bought: number[],
+    queueItemId: number | null,
+    { anio, mes, carry }: MonthQuery,
+  ) => {
+    const id = await gastos.insertGasto(db, g, items, bought, queueItemId);
+    return { id, month: await loadMonth(db, anio, mes, carry) };
+  },
+  updateGastoAndLoadMonth: async (
+    { db }: StoreContext,
+    g: GastoMap,
+    items: ItemGastoMap[],
+    { anio, mes, carry }: MonthQuery,
+  ) => {
+    await gastos.updateGasto(db, g, items);
+    return loadMonth(db, anio, mes, carry);
+  },
   deleteGasto: ({ db }: StoreContext, id: number) => gastos.deleteGasto(db, id),
   getAllGastos: ({ db }: StoreContext) => gastos.getAllGastos(db),
   getGastosByIds: ({ db }: StoreContext, ids: number[]) => gastos.getGastosByIds(db, ids),
@@ -111,6 +133,8 @@ const commands = {
     gastos.getMonthlyTotals(db, anio, mes),
   getCategoryTotals: ({ db }: StoreContext, anio: number, mes: number) =>
     gastos.getCategoryTotals(db, anio, mes),
+  loadMonth: ({ db }: StoreContext, anio: number, mes: number, carry: BudgetCarry) =>
+    loadMonth(db, anio, mes, carry),
   getUnsyncedGastos: ({ db }: StoreContext) => gastos.getUnsyncedGastos(db),
   updateGastoSyncStatus: ({ db }: StoreContext, g: GastoMap) => gastos.updateGastoSyncStatus(db, g),
 
