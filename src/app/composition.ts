@@ -130,7 +130,7 @@ export function composeBrowserApp(
     initializeFirebase: async () => {
       await firebase();
       // The next steps read the restored user: it must be the real adapter's by then.
-      await deferredAuth.whenAttached();
+      await deferredAuth.whenRestored();
     },
     silentGoogleSignIn: () => createSyncService().intentarLoginSilencioso(),
     currentUserExists: () => auth.currentUser !== null,

@@ -35,6 +35,8 @@ export class AuthError extends Error {
 
 export interface Auth {
   readonly currentUser: AuthUser | null;
+  /** Settles once `currentUser` tells the account kept on this phone (restored, or none). */
+  whenRestored(): Promise<void>;
   /** Calls `listener` with the current user now and on every change; yields an unsubscribe. */
   onUserChanged(listener: (user: AuthUser | null) => void): () => void;
   signInAnonymously(): Promise<AuthUser>;

@@ -80,6 +80,11 @@ export class FirebaseAuth implements Auth {
     return new FirebaseAuth(auth);
   }
 
+  // `connect` hands the adapter out only once the persisted user is restored.
+  whenRestored(): Promise<void> {
+    return Promise.resolve();
+  }
+
   get currentUser(): AuthUser | null {
     const user = this.auth.currentUser;
     return user ? toAuthUser(user) : null;

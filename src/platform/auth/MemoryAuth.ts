@@ -95,6 +95,10 @@ export class MemoryAuth implements Auth {
     this.failures.set(operation, error);
   }
 
+  whenRestored(): Promise<void> {
+    return Promise.resolve();
+  }
+
   get currentUser(): AuthUser | null {
     const record = this.currentUid === null ? undefined : this.accounts.get(this.currentUid);
     return record ? snapshot(record) : null;

@@ -23,7 +23,7 @@ describe('DeferredAuth', () => {
     const { deferred: auth, arrive } = deferred();
     expect(auth.currentUser).toBeNull();
     arrive(real);
-    await auth.whenAttached();
+    await auth.whenRestored();
     expect(auth.currentUser).toMatchObject({ isAnonymous: false, email: 'ana@example.com' });
   });
 

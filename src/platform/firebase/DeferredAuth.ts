@@ -23,7 +23,7 @@ export class DeferredAuth implements Auth {
   }
 
   /** Settles once `currentUser` tells the real adapter's user (or the adapter failed to load). */
-  whenAttached(): Promise<void> {
+  whenRestored(): Promise<void> {
     return this.attached;
   }
 

@@ -11,7 +11,9 @@ import {
   GeminiExtractionResult,
 } from '../../data/models/GeminiExtractionResult';
 import { ItemGastoModel } from '../../data/models/ItemGastoModel';
+import type { Auth } from '../../platform/auth/Auth';
 import { MemoryConnectivity } from '../../platform/connectivity/MemoryConnectivity';
+import { DeferredAuth } from '../../platform/firebase/DeferredAuth';
 import { makeFakeIdToken } from '../../platform/googleSignIn/fakeGoogleToken';
 import { MemoryPreferences } from '../../platform/preferences/MemoryPreferences';
 import { MemorySpeechRecognizer } from '../../platform/speech/MemorySpeechRecognizer';
@@ -509,6 +511,20 @@ describe('link invitation', () => {
     await screen.findByText('Compra registrada');
     return { app, user };
   }
+
+  it('a Google account still being restored when the save ends is not invited to link', async () => {
+    const { app } = await setup();
+    await signInWithGoogle(app);
+    let restore: (auth: Auth) => void = () => {};
+    const restoring = new DeferredAuth(new Promise<Auth>((resolve) => (restore = resolve)));
+    open({ ...app, services: { ...app.services, auth: restoring } }, { extraction: extraction() });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Guardar Gasto' }));
+    await waitFor(async () => expect(await storedGastos(app)).toHaveLength(1));
+    restore(app.ports.auth);
+    expect(await screen.findByText('Gasto registrado con éxito')).toBeTruthy();
+    expect(screen.queryByText('Compra registrada')).toBeNull();
+  });
 
   it('"Ahora no" ends on the first page with the plain confirmation', async () => {
     const { user } = await saveAnonymously();

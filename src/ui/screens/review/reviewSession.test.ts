@@ -73,7 +73,7 @@ class World implements ReviewSessionPorts {
   openReceipt = (next: ReadyRowInputs) => {
     this.log.push(`open ${next.queueItemId}`);
   };
-  isGuest = () => this.guest;
+  isGuest = async () => this.guest;
   requestPersistentStorage = (warn: (message: string) => void) => {
     this.log.push('persist');
     this.warn = warn;

@@ -38,7 +38,7 @@ export interface ReviewSessionPorts {
   /** Replaces this form by one for that receipt. */
   openReceipt: (next: ReadyRowInputs) => void;
   /** No signed-in user, or an anonymous one. */
-  isGuest: () => boolean;
+  isGuest: () => Promise<boolean>;
   /** Asks the browser to keep the data; a warning, when due, comes through `warn`. */
   requestPersistentStorage: (warn: (message: string) => void) => void;
   showSnack: (request: SnackRequest) => void;
@@ -207,7 +207,9 @@ export class ReviewSession {
       return;
     }
 
-    if (this.ports.isGuest() && !editing) {
+    const guest = !editing && (await this.ports.isGuest());
+    if (!this.active) return;
+    if (guest) {
       const linked = await this.askToLink();
       if (!this.active) return;
       this.ports.finish();

@@ -53,7 +53,9 @@ export function useReviewSession(
             return row ? readyRowInputs(row, services.files) : null;
           },
           openReceipt: (next) => open(next),
-          isGuest: () => {
+          // A linked account still being restored at start-up reads as no user: wait for it.
+          isGuest: async () => {
+            await services.auth.whenRestored();
             const user = services.auth.currentUser;
             return !user || user.isAnonymous;
           },
