@@ -1,7 +1,7 @@
 import { lazy, type MouseEvent, memo, Suspense, useEffect, useState } from 'react';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { afterFirstData } from '../firstData';
-import { cardIconName } from './cardIcons';
+import { cardIcon, menuDotsIcon } from './cardIcons';
 import { categoryColor, tint } from './categories';
 import { cardTexts, itemAmountText, itemLineText } from './expenseCardLogic';
 import { listCardStyles } from './listCardStyles';
@@ -64,11 +64,9 @@ function ExpenseCardView({
 
   const summary = (
     <>
-      <span
-        className="cu-card-badge"
-        data-icon={cardIconName(gasto.categoria)}
-        style={{ backgroundColor: tint(color, 0.15), color }}
-      />
+      <span className="cu-card-badge" style={{ backgroundColor: tint(color, 0.15), color }}>
+        {cardIcon(gasto.categoria)}
+      </span>
       <span className="cu-card-text">
         <span className="cu-card-title">{gasto.comercio}</span>
         <span className="cu-card-sub">{texts.date}</span>
@@ -99,7 +97,9 @@ function ExpenseCardView({
           aria-haspopup="menu"
           aria-expanded={menuAnchor !== null}
           onClick={openMenu}
-        />
+        >
+          {menuDotsIcon}
+        </button>
       </div>
       {menuAnchor && (
         <Suspense fallback={null}>

@@ -1,5 +1,4 @@
 import { AppColors } from '../../core/theme/AppTheme';
-import { CARD_ICON_CSS } from './cardIcons';
 
 // List cards are drawn by the hundred, so they use one static stylesheet instead of
 // per-element style props: nothing is computed for their styles on a redraw. React hoists
@@ -35,7 +34,6 @@ button.cu-card-tap{cursor:pointer}
 .cu-card-item-cat{font-size:11.5px;font-weight:600;color:${AppColors.yellowText}}
 .cu-card-item-amount{color:${AppColors.mutedOnTint};white-space:nowrap}
 .cu-day-header{margin:16px 0 8px;font-size:13px;font-weight:700;line-height:1.5;color:${AppColors.textMuted}}
-${CARD_ICON_CSS}
 `;
 
 export function ListCardStyles() {
