@@ -141,7 +141,11 @@ const isApp = (variant: Variant) => variant.path === '/';
 async function showMonth(page: Page, app: boolean, y: number, m: number) {
   await page.evaluate(
     ([isAppPage, yy, mm, title]) => {
-      const drawn = (globalThis as unknown as Hooks).__bench.waitFor('dashboardMonth', { title }, 10_000);
+      const drawn = (globalThis as unknown as Hooks).__bench.waitFor(
+        'dashboardMonth',
+        { title },
+        10_000,
+      );
       if (isAppPage) (globalThis as unknown as Hooks).__cuentora.state('gastos').cambiarMes(yy, mm);
       else void (globalThis as unknown as Hooks).__baseline?.showMonth(yy, mm);
       return drawn;
@@ -173,7 +177,9 @@ async function keystrokes(page: Page, variant: Variant, seeded: BrowserSeedSumma
   await showMonth(page, app, seeded.busyYear, seeded.busyMonth);
   if (app) {
     await page.click('[data-testid="tab_1"]');
-    await page.waitForFunction(() => (globalThis as unknown as Hooks).__bench.waitFor('historyCards', null, 10_000));
+    await page.waitForFunction(() =>
+      (globalThis as unknown as Hooks).__bench.waitFor('historyCards', null, 10_000),
+    );
     await page.click('[data-testid="expense_history_search_toggle"]');
     await page.waitForSelector('[data-testid="expense_history_search_field"]');
   } else {
@@ -181,7 +187,9 @@ async function keystrokes(page: Page, variant: Variant, seeded: BrowserSeedSumma
   }
   for (let round = 0; round < 3; round++) {
     for (const key of ['f', 'a', 'Backspace', 'Backspace']) {
-      await page.evaluate(() => (globalThis as unknown as Hooks).__bench.armKey('[data-testid="expense_history_screen"]'));
+      await page.evaluate(() =>
+        (globalThis as unknown as Hooks).__bench.armKey('[data-testid="expense_history_screen"]'),
+      );
       await page.keyboard.press(key);
       const t = await page.evaluate(() => (globalThis as unknown as Hooks).__bench.keyResult);
       if (t !== null) variant.figures.keys.push(t);
@@ -225,14 +233,24 @@ async function save(page: Page, guest: boolean, account = 0): Promise<number | n
     },
     [json, `ab/${comercio}.jpg`, year, month] as const,
   );
-  await page.evaluate(() => (globalThis as unknown as Hooks).__bench.waitFor('banner', null, 10_000));
   await page.evaluate(() =>
-    (globalThis as unknown as Hooks).__bench.clickUntil('[data-testid="scan_banner"]', 'reviewForm', null),
+    (globalThis as unknown as Hooks).__bench.waitFor('banner', null, 10_000),
+  );
+  await page.evaluate(() =>
+    (globalThis as unknown as Hooks).__bench.clickUntil(
+      '[data-testid="scan_banner"]',
+      'reviewForm',
+      null,
+    ),
   );
   await page.waitForTimeout(300);
   const saved = await page.evaluate(
     ([name, count, text]) =>
-      (globalThis as unknown as Hooks).__bench.clickUntil('button[aria-label="Guardar Gasto"]', name, { count, text }),
+      (globalThis as unknown as Hooks).__bench.clickUntil(
+        'button[aria-label="Guardar Gasto"]',
+        name,
+        { count, text },
+      ),
     [guest ? 'invitation' : 'dashboardSaved', before + 1, comercio] as const,
   );
   if (guest) {
@@ -260,10 +278,14 @@ async function baselineSaves(page: Page, variant: Variant) {
     );
     const saved = await page.evaluate(
       ([count, text]) =>
-        (globalThis as unknown as Hooks).__bench.clickUntil('button[aria-label="Guardar Gasto"]', 'dashboardSaved', {
-          count,
-          text,
-        }),
+        (globalThis as unknown as Hooks).__bench.clickUntil(
+          'button[aria-label="Guardar Gasto"]',
+          'dashboardSaved',
+          {
+            count,
+            text,
+          },
+        ),
       [before + 1, comercio] as const,
     );
     if (saved !== null) variant.figures.saves.push(saved);
