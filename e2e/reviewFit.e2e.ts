@@ -1,0 +1,139 @@
+import { expect, type Locator, type Page, test } from '@playwright/test';
+import { DashboardPage } from './pages/DashboardPage';
+import { type SeedReceipt, seedReadyReceipts } from './pages/queueSeed';
+import { ReviewPage } from './pages/ReviewPage';
+import { smallTapTargets } from './pages/screenChecks';
+
+/**
+ * A stand-in for the phone's visual viewport: `__keyboard(px)` opens an on-screen keyboard
+ * over the bottom `px` of the screen, as the browser reports one.
+ */
+async function withKeyboardStandIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const viewport = Object.assign(new EventTarget(), {
+      width: window.innerWidth,
+      height: window.innerHeight,
+      offsetTop: 0,
+      offsetLeft: 0,
+      pageTop: 0,
+      pageLeft: 0,
+      scale: 1,
+    });
+    Object.defineProperty(window, 'visualViewport', { get: () => viewport, configurable: true });
+    Object.assign(window, {
+      __keyboard: (px: number) => {
+        viewport.height = window.innerHeight - px;
+        viewport.dispatchEvent(new Event('resize'));
+      },
+    });
+  });
+}
+
+async function openKeyboard(page: Page, px: number): Promise<void> {
+  await page.evaluate(
+    (h) => (window as unknown as { __keyboard(px: number): void }).__keyboard(h),
+    px,
+  );
+}
+
+/** Whether the control is what lies on top at its centre, inside the part of the screen seen. */
+async function seenAndOnTop(target: Locator): Promise<{ onTop: boolean; inSight: boolean }> {
+  return target.evaluate((el) => {
+    const r = el.getBoundingClientRect();
+    const seen = window.visualViewport?.height ?? window.innerHeight;
+    const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+    return {
+      onTop: hit !== null && (hit === el || el.contains(hit)),
+      inSight: r.top >= 0 && r.bottom <= seen + 0.5,
+    };
+  });
+}
+
+const SHOWN = { onTop: true, inSight: true };
+
+test('with the keyboard up, the field being typed in and the save button stay in sight', async ({
+  page,
+}) => {
+  await withKeyboardStandIn(page);
+  await new DashboardPage(page).open();
+  await page.getByTestId('add_button').click();
+  await page.getByTestId('add_menu_manual').click();
+  const review = new ReviewPage(page);
+  await expect(review.title('Registrar gasto')).toBeVisible();
+  const save = page.getByRole('button', { name: 'Guardar Gasto' });
+
+  const fields: [Locator, string][] = [
+    [review.comercio, 'Panadería La Esquina'],
+    [review.itemField(0, 'Descripción del producto'), 'Pan canilla'],
+    [review.itemField(0, 'Precio'), '12,50'],
+    [review.field('Monto Total (USD)'), '12,50'],
+  ];
+  for (const [field, text] of fields) {
+    await field.focus();
+    await openKeyboard(page, 320);
+    await expect.poll(() => seenAndOnTop(save)).toEqual(SHOWN);
+    await expect.poll(() => seenAndOnTop(field)).toEqual(SHOWN);
+    await field.fill(text);
+    await openKeyboard(page, 0);
+  }
+
+  // Going from field to field with the keyboard left up.
+  await review.comercio.focus();
+  await openKeyboard(page, 320);
+  const last = review.field('Monto Total (USD)');
+  await last.focus();
+  await expect.poll(() => seenAndOnTop(last)).toEqual(SHOWN);
+  await save.click();
+  await review.notNowIfInvited();
+  await expect(page.getByText('Gasto registrado con éxito')).toBeVisible();
+});
+
+function receipt(comercio: string): SeedReceipt {
+  return {
+    comercio,
+    fecha: '2025-03-14',
+    moneda: 'USD',
+    total_original: '8.00',
+    items: [
+      {
+        descripcion: 'Pan de jamón',
+        cantidad: '1',
+        precio_unitario: '8.00',
+        categoria: 'Alimentación',
+      },
+    ],
+  };
+}
+
+test.describe('a phone turned sideways', () => {
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test('the bars leave two thirds of the screen to the receipt, its two buttons side by side', async ({
+    page,
+  }) => {
+    await new DashboardPage(page).open();
+    await seedReadyReceipts(page, '/tmp/e2e_review_sideways.png', [
+      receipt('Panadería Nueva Granada'),
+      receipt('Licorería El Trébol'),
+    ]);
+    await page.getByTestId('scan_banner').click();
+    const review = new ReviewPage(page);
+    await expect(review.title('Revisar Factura')).toBeVisible();
+    const next = page.getByRole('button', { name: 'Guardar y revisar siguiente (1 más)' });
+    const leave = page.getByRole('button', { name: 'Guardar y salir al inicio' });
+    await expect(next).toBeVisible();
+
+    const title = await review
+      .title('Revisar Factura')
+      .evaluate((h) => h.closest('header')?.getBoundingClientRect().height ?? 0);
+    // The bar holding the buttons.
+    const bar = await next.evaluate((b) => b.parentElement?.getBoundingClientRect().height ?? 0);
+    expect(title + bar, 'px of the title and save bars').toBeLessThanOrEqual(360 / 3);
+    expect(await seenAndOnTop(next)).toEqual(SHOWN);
+    expect(await seenAndOnTop(leave)).toEqual(SHOWN);
+    expect.soft(await smallTapTargets(page), 'under 48 px').toEqual([]);
+
+    await next.click();
+    await expect(review.comercio).toHaveValue('Licorería El Trébol');
+  });
+});
