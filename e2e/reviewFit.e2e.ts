@@ -2,7 +2,7 @@ import { expect, type Locator, type Page, test } from '@playwright/test';
 import { DashboardPage } from './pages/DashboardPage';
 import { type SeedReceipt, seedReadyReceipts } from './pages/queueSeed';
 import { ReviewPage } from './pages/ReviewPage';
-import { smallTapTargets } from './pages/screenChecks';
+import { NO_EXCESS, sidewaysExcess, smallTapTargets } from './pages/screenChecks';
 
 /**
  * A stand-in for the phone's visual viewport: `__keyboard(px)` opens an on-screen keyboard
@@ -137,3 +137,47 @@ test.describe('a phone turned sideways', () => {
     await expect(review.comercio).toHaveValue('Licorería El Trébol');
   });
 });
+
+/** Whether a field or a label shows its whole text, inside the item's card. */
+async function wholeText(target: Locator): Promise<boolean> {
+  return target.evaluate((el) => {
+    const card = el.closest('[data-testid^="review_item_"]:not([data-testid*="total"])');
+    const r = el.getBoundingClientRect();
+    const box = card?.getBoundingClientRect();
+    return el.scrollWidth <= el.clientWidth && !!box && r.left >= box.left && r.right <= box.right;
+  });
+}
+
+const PHONES = [
+  { width: 360, name: 'a 360 px phone' },
+  // Android's larger text zooms the page: 360 / 1.3 CSS px across.
+  { width: 277, name: 'the same phone with its text at 130 %' },
+];
+for (const { width, name } of PHONES) {
+  test.describe(name, () => {
+    test.use({ viewport: { width, height: Math.round((740 * width) / 360) } });
+
+    test('an item of Bs. 1.234.567,92 shows its quantity, its price and its total whole', async ({
+      page,
+    }) => {
+      await new DashboardPage(page).open();
+      await page.getByTestId('add_button').click();
+      await page.getByTestId('add_menu_manual').click();
+      const review = new ReviewPage(page);
+      await review.currency('VES');
+      await review.typeInto(review.itemField(0, 'Cantidad'), '12');
+      await review.typeInto(review.itemField(0, 'Precio'), '102880,66');
+      await expect(review.itemTotal(0)).toHaveText('1.234.567,92');
+      for (const shown of [
+        review.itemField(0, 'Cantidad'),
+        review.itemField(0, 'Precio'),
+        review.itemTotal(0),
+      ]) {
+        expect
+          .soft(await wholeText(shown), (await shown.getAttribute('aria-label')) ?? 'total')
+          .toBe(true);
+      }
+      expect.soft(await sidewaysExcess(page), 'px past the screen').toEqual(NO_EXCESS);
+    });
+  });
+}
