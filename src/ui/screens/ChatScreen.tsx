@@ -140,6 +140,12 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
         tone: 'amber',
         duration: 3000,
       }),
+    () =>
+      showSnack({
+        message: 'Sin conexión: el dictado necesita internet. Escribe tu pregunta.',
+        tone: 'amber',
+        duration: 4000,
+      }),
   );
 
   // A dictated text puts the cursor after its last word.
