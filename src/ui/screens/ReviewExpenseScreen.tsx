@@ -20,13 +20,14 @@ import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionR
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { isGuess } from '../../services/ExchangeRateService';
 import { useNavigation } from '../navigation/PageStack';
+import { SHORT_SCREEN } from '../widgets/shortScreen';
 import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { DiscardDialog } from './review/DiscardDialog';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
 import { ImageViewerPage, usePhoto } from './review/PhotoStrip';
 import { type Line, ReviewFormBody } from './review/ReviewFormBody';
-import { ReviewSaveBar, SHORT_SCREEN, saveBarSpace } from './review/ReviewSaveBar';
+import { ReviewSaveBar, saveBarSpace } from './review/ReviewSaveBar';
 import { RATE_OF_SETTINGS, RATE_TYPED } from './review/rateSource';
 import {
   blankItem,

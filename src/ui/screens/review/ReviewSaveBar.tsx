@@ -3,9 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import { AppColors } from '../../../core/theme/AppTheme';
-
-/** A phone turned sideways: the bars shrink so the form keeps most of the screen. */
-export const SHORT_SCREEN = '@media (max-height: 500px)';
+import { SHORT_SCREEN } from '../../widgets/shortScreen';
 
 /** Room the bar takes over the form (two buttons stacked when there is a next receipt). */
 export function saveBarSpace(withNext: boolean): number {
