@@ -21,6 +21,7 @@ import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { isGuess } from '../../services/ExchangeRateService';
 import { useNavigation } from '../navigation/PageStack';
 import { SHORT_SCREEN } from '../widgets/shortScreen';
+import { useFocusedFieldInView } from '../widgets/useFocusedFieldInView';
 import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { DiscardDialog } from './review/DiscardDialog';
@@ -45,7 +46,7 @@ import {
   usdTotalText,
   wantsPriceLookup,
 } from './review/reviewLogic';
-import { useFocusedFieldInView } from './review/useFocusedFieldInView';
+
 import { useReviewSession } from './review/useReviewSession';
 
 export interface ReviewExpenseScreenProps {

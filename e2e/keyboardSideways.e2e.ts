@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { AnalysisPage } from './pages/AnalysisPage';
 import { DashboardPage } from './pages/DashboardPage';
 import { openKeyboard, SHOWN, seenAndOnTop, withKeyboardStandIn } from './pages/keyboard';
 import { MorePage } from './pages/MorePage';
@@ -25,4 +26,22 @@ test('sideways with the keyboard up, the chat keeps its field, send button and s
   // With the keyboard down the suggestions come back.
   await openKeyboard(page, 0);
   await expect(page.getByTestId('chat_suggestion_chip_0')).toBeVisible();
+});
+
+test('sideways with the keyboard up, the budget sheet keeps the field being typed in, and its save button, in reach', async ({
+  page,
+}) => {
+  await withKeyboardStandIn(page);
+  await new DashboardPage(page).open();
+  const analysis = new AnalysisPage(page);
+  await analysis.open();
+  const sheet = await analysis.editBudgets();
+  await sheet.general.focus();
+  await openKeyboard(page, 190);
+  await expect.poll(() => seenAndOnTop(sheet.general)).toEqual(SHOWN);
+  await sheet.general.fill('150');
+
+  await sheet.save.scrollIntoViewIfNeeded();
+  expect(await seenAndOnTop(sheet.save)).toEqual(SHOWN);
+  await sheet.saveAndClose();
 });
