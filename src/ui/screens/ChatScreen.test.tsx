@@ -308,6 +308,19 @@ describe('microphone', () => {
     expect(screen.getByRole('button', { name: 'Hablar por micrófono' })).toBeTruthy();
   });
 
+  it.each([
+    ['network', false, 'Sin conexión: el dictado necesita internet. Escribe tu pregunta.'],
+    ['not-allowed', true, 'Reconocimiento de voz no disponible o sin permiso.'],
+  ])('says why a run ended on a "%s" error', async (code, permanent, text) => {
+    const speech = app.ports.speech;
+    const { user } = renderChat();
+    await user.click(screen.getByTestId('chat_mic_button'));
+    await waitFor(() => expect(speech.listening).toBe(true));
+    act(() => speech.fail(code, permanent));
+    expect(await screen.findByText(text)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Hablar por micrófono' })).toBeTruthy();
+  });
+
   it('warns in amber when recognition is unavailable and tries again on the next tap', async () => {
     const speech = app.ports.speech;
     speech.available = false;

@@ -11,6 +11,7 @@ import TextField from '@mui/material/TextField';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { useServices, useStateObject } from '../../app/AppContext';
 import { AppColors } from '../../core/theme/AppTheme';
@@ -20,6 +21,8 @@ import { userMessage } from '../../core/utils/userMessage';
 import { CALLABLE_LIMITS, type ChatMessage } from '../../data/datasources/remote/GeminiService';
 import { useNavigation } from '../navigation/PageStack';
 import { useSnackbar } from '../widgets/SnackbarHost';
+import { SHORT_SCREEN, SHORT_SCREEN_QUERY } from '../widgets/shortScreen';
+import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import { answerText } from './chat/answerText';
 import { buildFormattedMessage } from './chat/buildFormattedMessage';
 import { buildChatContext } from './chat/chatContext';
@@ -143,6 +146,12 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
         tone: 'amber',
         duration: 3000,
       }),
+    () =>
+      showSnack({
+        message: 'Sin conexión: el dictado necesita internet. Escribe tu pregunta.',
+        tone: 'amber',
+        duration: 4000,
+      }),
   );
 
   // A dictated text puts the cursor after its last word.
@@ -194,6 +203,9 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
     [append, databaseHelper, gastos, gemini, input, scrollToBottom, services, settings],
   );
 
+  const keyboardUp = useKeyboardInset(true) > 0;
+  const short = useMediaQuery(SHORT_SCREEN_QUERY);
+
   const listening = microphone.listening;
   return (
     <Box
@@ -201,7 +213,7 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
       sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}
     >
       <AppBar>
-        <Toolbar>
+        <Toolbar sx={{ [SHORT_SCREEN]: { minHeight: 48 } }}>
           <IconButton
             edge="start"
             aria-label="Volver"
@@ -247,9 +259,10 @@ export function ChatScreen({ onBack }: ChatScreenProps) {
         </Box>
       )}
 
+      {/* Sideways with the keyboard up there is no room for them above the field. */}
       <Box
         sx={{
-          display: 'flex',
+          display: keyboardUp && short ? 'none' : 'flex',
           gap: 1,
           overflowX: 'auto',
           px: 2,

@@ -144,6 +144,18 @@ describe('cloud backup card', () => {
     expect(app.ports.auth.calls.slice(-2)).toEqual(['signOut', 'signInAnonymously']);
     expect(app.ports.auth.currentUser?.isAnonymous).toBe(true);
   });
+
+  it('says so when signing out fails, and keeps showing the linked account', async () => {
+    await app.ports.auth.signInWithGoogle({ idToken: ANA.idToken, accessToken: null });
+    app.ports.auth.failNext('signOut', new Error('Error: No se pudo guardar la sesión.'));
+    const { user } = renderMore();
+    await user.click(screen.getByRole('button', { name: 'Cerrar Sesión' }));
+    expect(
+      await screen.findByText('No se pudo cerrar la sesión: No se pudo guardar la sesión.'),
+    ).toBeTruthy();
+    expect(screen.getByText('ana@example.com')).toBeTruthy();
+    expect(app.ports.auth.calls).not.toContain('signInAnonymously');
+  });
 });
 
 describe('settings cards', () => {

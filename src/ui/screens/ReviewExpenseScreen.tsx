@@ -1,11 +1,8 @@
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import Alert from '@mui/material/Alert';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Tooltip from '@mui/material/Tooltip';
@@ -23,11 +20,15 @@ import type { GeminiExtractionResult } from '../../data/models/GeminiExtractionR
 import type { ItemGastoModel } from '../../data/models/ItemGastoModel';
 import { isGuess } from '../../services/ExchangeRateService';
 import { useNavigation } from '../navigation/PageStack';
+import { SHORT_SCREEN } from '../widgets/shortScreen';
+import { useFocusedFieldInView } from '../widgets/useFocusedFieldInView';
+import { useKeyboardInset } from '../widgets/useKeyboardInset';
 import { useStableCallback } from '../widgets/useStableCallback';
 import { DiscardDialog } from './review/DiscardDialog';
 import { LinkAccountDialog } from './review/LinkAccountDialog';
 import { ImageViewerPage, usePhoto } from './review/PhotoStrip';
 import { type Line, ReviewFormBody } from './review/ReviewFormBody';
+import { ReviewSaveBar, saveBarSpace } from './review/ReviewSaveBar';
 import { RATE_OF_SETTINGS, RATE_TYPED } from './review/rateSource';
 import {
   blankItem,
@@ -45,6 +46,7 @@ import {
   usdTotalText,
   wantsPriceLookup,
 } from './review/reviewLogic';
+
 import { useReviewSession } from './review/useReviewSession';
 
 export interface ReviewExpenseScreenProps {
@@ -274,15 +276,31 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
   // Stable, so the invitation (drawn hidden while the form is up) skips the form's redraws.
   const linkAccount = useCallback(() => gastos.vincularCuentaGoogle(), [gastos]);
 
+  const keyboard = useKeyboardInset(true);
+  const root = useRef<HTMLDivElement>(null);
+  useFocusedFieldInView(root, keyboard);
+
   const isSaving = flow.isSaving;
   const mainLabel = withNext
     ? `Guardar y revisar siguiente (${readyCount - 1} más)`
     : 'Guardar Gasto';
 
   return (
-    <Box sx={{ minHeight: '100dvh', bgcolor: AppColors.background, pb: withNext ? 20 : 13 }}>
+    <Box
+      ref={root}
+      sx={{
+        minHeight: '100dvh',
+        bgcolor: AppColors.background,
+        pb: `${saveBarSpace(withNext) + 8 + keyboard}px`,
+        // A field scrolled to is never left under the title bar, the save bar or the keyboard.
+        '& input, & textarea, & [role="combobox"]': {
+          scrollMarginTop: '72px',
+          scrollMarginBottom: `${saveBarSpace(withNext) + 8 + keyboard}px`,
+        },
+      }}
+    >
       <AppBar position="sticky">
-        <Toolbar>
+        <Toolbar sx={{ [SHORT_SCREEN]: { minHeight: 48 } }}>
           <IconButton edge="start" onClick={() => onClose(false)} aria-label="Volver">
             <ArrowBackIcon />
           </IconButton>
@@ -334,55 +352,13 @@ export function ReviewExpenseScreen(props: ReviewExpenseScreenProps) {
         onTotalUsd={setTotalUsd}
       />
 
-      <Box
-        sx={{
-          position: 'fixed',
-          left: 0,
-          right: 0,
-          bottom: 0,
-          p: 2,
-          bgcolor: AppColors.surface,
-          borderTop: `1px solid ${AppColors.border}`,
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 1,
-          zIndex: 2,
-        }}
-      >
-        <Button
-          variant="contained"
-          size="large"
-          fullWidth
-          disabled={isSaving}
-          onClick={() => session.guardarGasto(withNext, latest.current)}
-          endIcon={withNext && !isSaving ? <ArrowForwardIcon /> : undefined}
-          aria-label={isSaving ? 'Guardando' : mainLabel}
-          sx={{ py: 1.5, fontWeight: 700, transition: 'none' }}
-        >
-          {isSaving ? (
-            <CircularProgress size={22} disableShrink aria-label="Guardando" />
-          ) : (
-            mainLabel
-          )}
-        </Button>
-        {withNext && (
-          <Button
-            variant="outlined"
-            size="large"
-            fullWidth
-            disabled={isSaving}
-            onClick={() => session.guardarGasto(false, latest.current)}
-            sx={{
-              py: 1.25,
-              color: AppColors.textDark,
-              borderColor: AppColors.border,
-              transition: 'none',
-            }}
-          >
-            Guardar y salir al inicio
-          </Button>
-        )}
-      </Box>
+      <ReviewSaveBar
+        keyboard={keyboard}
+        withNext={withNext}
+        isSaving={isSaving}
+        mainLabel={mainLabel}
+        onSave={(next) => session.guardarGasto(next, latest.current)}
+      />
 
       {(linkReady || flow.linkOpen) && (
         <LinkAccountDialog

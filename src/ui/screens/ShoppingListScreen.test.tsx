@@ -121,12 +121,47 @@ describe('ShoppingListScreen', () => {
     expect(onBack).toHaveBeenCalledOnce();
   });
 
-  it('ends loading with the empty text when the first read fails', async () => {
+  it('ends loading with the failure, not an empty list, when the first read fails', async () => {
     const app = createTestApp();
+    await seed(app, ['queso', 0]);
     vi.spyOn(app.services.databaseHelper, 'getAllShoppingItems').mockRejectedValueOnce(
       new Error('sin base'),
     );
-    await open(app);
-    expect(screen.getByText('Tu lista está vacía.')).toBeTruthy();
+    const { user } = await open(app);
+    expect(screen.getByText('No se pudo leer tu lista de compras.')).toBeTruthy();
+    expect(screen.queryByText('Tu lista está vacía.')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    await waitFor(() => expect(rows()).toEqual([['queso', false]]));
   });
+
+  type User = ReturnType<typeof userEvent.setup>;
+  it.each([
+    [
+      'insertShoppingItem',
+      'No se pudo agregar "leche". Intenta nuevamente.',
+      (user: User, input: HTMLInputElement) => user.type(input, 'leche{Enter}'),
+    ],
+    [
+      'updateShoppingItemStatus',
+      'No se pudo marcar "queso". Intenta nuevamente.',
+      (user: User) => user.click(screen.getByLabelText('Marcar queso')),
+    ],
+    [
+      'deleteShoppingItem',
+      'No se pudo eliminar "queso". Intenta nuevamente.',
+      (user: User) => user.click(screen.getByRole('button', { name: 'Eliminar queso' })),
+    ],
+  ] as const)(
+    'says so when %s fails, and shows the list as stored',
+    async (write, message, act) => {
+      const app = createTestApp();
+      await seed(app, ['queso', 0]);
+      vi.spyOn(app.services.databaseHelper, write).mockRejectedValueOnce(new Error('disco lleno'));
+      const { user, input } = await open(app);
+      await waitFor(() => expect(rows()).toHaveLength(1));
+      await act(user, input);
+      expect(await screen.findByText(message)).toBeTruthy();
+      expect(rows()).toEqual([['queso', false]]);
+    },
+  );
 });

@@ -4,6 +4,7 @@ import DeleteOutlineIcon from '@mui/icons-material/DeleteOutlined';
 import ShoppingCartOutlinedIcon from '@mui/icons-material/ShoppingCartOutlined';
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import Checkbox from '@mui/material/Checkbox';
 import CircularProgress from '@mui/material/CircularProgress';
@@ -18,16 +19,20 @@ import { AppColors } from '../../core/theme/AppTheme';
 import { isoLocalTimestamp } from '../../core/utils/clock';
 import { debugLog } from '../../core/utils/debugLog';
 import { ShoppingItemModel } from '../../data/models/ShoppingItemModel';
+import { useSnackbar } from '../widgets/SnackbarHost';
 
 export interface ShoppingListScreenProps {
   onBack: () => void;
 }
 
-/** The shopping list kept by hand: add, tick as bought or not, delete. */
+/** The shopping list kept by hand: add, tick as bought or not, delete; failures are told. */
 export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
   const { databaseHelper } = useServices();
   const [items, setItems] = useState<readonly ShoppingItemModel[]>([]);
   const [loading, setLoading] = useState(true);
+  // The last read failed: an empty screen would wrongly say the list is empty.
+  const [readFailed, setReadFailed] = useState(false);
+  const showSnack = useSnackbar();
   const [input, setInput] = useState('');
   const inputRef = useRef<HTMLInputElement>(null);
   const mounted = useRef(true);
@@ -38,9 +43,13 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
     const mine = ++generation.current;
     try {
       const rows = await databaseHelper.getAllShoppingItems();
-      if (mounted.current && mine === generation.current) setItems(rows);
+      if (mounted.current && mine === generation.current) {
+        setItems(rows);
+        setReadFailed(false);
+      }
     } catch (error) {
       debugLog(`Lista de compras: no se pudo leer: ${String(error)}`);
+      if (mounted.current && mine === generation.current) setReadFailed(true);
     } finally {
       if (mounted.current) setLoading(false);
     }
@@ -54,17 +63,18 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
     };
   }, [loadItems]);
 
-  /** Runs a write, then reloads; write failures are not shown here. */
+  /** Runs a write, then reloads; a failed write is told with `failure`. */
   const writeThenReload = useCallback(
-    async (write: () => Promise<unknown>) => {
+    async (write: () => Promise<unknown>, failure: string) => {
       try {
         await write();
       } catch (error) {
         debugLog(`Lista de compras: no se pudo guardar: ${String(error)}`);
+        if (mounted.current) showSnack({ message: failure, tone: 'error' });
       }
       await loadItems();
     },
-    [loadItems],
+    [loadItems, showSnack],
   );
 
   // A second Enter before the first insert ended would store the same text again.
@@ -82,7 +92,7 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
         );
         // Cleared once stored, so a failed write keeps what was typed.
         if (mounted.current) setInput('');
-      });
+      }, `No se pudo agregar "${name}". Intenta nuevamente.`);
     } finally {
       adding.current = false;
     }
@@ -91,15 +101,19 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
   const toggle = (item: ShoppingItemModel) => {
     const id = item.id;
     if (id === undefined) return;
-    void writeThenReload(() =>
-      databaseHelper.updateShoppingItemStatus(id, item.is_purchased !== 1),
+    void writeThenReload(
+      () => databaseHelper.updateShoppingItemStatus(id, item.is_purchased !== 1),
+      `No se pudo marcar "${item.name}". Intenta nuevamente.`,
     );
   };
 
   const remove = (item: ShoppingItemModel) => {
     const id = item.id;
     if (id === undefined) return;
-    void writeThenReload(() => databaseHelper.deleteShoppingItem(id));
+    void writeThenReload(
+      () => databaseHelper.deleteShoppingItem(id),
+      `No se pudo eliminar "${item.name}". Intenta nuevamente.`,
+    );
   };
 
   return (
@@ -167,6 +181,15 @@ export function ShoppingListScreen({ onBack }: ShoppingListScreenProps) {
       {loading ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 6 }}>
           <CircularProgress aria-label="Cargando lista" />
+        </Box>
+      ) : items.length === 0 && readFailed ? (
+        <Box sx={{ textAlign: 'center', py: 6, px: 2 }}>
+          <Typography role="alert" sx={{ color: AppColors.textDark, mb: 2 }}>
+            No se pudo leer tu lista de compras.
+          </Typography>
+          <Button variant="outlined" onClick={() => void loadItems()} sx={{ minHeight: 48 }}>
+            Reintentar
+          </Button>
         </Box>
       ) : items.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: AppColors.textMuted, py: 6 }}>

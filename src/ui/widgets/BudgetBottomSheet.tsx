@@ -26,6 +26,8 @@ import {
   tint,
 } from './categories';
 import { useSnackbar } from './SnackbarHost';
+import { SHORT_SCREEN } from './shortScreen';
+import { useFocusedFieldInView } from './useFocusedFieldInView';
 import { useKeyboardInset } from './useKeyboardInset';
 
 const DISABLED_GREY = '#9CA3AF';
@@ -102,7 +104,18 @@ function AmountField({
   );
 }
 
-function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => void }) {
+function BudgetSheetContent({
+  open,
+  onClose,
+  keyboard,
+}: {
+  open: boolean;
+  onClose: () => void;
+  /** Px the on-screen keyboard covers. */
+  keyboard: number;
+}) {
+  const root = useRef<HTMLDivElement>(null);
+  useFocusedFieldInView(root, keyboard);
   const gastos = useGastos();
   const settings = useStateObject('settings');
   const showSnack = useSnackbar();
@@ -187,8 +200,16 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
 
   return (
     <Box
+      ref={root}
       data-testid="budget_bottom_sheet"
-      sx={{ display: 'flex', flexDirection: 'column', flex: 1, minHeight: 0 }}
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        flex: 1,
+        minHeight: 0,
+        // Sideways the keyboard leaves no room for a fixed header and footer: all of it scrolls.
+        [SHORT_SCREEN]: { flex: 'none' },
+      }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2.5, pt: 2, pb: 1.5 }}>
         <AccountBalanceWalletIcon sx={{ color: AppColors.yellow }} />
@@ -232,7 +253,14 @@ function BudgetSheetContent({ open, onClose }: { open: boolean; onClose: () => v
         tabIndex={0}
         role="group"
         aria-labelledby="budget_sheet_title"
-        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', px: 2.5, pb: 2 }}
+        sx={{
+          flex: 1,
+          minHeight: 0,
+          overflowY: 'auto',
+          px: 2.5,
+          pb: 2,
+          [SHORT_SCREEN]: { flex: 'none', overflowY: 'visible' },
+        }}
       >
         <Box
           sx={{
@@ -398,13 +426,14 @@ export function BudgetBottomSheet({ open, onClose }: { open: boolean; onClose: (
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             overflow: 'hidden',
+            [SHORT_SCREEN]: { overflowY: 'auto' },
             maxWidth: 600,
             mx: 'auto',
           },
         },
       }}
     >
-      <BudgetSheetContent open={open} onClose={onClose} />
+      <BudgetSheetContent open={open} onClose={onClose} keyboard={keyboard} />
     </SwipeableDrawer>
   );
 }

@@ -33,4 +33,21 @@ describe('useDeleteExpense', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(remove).toHaveBeenCalledTimes(calls);
   });
+
+  it.each([
+    ['answers false', () => Promise.resolve(false)],
+    ['throws', () => Promise.reject(new Error('disk I/O error'))],
+  ])('says so when the expense state %s', async (_case, answer) => {
+    const app = createTestApp();
+    vi.spyOn(app.registry.get('gastos'), 'eliminarGasto').mockImplementation(answer);
+    const user = userEvent.setup();
+    renderWithApp(<Host id={42} />, app);
+    await user.click(screen.getByRole('button', { name: 'borrar' }));
+    await user.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: 'Eliminar' }),
+    );
+    expect(
+      await screen.findByText('No se pudo eliminar el gasto de "Sin Id". Intenta nuevamente.'),
+    ).toBeTruthy();
+  });
 });

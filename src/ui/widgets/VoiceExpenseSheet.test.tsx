@@ -106,6 +106,18 @@ describe('VoiceExpenseSheet', () => {
     expect(processButton().disabled).toBe(true);
   });
 
+  it.each([
+    ['network', false, VOICE_TEXTS.offline, true],
+    ['not-allowed', true, VOICE_TEXTS.unavailable, false],
+  ])('a "%s" error while listening says so', async (code, permanent, text, retries) => {
+    const { speech, user } = await openSheet();
+    await waitFor(() => expect(speech.listening).toBe(true));
+    act(() => speech.fail(code, permanent));
+    expect(status()).toBe(text);
+    await user.click(screen.getByRole('button', { name: 'Hablar' }));
+    expect(speech.listening).toBe(retries);
+  });
+
   it('keeps "Procesar Gasto" off for a transcript of spaces', async () => {
     const { speech } = await openSheet();
     await waitFor(() => expect(speech.listening).toBe(true));

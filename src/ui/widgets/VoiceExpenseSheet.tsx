@@ -24,6 +24,7 @@ export const VOICE_TEXTS = {
   paused: 'Pausado. Puedes continuar o procesar.',
   listening: 'Escuchando... toca el micrófono para pausar',
   unavailable: 'Micrófono no disponible o sin permiso',
+  offline: 'Sin conexión: el dictado necesita internet. Puedes registrar el gasto a mano.',
   analysing: 'Analizando compra con IA...',
 } as const;
 
@@ -107,10 +108,18 @@ function VoiceSheetBody({ open, onClose, onDraft }: BodyProps) {
     (async () => {
       try {
         const available = await recognizer.initialize({
-          onError: () => {
+          onError: (failure) => {
             if (quiet()) return;
             setListening(false);
-            setStatus(VOICE_TEXTS.tapToSpeak);
+            // Permission taken away: tapping the microphone again cannot help.
+            if (failure.permanent) availableRef.current = false;
+            setStatus(
+              failure.permanent
+                ? VOICE_TEXTS.unavailable
+                : failure.errorMsg === 'network'
+                  ? VOICE_TEXTS.offline
+                  : VOICE_TEXTS.tapToSpeak,
+            );
           },
           onStatus: (value) => {
             if (quiet()) return;

@@ -3,6 +3,7 @@ import { useStateObject } from '../../app/AppContext';
 import { debugLog } from '../../core/utils/debugLog';
 import type { GastoModel } from '../../data/models/GastoModel';
 import { lazyWhenOpen, OnceOpened } from './lazyWhenOpen';
+import { useSnackbar } from './SnackbarHost';
 
 /** The dialog's code is fetched the first time it is asked for. */
 export const LazyDeleteExpenseDialog = lazyWhenOpen(() =>
@@ -11,10 +12,11 @@ export const LazyDeleteExpenseDialog = lazyWhenOpen(() =>
 
 /**
  * Asks before deleting an expense. On "Eliminar" an expense with a database id is deleted
- * through the expense state, which reloads the month; nobody waits for it.
+ * through the expense state, which reloads the month; a failure is told in a snack bar.
  */
 export function useDeleteExpense(): { askDelete: (gasto: GastoModel) => void; dialog: ReactNode } {
   const gastos = useStateObject('gastos');
+  const showSnack = useSnackbar();
   const [target, setTarget] = useState<GastoModel | null>(null);
   const askDelete = useCallback((gasto: GastoModel) => setTarget(gasto), []);
   const onClose = useCallback(
@@ -22,11 +24,23 @@ export function useDeleteExpense(): { askDelete: (gasto: GastoModel) => void; di
       const gasto = target;
       setTarget(null);
       if (!confirmed || gasto?.id === undefined) return;
-      gastos.eliminarGasto(gasto.id).catch((error: unknown) => {
-        debugLog(`No se pudo eliminar el gasto ${gasto.id}: ${String(error)}`);
-      });
+      const failed = () =>
+        showSnack({
+          message: `No se pudo eliminar el gasto de "${gasto.comercio}". Intenta nuevamente.`,
+          tone: 'error',
+        });
+      gastos.eliminarGasto(gasto.id).then(
+        (deleted) => {
+          // The expense state says why in its error text; the card is still on screen.
+          if (!deleted) failed();
+        },
+        (error: unknown) => {
+          debugLog(`No se pudo eliminar el gasto ${gasto.id}: ${String(error)}`);
+          failed();
+        },
+      );
     },
-    [gastos, target],
+    [gastos, target, showSnack],
   );
   return {
     askDelete,

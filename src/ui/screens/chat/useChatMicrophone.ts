@@ -17,21 +17,23 @@ export interface ChatMicrophone {
 
 /**
  * Dictation into the chat's input field: `onWords` gets the whole text recognised so far in
- * the current run; `onUnavailable` runs when there is no recognition or no permission.
+ * the current run; `onUnavailable` runs when there is no recognition or no permission, and
+ * `onOffline` when a run ends because the recognition service cannot be reached.
  * Recognizer callbacks that arrive after the screen closed change nothing.
  */
 export function useChatMicrophone(
   recognizer: SpeechRecognizer,
   onWords: (words: string) => void,
   onUnavailable: () => void,
+  onOffline: () => void,
 ): ChatMicrophone {
   const [listening, setListeningState] = useState(false);
   const listeningRef = useRef(false);
   const available = useRef(false);
   const localeId = useRef('es_ES');
   const mounted = useRef(true);
-  const latest = useRef({ onWords, onUnavailable });
-  latest.current = { onWords, onUnavailable };
+  const latest = useRef({ onWords, onUnavailable, onOffline });
+  latest.current = { onWords, onUnavailable, onOffline };
 
   const setListening = useCallback((value: boolean) => {
     listeningRef.current = value;
@@ -40,7 +42,12 @@ export function useChatMicrophone(
 
   const handlers = useMemo<SpeechHandlers>(
     () => ({
-      onError: () => setListening(false),
+      onError: (failure) => {
+        setListening(false);
+        if (!mounted.current) return;
+        if (failure.permanent) latest.current.onUnavailable();
+        else if (failure.errorMsg === 'network') latest.current.onOffline();
+      },
       onStatus: (status) => {
         if (status === 'done' || status === 'notListening') setListening(false);
       },

@@ -73,6 +73,11 @@ export function AddMenuSheet({ open, onClose, onChoose }: AddMenuSheetProps) {
             borderTopLeftRadius: 20,
             borderTopRightRadius: 20,
             backgroundColor: AppColors.surface,
+            // On a wide or short screen some of the page stays in sight around the sheet:
+            // a tap there closes it, as on a phone held upright.
+            maxWidth: 600,
+            mx: 'auto',
+            maxHeight: 'calc(100% - 48px)',
           },
         },
       }}

@@ -154,7 +154,7 @@ export function BottomBar({
       >
         {tabItem(0)}
         {tabItem(1)}
-        <Box sx={{ width: 48 }} />
+        <Box sx={{ width: FAB_SIZE + 2 * NOTCH_MARGIN, flexShrink: 0 }} />
         {tabItem(2)}
         {tabItem(3)}
       </Box>

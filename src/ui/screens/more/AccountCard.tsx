@@ -67,10 +67,22 @@ export function AccountCard() {
   const signOut = async () => {
     try {
       await auth.signOut();
+    } catch (error) {
+      if (!mounted.current) return;
+      // The account is still linked and the card still shows it: say why nothing changed.
+      showSnack({
+        message: `No se pudo cerrar la sesión: ${userMessage(error, 'intenta nuevamente.')}`,
+        tone: 'error',
+        duration: 4000,
+      });
+      return;
+    }
+    try {
       await auth.signInAnonymously();
     } catch (error) {
-      // Not reported on screen; the card follows whatever user remains.
-      debugLog(`Cerrar sesión falló: ${String(error)}`);
+      // The session is closed, as the card shows; a new anonymous user is asked for again
+      // when a reading needs one.
+      debugLog(`Sesión anónima tras cerrar sesión falló: ${String(error)}`);
     }
   };
 

@@ -117,9 +117,11 @@ export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardP
           <DeleteOutlineIcon />
         </IconButton>
       </Box>
-      <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1.4fr 1.4fr', gap: 1, mt: 1.5 }}>
+      {/* A total too wide to share the row goes under the fields instead of squeezing them. */}
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
         <TextField
           label="Cant."
+          sx={{ flex: '1 1 64px', minWidth: 64 }}
           value={cantidad}
           onChange={(e) => {
             setCantidad(e.target.value);
@@ -130,6 +132,7 @@ export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardP
         />
         <TextField
           label="Precio"
+          sx={{ flex: '1.4 1 120px', minWidth: 120 }}
           value={precio}
           onChange={(e) => {
             setPrecio(e.target.value);
@@ -146,6 +149,7 @@ export function ItemCard({ item, position, hint, onChange, onRemove }: ItemCardP
             py: 0.5,
             bgcolor: AppColors.background,
             minHeight: 40,
+            flex: '1.4 1 auto',
           }}
         >
           <Typography
