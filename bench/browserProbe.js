@@ -70,11 +70,17 @@
     },
   };
 
-  /** Resolves with the paint time once the condition holds, or null after `timeout` ms. */
+  /**
+   * Resolves with the paint time once the condition holds, or null after `timeout` ms. The
+   * condition is checked once a frame that follows a change, inside that frame's animation
+   * callbacks: the layout it reads is the one the frame does anyway, where a check on every
+   * change would force a layout of its own each time (many in a page that changes often).
+   */
   const waitFor = (name, arg, timeout, onSeen) =>
     new Promise((resolve) => {
       const check = conditions[name];
       let done = false;
+      let queued = false;
       const finish = (value) => {
         if (done) return;
         done = true;
@@ -82,16 +88,22 @@
         clearTimeout(timer);
         resolve(value);
       };
-      let seen = false;
-      const hit = () => {
-        if (seen) return;
-        seen = true;
+      const inFrame = () => {
+        queued = false;
+        if (done || !check(arg)) return;
+        observer.disconnect();
         onSeen?.(performance.now());
-        afterPaint().then(finish);
+        // Posted from the frame's callbacks: the message runs once this frame is drawn.
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => finish(performance.now());
+        channel.port2.postMessage(null);
       };
-      const observer = new MutationObserver(() => {
-        if (check(arg)) hit();
-      });
+      const queue = () => {
+        if (queued || done) return;
+        queued = true;
+        requestAnimationFrame(inFrame);
+      };
+      const observer = new MutationObserver(queue);
       observer.observe(document, {
         subtree: true,
         childList: true,
@@ -99,7 +111,7 @@
         characterData: true,
       });
       const timer = setTimeout(() => finish(null), timeout);
-      if (document.body && check(arg)) hit();
+      queue();
     });
 
   // From navigation start: the shell, then the current month's expenses on screen.
