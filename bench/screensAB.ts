@@ -8,19 +8,28 @@
 // Every folder is an end-to-end build made for an Auth emulator on that port
 // (VITE_AUTH_EMULATOR_PORT), and the first holds the baseline page (`vite build --config
 // bench/baseline/vite.config.ts --outDir <A>/baseline`).
-import { type ChildProcess, spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
-import { join, resolve } from 'node:path';
-import { chromium, devices, type Page } from 'playwright-core';
-import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
+import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 import { freePort, startEmulators } from '../scripts/emulators.mjs';
 import type { BrowserSeedSummary } from '../src/test/benchBrowserSeed';
 import { monthTitle, previousMonth } from '../src/ui/widgets/monthNavigation';
+import {
+  executablePath,
+  lastDay,
+  median,
+  month,
+  nextMerchant,
+  openBrowser,
+  type SaveHooks,
+  saveReadyReceipt,
+  serveBuild,
+  year,
+} from './abKit';
 import type { BaselineHooks } from './baseline/baselinePage';
 
-const ROOT = resolve(import.meta.dirname, '..');
-const PROBE = readFileSync(resolve(import.meta.dirname, 'browserProbe.js'), 'utf8');
 const dirs = process.argv.slice(2);
 const ROUNDS = Number(process.env.AB_ROUNDS ?? 3);
 const AUTH_PORT = Number(process.env.AB_AUTH_PORT ?? 0);
@@ -39,90 +48,20 @@ interface Variant {
 }
 
 interface Hooks {
-  __bench: {
-    waitFor(name: string, arg: unknown, timeout: number): Promise<number | null>;
-    clickUntil(selector: string, name: string, arg: unknown): Promise<number | null>;
+  __bench: SaveHooks['__bench'] & {
     armKey(selector: string): void;
     keyResult: Promise<number | null>;
   };
-  __cuentora: {
+  __cuentora: SaveHooks['__cuentora'] & {
     seedBench(): Promise<BrowserSeedSummary>;
-    db: {
-      insertReadyScanQueueItem(path: string, json: string): Promise<number>;
-      getGastosByMonth(year: number, month: number): Promise<unknown[]>;
-    };
-    state(key: 'scanQueue'): { loadReadyItems(): Promise<void> };
     state(key: 'gastos'): { cambiarMes(year: number, month: number): void };
-    settled(): Promise<void>;
   };
   __baseline?: BaselineHooks;
 }
 
-const executablePath = findChromium();
 if (!executablePath || dirs.length < 2 || !AUTH_PORT) {
   console.error('screensAB: AB_AUTH_PORT, two build folders or more, and a Chromium');
   process.exit(1);
-}
-
-const median = (values: readonly number[]) => {
-  const s = [...values].sort((a, b) => a - b);
-  const m = Math.floor(s.length / 2);
-  return s.length % 2 ? (s[m] ?? 0) : ((s[m - 1] ?? 0) + (s[m] ?? 0)) / 2;
-};
-
-const today = new Date();
-const [year, month] = [today.getFullYear(), today.getMonth() + 1];
-const lastDay = `${year}-${String(month).padStart(2, '0')}-${new Date(year, month, 0).getDate()}`;
-let saveCount = 0;
-
-async function serve(dir: string, origin: string): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--mode',
-      'e2e',
-      '--outDir',
-      resolve(dir),
-      '--host',
-      '127.0.0.1',
-      '--port',
-      new URL(origin).port,
-      '--strictPort',
-      '--bypass-lock',
-    ],
-    { cwd: ROOT, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 100 && server.exitCode === null; i++) {
-    try {
-      if ((await fetch(origin)).ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  throw new Error(`no server for ${dir}`);
-}
-
-async function browser(variant: Variant, phone: boolean) {
-  const { defaultBrowserType: _ignored, ...device } = devices['Pixel 7'];
-  const context = await chromium.launchPersistentContext(variant.profile, {
-    executablePath,
-    args: CHROMIUM_ARGS,
-    headless: true,
-    ...(phone ? device : {}),
-  });
-  await context.addInitScript({ content: PROBE });
-  const page = context.pages()[0] ?? (await context.newPage());
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Network.clearBrowserCache');
-  await cdp.send('Storage.clearDataForOrigin', {
-    origin: variant.origin,
-    storageTypes: 'cache_storage,service_workers',
-  });
-  if (phone) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  return { context, page };
 }
 
 async function load(page: Page, variant: Variant) {
@@ -203,72 +142,9 @@ async function keystrokes(page: Page, variant: Variant, seeded: BrowserSeedSumma
   await showMonth(page, app, year, month);
 }
 
-/** A ready receipt of four items saved from the review form: the time until it is listed. */
-async function save(page: Page, guest: boolean, account = 0): Promise<number | null> {
-  const comercio = `AB Receipt ${saveCount++}`;
-  const item = (descripcion: string, cantidad: number, precio_unitario: number) => ({
-    descripcion,
-    cantidad,
-    precio_unitario,
-    categoria: 'Alimentación',
-  });
-  const json = JSON.stringify({
-    comercio,
-    fecha: lastDay,
-    moneda: 'USD',
-    total_original: 19.1,
-    items: [
-      item('Harina PAN', 2, 1.5),
-      item('Café molido', 1, 9.5),
-      item('Queso blanco', 1, 4.2),
-      item('Pan canilla', 3, 0.8),
-    ],
-  });
-  const before = await page.evaluate(
-    async ([text, path, y, m]) => {
-      const hooks = (globalThis as unknown as Hooks).__cuentora;
-      await hooks.db.insertReadyScanQueueItem(path, text);
-      await hooks.state('scanQueue').loadReadyItems();
-      return (await hooks.db.getGastosByMonth(y, m)).length;
-    },
-    [json, `ab/${comercio}.jpg`, year, month] as const,
-  );
-  await page.evaluate(() =>
-    (globalThis as unknown as Hooks).__bench.waitFor('banner', null, 10_000),
-  );
-  await page.evaluate(() =>
-    (globalThis as unknown as Hooks).__bench.clickUntil(
-      '[data-testid="scan_banner"]',
-      'reviewForm',
-      null,
-    ),
-  );
-  await page.waitForTimeout(300);
-  const saved = await page.evaluate(
-    ([name, count, text]) =>
-      (globalThis as unknown as Hooks).__bench.clickUntil(
-        'button[aria-label="Guardar Gasto"]',
-        name,
-        { count, text },
-      ),
-    [guest ? 'invitation' : 'dashboardSaved', before + 1, comercio] as const,
-  );
-  if (guest) {
-    const dialog = page.getByRole('dialog', { name: 'Compra registrada' });
-    await dialog.getByRole('button', { name: 'Vincular con Google' }).click();
-    await page.getByTestId(`fake_google_account_${account}`).click();
-    await page
-      .getByText('Cuenta vinculada con éxito. Gastos sincronizados.')
-      .waitFor({ timeout: 120_000 });
-  }
-  await page.evaluate(() => (globalThis as unknown as Hooks).__cuentora.settled());
-  await page.waitForTimeout(300);
-  return saved;
-}
-
 async function baselineSaves(page: Page, variant: Variant) {
   for (let k = 0; k < 3; k++) {
-    const comercio = `AB Baseline ${saveCount++}`;
+    const comercio = nextMerchant('AB Baseline');
     const before = await page.evaluate(
       ([name, fecha]) => {
         (globalThis as unknown as Hooks).__baseline?.nextSave(name, fecha);
@@ -306,7 +182,7 @@ try {
   for (const [index, dir] of dirs.entries()) {
     const name = String.fromCharCode(65 + index);
     const origin = `http://127.0.0.1:${await freePort()}`;
-    servers.push(await serve(dir, origin));
+    servers.push(await serveBuild(dir, origin));
     variants.push({ name, origin, path: '/', profile: join(work, name), figures: none() });
     console.log(`${name}: ${dir}`);
   }
@@ -323,20 +199,20 @@ try {
   variants.push(baseline);
   let seeded: BrowserSeedSummary | undefined;
   for (const [index, variant] of apps.entries()) {
-    const { context, page } = await browser(variant, false);
+    const { context, page } = await openBrowser(variant, false);
     await page.goto(`${variant.origin}/`);
     await page.waitForFunction(() => '__cuentora' in globalThis);
     seeded = await page.evaluate(() => (globalThis as unknown as Hooks).__cuentora.seedBench());
     await load(page, variant);
     await page.evaluate(() => (globalThis as unknown as Hooks).__cuentora.settled());
-    await save(page, true, index);
+    await saveReadyReceipt(page, true, index);
     await context.close();
   }
   if (!seeded) throw new Error('no seed');
   console.log(`load average ${(loadavg()[0] ?? 0).toFixed(1)}`);
   for (let round = 0; round < ROUNDS; round++) {
     for (const variant of variants) {
-      const { context, page } = await browser(variant, true);
+      const { context, page } = await openBrowser(variant, true);
       try {
         await load(page, variant);
         await load(page, variant);
@@ -344,7 +220,7 @@ try {
         await keystrokes(page, variant, seeded);
         if (isApp(variant)) {
           for (let k = 0; k < 3; k++) {
-            const time = await save(page, false);
+            const time = await saveReadyReceipt(page, false);
             if (time !== null) variant.figures.saves.push(time);
           }
         } else {
