@@ -240,10 +240,7 @@ describe('exports', () => {
 
 describe('backup card', () => {
   it('says the copy was restored, then that the month could not be read again', async () => {
-    vi.spyOn(app.services.backupService, 'restoreBackup').mockResolvedValue({
-      version: 11,
-      bytes: new Uint8Array(),
-    });
+    vi.spyOn(app.services.backupService, 'restoreBackup').mockResolvedValue({ version: 11 });
     const { user } = renderMore();
     await app.registry.get('gastos').cargarDatos();
     const read = vi
