@@ -208,9 +208,23 @@ test('every control on the tabs, the chat and the shopping list is a 48 px targe
   });
 });
 
-test.describe('on a 320 px phone and on a phone turned sideways', () => {
+/** How wide the merchant and the date of a card are drawn, and whether the date is whole. */
+async function cardTextWidths(card: Locator): Promise<{ merchant: number; wholeDate: boolean }> {
+  return card.evaluate((el) => {
+    const title = el.querySelector<HTMLElement>('.cu-card-title');
+    const date = el.querySelector<HTMLElement>('.cu-card-sub');
+    return {
+      merchant: title?.getBoundingClientRect().width ?? 0,
+      wholeDate: date !== null && date.scrollWidth <= date.clientWidth,
+    };
+  });
+}
+
+test.describe('on narrow phones and on a phone turned sideways', () => {
   const SCREENS = [
     { name: '320×568', viewport: { width: 320, height: 568 } },
+    // A 360 px phone with its text at 130 %.
+    { name: '277×569', viewport: { width: 277, height: 569 } },
     { name: 'landscape', viewport: { width: 740, height: 360 } },
   ];
   for (const { name, viewport } of SCREENS) {
@@ -224,8 +238,61 @@ test.describe('on a 320 px phone and on a phone turned sideways', () => {
             await view.open(page);
             await expectFitsPhone(page);
             expect.soft(await smallTapTargets(page), 'under 48 px').toEqual([]);
+            expect.soft(await coveredTitleControls(page), 'covered').toEqual([]);
           });
         }
+      });
+
+      test('a card with a big amount keeps a readable part of its merchant and its whole date', async ({
+        page,
+      }) => {
+        await new DashboardPage(page).open();
+        const { year, month } = await browserToday(page);
+        await addExpenses(page, [
+          {
+            uuid: 'layout-big',
+            fecha: isoDay(year, month, 2),
+            comercio: 'Farmatodo La Castellana',
+            cents: 123_456_789,
+          },
+        ]);
+        const history = new HistoryPage(page);
+        const lists = [
+          {
+            name: 'Inicio',
+            open: () => VIEWS[0]?.open(page),
+            cards: page.getByTestId('dashboard_screen'),
+          },
+          { name: 'Gastos', open: () => history.open(), cards: history.screen },
+        ];
+        for (const list of lists) {
+          await test.step(list.name, async () => {
+            await list.open();
+            const card = list.cards.locator('.cu-card', { hasText: 'Farmatodo La Castellana' });
+            await expect(card).toBeVisible();
+            const { merchant, wholeDate } = await cardTextWidths(card);
+            // About nine letters of the bold title.
+            expect.soft(merchant, 'merchant px').toBeGreaterThanOrEqual(80);
+            expect.soft(wholeDate, 'whole date').toBe(true);
+            await expectFitsPhone(page);
+          });
+        }
+      });
+
+      test("the budgets button's tooltip does not stay over the screen after a tap", async ({
+        page,
+      }) => {
+        await openFilledApp(page);
+        const analysis = new AnalysisPage(page);
+        await analysis.open();
+        await page.getByTestId('analysis_edit_budget_button').tap();
+        const sheet = page.getByTestId('budget_bottom_sheet');
+        await expect(sheet).toBeVisible();
+        await page.keyboard.press('Escape');
+        await expect(sheet).toBeHidden();
+        await page.waitForTimeout(300);
+        await expect(page.getByRole('tooltip')).toHaveCount(0);
+        await expectFitsPhone(page);
       });
     });
   }

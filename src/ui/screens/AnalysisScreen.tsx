@@ -12,7 +12,6 @@ import Card from '@mui/material/Card';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useMemo, useState } from 'react';
 import { useGastos, useSettings } from '../../app/AppContext';
@@ -126,16 +125,16 @@ export function AnalysisScreen() {
           <Typography variant="h6" component="h1" sx={{ flex: 1 }}>
             Análisis
           </Typography>
-          <Tooltip title="Configurar Presupuestos">
-            <IconButton
-              data-testid="analysis_edit_budget_button"
-              aria-label="Configurar Presupuestos"
-              onClick={openEditor}
-              edge="end"
-            >
-              <TuneIcon />
-            </IconButton>
-          </Tooltip>
+          {/* A native title: a hover hint on a desktop, nothing left open after a tap. */}
+          <IconButton
+            data-testid="analysis_edit_budget_button"
+            aria-label="Configurar Presupuestos"
+            title="Configurar Presupuestos"
+            onClick={openEditor}
+            edge="end"
+          >
+            <TuneIcon />
+          </IconButton>
         </Toolbar>
       </AppBar>
 

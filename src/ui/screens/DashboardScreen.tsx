@@ -64,6 +64,9 @@ export async function refreshDashboard(
   await scanQueue.processPendingItems();
 }
 
+/** A viewport under 300 CSS px: a 360 px phone with its text at 130 %. */
+const NARROW = '@media (max-width: 299.95px)';
+
 // The title bar, the month row and the list header are drawn again only when their own
 // values change, not with every reload of the month.
 const MonthSelector = memo(function MonthSelector({
@@ -106,9 +109,14 @@ const MonthSelector = memo(function MonthSelector({
           borderRadius: 999,
           backgroundColor: AppColors.surface,
           border: `1px solid ${AppColors.border}`,
+          // Under 300 px (a small phone with large text) the arrows and the month only fit
+          // without the calendar drawing and with a slimmer pill.
+          [NARROW]: { px: 1.5 },
         }}
       >
-        <CalendarMonthIcon sx={{ fontSize: 18, color: AppColors.textMuted }} />
+        <CalendarMonthIcon
+          sx={{ fontSize: 18, color: AppColors.textMuted, [NARROW]: { display: 'none' } }}
+        />
         <Typography sx={{ fontWeight: 700, fontSize: 15 }}>{monthTitle(year, month)}</Typography>
         <KeyboardArrowDownIcon sx={{ fontSize: 20, color: AppColors.textMuted }} />
       </ButtonBase>

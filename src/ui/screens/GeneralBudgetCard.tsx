@@ -6,7 +6,6 @@ import Button from '@mui/material/Button';
 import Card from '@mui/material/Card';
 import IconButton from '@mui/material/IconButton';
 import LinearProgress from '@mui/material/LinearProgress';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import { AppColors } from '../../core/theme/AppTheme';
 import { CurrencyFormatter } from '../../core/utils/CurrencyFormatter';
@@ -118,11 +117,14 @@ export function GeneralBudgetCard({
         <Typography component="h2" sx={{ flex: 1, fontSize: 15, fontWeight: 700 }}>
           Control de Presupuesto Mensual General
         </Typography>
-        <Tooltip title="Editar Presupuesto">
-          <IconButton size="small" aria-label="Editar Presupuesto" onClick={onEditBudget}>
-            <EditOutlinedIcon sx={{ fontSize: 20 }} />
-          </IconButton>
-        </Tooltip>
+        <IconButton
+          size="small"
+          aria-label="Editar Presupuesto"
+          title="Editar Presupuesto"
+          onClick={onEditBudget}
+        >
+          <EditOutlinedIcon sx={{ fontSize: 20 }} />
+        </IconButton>
       </Box>
 
       {!summary.hasBudget ? (

@@ -4,6 +4,7 @@ import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetClock, setClock } from '../../core/utils/clock';
 import { gasto } from '../../data/datasources/local/testData';
+import { GastoRepository } from '../../data/repositories/GastoRepository';
 import { fakeGoogleAccount } from '../../platform/googleSignIn/fakeGoogleToken';
 import { createTestApp, renderWithApp, type TestApp } from '../../test/testApp';
 import { MoreScreen, type MoreScreenState } from './MoreScreen';
@@ -235,6 +236,28 @@ describe('exports', () => {
     ]);
     expect(app.ports.share.textOf(1)).toContain('**Periodo:** Marzo 2025\n');
   });
+});
+
+describe('backup card', () => {
+  it('says the copy was restored, then that the month could not be read again', async () => {
+    vi.spyOn(app.services.backupService, 'restoreBackup').mockResolvedValue({ version: 11 });
+    const { user } = renderMore();
+    await app.registry.get('gastos').cargarDatos();
+    const read = vi
+      .spyOn(GastoRepository.prototype, 'obtenerMes')
+      .mockRejectedValue(new Error('disco lleno'));
+    await user.upload(
+      screen.getByTestId('input_restaurar_respaldo'),
+      new File([new Uint8Array([1])], 'copia.db'),
+    );
+    await user.click(screen.getByTestId('btn_confirmar_restaurar'));
+    expect(await screen.findByText('Copia de seguridad restaurada.')).toBeTruthy();
+    expect(
+      await screen.findByText(/No se pudieron actualizar las pantallas/, {}, { timeout: 8000 }),
+    ).toBeTruthy();
+    expect(read).toHaveBeenCalled();
+    read.mockRestore();
+  }, 15_000);
 });
 
 describe('exchange-rate card', () => {

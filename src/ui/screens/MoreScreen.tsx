@@ -73,6 +73,8 @@ export const MoreScreen = forwardRef<MoreScreenState, MoreScreenProps>(function 
   // A restored file replaces every row: the month and the queue are read again.
   const reloadAfterRestore = useCallback(async () => {
     await gastos.cargarDatos();
+    // A failed read keeps its message instead of throwing: the backup card must hear of it.
+    if (gastos.errorMessage) throw new Error(gastos.errorMessage);
     await scanQueue.loadQueue();
   }, [gastos, scanQueue]);
 

@@ -57,6 +57,34 @@ describe('BackupCard', () => {
     expect(onRestored).not.toHaveBeenCalled();
   });
 
+  it.each([
+    { action: 'restore', done: 'Copia de seguridad restaurada.' },
+    { action: 'undo', done: 'Restauración deshecha.' },
+  ])(
+    'after a $action, a failed reload is told apart from the data, which was replaced',
+    async ({ action, done }) => {
+      const onRestored = vi.fn(async () => {
+        throw new Error('base de datos ocupada');
+      });
+      const { user } = setup({ canUndoRestore: vi.fn(async () => true) }, onRestored);
+      if (action === 'restore') {
+        await user.upload(screen.getByTestId('input_restaurar_respaldo'), file());
+        await user.click(screen.getByTestId('btn_confirmar_restaurar'));
+      } else {
+        await user.click(await screen.findByText('Deshacer restauración'));
+        await user.click(screen.getByTestId('btn_confirmar_deshacer'));
+      }
+      expect(await screen.findByText(done)).toBeTruthy();
+      expect(screen.queryByText('base de datos ocupada')).toBeNull();
+      // The queued second message follows the first.
+      expect(
+        await screen.findByText(/No se pudieron actualizar las pantallas/, {}, { timeout: 8000 }),
+      ).toBeTruthy();
+      expect(onRestored).toHaveBeenCalledTimes(1);
+    },
+    15_000,
+  );
+
   it('offers to undo a restore until it is undone', async () => {
     let kept = false;
     const { backup, onRestored, user } = setup({

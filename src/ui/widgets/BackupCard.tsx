@@ -26,6 +26,9 @@ function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+const RELOAD_FAILED =
+  'No se pudieron actualizar las pantallas. Cierra y vuelve a abrir la app para ver los datos.';
+
 /**
  * "Descargar copia de seguridad" and "Restaurar copia" of the local database, and "Deshacer
  * restauración" while the database the last restore replaced is kept.
@@ -80,6 +83,15 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     if (file) setPending(file);
   };
 
+  // The database is already replaced: a failed reload must not read as a failed restore.
+  const reloadScreens = async () => {
+    try {
+      await onRestored?.();
+    } catch {
+      if (mounted.current) showSnack({ message: RELOAD_FAILED, tone: 'error', duration: 6000 });
+    }
+  };
+
   const restore = async () => {
     const file = pending;
     setPending(null);
@@ -87,10 +99,10 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     setBusy(true);
     try {
       await backup.restoreBackup(new Uint8Array(await file.arrayBuffer()));
-      await onRestored?.();
       if (mounted.current) {
         showSnack({ message: 'Copia de seguridad restaurada.', tone: 'accent' });
       }
+      await reloadScreens();
     } catch (error) {
       if (mounted.current) showSnack({ message: errorText(error), tone: 'error', duration: 6000 });
     } finally {
@@ -104,8 +116,8 @@ export function BackupCard({ backup, onRestored }: BackupCardProps) {
     setBusy(true);
     try {
       await backup.undoRestore();
-      await onRestored?.();
       if (mounted.current) showSnack({ message: 'Restauración deshecha.', tone: 'accent' });
+      await reloadScreens();
     } catch (error) {
       if (mounted.current) showSnack({ message: errorText(error), tone: 'error', duration: 6000 });
     } finally {

@@ -22,10 +22,10 @@ const CSS = `
 .cu-insight-text{margin:0;font-size:14px;line-height:1.45}
 .cu-chart-head{display:flex;align-items:center;gap:8px;margin-bottom:12px}
 .cu-chart-title{flex:1;margin:0;font-size:16px;font-weight:700;line-height:1.5}
-.cu-chart-body{display:flex;align-items:center;gap:16px}
+.cu-chart-body{display:flex;flex-wrap:wrap;justify-content:center;align-items:center;gap:16px}
 .cu-chart-total{margin:0;max-width:100%;font-size:13px;font-weight:700;line-height:1.5;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-chart-total-label{margin:0;font-size:11px;line-height:1.5;color:${AppColors.textMuted}}
-.cu-legend{flex:1;min-width:0}
+.cu-legend{flex:1 1 130px;min-width:0}
 .cu-legend-row{display:flex;align-items:center;gap:8px;padding:4px 0}
 .cu-legend-text{flex:1;min-width:0}
 .cu-legend-name{margin:0;font-size:13px;font-weight:600;line-height:1.5;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}

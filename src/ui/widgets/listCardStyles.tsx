@@ -10,19 +10,19 @@ const CSS = `
 .cu-card{background:${AppColors.surface};border:1px solid ${AppColors.border};border-radius:16px;margin:0 0 10px;overflow:hidden}
 .cu-card--pending{border-color:${AppColors.amber}}
 .cu-card-row{display:flex;align-items:center;padding-right:6px}
-.cu-card-tap{flex:1;min-width:0;display:flex;align-items:center;gap:12px;padding:12px 4px 12px 12px;margin:0;background:none;border:0;text-align:left;font:inherit;color:inherit}
+.cu-card-tap{flex:1;min-width:0;display:flex;flex-wrap:wrap;align-items:center;gap:2px 12px;padding:12px 4px 12px 12px;margin:0;background:none;border:0;text-align:left;font:inherit;color:inherit}
 .cu-card--pending .cu-card-tap{width:100%;padding-right:12px}
 button.cu-card-tap{cursor:pointer}
 .cu-card-tap:focus-visible,.cu-card-menu:focus-visible{outline:2px solid ${AppColors.textDark};outline-offset:-2px}
 .cu-card-badge{width:44px;height:44px;border-radius:12px;flex-shrink:0;display:grid;place-items:center}
-.cu-card-text{flex:1;min-width:0}
+.cu-card-text{flex:1 1 80px;min-width:0}
 .cu-card-title{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card-sub{display:block;margin:0;font-size:12.5px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card-pending-tag{display:flex;flex-wrap:wrap;align-items:center;column-gap:4px;min-width:0;font-size:12.5px;line-height:1.45}
 .cu-card-pending-tag strong{flex-shrink:0;color:${PENDING_TEXT};font-weight:600;white-space:nowrap}
 .cu-card-pending-tag span{max-width:100%;color:${AppColors.textMuted};white-space:nowrap;overflow:hidden;text-overflow:ellipsis}
 .cu-card--pending .cu-card-main{flex-shrink:0}
-.cu-card-amounts{text-align:right;flex-shrink:0}
+.cu-card-amounts{margin-left:auto;text-align:right;flex-shrink:0}
 .cu-card-main{display:block;margin:0;font-weight:700;font-size:15px;line-height:1.45;white-space:nowrap}
 .cu-card-second{display:block;margin:0;font-size:12px;line-height:1.45;color:${AppColors.textMuted};white-space:nowrap}
 .cu-card-menu{width:48px;height:48px;flex-shrink:0;padding:0;border:0;border-radius:50%;background:none;display:grid;place-items:center;color:${AppColors.textMuted};cursor:pointer}
