@@ -105,6 +105,7 @@ export class GastoProvider extends ChangeNotifier {
   private _gastos: readonly GastoModel[] = [];
   private _isLoading = false;
   private _errorMessage: string | null = null;
+  private _loadFailed = false;
   private _totalMesUsd = 0;
   private _totalMesVes = 0;
   private _totalesPorCategoria: ReadonlyMap<string, number> = new Map();
@@ -149,6 +150,10 @@ export class GastoProvider extends ChangeNotifier {
   get errorMessage(): string | null {
     return this._errorMessage;
   }
+  /** The last read of the month failed (wholly or in part): what is shown may not be it. */
+  get loadFailed(): boolean {
+    return this._loadFailed;
+  }
   get totalMesUsd(): number {
     return this._totalMesUsd;
   }
@@ -184,6 +189,7 @@ export class GastoProvider extends ChangeNotifier {
     const current = () => generation === this.loadGeneration;
     this._isLoading = true;
     this._errorMessage = null;
+    this._loadFailed = false;
 
     const { anio, mes, carry } = this.selectedMonthQuery();
     // The whole month is one command to the database worker.
@@ -198,9 +204,11 @@ export class GastoProvider extends ChangeNotifier {
       if (!current()) return;
       this.show(month);
       if (month.error) this._errorMessage = loadFailure(month.error);
+      this._loadFailed = month.error !== undefined;
     } catch (error) {
       if (!current()) return;
       this._errorMessage = loadFailure(error);
+      this._loadFailed = true;
     } finally {
       ended = true;
       callOffNotice();
@@ -232,6 +240,7 @@ export class GastoProvider extends ChangeNotifier {
     this.loadGeneration++;
     this.show(month);
     this._errorMessage = month.error ? loadFailure(month.error) : null;
+    this._loadFailed = month.error !== undefined;
     this._isLoading = false;
     this.notifyListeners();
   }

@@ -20,6 +20,7 @@ import { now } from '../../core/utils/clock';
 import { DateFormatter } from '../../core/utils/DateFormatter';
 import { monthFigures } from '../../core/utils/monthFigures';
 import { CategoryChart } from '../widgets/CategoryChart';
+import { MonthLoadError } from '../widgets/MonthLoadError';
 import { MonthPickerDialog } from '../widgets/MonthPickerDialog';
 import { useBudgetBottomSheet } from '../widgets/useBudgetBottomSheet';
 import { GeneralBudgetCard } from './GeneralBudgetCard';
@@ -115,7 +116,8 @@ export function AnalysisScreen() {
       </>
     );
   } else {
-    body = <EmptyState onAssign={openEditor} />;
+    // An unreadable month is told by the alert above, not as an empty one.
+    body = gastos.loadFailed ? null : <EmptyState onAssign={openEditor} />;
   }
 
   return (
@@ -159,6 +161,7 @@ export function AnalysisScreen() {
             <ChevronRightIcon />
           </IconButton>
         </Box>
+        <MonthLoadError />
         {body}
       </Box>
 

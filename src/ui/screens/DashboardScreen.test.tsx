@@ -113,6 +113,21 @@ describe('DashboardScreen', () => {
     );
   });
 
+  // An unreadable month must not pass for an empty one: the user would take the expenses for lost.
+  it('says when the month could not be read, not that it is empty, and reads it again on "Reintentar"', async () => {
+    const { user } = await setup(async (app) => {
+      await seedMonth(app, 2);
+      vi.spyOn(app.services.databaseHelper, 'loadMonth').mockRejectedValueOnce(new Error('disco'));
+    });
+    expect((await screen.findByRole('alert')).textContent).toContain(
+      'No se pudieron leer los gastos de este mes.',
+    );
+    expect(screen.queryByText('Sin gastos este mes')).toBeNull();
+    await user.click(screen.getByRole('button', { name: 'Reintentar' }));
+    expect(await screen.findByText('Comercio 2')).toBeTruthy();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
   it('shows a ready receipt instead of the empty state and opens it without a missing photo', async () => {
     let rowId = 0;
     const { user, app, reviews, closeReview } = await setup(async (app) => {

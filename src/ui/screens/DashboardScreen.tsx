@@ -27,6 +27,7 @@ import { CategoryChart } from '../widgets/CategoryChart';
 import { preloadExpenseCardMenu } from '../widgets/ExpenseCard';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { lazyWhenOpen, OnceOpened, usePreloadWhenIdle } from '../widgets/lazyWhenOpen';
+import { MonthLoadError } from '../widgets/MonthLoadError';
 import { monthTitle } from '../widgets/monthNavigation';
 import { ProcessingBanner } from '../widgets/ProcessingBanner';
 import { PullToRefresh, useRefresh } from '../widgets/PullToRefresh';
@@ -303,7 +304,8 @@ export function DashboardScreen({
       </Box>
     );
   } else if (count === 0 && pending.length === 0) {
-    body = <EmptyState onAddExpense={onAddExpense} />;
+    // An unreadable month is told by the alert above, not as an empty one.
+    body = gastos.loadFailed ? null : <EmptyState onAddExpense={onAddExpense} />;
   } else {
     body = (
       <>
@@ -407,7 +409,10 @@ export function DashboardScreen({
             />
           )}
           <RecentHeader showAll={count > RECENT_EXPENSES} onViewAll={viewAllExpenses} />
-          <Box>{body}</Box>
+          <Box>
+            <MonthLoadError />
+            {body}
+          </Box>
         </Box>
       </PullToRefresh>
       <OnceOpened open={pickerOpen}>

@@ -22,6 +22,7 @@ import type { ScanQueueRow } from '../../data/datasources/local/DatabaseHelper';
 import { ExpenseListCard, PendingListCard } from '../widgets/ExpenseListItems';
 import { canLoadOnScroll, LoadMoreSentinel } from '../widgets/LoadMoreSentinel';
 import { ListCardStyles } from '../widgets/listCardStyles';
+import { MonthLoadError } from '../widgets/MonthLoadError';
 import { monthTitle } from '../widgets/monthNavigation';
 import { buildPendingExpense, isPendingEntry, pendingRowId } from '../widgets/pendingExpense';
 import { type OpenReview, usePageOpenReview, useReviewOpeners } from '../widgets/reviewOpening';
@@ -240,7 +241,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
       </Box>
     );
   } else if (entries.length === 0) {
-    body = <EmptyState searching={query !== ''} />;
+    body = gastos.loadFailed ? null : <EmptyState searching={query !== ''} />;
   } else {
     body = (
       <Box sx={{ pb: 12 }}>
@@ -303,6 +304,7 @@ export function ExpenseHistoryScreen({ onOpenReview }: ExpenseHistoryScreenProps
         {!(isSearching && allMonths) && (
           <MonthRow year={selectedYear} month={selectedMonth} onStep={stepMonth} />
         )}
+        {!(isSearching && allMonths) && <MonthLoadError />}
         {body}
       </Box>
       {deleteDialog}
