@@ -256,6 +256,7 @@ describe('GastoProvider over the store', () => {
     await loaded(provider);
 
     expect(provider.errorMessage).toBe('Error al cargar los gastos: disco dañado');
+    expect(provider.loadFailed).toBe(true);
     expect(provider.isLoading).toBe(false);
     expect(provider.gastos.map((g) => g.uuid)).toEqual(['a-1']);
     expect(provider.totalMesUsd).toBe(4);
@@ -267,6 +268,7 @@ describe('GastoProvider over the store', () => {
     broken = false;
     await provider.cargarDatos();
     expect(provider.errorMessage).toBeNull();
+    expect(provider.loadFailed).toBe(false);
     expect([...provider.totalesPorCategoria]).toEqual([['Transporte', 4]]);
   });
 
@@ -505,6 +507,7 @@ describe('GastoProvider over the store', () => {
 
       expect(ok).toBe(true);
       expect(provider.errorMessage).toBe('Error al cargar los gastos: disco dañado');
+      expect(provider.loadFailed).toBe(true);
       // The expenses and totals were read after the write; the categories keep the old ones.
       const shown = provider.gastos.map((g) => [g.uuid, g.comercio]);
       expect(shown).toContainEqual(
