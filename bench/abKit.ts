@@ -17,7 +17,7 @@ export function median(values: readonly number[]): number {
   return sorted.length % 2 ? (sorted[mid] ?? 0) : ((sorted[mid - 1] ?? 0) + (sorted[mid] ?? 0)) / 2;
 }
 
-/** Serves an end-to-end build on `origin` until the process is killed. */
+/** Serves an end-to-end build on `origin` until the process is killed (the bench's too). */
 export async function serveBuild(dir: string, origin: string): Promise<ChildProcess> {
   const server = spawn(
     process.execPath,
@@ -33,10 +33,12 @@ export async function serveBuild(dir: string, origin: string): Promise<ChildProc
       '--port',
       new URL(origin).port,
       '--strictPort',
+      // Other preview servers of this project may be running (end-to-end runs).
       '--bypass-lock',
     ],
     { cwd: ROOT, stdio: 'ignore' },
   );
+  // Whatever answers once this server is gone is not this run's.
   for (let i = 0; i < 100 && server.exitCode === null; i++) {
     try {
       if ((await fetch(origin)).ok) return server;
@@ -45,7 +47,20 @@ export async function serveBuild(dir: string, origin: string): Promise<ChildProc
     }
     await new Promise((r) => setTimeout(r, 100));
   }
-  throw new Error(`no server for ${dir}`);
+  server.kill('SIGTERM');
+  throw new Error(`preview server for ${dir} did not answer on ${origin}`);
+}
+
+/** Opens `url` and waits until the probe has seen this month's expenses drawn. */
+export async function openUntilDrawn(page: Page, url: string): Promise<void> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(
+    () =>
+      (globalThis as { __bench?: { marks: { dashboardData?: unknown } } }).__bench?.marks
+        .dashboardData !== undefined,
+    null,
+    { timeout: 60_000, polling: 50 },
+  );
 }
 
 /** A browser on `profile` with the probe, no cache or service worker; the phone profile throttled 4×. */

@@ -9,7 +9,7 @@
 // "Fresh" = a new browser process on a profile whose HTTP cache, code cache, Cache Storage
 // and service workers were cleared; the database (OPFS) stays. "Warm" = later navigations in
 // that same browser. Build, profile and server live in a temporary folder for one run.
-import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
+import { type ChildProcess, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
@@ -25,6 +25,7 @@ import { CHROMIUM_ARGS, findChromium } from '../scripts/chromium.mjs';
 import { freePort, startEmulators } from '../scripts/emulators.mjs';
 import type { BrowserSeedSummary } from '../src/test/benchBrowserSeed';
 import { monthTitle, previousMonth } from '../src/ui/widgets/monthNavigation';
+import { serveBuild } from './abKit';
 import type { BaselineHooks } from './baseline/baselinePage';
 import { FigureBook } from './results';
 
@@ -203,41 +204,6 @@ function buildBaseline(outDir: string): void {
     { cwd: ROOT, stdio: 'inherit' },
   );
   if (result.status !== 0) throw new Error('baseline build failed');
-}
-
-async function serve(outDir: string): Promise<ChildProcess> {
-  const server = spawn(
-    process.execPath,
-    [
-      'node_modules/vite/bin/vite.js',
-      'preview',
-      '--mode',
-      'e2e',
-      '--outDir',
-      outDir,
-      '--host',
-      '127.0.0.1',
-      '--port',
-      String(PORT),
-      '--strictPort',
-      // Other preview servers of this project may be running (end-to-end runs).
-      '--bypass-lock',
-    ],
-    { cwd: ROOT, stdio: 'ignore' },
-  );
-  for (let i = 0; i < 100; i++) {
-    // Whatever answers once this server is gone is not this run's.
-    if (server.exitCode !== null) break;
-    try {
-      const response = await fetch(`${ORIGIN}/`);
-      if (response.ok) return server;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 100));
-  }
-  server.kill('SIGTERM');
-  throw new Error(`preview server did not answer on ${ORIGIN}`);
 }
 
 async function open(profileDir: string, profile: Profile, fresh: boolean): Promise<Session> {
@@ -1029,7 +995,7 @@ async function main(): Promise<void> {
     );
     build(distDir, 'e2e');
     buildBaseline(distDir);
-    server = await serve(distDir);
+    server = await serveBuild(distDir, ORIGIN);
     const seeded = await seed(profileDir);
     console.log(
       `Seeded through the page: ${seeded.totalExpenses} expenses, ${seeded.items + 4 * 200} items, ` +

@@ -23,6 +23,7 @@ import {
   month,
   nextMerchant,
   openBrowser,
+  openUntilDrawn,
   type SaveHooks,
   saveReadyReceipt,
   serveBuild,
@@ -64,16 +65,8 @@ if (!executablePath || dirs.length < 2 || !AUTH_PORT) {
   process.exit(1);
 }
 
-async function load(page: Page, variant: Variant) {
-  await page.goto(`${variant.origin}${variant.path}`, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () =>
-      (globalThis as { __bench?: { marks: { dashboardData?: unknown } } }).__bench?.marks
-        .dashboardData !== undefined,
-    null,
-    { timeout: 60_000, polling: 50 },
-  );
-}
+const load = (page: Page, variant: Variant) =>
+  openUntilDrawn(page, `${variant.origin}${variant.path}`);
 
 const isApp = (variant: Variant) => variant.path === '/';
 

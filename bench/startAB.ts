@@ -17,6 +17,7 @@ import {
   executablePath,
   median,
   openBrowser,
+  openUntilDrawn,
   type SaveHooks,
   saveReadyReceipt,
   serveBuild,
@@ -64,14 +65,7 @@ function steps(): Record<string, number> {
 }
 
 async function load(page: import('playwright-core').Page, origin: string) {
-  await page.goto(`${origin}/`, { waitUntil: 'commit' });
-  await page.waitForFunction(
-    () =>
-      (globalThis as { __bench?: { marks: { dashboardData?: unknown } } }).__bench?.marks
-        .dashboardData !== undefined,
-    null,
-    { timeout: 60_000, polling: 50 },
-  );
+  await openUntilDrawn(page, `${origin}/`);
   return page.evaluate(steps);
 }
 
